@@ -1,0 +1,155 @@
+import { mkdir, readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PGlite, type Transaction } from '@electric-sql/pglite';
+import type { DatabaseRole } from '../context.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+/** The repository's `supabase/migrations` folder. */
+export const defaultMigrationsDir = path.resolve(here, '../../../supabase/migrations');
+
+const standinsFile = path.join(here, 'standins.sql');
+
+// Supabase CLI form: <digits>_<name>.sql; the digits are the version.
+const migrationName = /^(\d+)_([A-Za-z0-9_.-]+)\.sql$/;
+
+export interface MigrationFile {
+  version: string;
+  name: string;
+  file: string;
+}
+
+/** Migration files of a folder, in file-name order. */
+export async function listMigrations(migrationsDir: string = defaultMigrationsDir): Promise<MigrationFile[]> {
+  let entries: string[];
+  try {
+    entries = await readdir(migrationsDir);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw error;
+  }
+  const files: MigrationFile[] = [];
+  for (const entry of entries.sort()) {
+    if (!entry.endsWith('.sql')) continue;
+    const match = migrationName.exec(entry);
+    if (!match) throw new Error(`Migration file name "${entry}" is not of the form <timestamp>_<name>.sql`);
+    files.push({ version: match[1]!, name: match[2]!, file: path.join(migrationsDir, entry) });
+  }
+  const seen = new Set<string>();
+  for (const migration of files) {
+    if (seen.has(migration.version)) throw new Error(`Two migrations share the version ${migration.version}`);
+    seen.add(migration.version);
+  }
+  return files;
+}
+
+/** Creates what a hosted Supabase project provides; safe to run on every start. */
+export async function applyStandins(db: PGlite): Promise<void> {
+  const sql = await readFile(standinsFile, 'utf8');
+  await db.transaction(async (tx) => {
+    await tx.exec(sql);
+  });
+}
+
+/** Applies every migration not yet recorded, each in its own transaction; returns the versions applied. */
+export async function applyMigrations(
+  db: PGlite,
+  migrationsDir: string = defaultMigrationsDir,
+): Promise<string[]> {
+  const migrations = await listMigrations(migrationsDir);
+  const done = await db.query<{ version: string }>(
+    'select version from supabase_migrations.schema_migrations',
+  );
+  const applied = new Set(done.rows.map((row) => row.version));
+  const ran: string[] = [];
+  for (const migration of migrations) {
+    if (applied.has(migration.version)) continue;
+    const sql = await readFile(migration.file, 'utf8');
+    try {
+      await db.transaction(async (tx) => {
+        await tx.exec(sql);
+        await tx.query('insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)', [
+          migration.version,
+          migration.name,
+        ]);
+      });
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new Error(`Migration ${path.basename(migration.file)} failed: ${reason}`, { cause: error });
+    }
+    ran.push(migration.version);
+  }
+  return ran;
+}
+
+/** Opens the database (in memory when `dataDir` is null), then brings the schema up to date. */
+export async function openDatabase(options: {
+  dataDir: string | null;
+  migrationsDir?: string;
+}): Promise<PGlite> {
+  let db: PGlite;
+  if (options.dataDir === null) {
+    db = await PGlite.create();
+  } else {
+    const dataDir = path.join(options.dataDir, 'pgdata');
+    await mkdir(dataDir, { recursive: true });
+    db = await PGlite.create({ dataDir });
+  }
+  try {
+    await applyStandins(db);
+    await applyMigrations(db, options.migrationsDir ?? defaultMigrationsDir);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  return db;
+}
+
+export interface SqlIdentity {
+  role: DatabaseRole;
+  claims?: Record<string, unknown> | null;
+  headers?: Record<string, string>;
+  method?: string;
+  path?: string;
+  /** Extra transaction-local settings, e.g. `realtime.topic`. */
+  settings?: Record<string, string>;
+}
+
+const roles: ReadonlySet<string> = new Set<DatabaseRole>(['anon', 'authenticated', 'service_role']);
+const settingName = /^[a-z_][a-z0-9_]*(\.[a-z_][a-z0-9_]*)+$/;
+
+/**
+ * Runs `work` in one transaction as the given identity, with the request settings PostgREST sets
+ * (`role`, `request.jwt.claims`, `request.jwt.claim.*`, `request.headers`, `request.method`, `request.path`).
+ */
+export async function runAs<T>(
+  db: PGlite,
+  identity: SqlIdentity,
+  work: (tx: Transaction) => Promise<T>,
+): Promise<T> {
+  if (!roles.has(identity.role)) throw new Error(`Unknown database role "${String(identity.role)}"`);
+  const settings: [string, string][] = [];
+  const claims = identity.claims ?? null;
+  settings.push(['request.jwt.claims', claims ? JSON.stringify(claims) : '']);
+  settings.push(['request.jwt.claim.sub', typeof claims?.sub === 'string' ? claims.sub : '']);
+  settings.push(['request.jwt.claim.role', identity.role]);
+  settings.push(['request.headers', JSON.stringify(identity.headers ?? {})]);
+  settings.push(['request.method', identity.method ?? '']);
+  settings.push(['request.path', identity.path ?? '']);
+  for (const [name, value] of Object.entries(identity.settings ?? {})) {
+    // Only custom (dotted) settings: never `role` or a server parameter through this door.
+    if (!settingName.test(name)) throw new Error(`Setting name "${name}" is not a custom setting`);
+    settings.push([name, value]);
+  }
+  return db.transaction(async (tx) => {
+    const names = settings.map(([name]) => name);
+    const values = settings.map(([, value]) => value);
+    await tx.query(
+      `select set_config('role', $1, true), set_config(n, v, true)
+         from unnest($2::text[], $3::text[]) as s(n, v)`,
+      [identity.role, names, values],
+    );
+    return work(tx);
+  });
+}
