@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { isSafeExternalImageUrl } from './safeLinks';
+
+describe('isSafeExternalImageUrl', () => {
+  it.each([
+    ['https://images.example.test/cat.jpg', true],
+    ['https://project.test/storage/v1/object/public/avatars/u/1_a.png', true],
+    ['https://project.test/storage/v1/object/sign/chat-media/c/s/1_a.png?token=t', true],
+    ['http://images.example.test/cat.jpg', false],
+    ['data:image/png;base64,AAAA', false],
+    ['javascript:alert(1)', false],
+    ['//images.example.test/cat.jpg', false],
+    ['/relative/cat.jpg', false],
+    ['not a link', false],
+    ['https://project.test/storage/v1/object/public/chat-media/c/s/1_a.png', false],
+    ['https://project.test/storage/v1/object/public/chat%2Dmedia/c/s/1_a.png', false],
+    ['https://project.test/storage/v1/object/public/chat-media', true],
+  ])('%s → %s', (link, expected) => {
+    expect(isSafeExternalImageUrl(link)).toBe(expected);
+  });
+
+  it('refuses anything that is not text', () => {
+    expect(isSafeExternalImageUrl(undefined)).toBe(false);
+    expect(isSafeExternalImageUrl({ href: 'https://x.test' })).toBe(false);
+  });
+});
