@@ -1,0 +1,198 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type BackendClient, setBackendClientProvider } from './backendGateway';
+import {
+  cachedSignedLink,
+  clearSignedLinkCache,
+  evictConversationLinks,
+  prefetchChatSignedLinks,
+  setSignedLinkClock,
+} from './chatSignedLinks';
+
+const conversation = '0f8fad5b-d9cb-469f-a165-70867728950e';
+const otherConversation = '16fd2706-8baf-433b-82eb-8c7fada847da';
+const sender = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
+const ref = (conversationId: string, name: string) => `chat-media://${conversationId}/${sender}/${name}`;
+const pathOf = (conversationId: string, name: string) => `${conversationId}/${sender}/${name}`;
+
+type SignAnswer = { data: unknown; error: unknown };
+
+// Only the storage signing call is stood in; the rules under test are the cache's.
+let clock = 1_000_000;
+let batches: Array<{ bucket: string; paths: string[]; expiresIn: number }> = [];
+const signEverything = (paths: string[]): SignAnswer => ({
+  data: paths.map((path) => ({ path, signedUrl: `https://signed.test/${path}?t=${clock}`, error: null })),
+  error: null,
+});
+let answer: (paths: string[]) => SignAnswer | Promise<SignAnswer> = signEverything;
+
+const fakeClient = {
+  storage: {
+    from: (bucket: string) => ({
+      createSignedUrls: async (paths: string[], expiresIn: number) => {
+        batches.push({ bucket, paths, expiresIn });
+        return answer(paths);
+      },
+    }),
+  },
+} as unknown as BackendClient;
+
+beforeEach(() => {
+  clock = 1_000_000;
+  batches = [];
+  answer = signEverything;
+  setSignedLinkClock(() => clock);
+  setBackendClientProvider(() => fakeClient);
+});
+
+afterEach(() => {
+  clearSignedLinkCache();
+  setSignedLinkClock(null);
+  setBackendClientProvider(null);
+});
+
+describe('signed link cache expiry', () => {
+  // Links live 300 s and are dropped once 60 s or less remain.
+  it.each([
+    ['just signed', 0, true],
+    ['with 61 s left', 239_000, true],
+    ['with 60.001 s left', 239_999, true],
+    ['with exactly 60 s left', 240_000, false],
+    ['with 59 s left', 241_000, false],
+    ['after expiry', 301_000, false],
+  ])('a link %s is kept: %s', async (_case, elapsed, kept) => {
+    const path = pathOf(conversation, 'a.jpg');
+    await prefetchChatSignedLinks([
+      { conversationId: conversation, mediaUrls: [ref(conversation, 'a.jpg')], blocked: false },
+    ]);
+    clock += elapsed;
+    expect(cachedSignedLink(path) !== null).toBe(kept);
+    // A discarded entry is gone for good, so the next resolution signs it anew.
+    if (!kept) {
+      clock -= elapsed;
+      expect(cachedSignedLink(path)).toBeNull();
+    }
+  });
+
+  it('signs an expiring link anew and keeps a fresh one', async () => {
+    const item = { conversationId: conversation, mediaUrls: [ref(conversation, 'a.jpg')], blocked: false };
+    await prefetchChatSignedLinks([item]);
+    clock += 100_000;
+    expect((await prefetchChatSignedLinks([item])).size).toBe(0);
+    clock += 140_000;
+    const fresh = await prefetchChatSignedLinks([item]);
+    expect(fresh.get(pathOf(conversation, 'a.jpg'))).toContain(`t=${clock}`);
+    expect(batches).toHaveLength(2);
+  });
+});
+
+describe('prefetchChatSignedLinks', () => {
+  it('asks once for every distinct valid path of all items, in the chat bucket for 300 s', async () => {
+    const fresh = await prefetchChatSignedLinks([
+      {
+        conversationId: conversation,
+        mediaUrls: [
+          ` ${ref(conversation, 'a.jpg')} `,
+          ref(conversation, 'b.mp4'),
+          42,
+          ref(otherConversation, 'c.jpg'),
+        ],
+        blocked: false,
+      },
+      { conversationId: conversation, mediaUrls: [ref(conversation, 'a.jpg')], blocked: false },
+      { conversationId: otherConversation, mediaUrls: [ref(otherConversation, 'c.jpg')], blocked: false },
+      { conversationId: otherConversation, mediaUrls: 'not a list', blocked: false },
+    ]);
+    expect(batches).toEqual([
+      {
+        bucket: 'chat-media',
+        paths: [
+          pathOf(conversation, 'a.jpg'),
+          pathOf(conversation, 'b.mp4'),
+          pathOf(otherConversation, 'c.jpg'),
+        ],
+        expiresIn: 300,
+      },
+    ]);
+    expect([...fresh.keys()]).toEqual(batches[0]!.paths);
+  });
+
+  it('makes no request when nothing needs signing', async () => {
+    expect((await prefetchChatSignedLinks([])).size).toBe(0);
+    expect(
+      (
+        await prefetchChatSignedLinks([
+          { conversationId: conversation, mediaUrls: ['https://x.test/a.jpg'], blocked: false },
+        ])
+      ).size,
+    ).toBe(0);
+    expect(batches).toHaveLength(0);
+  });
+
+  it('drops the cached links of a blocked conversation and signs none of its media', async () => {
+    await prefetchChatSignedLinks([
+      { conversationId: conversation, mediaUrls: [ref(conversation, 'a.jpg')], blocked: false },
+      { conversationId: otherConversation, mediaUrls: [ref(otherConversation, 'c.jpg')], blocked: false },
+    ]);
+    const fresh = await prefetchChatSignedLinks([
+      { conversationId: conversation, mediaUrls: [ref(conversation, 'z.jpg')], blocked: true },
+    ]);
+    expect(fresh.size).toBe(0);
+    expect(batches).toHaveLength(1);
+    expect(cachedSignedLink(pathOf(conversation, 'a.jpg'))).toBeNull();
+    expect(cachedSignedLink(pathOf(otherConversation, 'c.jpg'))).not.toBeNull();
+  });
+
+  it.each<[string, (paths: string[]) => SignAnswer | Promise<SignAnswer>]>([
+    ['reports an error', () => ({ data: null, error: { message: 'denied' } })],
+    ['answers something other than a list', () => ({ data: { signedUrl: 'x' }, error: null })],
+    [
+      'throws',
+      () => {
+        throw new Error('offline');
+      },
+    ],
+  ])('gives an empty map when the batch %s', async (_case, failing) => {
+    answer = failing;
+    const fresh = await prefetchChatSignedLinks([
+      { conversationId: conversation, mediaUrls: [ref(conversation, 'a.jpg')], blocked: false },
+    ]);
+    expect(fresh.size).toBe(0);
+    expect(cachedSignedLink(pathOf(conversation, 'a.jpg'))).toBeNull();
+  });
+
+  it('leaves out entries that came back without a link', async () => {
+    answer = (paths) => ({
+      data: paths.map((path) =>
+        path.endsWith('missing.jpg')
+          ? { path, signedUrl: null, error: 'Object not found' }
+          : { path, signedUrl: `https://signed.test/${path}`, error: null },
+      ),
+      error: null,
+    });
+    const fresh = await prefetchChatSignedLinks([
+      {
+        conversationId: conversation,
+        mediaUrls: [ref(conversation, 'missing.jpg'), ref(conversation, 'ok.jpg')],
+        blocked: false,
+      },
+    ]);
+    expect([...fresh.keys()]).toEqual([pathOf(conversation, 'ok.jpg')]);
+    expect(cachedSignedLink(pathOf(conversation, 'missing.jpg'))).toBeNull();
+  });
+});
+
+describe('evicting', () => {
+  it('removes one conversation by path prefix, or everything', async () => {
+    const prefixTwin = `${conversation.slice(0, -1)}f`;
+    await prefetchChatSignedLinks([
+      { conversationId: conversation, mediaUrls: [ref(conversation, 'a.jpg')], blocked: false },
+      { conversationId: prefixTwin, mediaUrls: [ref(prefixTwin, 'b.jpg')], blocked: false },
+      { conversationId: otherConversation, mediaUrls: [ref(otherConversation, 'c.jpg')], blocked: false },
+    ]);
+    evictConversationLinks(conversation);
+    expect(cachedSignedLink(pathOf(conversation, 'a.jpg'))).toBeNull();
+    expect(cachedSignedLink(pathOf(prefixTwin, 'b.jpg'))).not.toBeNull();
+    clearSignedLinkCache();
+    expect(cachedSignedLink(pathOf(otherConversation, 'c.jpg'))).toBeNull();
+  });
+});
