@@ -1,12 +1,16 @@
 import './index.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { App } from './app/App';
+import { ErrorScreen } from './app/ErrorScreen';
 
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <main>Ravelo</main>
+      <ErrorScreen>
+        <App />
+      </ErrorScreen>
     </StrictMode>,
   );
 }

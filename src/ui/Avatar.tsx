@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { avatarInitials } from '../lib/format';
+import { isSafeExternalImageUrl } from '../services/safeLinks';
 
 export type AvatarSize = 'xs' | 'sm' | 'md' | 'lg' | 'xl';
 
@@ -10,19 +11,6 @@ const SIZE_CLASSES: Record<AvatarSize, string> = {
   lg: 'size-14 text-base',
   xl: 'size-20 text-xl',
 };
-
-const CHAT_MEDIA_PUBLIC_PATH = '/storage/v1/object/public/chat-media/';
-
-// TODO(swap): use the shared image-link rule from the media service once it lands.
-function isSafeExternalImageUrl(value: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return false;
-  }
-  return url.protocol === 'https:' && !url.pathname.includes(CHAT_MEDIA_PUBLIC_PATH);
-}
 
 // Previews of files picked in this page are blob: links of our own origin.
 function isOwnObjectLink(value: string): boolean {
