@@ -1,4 +1,17 @@
-import { isIdentifier } from './serviceGuards';
+import { requireBackend } from './backendGateway';
+import { BucketNames } from './backendNames';
+import {
+  buildObjectPath,
+  isAcceptedMediaType,
+  isVideoMediaType,
+  type MediaFile,
+  mediaSizeOf,
+  mediaTypeOf,
+  PHOTO_SIZE_LIMIT,
+  uploadBodyOf,
+  VIDEO_SIZE_LIMIT,
+} from './mediaRules';
+import { checkIdentifier, isIdentifier, requireSessionUser } from './serviceGuards';
 
 export const CHAT_MEDIA_PREFIX = 'chat-media://';
 
@@ -22,4 +35,70 @@ export function parseChatMediaReference(text: string, conversationId: string): s
   if (!isIdentifier(sender)) return null;
   if (!FILE_NAME_PATTERN.test(fileName)) return null;
   return `${conversation}/${sender}/${fileName}`;
+}
+
+export const CHAT_MEDIA_TYPE_MESSAGE = 'Choose a JPEG, PNG, WebP, GIF, MP4, or WebM file.';
+export const CHAT_IMAGE_TOO_LARGE_MESSAGE = 'Each chat image must be under 10 MB.';
+export const CHAT_VIDEO_TOO_LARGE_MESSAGE = 'Each chat video must be under 25 MB.';
+export const CHAT_UPLOAD_FAILED_MESSAGE =
+  'Private image upload failed. You may not have permission to message in this chat.';
+
+const CHAT_UPLOAD_CACHE_SECONDS = '300';
+const CHAT_OBJECT_RANDOM_LENGTH = 8;
+
+export interface ChatUpload {
+  storageRef: string;
+  objectPath: string;
+}
+
+/** The message a chat attachment would be refused with, or null when it may be uploaded. */
+export function chatMediaProblem(file: MediaFile): string | null {
+  const type = mediaTypeOf(file);
+  if (!isAcceptedMediaType(type)) return CHAT_MEDIA_TYPE_MESSAGE;
+  const video = isVideoMediaType(type);
+  if (mediaSizeOf(file) > (video ? VIDEO_SIZE_LIMIT : PHOTO_SIZE_LIMIT)) {
+    return video ? CHAT_VIDEO_TOO_LARGE_MESSAGE : CHAT_IMAGE_TOO_LARGE_MESSAGE;
+  }
+  return null;
+}
+
+export async function uploadChatMedia(
+  conversationId: string,
+  senderId: string,
+  file: MediaFile,
+): Promise<ChatUpload> {
+  checkIdentifier(conversationId, 'conversation ID');
+  checkIdentifier(senderId, 'sender ID');
+  const sender = await requireSessionUser(senderId);
+  const problem = chatMediaProblem(file);
+  if (problem) throw new Error(problem);
+  const type = mediaTypeOf(file);
+  const objectPath = buildObjectPath([conversationId, sender], type, CHAT_OBJECT_RANDOM_LENGTH);
+  // The storage rules decide who may write here; their wording is not for the member.
+  const bucket = requireBackend().storage.from(BucketNames.chatMedia);
+  let refused: boolean;
+  try {
+    const { error } = await bucket.upload(objectPath, uploadBodyOf(file), {
+      cacheControl: CHAT_UPLOAD_CACHE_SECONDS,
+      contentType: type,
+      upsert: false,
+    });
+    refused = Boolean(error);
+  } catch {
+    refused = true;
+  }
+  if (refused) throw new Error(CHAT_UPLOAD_FAILED_MESSAGE);
+  return { storageRef: `${CHAT_MEDIA_PREFIX}${objectPath}`, objectPath };
+}
+
+/** Best effort: objects of a send that did not go through are removed in one request. */
+export async function removeChatMediaObjects(objectPaths: readonly string[]): Promise<void> {
+  if (objectPaths.length === 0) return;
+  try {
+    await requireBackend()
+      .storage.from(BucketNames.chatMedia)
+      .remove([...objectPaths]);
+  } catch {
+    // The send's own failure is what the member needs to see.
+  }
 }

@@ -5,6 +5,7 @@ import {
   clearSignedLinkCache,
   evictConversationLinks,
   prefetchChatSignedLinks,
+  resolveMessageMedia,
   setSignedLinkClock,
 } from './chatSignedLinks';
 
@@ -194,5 +195,53 @@ describe('evicting', () => {
     expect(cachedSignedLink(pathOf(prefixTwin, 'b.jpg'))).not.toBeNull();
     clearSignedLinkCache();
     expect(cachedSignedLink(pathOf(otherConversation, 'c.jpg'))).toBeNull();
+  });
+});
+
+describe('resolveMessageMedia', () => {
+  const a = ref(conversation, 'a.jpg');
+  const b = ref(conversation, 'b.mp4');
+  const fresh = new Map([[pathOf(conversation, 'a.jpg'), 'https://signed.test/a']]);
+  const safe = 'https://images.example.com/cat.png';
+
+  it.each<[string, unknown, boolean, { links: string[]; has_media: boolean; media_restricted: boolean }]>([
+    ['no list', null, false, { links: [], has_media: false, media_restricted: false }],
+    ['an empty list', [], false, { links: [], has_media: false, media_restricted: false }],
+    [
+      'a signed reference and a safe link',
+      [a, ` ${safe} `],
+      false,
+      { links: ['https://signed.test/a', safe], has_media: true, media_restricted: false },
+    ],
+    ['a reference without a link', [b], false, { links: [], has_media: true, media_restricted: true }],
+    [
+      'unrecognised items',
+      [
+        ref(otherConversation, 'x.jpg'),
+        `chat-media://${conversation}/${sender}/my photo.jpg`,
+        `chat-media://${conversation}/${sender}/x/y.jpg`,
+        'http://images.example.com/cat.png',
+        'https://demo.supabase.co/storage/v1/object/public/chat-media/c/s/x.jpg',
+        '   ',
+        7,
+      ],
+      false,
+      { links: [], has_media: false, media_restricted: false },
+    ],
+    [
+      'everything recognised while blocked',
+      [a, safe, 'http://x.test/y.jpg'],
+      true,
+      { links: [], has_media: true, media_restricted: true },
+    ],
+  ])('%s', (_case, stored, blocked, expected) => {
+    expect(resolveMessageMedia(conversation, stored, fresh, blocked)).toEqual(expected);
+  });
+
+  it('falls back to a cached link when the fresh map lacks the path', async () => {
+    await prefetchChatSignedLinks([{ conversationId: conversation, mediaUrls: [b], blocked: false }]);
+    expect(resolveMessageMedia(conversation, [b], new Map(), false).links).toEqual([
+      `https://signed.test/${pathOf(conversation, 'b.mp4')}?t=${clock}`,
+    ]);
   });
 });

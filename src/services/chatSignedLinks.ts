@@ -1,6 +1,7 @@
-import { requireBackend } from './backendGateway';
 import { BucketNames } from './backendNames';
 import { parseChatMediaReference } from './chatMedia';
+import { isSafeExternalImageUrl } from './safeLinks';
+import { type SignedLinkAnswer, signPathsTogether } from './signedLinks';
 
 /** Lifetime asked for each chat media link. */
 export const CHAT_SIGNED_LINK_SECONDS = 300;
@@ -69,25 +70,51 @@ export async function prefetchChatSignedLinks(
   const fresh = new Map<string, string>();
   if (wanted.size === 0) return fresh;
 
-  let answer: unknown;
+  let answers: Map<string, SignedLinkAnswer>;
   try {
-    const { data, error } = await requireBackend()
-      .storage.from(BucketNames.chatMedia)
-      .createSignedUrls([...wanted], CHAT_SIGNED_LINK_SECONDS);
-    if (error) return fresh;
-    answer = data;
+    answers = await signPathsTogether(BucketNames.chatMedia, wanted, CHAT_SIGNED_LINK_SECONDS);
   } catch {
     return fresh;
   }
-  if (!Array.isArray(answer)) return fresh;
-
   const expiresAt = now() + CHAT_SIGNED_LINK_SECONDS * 1000;
-  for (const entry of answer as Array<{ path?: unknown; signedUrl?: unknown }>) {
-    const path = entry?.path;
-    const link = entry?.signedUrl;
-    if (typeof path !== 'string' || path === '' || typeof link !== 'string' || link === '') continue;
-    cache.set(path, { link, expiresAt });
-    fresh.set(path, link);
+  for (const [path, answer] of answers) {
+    if (!answer.signedUrl) continue;
+    cache.set(path, { link: answer.signedUrl, expiresAt });
+    fresh.set(path, answer.signedUrl);
   }
   return fresh;
+}
+
+export interface ResolvedMedia {
+  links: string[];
+  has_media: boolean;
+  media_restricted: boolean;
+}
+
+/** Displayable links of one message, in stored order; items that are not recognised are left out. */
+export function resolveMessageMedia(
+  conversationId: string,
+  mediaUrls: unknown,
+  freshLinks: ReadonlyMap<string, string>,
+  blocked: boolean,
+): ResolvedMedia {
+  const resolved: ResolvedMedia = { links: [], has_media: false, media_restricted: false };
+  if (!Array.isArray(mediaUrls)) return resolved;
+  for (const entry of mediaUrls) {
+    if (typeof entry !== 'string') continue;
+    const item = entry.trim();
+    if (item === '') continue;
+    const path = parseChatMediaReference(item, conversationId);
+    if (path !== null) {
+      resolved.has_media = true;
+      const link = blocked ? null : (freshLinks.get(path) ?? cachedSignedLink(path));
+      if (link) resolved.links.push(link);
+      else resolved.media_restricted = true;
+    } else if (isSafeExternalImageUrl(item)) {
+      resolved.has_media = true;
+      if (blocked) resolved.media_restricted = true;
+      else resolved.links.push(item);
+    }
+  }
+  return resolved;
 }

@@ -1,0 +1,213 @@
+import { requireBackend } from './backendGateway';
+import { TableNames } from './backendNames';
+import { getBlockState } from './blocks';
+import { evictConversationLinks } from './chatSignedLinks';
+import { orderMemberPair } from './pairs';
+import { loadProfilesById } from './profiles';
+import type { Profile } from './records';
+import { checkIdentifier, requireSessionUser } from './serviceGuards';
+
+export const CONVERSATION_COLUMNS =
+  'id, participant_one, participant_two, last_message_text, last_message_at, created_at, updated_at';
+export const RECENT_CHAT_PARTNERS_LIMIT = 25;
+export const SELF_CONVERSATION_MESSAGE = 'You cannot start a private conversation with yourself.';
+
+/** A `conversations` row as the backend returns it. */
+export interface ConversationRow {
+  id: string;
+  participant_one: string;
+  participant_two: string;
+  last_message_text: string | null;
+  last_message_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface Conversation extends ConversationRow {
+  /** Absent when the partner has no profile row. */
+  other_user?: Profile;
+  unread_count: number;
+  blocked_by_me: boolean;
+  blocked_by_other: boolean;
+}
+
+interface BlockRow {
+  blocker_id: string;
+  blocked_id: string;
+}
+
+interface UnreadCountRow {
+  id: string;
+  messages: Array<{ count: number | string }> | null;
+}
+
+function partnerOf(row: Pick<ConversationRow, 'participant_one' | 'participant_two'>, me: string): string {
+  return row.participant_one === me ? row.participant_two : row.participant_one;
+}
+
+function involving(me: string): string {
+  return `participant_one.eq.${me},participant_two.eq.${me}`;
+}
+
+function activeBlocksOf(me: string) {
+  return requireBackend()
+    .from(TableNames.user_blocks)
+    .select('blocker_id, blocked_id')
+    .eq('is_active', true)
+    .or(`blocker_id.eq.${me},blocked_id.eq.${me}`);
+}
+
+/** Whom the shell watches for presence: recent partners, never anyone a block stands between. */
+export async function listRecentChatPartners(
+  userId: string,
+  limit: number = RECENT_CHAT_PARTNERS_LIMIT,
+): Promise<string[]> {
+  try {
+    checkIdentifier(userId, 'user ID');
+    const me = await requireSessionUser(userId);
+    const wanted = Math.floor(limit);
+    if (!Number.isFinite(wanted) || wanted < 1) return [];
+    const [conversations, blocks] = await Promise.all([
+      requireBackend()
+        .from(TableNames.conversations)
+        .select('participant_one, participant_two')
+        .or(involving(me))
+        .order('updated_at', { ascending: false })
+        .limit(wanted),
+      activeBlocksOf(me),
+    ]);
+    if (conversations.error || blocks.error) return [];
+    const blocked = new Set<string>();
+    for (const row of (blocks.data ?? []) as BlockRow[]) {
+      blocked.add(row.blocker_id === me ? row.blocked_id : row.blocker_id);
+    }
+    const partners: string[] = [];
+    for (const row of (conversations.data ?? []) as ConversationRow[]) {
+      const partner = partnerOf(row, me);
+      if (!blocked.has(partner) && !partners.includes(partner)) partners.push(partner);
+    }
+    return partners;
+  } catch {
+    return [];
+  }
+}
+
+function countOf(row: UnreadCountRow): number {
+  const value = Number(row.messages?.[0]?.count ?? 0);
+  return Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+/** The member's conversations, newest activity first, with partner, unread count and block flags. */
+export async function listConversations(userId: string): Promise<Conversation[]> {
+  checkIdentifier(userId, 'user ID');
+  const me = await requireSessionUser(userId);
+  const client = requireBackend();
+  const { data, error } = await client
+    .from(TableNames.conversations)
+    .select(CONVERSATION_COLUMNS)
+    .or(involving(me))
+    .order('updated_at', { ascending: false });
+  if (error) throw error;
+  const rows = (data ?? []) as ConversationRow[];
+  if (rows.length === 0) return [];
+
+  // Unread messages are counted by the database, one number per conversation: reading the rows
+  // themselves stops at the backend's per-request row cap and undercounts a busy inbox.
+  const [profiles, unread, blocks] = await Promise.allSettled([
+    loadProfilesById(rows.map((row) => partnerOf(row, me))),
+    client
+      .from(TableNames.conversations)
+      .select('id, messages(count)')
+      .or(involving(me))
+      .neq('messages.sender_id', me)
+      .is('messages.read_at', null),
+    activeBlocksOf(me),
+  ]);
+  if (profiles.status === 'rejected') throw profiles.reason;
+  if (unread.status === 'rejected') throw unread.reason;
+  if (unread.value.error) throw unread.value.error;
+  if (blocks.status === 'rejected') throw blocks.reason;
+  if (blocks.value.error) throw blocks.value.error;
+
+  const unreadCounts = new Map<string, number>();
+  for (const row of (unread.value.data ?? []) as unknown as UnreadCountRow[])
+    unreadCounts.set(row.id, countOf(row));
+  const blockedByMe = new Set<string>();
+  const blockingMe = new Set<string>();
+  for (const row of (blocks.value.data ?? []) as BlockRow[]) {
+    if (row.blocker_id === me) blockedByMe.add(row.blocked_id);
+    if (row.blocked_id === me) blockingMe.add(row.blocker_id);
+  }
+
+  return rows.map((row) => {
+    const partner = partnerOf(row, me);
+    const conversation: Conversation = {
+      ...row,
+      unread_count: unreadCounts.get(row.id) ?? 0,
+      blocked_by_me: blockedByMe.has(partner),
+      blocked_by_other: blockingMe.has(partner),
+    };
+    const profile = profiles.value.get(partner);
+    if (profile) conversation.other_user = profile;
+    if (conversation.blocked_by_me || conversation.blocked_by_other) evictConversationLinks(row.id);
+    return conversation;
+  });
+}
+
+function pickConversation(row: ConversationRow): ConversationRow {
+  return {
+    id: row.id,
+    participant_one: row.participant_one,
+    participant_two: row.participant_two,
+    last_message_text: row.last_message_text,
+    last_message_at: row.last_message_at,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+async function findOrCreatePair(low: string, high: string): Promise<ConversationRow> {
+  const client = requireBackend();
+  const byPair = () =>
+    client
+      .from(TableNames.conversations)
+      .select(CONVERSATION_COLUMNS)
+      .eq('participant_one', low)
+      .eq('participant_two', high);
+  const existing = await byPair().limit(1).maybeSingle();
+  if (existing.error) throw existing.error;
+  if (existing.data) return existing.data as ConversationRow;
+  const created = await client
+    .from(TableNames.conversations)
+    .insert({ participant_one: low, participant_two: high })
+    .select(CONVERSATION_COLUMNS)
+    .single();
+  if (!created.error) return created.data as ConversationRow;
+  // The other member (or another device) created the pair in between: theirs is the one row.
+  if (created.error.code !== '23505') throw created.error;
+  const raced = await byPair().single();
+  if (raced.error) throw raced.error;
+  return raced.data as ConversationRow;
+}
+
+/** Gets or creates the one conversation of the pair; it opens with nothing unread. */
+export async function openConversation(userId: string, targetUserId: string): Promise<Conversation> {
+  checkIdentifier(userId, 'user ID');
+  checkIdentifier(targetUserId, 'target user ID');
+  const me = await requireSessionUser(userId);
+  if (me.toLowerCase() === targetUserId.toLowerCase()) throw new Error(SELF_CONVERSATION_MESSAGE);
+  const [low, high] = orderMemberPair(me, targetUserId);
+  const row = pickConversation(await findOrCreatePair(low, high));
+  const partner = partnerOf(row, me);
+  const [profiles, blockState] = await Promise.all([loadProfilesById([partner]), getBlockState(me, partner)]);
+  const conversation: Conversation = {
+    ...row,
+    unread_count: 0,
+    blocked_by_me: blockState.blockedByMe,
+    blocked_by_other: blockState.blockedByOther,
+  };
+  const profile = profiles.get(partner);
+  if (profile) conversation.other_user = profile;
+  if (blockState.blockedByMe || blockState.blockedByOther) evictConversationLinks(row.id);
+  return conversation;
+}

@@ -1,0 +1,238 @@
+import { requireBackend } from './backendGateway';
+import { TableNames } from './backendNames';
+import { type ChatUpload, chatMediaProblem, removeChatMediaObjects, uploadChatMedia } from './chatMedia';
+import { prefetchChatSignedLinks, resolveMessageMedia } from './chatSignedLinks';
+import type { MediaFile } from './mediaRules';
+import { isSafeExternalImageUrl } from './safeLinks';
+import { checkIdentifier, requireSessionUser } from './serviceGuards';
+
+export const MESSAGE_COLUMNS =
+  'id, conversation_id, sender_id, content, media_urls, delivered_at, read_at, created_at';
+export const MESSAGE_HISTORY_LIMIT = 200;
+export const MESSAGE_MAX_LENGTH = 4000;
+export const MESSAGE_MEDIA_LIMIT = 4;
+
+export const MESSAGE_TOO_LONG_MESSAGE = 'Messages cannot exceed 4,000 characters.';
+export const TOO_MANY_MEDIA_MESSAGE = 'You can attach up to 4 photos or videos per message.';
+export const EMPTY_MESSAGE_MESSAGE = 'Enter a message or attach an image.';
+const UPLOAD_FAILED_SHORT_MESSAGE = 'Private image upload failed.';
+
+/** A `messages` row as the backend returns it. */
+export interface MessageRow {
+  id: string;
+  conversation_id: string;
+  sender_id: string;
+  content: string | null;
+  media_urls: unknown;
+  delivered_at: string | null;
+  read_at: string | null;
+  created_at: string;
+}
+
+export interface ChatMessage {
+  id: string;
+  conversation_id: string;
+  sender_id: string;
+  content: string | null;
+  /** Links ready to display, in stored order. */
+  media_urls: string[];
+  has_media: boolean;
+  media_restricted: boolean;
+  delivered_at: string | null;
+  read_at: string | null;
+  created_at: string;
+  /** Only on the chat screen's own not yet stored items. */
+  optimistic?: boolean;
+}
+
+export async function resolveChatMessages(
+  rows: readonly MessageRow[],
+  blocked = false,
+): Promise<ChatMessage[]> {
+  if (rows.length === 0) return [];
+  const fresh = await prefetchChatSignedLinks(
+    rows.map((row) => ({ conversationId: row.conversation_id, mediaUrls: row.media_urls, blocked })),
+  );
+  return rows.map((row) => {
+    const media = resolveMessageMedia(row.conversation_id, row.media_urls, fresh, blocked);
+    return {
+      id: row.id,
+      conversation_id: row.conversation_id,
+      sender_id: row.sender_id,
+      content: row.content,
+      media_urls: media.links,
+      has_media: media.has_media,
+      media_restricted: media.media_restricted,
+      delivered_at: row.delivered_at,
+      read_at: row.read_at,
+      created_at: row.created_at,
+    };
+  });
+}
+
+/** For one row, e.g. from a realtime event, which may carry more columns than a message has. */
+export async function resolveChatMessage(row: MessageRow, blocked = false): Promise<ChatMessage> {
+  const message: MessageRow = {
+    id: row.id,
+    conversation_id: row.conversation_id,
+    sender_id: row.sender_id,
+    content: row.content,
+    media_urls: row.media_urls,
+    delivered_at: row.delivered_at,
+    read_at: row.read_at,
+    created_at: row.created_at,
+  };
+  const [resolved] = await resolveChatMessages([message], blocked);
+  return resolved!;
+}
+
+/** The 200 newest messages of a conversation, oldest first. */
+export async function listMessages(
+  conversationId: string,
+  options: { isBlocked?: boolean } = {},
+): Promise<ChatMessage[]> {
+  checkIdentifier(conversationId, 'conversation ID');
+  await requireSessionUser();
+  const { data, error } = await requireBackend()
+    .from(TableNames.messages)
+    .select(MESSAGE_COLUMNS)
+    .eq('conversation_id', conversationId)
+    .order('created_at', { ascending: false })
+    .limit(MESSAGE_HISTORY_LIMIT);
+  if (error) throw error;
+  const rows = ((data ?? []) as MessageRow[]).slice().reverse();
+  return resolveChatMessages(rows, options.isBlocked ?? false);
+}
+
+export interface SendMessageInput {
+  conversationId: string;
+  senderId: string;
+  content?: string | null;
+  mediaFiles?: readonly MediaFile[];
+  mediaUrls?: readonly string[];
+}
+
+export async function sendMessage(input: SendMessageInput): Promise<ChatMessage> {
+  const conversationId = checkIdentifier(input.conversationId, 'conversation ID');
+  checkIdentifier(input.senderId, 'sender ID');
+  const sender = await requireSessionUser(input.senderId);
+
+  const content = typeof input.content === 'string' ? input.content.trim() : '';
+  if (content.length > MESSAGE_MAX_LENGTH) throw new Error(MESSAGE_TOO_LONG_MESSAGE);
+
+  // Only safe links pass; a "chat-media://" text handed in is dropped, so a message can only
+  // carry references made by its own uploads.
+  const links: string[] = [];
+  for (const url of input.mediaUrls ?? []) {
+    if (typeof url !== 'string') continue;
+    const trimmed = url.trim();
+    if (isSafeExternalImageUrl(trimmed)) links.push(trimmed);
+  }
+  const files = input.mediaFiles ?? [];
+  if (links.length + files.length > MESSAGE_MEDIA_LIMIT) throw new Error(TOO_MANY_MEDIA_MESSAGE);
+  // A file that would be refused anyway stops the send before anything is uploaded.
+  for (const file of files) {
+    const problem = chatMediaProblem(file);
+    if (problem) throw new Error(problem);
+  }
+
+  const uploads = await uploadAll(conversationId, sender, files);
+  const references = [...links, ...uploads.map((upload) => upload.storageRef)];
+  if (content === '' && references.length === 0) throw new Error(EMPTY_MESSAGE_MESSAGE);
+
+  const { data, error } = await requireBackend()
+    .from(TableNames.messages)
+    .insert({
+      conversation_id: conversationId,
+      sender_id: sender,
+      content: content === '' ? null : content,
+      media_urls: references,
+    })
+    .select(MESSAGE_COLUMNS)
+    .single();
+  if (error) {
+    await removeChatMediaObjects(uploads.map((upload) => upload.objectPath));
+    throw error;
+  }
+  return resolveChatMessage(data as MessageRow, false);
+}
+
+/** Uploads run together; when any fails, the ones that made it are removed and the first failure is raised. */
+async function uploadAll(
+  conversationId: string,
+  senderId: string,
+  files: readonly MediaFile[],
+): Promise<ChatUpload[]> {
+  if (files.length === 0) return [];
+  const settled = await Promise.allSettled(
+    files.map((file) => uploadChatMedia(conversationId, senderId, file)),
+  );
+  const failure = settled.find((outcome) => outcome.status === 'rejected');
+  const done = settled.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
+  if (!failure) return done;
+  await removeChatMediaObjects(done.map((upload) => upload.objectPath));
+  throw failureWithMessage(failure.reason);
+}
+
+function failureWithMessage(reason: unknown): unknown {
+  const message =
+    reason && typeof reason === 'object' ? (reason as { message?: unknown }).message : undefined;
+  if (typeof message === 'string' && message.trim() !== '') return reason;
+  return new Error(UPLOAD_FAILED_SHORT_MESSAGE);
+}
+
+function receiptTime(): string {
+  return new Date().toISOString();
+}
+
+async function stampIncoming(
+  conversationId: string,
+  memberId: string,
+  column: 'delivered_at' | 'read_at',
+  stamp: string,
+): Promise<void> {
+  try {
+    await requireBackend()
+      .from(TableNames.messages)
+      .update({ [column]: stamp })
+      .eq('conversation_id', conversationId)
+      .neq('sender_id', memberId)
+      .is(column, null);
+  } catch {
+    // Receipts are best effort; the next load or arrival marks them again.
+  }
+}
+
+export async function markMessagesDelivered(conversationId: string, userId: string): Promise<void> {
+  checkIdentifier(conversationId, 'conversation ID');
+  checkIdentifier(userId, 'user ID');
+  const me = await requireSessionUser(userId);
+  await stampIncoming(conversationId, me, 'delivered_at', receiptTime());
+}
+
+/** Delivered first, then read, with one instant, so a message read unseen gets both at once. */
+export async function markConversationRead(conversationId: string, userId: string): Promise<void> {
+  checkIdentifier(conversationId, 'conversation ID');
+  checkIdentifier(userId, 'user ID');
+  const me = await requireSessionUser(userId);
+  const stamp = receiptTime();
+  await stampIncoming(conversationId, me, 'delivered_at', stamp);
+  await stampIncoming(conversationId, me, 'read_at', stamp);
+}
+
+/** Incoming unread messages over every conversation the member may read; 0 on any failure. */
+export async function countUnreadMessages(userId: string): Promise<number> {
+  try {
+    checkIdentifier(userId, 'user ID');
+    const me = await requireSessionUser(userId);
+    const { count, error } = await requireBackend()
+      .from(TableNames.messages)
+      .select('id', { count: 'exact', head: true })
+      .neq('sender_id', me)
+      .is('read_at', null);
+    if (error || typeof count !== 'number') return 0;
+    return count;
+  } catch {
+    return 0;
+  }
+}
