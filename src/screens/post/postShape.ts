@@ -1,0 +1,30 @@
+import type { Profile } from '../../services/records';
+
+/**
+ * The fields of a post these views read. The posts service's `FeedPost` (and a Story record)
+ * fits it, so the views stay generic over the exact record they are handed.
+ */
+export interface ShownPost {
+  id: string;
+  user_id: string;
+  content: string | null;
+  media_urls: string[];
+  is_public: boolean;
+  created_at: string;
+  author?: Profile | null;
+  likes_count: number;
+  comments_count: number;
+  is_liked: boolean;
+  remix_of_post_id?: string | null;
+  remix_source?: { id: string; user_id: string; content: string | null; author?: Profile | null } | null;
+}
+
+type NamedProfile = Pick<Profile, 'display_name' | 'username'> | null | undefined;
+
+/** Display name, else username, else the view's own fallback word. */
+export function authorNameOf(author: NamedProfile, fallback = 'Member'): string {
+  const display = author?.display_name?.trim() ?? '';
+  if (display) return display;
+  const username = author?.username?.trim() ?? '';
+  return username || fallback;
+}
