@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseChatMediaReference } from './chatMedia';
+import { chatMediaProblem, parseChatMediaReference } from './chatMedia';
 
 const conversation = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const sender = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
@@ -45,5 +45,27 @@ describe('parseChatMediaReference', () => {
     ['an https link', 'https://example.com/x.jpg', conversation],
   ])('refuses %s', (_case, text, conversationId) => {
     expect(parseChatMediaReference(text, conversationId)).toBeNull();
+  });
+});
+
+describe('chatMediaProblem', () => {
+  const file = (type: string, size: number) => ({ bytes: new Uint8Array(size), type });
+
+  it.each([
+    ['image/jpeg', 10_485_760, null],
+    ['image/gif', 10_485_761, 'Each chat image must be under 10 MB.'],
+    ['video/mp4', 26_214_400, null],
+    ['video/webm', 26_214_401, 'Each chat video must be under 25 MB.'],
+    ['image/jpg', 10, 'Choose a JPEG, PNG, WebP, GIF, MP4, or WebM file.'],
+    ['video/quicktime', 10, 'Choose a JPEG, PNG, WebP, GIF, MP4, or WebM file.'],
+    ['', 10, 'Choose a JPEG, PNG, WebP, GIF, MP4, or WebM file.'],
+  ])('%s of %i bytes: %s', (type, size, problem) => {
+    expect(chatMediaProblem(file(type, size))).toBe(problem);
+  });
+
+  it('checks the type before the size', () => {
+    expect(chatMediaProblem(file('application/pdf', 30_000_000))).toBe(
+      'Choose a JPEG, PNG, WebP, GIF, MP4, or WebM file.',
+    );
   });
 });
