@@ -37,7 +37,7 @@ export function Dialog({
   const close = () => {
     if (dismissible) onClose();
   };
-  useModalBehaviour(open, panelRef, close);
+  const onPanelKeyDown = useModalBehaviour(open, panelRef, close);
   if (!open) return null;
 
   return createPortal(
@@ -50,6 +50,7 @@ export function Dialog({
         aria-labelledby={titleId}
         aria-describedby={description ? descriptionId : undefined}
         tabIndex={-1}
+        onKeyDown={onPanelKeyDown}
         className={`relative flex max-h-[min(90dvh,48rem)] w-full ${WIDTHS[size]} flex-col overflow-hidden rounded-2xl border border-border bg-surface text-text shadow-2xl outline-none`}
       >
         <div className="flex items-start gap-3 px-5 pt-5 pb-2">

@@ -32,7 +32,7 @@ export function Sheet({
   const close = () => {
     if (dismissible) onClose();
   };
-  useModalBehaviour(open, panelRef, close);
+  const onPanelKeyDown = useModalBehaviour(open, panelRef, close);
   if (!open) return null;
 
   return createPortal(
@@ -44,6 +44,7 @@ export function Sheet({
         aria-modal="true"
         aria-labelledby={titleId}
         tabIndex={-1}
+        onKeyDown={onPanelKeyDown}
         className="safe-bottom relative flex max-h-[88dvh] w-full flex-col overflow-hidden rounded-t-3xl border border-border bg-surface text-text shadow-2xl outline-none sm:max-h-[min(85dvh,44rem)] sm:max-w-lg sm:rounded-2xl"
       >
         <div
