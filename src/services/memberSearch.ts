@@ -1,0 +1,124 @@
+import { requireBackend } from './backendGateway';
+import { TableNames } from './backendNames';
+import { loadFriendshipStatuses, loadMutualFriendCounts } from './friendships';
+import { enrichPosts, type FeedPost, POST_COLUMNS, type PostRow } from './posts';
+import { type ProfileRow, sanitizeProfile } from './profiles';
+import { type MemberCard, PROFILE_COLUMNS, type ProfileDetails } from './records';
+import { cleanSearchText, containsPattern, quoteFilterValue } from './searchText';
+import { checkIdentifier, requireSessionUser } from './serviceGuards';
+import { wholeNumberOr } from './textLimits';
+
+export const MEMBER_SEARCH_SIZE = 20;
+
+export interface ProfilePage {
+  profile: ProfileDetails | null;
+  posts: FeedPost[];
+}
+
+/** The `or` filter of a member search; the typed text is quoted so it can only ever be a value. */
+export function memberSearchFilter(text: string): string {
+  const pattern = quoteFilterValue(containsPattern(text));
+  return `username.ilike.${pattern},display_name.ilike.${pattern}`;
+}
+
+export async function searchMembers(
+  query: string | null | undefined,
+  userId: string,
+  limit: number = MEMBER_SEARCH_SIZE,
+): Promise<MemberCard[]> {
+  checkIdentifier(userId, 'user ID');
+  const viewer = await requireSessionUser(userId);
+  const size = wholeNumberOr(limit, MEMBER_SEARCH_SIZE, 1);
+  const text = cleanSearchText(query, { stripLeadingAt: true });
+  const backend = requireBackend();
+  const profilesQuery =
+    text !== ''
+      ? backend.from(TableNames.profiles).select(PROFILE_COLUMNS).or(memberSearchFilter(text)).limit(size)
+      : backend
+          .from(TableNames.profiles)
+          .select(PROFILE_COLUMNS)
+          .neq('id', viewer)
+          .order('created_at', { ascending: false })
+          .limit(size);
+  const [found, follows] = await Promise.all([
+    profilesQuery,
+    backend.from(TableNames.follows).select('following_id').eq('follower_id', viewer),
+  ]);
+  if (found.error) throw found.error;
+  if (follows.error) throw follows.error;
+  const rows = (found.data ?? []) as ProfileRow[];
+  const followed = new Set(
+    ((follows.data ?? []) as { following_id: string }[]).map((row) => row.following_id),
+  );
+  const others = rows.map((row) => row.id).filter((id) => id !== viewer);
+  const [relations, mutual] = await Promise.all([
+    loadFriendshipStatuses(viewer, others),
+    loadMutualFriendCounts(others),
+  ]);
+  return rows.map((row) => {
+    const relation = relations.get(row.id);
+    return {
+      ...sanitizeProfile(row),
+      is_following: followed.has(row.id),
+      friendship_status: relation?.status ?? 'none',
+      friendship_id: relation?.friendshipId ?? null,
+      mutual_friends_count: mutual.get(row.id) ?? 0,
+    };
+  });
+}
+
+export async function loadProfilePage(targetUserId: string, userId: string): Promise<ProfilePage> {
+  checkIdentifier(targetUserId, 'target user ID');
+  checkIdentifier(userId, 'user ID');
+  const viewer = await requireSessionUser(userId);
+  const target = targetUserId.toLowerCase();
+  const own = target === viewer.toLowerCase();
+  const backend = requireBackend();
+  let postsQuery = backend
+    .from(TableNames.posts)
+    .select(POST_COLUMNS)
+    .eq('user_id', target)
+    .order('created_at', { ascending: false });
+  if (!own) postsQuery = postsQuery.not('is_public', 'is', false);
+  const [profile, followers, following, viewerFollows, posts, relations, mutual] = await Promise.all([
+    backend.from(TableNames.profiles).select(PROFILE_COLUMNS).eq('id', target).maybeSingle(),
+    backend
+      .from(TableNames.follows)
+      .select('follower_id', { count: 'exact', head: true })
+      .eq('following_id', target),
+    backend
+      .from(TableNames.follows)
+      .select('following_id', { count: 'exact', head: true })
+      .eq('follower_id', target),
+    own
+      ? null
+      : backend
+          .from(TableNames.follows)
+          .select('follower_id')
+          .eq('follower_id', viewer)
+          .eq('following_id', target)
+          .maybeSingle(),
+    postsQuery,
+    own ? null : loadFriendshipStatuses(viewer, [target]),
+    own ? null : loadMutualFriendCounts([target]),
+  ]);
+  if (profile.error) throw profile.error;
+  if (!profile.data) return { profile: null, posts: [] };
+  if (followers.error) throw followers.error;
+  if (following.error) throw following.error;
+  if (viewerFollows?.error) throw viewerFollows.error;
+  if (posts.error) throw posts.error;
+  const relation = relations?.get(target);
+  return {
+    profile: {
+      ...sanitizeProfile(profile.data as ProfileRow),
+      followers_count: followers.count ?? 0,
+      following_count: following.count ?? 0,
+      is_following: !!viewerFollows?.data,
+      friendship_status: relation?.status ?? 'none',
+      friendship_id: relation?.friendshipId ?? null,
+      mutual_friends_count: mutual?.get(target) ?? 0,
+    },
+    posts: await enrichPosts((posts.data ?? []) as PostRow[], viewer),
+  };
+}

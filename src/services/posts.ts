@@ -1,0 +1,349 @@
+import { requireBackend } from './backendGateway';
+import { BucketNames, TableNames } from './backendNames';
+import { isVideoMediaType, type MediaFile, mediaTypeOf } from './mediaRules';
+import {
+  checkPostMediaFile,
+  isShowableMediaEntry,
+  postMediaPath,
+  resolvePostMedia,
+  uploadPostMedia,
+} from './postMedia';
+import { loadProfilesById } from './profiles';
+import type { Profile } from './records';
+import { isSafeExternalImageUrl } from './safeLinks';
+import { cleanSearchText, containsPattern } from './searchText';
+import { checkIdentifier, requireSessionUser } from './serviceGuards';
+import { wholeNumberOr } from './textLimits';
+
+export const POST_COLUMNS = 'id, user_id, content, media_urls, is_public, created_at, remix_of_post_id';
+/** Likes and comments per post, counted by the database so no row cap can cut them short. */
+export const POST_COUNTS_VIEW = 'post_engagement_counts';
+
+export const POST_TEXT_LIMIT = 1000;
+export const POST_ATTACHMENT_LIMIT = 4;
+export const FEED_PAGE_SIZE = 20;
+export const SEARCH_RESULT_SIZE = 36;
+
+/** A `posts` row with the standard columns. */
+export interface PostRow {
+  id: string;
+  user_id: string;
+  content: string | null;
+  media_urls: unknown;
+  is_public: boolean | null;
+  created_at: string;
+  remix_of_post_id: string | null;
+}
+
+export interface RemixSource {
+  id: string;
+  user_id: string;
+  content: string | null;
+  author?: Profile;
+}
+
+export interface FeedPost {
+  id: string;
+  user_id: string;
+  content: string | null;
+  media_urls: string[];
+  is_public: boolean;
+  created_at: string;
+  author?: Profile;
+  likes_count: number;
+  comments_count: number;
+  is_liked: boolean;
+  remix_of_post_id: string | null;
+  remix_source: RemixSource | null;
+}
+
+export interface FeedPage {
+  posts: FeedPost[];
+  followingCount: number;
+}
+
+export type FeedMode = 'following' | 'explore';
+
+interface CountRow {
+  post_id: string;
+  likes_count: number | string | null;
+  comments_count: number | string | null;
+}
+
+function toCount(value: unknown): number {
+  const count = Number(value);
+  return Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
+}
+
+function distinct(values: Iterable<string | null | undefined>): string[] {
+  return [
+    ...new Set([...values].filter((value): value is string => typeof value === 'string' && value !== '')),
+  ];
+}
+
+async function loadCounts(postIds: string[]): Promise<Map<string, CountRow>> {
+  const { data, error } = await requireBackend()
+    .from(POST_COUNTS_VIEW)
+    .select('post_id, likes_count, comments_count')
+    .in('post_id', postIds);
+  if (error) throw error;
+  return new Map(((data ?? []) as CountRow[]).map((row) => [row.post_id, row]));
+}
+
+// Only the viewer's own likes of this batch: at most one row per post, never capped.
+async function loadViewerLikes(postIds: string[], viewerId: string | undefined): Promise<Set<string>> {
+  if (!viewerId) return new Set();
+  const { data, error } = await requireBackend()
+    .from(TableNames.likes)
+    .select('post_id')
+    .eq('user_id', viewerId)
+    .in('post_id', postIds);
+  if (error) throw error;
+  return new Set(((data ?? []) as { post_id: string }[]).map((row) => row.post_id));
+}
+
+async function loadRemixSources(ids: string[]): Promise<Map<string, RemixSource>> {
+  const sources = new Map<string, RemixSource>();
+  if (ids.length === 0) return sources;
+  const { data, error } = await requireBackend()
+    .from(TableNames.posts)
+    .select('id, user_id, content')
+    .in('id', ids);
+  if (error) throw error;
+  const rows = (data ?? []) as { id: string; user_id: string; content: string | null }[];
+  const authors = await loadProfilesById(rows.map((row) => row.user_id));
+  for (const row of rows) {
+    const author = authors.get(row.user_id);
+    sources.set(row.id, {
+      id: row.id,
+      user_id: row.user_id,
+      content: row.content,
+      ...(author ? { author } : {}),
+    });
+  }
+  return sources;
+}
+
+/** Rows to `FeedPost`s, in the given order, with a fixed number of requests per batch. */
+export async function enrichPosts(rows: readonly PostRow[], viewerId?: string): Promise<FeedPost[]> {
+  if (rows.length === 0) return [];
+  const postIds = distinct(rows.map((row) => row.id));
+  const [authors, counts, liked, remixSources, media] = await Promise.all([
+    loadProfilesById(rows.map((row) => row.user_id)),
+    loadCounts(postIds),
+    loadViewerLikes(postIds, viewerId),
+    loadRemixSources(distinct(rows.map((row) => row.remix_of_post_id))),
+    resolvePostMedia(rows.map((row) => row.media_urls)),
+  ]);
+  return rows.map((row, index) => {
+    const author = authors.get(row.user_id);
+    const count = counts.get(row.id);
+    const remixOf = row.remix_of_post_id ?? null;
+    return {
+      id: row.id,
+      user_id: row.user_id,
+      content: row.content ?? null,
+      media_urls: media[index] ?? [],
+      is_public: row.is_public !== false,
+      created_at: row.created_at,
+      ...(author ? { author } : {}),
+      likes_count: toCount(count?.likes_count),
+      comments_count: toCount(count?.comments_count),
+      is_liked: liked.has(row.id),
+      remix_of_post_id: remixOf,
+      remix_source: remixOf ? (remixSources.get(remixOf) ?? null) : null,
+    };
+  });
+}
+
+export interface FeedRequest {
+  currentUserId: string;
+  mode: FeedMode;
+  limit?: number;
+  offset?: number;
+}
+
+export async function fetchFeed(request: FeedRequest): Promise<FeedPage> {
+  checkIdentifier(request.currentUserId, 'user ID');
+  const memberId = await requireSessionUser(request.currentUserId);
+  const limit = wholeNumberOr(request.limit, FEED_PAGE_SIZE, 1);
+  const offset = wholeNumberOr(request.offset, 0);
+  const backend = requireBackend();
+  const follows = await backend.from(TableNames.follows).select('following_id').eq('follower_id', memberId);
+  if (follows.error) throw follows.error;
+  const followedIds = distinct(
+    ((follows.data ?? []) as { following_id: string }[]).map((row) => row.following_id),
+  );
+  let query = backend
+    .from(TableNames.posts)
+    .select(POST_COLUMNS)
+    .order('created_at', { ascending: false })
+    .range(offset, offset + limit - 1);
+  query =
+    request.mode === 'following'
+      ? query.in('user_id', distinct([memberId, ...followedIds]))
+      : query.not('is_public', 'is', false);
+  const { data, error } = await query;
+  if (error) throw error;
+  return {
+    posts: await enrichPosts((data ?? []) as PostRow[], memberId),
+    followingCount: followedIds.length,
+  };
+}
+
+export async function searchPublicPosts(
+  currentUserId: string,
+  query?: string | null,
+  mediaOnly = false,
+  limit: number = SEARCH_RESULT_SIZE,
+): Promise<FeedPost[]> {
+  checkIdentifier(currentUserId, 'user ID');
+  const memberId = await requireSessionUser(currentUserId);
+  const text = cleanSearchText(query);
+  let request = requireBackend()
+    .from(TableNames.posts)
+    .select(POST_COLUMNS)
+    .not('is_public', 'is', false)
+    .order('created_at', { ascending: false })
+    .limit(wholeNumberOr(limit, SEARCH_RESULT_SIZE, 1));
+  if (text !== '') request = request.ilike('content', containsPattern(text));
+  const { data, error } = await request;
+  if (error) throw error;
+  let rows = (data ?? []) as PostRow[];
+  if (mediaOnly) {
+    rows = rows.filter((row) => Array.isArray(row.media_urls) && row.media_urls.some(isShowableMediaEntry));
+  }
+  return enrichPosts(rows, memberId);
+}
+
+export async function fetchPost(postId: string, userId: string): Promise<FeedPost | null> {
+  checkIdentifier(postId, 'post ID');
+  checkIdentifier(userId, 'user ID');
+  const memberId = await requireSessionUser(userId);
+  const { data, error } = await requireBackend()
+    .from(TableNames.posts)
+    .select(POST_COLUMNS)
+    .eq('id', postId)
+    .maybeSingle();
+  if (error) throw error;
+  if (!data) return null;
+  const [post] = await enrichPosts([data as PostRow], memberId);
+  return post ?? null;
+}
+
+export interface CreatePostRequest {
+  userId: string;
+  content: string;
+  mediaUrls?: readonly string[];
+  mediaFiles?: readonly MediaFile[];
+  isPublic?: boolean;
+  remixOfPostId?: string | null;
+}
+
+export async function createPost(request: CreatePostRequest): Promise<FeedPost> {
+  checkIdentifier(request.userId, 'user ID');
+  const remixOf = request.remixOfPostId ? checkIdentifier(request.remixOfPostId, 'original post ID') : null;
+  const memberId = await requireSessionUser(request.userId);
+  const files = [...(request.mediaFiles ?? [])];
+  const backend = requireBackend();
+  if (remixOf) {
+    const original = await backend.from(TableNames.posts).select('id').eq('id', remixOf).maybeSingle();
+    if (original.error) throw original.error;
+    if (!original.data) throw new Error('The original Short is no longer available to remix.');
+    if (!files.some((file) => isVideoMediaType(mediaTypeOf(file)))) {
+      throw new Error('Add your own video to publish a Remix.');
+    }
+  }
+  const content = (request.content ?? '').trim();
+  if (content.length > POST_TEXT_LIMIT) throw new Error('Posts cannot exceed 1,000 characters.');
+  const links: string[] = [];
+  for (const link of request.mediaUrls ?? []) {
+    const trimmed = typeof link === 'string' ? link.trim() : '';
+    if (trimmed === '') continue;
+    if (!isSafeExternalImageUrl(trimmed)) throw new Error('Image URLs must use https://.');
+    links.push(trimmed);
+  }
+  if (links.length + files.length > POST_ATTACHMENT_LIMIT) {
+    throw new Error('You can attach up to 4 photos or videos per post.');
+  }
+  if (content === '' && links.length + files.length === 0) {
+    throw new Error('Write something or attach a photo or video to publish your post.');
+  }
+  // Every file passes its type and size rule before the first upload starts.
+  for (const file of files) checkPostMediaFile(BucketNames.posts, file);
+  const references = await Promise.all(
+    files.map((file) => uploadPostMedia(BucketNames.posts, memberId, file)),
+  );
+  const { data, error } = await backend
+    .from(TableNames.posts)
+    .insert({
+      user_id: memberId,
+      content: content === '' ? null : content,
+      media_urls: [...links, ...references],
+      is_public: request.isPublic ?? true,
+      remix_of_post_id: remixOf,
+    })
+    .select(POST_COLUMNS)
+    .single();
+  if (error) throw error;
+  const row = data as PostRow;
+  try {
+    const [post] = await enrichPosts([row], memberId);
+    if (post) return post;
+  } catch {
+    // The post is stored; a failed decoration must not invite publishing it twice.
+  }
+  return storedPostWithoutDecoration(row);
+}
+
+function storedPostWithoutDecoration(row: PostRow): FeedPost {
+  const entries: unknown[] = Array.isArray(row.media_urls) ? row.media_urls : [];
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    content: row.content ?? null,
+    media_urls: entries.filter(
+      (entry): entry is string => typeof entry === 'string' && isSafeExternalImageUrl(entry.trim()),
+    ),
+    is_public: row.is_public !== false,
+    created_at: row.created_at,
+    likes_count: 0,
+    comments_count: 0,
+    is_liked: false,
+    remix_of_post_id: row.remix_of_post_id ?? null,
+    remix_source: null,
+  };
+}
+
+export async function deletePost(postId: string, userId: string): Promise<void> {
+  checkIdentifier(postId, 'post ID');
+  checkIdentifier(userId, 'user ID');
+  const memberId = await requireSessionUser(userId);
+  const backend = requireBackend();
+  const found = await backend
+    .from(TableNames.posts)
+    .select('media_urls')
+    .eq('id', postId)
+    .eq('user_id', memberId)
+    .maybeSingle();
+  if (found.error) throw found.error;
+  if (!found.data) return;
+  const removed = await backend
+    .from(TableNames.posts)
+    .delete()
+    .eq('id', postId)
+    .eq('user_id', memberId)
+    .select('id');
+  if (removed.error) throw removed.error;
+  // Media of a post that is still there (a delete the backend filtered out) must stay readable.
+  if ((removed.data ?? []).length === 0) return;
+  const entries: unknown[] = Array.isArray(found.data.media_urls) ? found.data.media_urls : [];
+  const paths = entries.map(postMediaPath).filter((path): path is string => !!path);
+  if (paths.length === 0) return;
+  try {
+    const cleanup = await backend.storage.from(BucketNames.posts).remove(paths);
+    if (cleanup.error) console.warn('Ravelo post media cleanup failed:', cleanup.error.message);
+  } catch (failure) {
+    console.warn('Ravelo post media cleanup failed:', failure instanceof Error ? failure.message : failure);
+  }
+}
