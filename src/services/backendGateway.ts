@@ -19,9 +19,15 @@ const defaultFactory: ClientFactory = (url, key, persistent) =>
     auth: { persistSession: persistent, autoRefreshToken: persistent, detectSessionInUrl: persistent },
   });
 
+// Anything can be thrown; only a non-blank text message counts, and reading it must not throw again.
 function messageOf(failure: unknown): string | null {
-  if (failure instanceof Error && failure.message.trim() !== '') return failure.message;
-  return null;
+  if (failure === null || typeof failure !== 'object') return null;
+  try {
+    const message: unknown = (failure as { message?: unknown }).message;
+    return typeof message === 'string' && message.trim() !== '' ? message : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Creates the one client: with a kept session first, then once more without anything stored. */
