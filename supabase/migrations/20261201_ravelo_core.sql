@@ -147,14 +147,31 @@ create policy "Members read public posts, their own and those of whom they follo
   );
 drop policy if exists "Members publish as themselves" on public.posts;
 create policy "Members publish as themselves" on public.posts
-  for insert to authenticated with check (
-    user_id = (select auth.uid())
-    -- a Remix answers a post its author can see
-    and (remix_of_post_id is null or exists (select 1 from public.posts source where source.id = remix_of_post_id))
-  );
+  for insert to authenticated with check (user_id = (select auth.uid()));
 drop policy if exists "Members delete their own posts" on public.posts;
 create policy "Members delete their own posts" on public.posts
   for delete to authenticated using (user_id = (select auth.uid()));
+
+-- A Remix answers a post its author can see; the lookup runs under the author's own read rules.
+create or replace function private.check_remix_source() returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if new.remix_of_post_id is not null
+    and not exists (select 1 from public.posts source where source.id = new.remix_of_post_id) then
+    raise exception 'The original post is not available'
+      using errcode = '23503', detail = 'Key (remix_of_post_id) is not present in table "posts".';
+  end if;
+  return new;
+end
+$$;
+revoke all on function private.check_remix_source() from public, anon, authenticated;
+
+drop trigger if exists posts_check_remix_source on public.posts;
+create trigger posts_check_remix_source
+  before insert on public.posts
+  for each row execute function private.check_remix_source();
 
 -- likes, comments, saved posts ---------------------------------------------
 
