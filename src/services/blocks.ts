@@ -19,18 +19,18 @@ export async function getBlockState(userId: string, otherUserId: string): Promis
   checkIdentifier(userId, 'user ID');
   checkIdentifier(otherUserId, 'other user ID');
   const me = await requireSessionUser(userId);
+  // The backend hands ids back in lower case; compare in the same form.
+  const other = otherUserId.toLowerCase();
   const { data, error } = await requireBackend()
     .from(TableNames.user_blocks)
     .select('blocker_id, blocked_id')
     .eq('is_active', true)
-    .or(
-      `and(blocker_id.eq.${me},blocked_id.eq.${otherUserId}),and(blocker_id.eq.${otherUserId},blocked_id.eq.${me})`,
-    );
+    .or(`and(blocker_id.eq.${me},blocked_id.eq.${other}),and(blocker_id.eq.${other},blocked_id.eq.${me})`);
   if (error) throw error;
   const rows = (data ?? []) as BlockRow[];
   return {
-    blockedByMe: rows.some((row) => row.blocker_id === me && row.blocked_id === otherUserId),
-    blockedByOther: rows.some((row) => row.blocker_id === otherUserId && row.blocked_id === me),
+    blockedByMe: rows.some((row) => row.blocker_id === me && row.blocked_id === other),
+    blockedByOther: rows.some((row) => row.blocker_id === other && row.blocked_id === me),
   };
 }
 
@@ -50,7 +50,7 @@ export async function blockUser(blockerId: string, blockedUserId: string): Promi
   checkIdentifier(blockerId, 'blocker ID');
   checkIdentifier(blockedUserId, 'blocked user ID');
   const me = await requireSessionUser(blockerId);
-  if (me === blockedUserId) throw new Error(BLOCK_SELF_MESSAGE);
+  if (me === blockedUserId.toLowerCase()) throw new Error(BLOCK_SELF_MESSAGE);
   if (await reactivateBlock(me, blockedUserId)) return;
   const { error } = await requireBackend()
     .from(TableNames.user_blocks)
