@@ -1,12 +1,9 @@
-import { isBackendConfigured } from '../services/backendConfig';
-import { SetupScreen } from './SetupScreen';
+import { AppShell } from './AppShell';
+import { captureInitialAddress } from './startup/initialAddress';
 
-// Until the navigation shell lands: the setup gate, then a plain placeholder.
+// Read as the program loads, before the backend client tidies the address.
+captureInitialAddress();
+
 export function App() {
-  if (!isBackendConfigured()) return <SetupScreen />;
-  return (
-    <main className="flex min-h-dvh items-center justify-center bg-bg text-text">
-      <p className="font-semibold text-lg">Ravelo</p>
-    </main>
-  );
+  return <AppShell />;
 }

@@ -1,0 +1,137 @@
+import type { RealtimeChannel } from '@supabase/supabase-js';
+import { type BackendClient, getBackendClient } from './backendGateway';
+import { TableNames } from './backendNames';
+
+/** Stops a subscription; calling it twice is harmless. */
+export type Unsubscribe = () => void;
+
+const noop: Unsubscribe = () => {};
+
+type RowEvent = 'INSERT' | 'UPDATE';
+const ROW_EVENTS: readonly RowEvent[] = ['INSERT', 'UPDATE'];
+
+// The client hands back a leaving channel for a topic that is being removed, so a topic is only
+// opened again once its previous removal has finished.
+const pendingRemovals = new Map<string, Promise<unknown>>();
+
+function openChannel(
+  client: BackendClient,
+  topic: string,
+  build: (channel: RealtimeChannel) => void,
+  config: { private: true; presence?: { key: string; enabled: boolean } },
+): Unsubscribe {
+  let channel: RealtimeChannel | null = null;
+  let removed = false;
+  const start = () => {
+    if (removed) return;
+    channel = client.channel(topic, { config });
+    build(channel);
+  };
+  const pending = pendingRemovals.get(topic);
+  if (pending) pending.then(start, start);
+  else start();
+  return () => {
+    if (removed) return;
+    removed = true;
+    const open = channel;
+    if (!open) return;
+    const removal = client
+      .removeChannel(open)
+      .catch(() => {})
+      .finally(() => {
+        if (pendingRemovals.get(topic) === removal) pendingRemovals.delete(topic);
+      });
+    pendingRemovals.set(topic, removal);
+  };
+}
+
+function onRowChanges(channel: RealtimeChannel, table: string, handler: () => void): void {
+  for (const event of ROW_EVENTS) {
+    channel.on('postgres_changes', { event, schema: 'public', table }, () => handler());
+  }
+}
+
+/** Private channels authorise as the member holding this token. */
+export function shareRealtimeToken(accessToken: string): void {
+  const client = getBackendClient();
+  if (!client || accessToken === '') return;
+  client.realtime.setAuth(accessToken).catch(() => {});
+}
+
+/** Announces the member on `presence:<member id>`. */
+export function announcePresence(
+  memberId: string,
+  now: () => string = () => new Date().toISOString(),
+): Unsubscribe {
+  const client = getBackendClient();
+  if (!client) return noop;
+  return openChannel(
+    client,
+    `presence:${memberId}`,
+    (channel) => {
+      channel.subscribe((status) => {
+        if (status === 'SUBSCRIBED') channel.track({ user_id: memberId, online_at: now() }).catch(() => {});
+      });
+    },
+    { private: true, presence: { key: memberId, enabled: false } },
+  );
+}
+
+export interface UnreadMessagesHandlers {
+  onMessagesChanged: () => void;
+  onPartnersChanged: () => void;
+}
+
+/** Badge feed of `unread-messages-<member id>`: messages recount, conversations and blocks reorder partners. */
+export function watchUnreadMessages(memberId: string, handlers: UnreadMessagesHandlers): Unsubscribe {
+  const client = getBackendClient();
+  if (!client) return noop;
+  return openChannel(
+    client,
+    `unread-messages-${memberId}`,
+    (channel) => {
+      onRowChanges(channel, TableNames.messages, handlers.onMessagesChanged);
+      onRowChanges(channel, TableNames.conversations, handlers.onPartnersChanged);
+      onRowChanges(channel, TableNames.user_blocks, handlers.onPartnersChanged);
+      channel.subscribe();
+    },
+    { private: true },
+  );
+}
+
+/** Badge feed of `friends-alerts-<member id>`: friend requests and notifications. */
+export function watchFriendsAlerts(memberId: string, onChanged: () => void): Unsubscribe {
+  const client = getBackendClient();
+  if (!client) return noop;
+  return openChannel(
+    client,
+    `friends-alerts-${memberId}`,
+    (channel) => {
+      onRowChanges(channel, TableNames.friendships, onChanged);
+      onRowChanges(channel, TableNames.notifications, onChanged);
+      channel.subscribe();
+    },
+    { private: true },
+  );
+}
+
+/** Watches whether a member is present; a failed or closed channel counts as offline. */
+export function watchMemberPresence(memberId: string, onPresence: (online: boolean) => void): Unsubscribe {
+  const client = getBackendClient();
+  if (!client) return noop;
+  return openChannel(
+    client,
+    `presence:${memberId}`,
+    (channel) => {
+      const recompute = () => onPresence(Object.keys(channel.presenceState()).length > 0);
+      channel
+        .on('presence', { event: 'sync' }, recompute)
+        .on('presence', { event: 'join' }, recompute)
+        .on('presence', { event: 'leave' }, recompute)
+        .subscribe((status) => {
+          if (status === 'CHANNEL_ERROR' || status === 'CLOSED') onPresence(false);
+        });
+    },
+    { private: true, presence: { key: '', enabled: true } },
+  );
+}

@@ -1,0 +1,145 @@
+import { normalizeUsername } from '../lib/format';
+import { type AuthSession, type AuthUser, signOutSession } from './authService';
+import { requireBackend } from './backendGateway';
+import { TableNames } from './backendNames';
+import { clearSignedLinkCache } from './chatSignedLinks';
+import { describeError } from './errorText';
+import { countIncomingFriendRequests } from './friendships';
+import { countUnreadMessages } from './messages';
+import { countUnreadNotifications } from './notifications';
+import { type ProfileRow, sanitizeProfile } from './profiles';
+import { PROFILE_COLUMNS, type Profile } from './records';
+import { checkIdentifier, requireSessionUser } from './serviceGuards';
+
+export interface ProfileHints {
+  username?: string;
+  display_name?: string;
+}
+
+export interface BadgeCounts {
+  notifications: number;
+  messages: number;
+  friends: number;
+}
+
+export const NO_BADGES: BadgeCounts = { notifications: 0, messages: 0, friends: 0 };
+
+export const PROFILE_LOAD_FALLBACK = 'Unable to load your profile from Supabase.';
+const UNIQUE_VIOLATION = '23505';
+
+function firstFilled(...values: (string | null | undefined)[]): string | null {
+  for (const value of values) {
+    if (typeof value === 'string' && value.trim() !== '') return value;
+  }
+  return null;
+}
+
+function idPrefix(userId: string, length: number): string {
+  return userId.slice(0, length);
+}
+
+/** The username a new profile starts with: sign-up hints, then metadata, then the e-mail, then the id. */
+export function initialUsername(user: AuthUser, hints: ProfileHints = {}): string {
+  const fromId = `user_${idPrefix(user.id, 6)}`;
+  const emailName = typeof user.email === 'string' ? (user.email.split('@')[0] ?? '') : '';
+  const picked = firstFilled(hints.username, user.userMetadata.username, emailName) ?? fromId;
+  const normalized = normalizeUsername(picked);
+  return normalized === '' ? fromId : normalized;
+}
+
+export function initialDisplayName(user: AuthUser, username: string, hints: ProfileHints = {}): string {
+  return firstFilled(hints.display_name, user.userMetadata.display_name) ?? username;
+}
+
+/** The fallback when the chosen username is taken: its first 22 characters, "_" and a piece of the id. */
+export function renamedUsername(username: string, userId: string): string {
+  return `${username.slice(0, 22)}_${idPrefix(userId, 5)}`;
+}
+
+async function readProfileRow(userId: string): Promise<ProfileRow | null> {
+  const { data, error } = await requireBackend()
+    .from(TableNames.profiles)
+    .select(PROFILE_COLUMNS)
+    .eq('id', userId)
+    .limit(1)
+    .maybeSingle();
+  if (error) throw error;
+  return (data as ProfileRow | null) ?? null;
+}
+
+interface Failure {
+  code?: unknown;
+}
+
+// Never overwrites: a row created meanwhile by a parallel start-up stays as it is.
+async function insertProfileRow(row: Omit<ProfileRow, 'created_at'>): Promise<Failure | null> {
+  const { error } = await requireBackend()
+    .from(TableNames.profiles)
+    .upsert(row, { onConflict: 'id', ignoreDuplicates: true });
+  return error ?? null;
+}
+
+/** The member's profile row, created on first sign-in. */
+export async function ensureProfile(user: AuthUser, hints: ProfileHints = {}): Promise<Profile> {
+  checkIdentifier(user.id, 'user ID');
+  await requireSessionUser(user.id);
+  const existing = await readProfileRow(user.id);
+  if (existing) return sanitizeProfile(existing);
+
+  const username = initialUsername(user, hints);
+  const row = {
+    id: user.id,
+    username,
+    display_name: initialDisplayName(user, username, hints),
+    bio: '',
+    avatar_url: null,
+  };
+  let failure = await insertProfileRow(row);
+  if (failure && String(failure.code) === UNIQUE_VIOLATION) {
+    failure = await insertProfileRow({ ...row, username: renamedUsername(username, user.id) });
+  }
+  if (failure) throw failure;
+  const stored = await readProfileRow(user.id);
+  if (!stored) throw new Error(PROFILE_LOAD_FALLBACK);
+  return sanitizeProfile(stored);
+}
+
+/** The three badge counts; each is 0 when it cannot be read. */
+export async function loadBadgeCounts(userId: string): Promise<BadgeCounts> {
+  const [notifications, messages, friends] = await Promise.all([
+    countUnreadNotifications(userId),
+    countUnreadMessages(userId),
+    countIncomingFriendRequests(userId),
+  ]);
+  return { notifications, messages, friends };
+}
+
+export interface SessionProfileResult {
+  profile: Profile | null;
+  counts: BadgeCounts;
+  /** Text for the profile error card, or null. */
+  error: string | null;
+}
+
+/** Loads (or creates) the session's profile and then its badge counts; without a user, clears them. */
+export async function loadSessionProfile(
+  session: AuthSession | null,
+  onProfile?: (profile: Profile) => void,
+): Promise<SessionProfileResult> {
+  if (!session) return { profile: null, counts: NO_BADGES, error: null };
+  let profile: Profile;
+  try {
+    profile = await ensureProfile(session.user);
+  } catch (failure) {
+    return { profile: null, counts: NO_BADGES, error: describeError(failure, PROFILE_LOAD_FALLBACK) };
+  }
+  onProfile?.(profile);
+  const counts = await loadBadgeCounts(profile.id);
+  return { profile, counts, error: null };
+}
+
+/** Forgets cached chat links and ends the session; the shell then resets its own state. */
+export async function signOutMember(): Promise<void> {
+  clearSignedLinkCache();
+  await signOutSession();
+}
