@@ -1,0 +1,39 @@
+import type { IncomingMessage } from 'node:http';
+import type { BackendContext, DatabaseRole, JwtClaims } from '../context.ts';
+import { bearerToken, header } from './util.ts';
+
+export interface Caller {
+  role: DatabaseRole;
+  claims: JwtClaims;
+}
+
+export type CallerResult =
+  { ok: true; caller: Caller } | { ok: false; reason: 'no_api_key' | 'bad_api_key' | 'bad_jwt' | 'bad_role' };
+
+const apiRoles: ReadonlySet<string> = new Set(['anon', 'authenticated', 'service_role']);
+
+export function apiKeyOf(req: IncomingMessage, url: URL): string | null {
+  return header(req, 'apikey') ?? url.searchParams.get('apikey');
+}
+
+/** Who is asking: the bearer token when there is one, else the API key; both must be valid. */
+export async function resolveCaller(
+  context: BackendContext,
+  req: IncomingMessage,
+  url: URL,
+): Promise<CallerResult> {
+  const apikey = apiKeyOf(req, url);
+  if (!apikey) return { ok: false, reason: 'no_api_key' };
+  const keyClaims = await context.claimsForApiKey(apikey);
+  if (!keyClaims) return { ok: false, reason: 'bad_api_key' };
+  const token = bearerToken(req);
+  let claims: JwtClaims = keyClaims;
+  if (token && token !== apikey) {
+    const fromKey = await context.claimsForApiKey(token);
+    const verified = fromKey ?? (await context.verifyToken(token));
+    if (!verified) return { ok: false, reason: 'bad_jwt' };
+    claims = verified;
+  }
+  if (!apiRoles.has(claims.role)) return { ok: false, reason: 'bad_role' };
+  return { ok: true, caller: { role: claims.role as DatabaseRole, claims } };
+}
