@@ -105,7 +105,7 @@ function Snippet({
   return (
     <div className="overflow-hidden rounded-xl border border-border bg-bg">
       <div className="flex items-center justify-between gap-3 border-border border-b px-3 py-2">
-        <span id={labelId} className="font-medium text-muted text-xs uppercase tracking-wide">
+        <span id={labelId} className="font-medium font-mono text-muted text-xs">
           {label}
         </span>
         <Button
@@ -125,7 +125,7 @@ function Snippet({
           {copied ? 'Copied' : 'Copy'}
         </Button>
       </div>
-      <pre className="overflow-x-auto px-3 py-3 font-mono text-text text-xs leading-relaxed">
+      <pre className="whitespace-pre-wrap px-3 [overflow-wrap:anywhere] py-3 font-mono text-[11px] text-text leading-relaxed sm:text-xs">
         <code>{text}</code>
       </pre>
     </div>
@@ -164,7 +164,7 @@ export function SetupScreen({ onBack, showHeroVisual = true, config = backendCon
     <div className="safe-top safe-bottom relative min-h-dvh overflow-hidden bg-bg text-text">
       <div
         aria-hidden="true"
-        className="pointer-events-none absolute -top-40 left-1/2 h-96 w-[48rem] -translate-x-1/2 rounded-full bg-brand/20 blur-3xl"
+        className="pointer-events-none absolute -top-40 left-1/2 h-96 w-[48rem] -translate-x-1/2 rounded-full bg-brand/10 blur-3xl dark:bg-brand/20"
       />
       <header className="relative mx-auto flex max-w-6xl flex-wrap items-center gap-3 px-4 pt-5 sm:px-6">
         <img src="/ravelo-icon.svg" alt="" className="size-9 rounded-xl" />

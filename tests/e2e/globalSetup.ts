@@ -1,0 +1,92 @@
+import { mkdir, rm } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { build } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { startServer } from '../../backend/src/server.ts';
+import { serveStatic } from './support/staticServer.ts';
+
+export interface E2eContext {
+  /** The app built against the local backend, served at its own origin. */
+  appUrl: string;
+  /** The app built without any settings: it shows the setup screen. */
+  unconfiguredAppUrl: string;
+  backendUrl: string;
+  publishableKey: string;
+  serviceKey: string;
+  mailboxUrl: string;
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    e2e: E2eContext;
+  }
+}
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const OUT = resolve(ROOT, 'dist-e2e');
+const SETTINGS = ['VITE_SUPABASE_URL', 'VITE_SUPABASE_ANON_KEY', 'VITE_PUBLIC_APP_ORIGIN'] as const;
+
+// Builds with exactly the given settings: .env files and the caller's environment are kept out.
+async function buildApp(outDir: string, settings: Partial<Record<(typeof SETTINGS)[number], string>>) {
+  const saved = SETTINGS.map((name) => [name, process.env[name]] as const);
+  for (const name of SETTINGS) delete process.env[name];
+  Object.assign(process.env, settings);
+  try {
+    await build({
+      root: ROOT,
+      configFile: resolve(ROOT, 'vite.config.ts'),
+      envDir: resolve(OUT, 'no-env'),
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    for (const [name, value] of saved) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+}
+
+export default async function setup(project: TestProject) {
+  await rm(OUT, { recursive: true, force: true });
+  await mkdir(resolve(OUT, 'no-env'), { recursive: true });
+  const configuredDir = resolve(OUT, 'configured');
+  const unconfiguredDir = resolve(OUT, 'unconfigured');
+
+  // The app's own address goes into its build (e-mail links lead there), so it is served first.
+  const app = await serveStatic(configuredDir);
+  const unconfiguredApp = await serveStatic(unconfiguredDir);
+  const backend = await startServer({
+    port: 0,
+    dataDir: 'memory',
+    autoconfirm: false,
+    quiet: true,
+    publicAppOrigin: app.url,
+  });
+
+  try {
+    await buildApp(unconfiguredDir, {});
+    await buildApp(configuredDir, {
+      VITE_SUPABASE_URL: backend.url,
+      VITE_SUPABASE_ANON_KEY: backend.publishableKey,
+      VITE_PUBLIC_APP_ORIGIN: app.url,
+    });
+  } catch (failure) {
+    await Promise.all([app.close(), unconfiguredApp.close(), backend.close()]);
+    throw failure;
+  }
+
+  project.provide('e2e', {
+    appUrl: app.url,
+    unconfiguredAppUrl: unconfiguredApp.url,
+    backendUrl: backend.url,
+    publishableKey: backend.publishableKey,
+    serviceKey: backend.serviceKey,
+    mailboxUrl: `${backend.url}/mailbox`,
+  });
+
+  return async () => {
+    await Promise.all([app.close(), unconfiguredApp.close(), backend.close()]);
+  };
+}
