@@ -7,5 +7,12 @@ export {
   type PhonePageOptions,
   screenshot,
 } from './browser.ts';
-export { type ConfirmedMember, createConfirmedMember, MEMBER_PASSWORD, waitForMailLink } from './members.ts';
+export {
+  type ConfirmedMember,
+  createConfirmedMember,
+  listMail,
+  MEMBER_PASSWORD,
+  type SentMail,
+  waitForMail,
+} from './members.ts';
 export { type StaticSite, serveStatic } from './staticServer.ts';

@@ -15,46 +15,43 @@ function e2e() {
   return inject('e2e');
 }
 
-function linksIn(value: unknown, found: string[] = []): string[] {
-  if (typeof value === 'string') {
-    for (const match of value.matchAll(/https?:\/\/[^\s"'<>]+/g))
-      found.push(match[0].replaceAll('&amp;', '&'));
-  } else if (Array.isArray(value)) {
-    for (const item of value) linksIn(item, found);
-  } else if (value && typeof value === 'object') {
-    for (const item of Object.values(value)) linksIn(item, found);
-  }
-  return found;
+/** One e-mail as the local backend's mailbox lists it. */
+export interface SentMail {
+  to: string;
+  subject: string;
+  type: string;
+  action_link: string;
+  token_hash: string;
+  redirect_to: string | null;
+  sent_at: string;
 }
 
-function mailsOf(answer: unknown): unknown[] {
-  if (Array.isArray(answer)) return answer;
-  if (answer && typeof answer === 'object') {
-    for (const key of ['messages', 'mails', 'items', 'data']) {
-      const list = (answer as Record<string, unknown>)[key];
-      if (Array.isArray(list)) return list;
-    }
-  }
-  return [];
+export async function listMail(email: string): Promise<SentMail[]> {
+  const url = new URL(e2e().mailboxUrl);
+  url.searchParams.set('to', email);
+  const answer = await fetch(url);
+  if (!answer.ok) throw new Error(`The mailbox answered ${answer.status}.`);
+  return (await answer.json()) as SentMail[];
 }
 
-/** The newest link in a mail to this address that leads through the backend's verification. */
-export async function waitForMailLink(email: string, timeoutMs = 10_000): Promise<string> {
-  const { mailboxUrl, backendUrl } = e2e();
-  const deadline = Date.now() + timeoutMs;
+/**
+ * Waits for a mail to this address beyond the first `after` ones (of the given type when named) and
+ * returns the newest such mail.
+ */
+export async function waitForMail(
+  email: string,
+  options: { type?: string; after?: number; timeoutMs?: number } = {},
+): Promise<SentMail> {
+  const deadline = Date.now() + (options.timeoutMs ?? 10_000);
   while (Date.now() < deadline) {
-    const answer: unknown = await fetch(mailboxUrl).then((response) => response.json());
-    const mails = mailsOf(answer).filter((mail) =>
-      JSON.stringify(mail).toLowerCase().includes(email.toLowerCase()),
-    );
-    const links = linksIn(mails.at(-1)).filter(
-      (link) => link.startsWith(backendUrl) || link.includes('token'),
-    );
-    const link = links.find((candidate) => candidate.includes('/verify')) ?? links[0];
-    if (link) return link;
+    const mails = (await listMail(email))
+      .slice(options.after ?? 0)
+      .filter((mail) => !options.type || mail.type === options.type);
+    const newest = mails.at(-1);
+    if (newest) return newest;
     await new Promise((done) => setTimeout(done, 100));
   }
-  throw new Error(`No e-mail with a link reached ${email}.`);
+  throw new Error(`No e-mail${options.type ? ` of type ${options.type}` : ''} reached ${email}.`);
 }
 
 /** Signs up through supabase-js in Node and confirms the address through the e-mailed link. */
@@ -78,8 +75,8 @@ export async function createConfirmedMember(label = 'member'): Promise<Confirmed
   const id = data.user?.id;
   if (!id) throw new Error(`Sign-up of ${email} returned no user.`);
 
-  const link = await waitForMailLink(email);
-  const answer = await fetch(link, { redirect: 'manual' });
+  const mail = await waitForMail(email);
+  const answer = await fetch(mail.action_link, { redirect: 'manual' });
   if (answer.status >= 400) throw new Error(`Confirming ${email} failed with status ${answer.status}.`);
 
   const signIn = await client.auth.signInWithPassword({ email, password: MEMBER_PASSWORD });
