@@ -1,0 +1,181 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as likes from '../../services/likes';
+import type { FeedPage, FeedPost } from '../../services/posts';
+import * as posts from '../../services/posts';
+import * as stories from '../../services/stories';
+import { FeedScreen, type FeedScreenProps } from './FeedScreen';
+
+vi.mock('../../services/posts', () => ({ fetchFeed: vi.fn(), deletePost: vi.fn(), createPost: vi.fn() }));
+vi.mock('../../services/likes', () => ({ toggleLike: vi.fn() }));
+vi.mock('../../services/stories', () => ({ listActiveStories: vi.fn() }));
+vi.mock('../../services/savedPosts', () => ({
+  loadSavedPostIds: vi.fn(async () => new Set()),
+  setPostSaved: vi.fn(),
+}));
+
+const me = {
+  id: '11111111-1111-4111-8111-111111111111',
+  username: 'me',
+  display_name: 'Me',
+  bio: '',
+  avatar_url: null,
+  created_at: '2026-01-01T00:00:00Z',
+};
+
+function post(id: string, content: string, extra: Partial<FeedPost> = {}): FeedPost {
+  return {
+    id,
+    user_id: '22222222-2222-4222-8222-222222222222',
+    content,
+    media_urls: [],
+    is_public: true,
+    created_at: new Date().toISOString(),
+    author: { ...me, id: '22222222-2222-4222-8222-222222222222', username: 'ana', display_name: 'Ana' },
+    likes_count: 0,
+    comments_count: 0,
+    is_liked: false,
+    remix_of_post_id: null,
+    remix_source: null,
+    ...extra,
+  };
+}
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => {};
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+function renderFeed(overrides: Partial<FeedScreenProps> = {}) {
+  const props: FeedScreenProps = {
+    currentUser: me,
+    refreshSignal: 0,
+    onOpenComposer: vi.fn(),
+    onOpenProfile: vi.fn(),
+    onOpenComments: vi.fn(),
+    onOpenSearch: vi.fn(),
+    onOpenMedia: vi.fn(),
+    onPostMutated: vi.fn(),
+    onMomentViewerChange: vi.fn(),
+    onShortsViewerChange: vi.fn(),
+    ...overrides,
+  };
+  const view = render(<FeedScreen {...props} />);
+  return { props, view };
+}
+
+beforeEach(() => {
+  vi.mocked(stories.listActiveStories).mockResolvedValue([]);
+  vi.mocked(posts.fetchFeed).mockResolvedValue({ posts: [], followingCount: 0 });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.resetAllMocks();
+});
+
+describe('FeedScreen', () => {
+  it('shows only the answer of the latest load when the mode flips quickly', async () => {
+    const following = deferred<FeedPage>();
+    const global = deferred<FeedPage>();
+    const followingAgain = deferred<FeedPage>();
+    vi.mocked(posts.fetchFeed)
+      .mockReturnValueOnce(following.promise)
+      .mockReturnValueOnce(global.promise)
+      .mockReturnValueOnce(followingAgain.promise);
+    renderFeed();
+    await userEvent.click(screen.getByRole('button', { name: 'Global' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Following' }));
+    await act(async () => followingAgain.resolve({ posts: [post('a', 'latest answer')], followingCount: 1 }));
+    await act(async () => global.resolve({ posts: [post('b', 'stale global')], followingCount: 1 }));
+    await act(async () => following.resolve({ posts: [post('c', 'stale following')], followingCount: 1 }));
+    expect(screen.getByText('latest answer')).toBeInTheDocument();
+    expect(screen.queryByText('stale global')).toBeNull();
+    expect(screen.queryByText('stale following')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Refresh feed' })).toBeEnabled();
+  });
+
+  it('rolls a refused like back and says why', async () => {
+    vi.mocked(posts.fetchFeed).mockResolvedValue({
+      posts: [post('a', 'hello', { likes_count: 2 })],
+      followingCount: 1,
+    });
+    vi.mocked(likes.toggleLike).mockRejectedValue({
+      message: 'permission denied for table likes',
+      code: '42501',
+    });
+    const { props } = renderFeed();
+    const like = await screen.findByRole('button', { name: /likes/ });
+    await userEvent.click(like);
+    expect(await screen.findByRole('alert')).toHaveTextContent('permission denied for table likes');
+    expect(like).toHaveAttribute('aria-pressed', 'false');
+    expect(like).toHaveTextContent('2');
+    const mutated = vi
+      .mocked(props.onPostMutated)
+      .mock.calls.map(([entry]) => [entry.is_liked, entry.likes_count]);
+    expect(mutated).toEqual([
+      [true, 3],
+      [false, 2],
+    ]);
+  });
+
+  it('keeps a followers-only post out of Global but puts it on top of Following', async () => {
+    vi.mocked(posts.fetchFeed).mockResolvedValue({ posts: [post('a', 'older')], followingCount: 1 });
+    const created = post('n', 'just published', { is_public: false });
+    const { props, view } = renderFeed();
+    await screen.findByText('older');
+    view.rerender(<FeedScreen {...props} latestCreatedPost={created} />);
+    const cards = screen.getAllByRole('article');
+    expect(within(cards[0] as HTMLElement).getByText('just published')).toBeInTheDocument();
+
+    cleanup();
+    const global = renderFeed();
+    await userEvent.click(screen.getByRole('button', { name: 'Global' }));
+    await screen.findByText('older');
+    global.view.rerender(<FeedScreen {...global.props} latestCreatedPost={created} />);
+    expect(screen.queryByText('just published')).toBeNull();
+  });
+
+  it.each([
+    [0, 'Your personalized feed is waiting'],
+    [2, 'No posts from people you follow yet'],
+  ])('an empty Following page with %i followed reads "%s"', async (followingCount, title) => {
+    vi.mocked(posts.fetchFeed).mockResolvedValue({ posts: [], followingCount });
+    renderFeed();
+    expect(await screen.findByText(title)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Browse Global feed' })).toBeInTheDocument();
+  });
+
+  it('keeps the previous posts when a reload fails', async () => {
+    vi.mocked(posts.fetchFeed)
+      .mockResolvedValueOnce({ posts: [post('a', 'kept')], followingCount: 1 })
+      .mockRejectedValueOnce(new Error(''));
+    renderFeed();
+    await screen.findByText('kept');
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh feed' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Failed to load feed.');
+    expect(screen.getByText('kept')).toBeInTheDocument();
+  });
+
+  it('opens the Shorts viewer on the tapped video and reports it', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+    vi.mocked(posts.fetchFeed).mockResolvedValue({
+      posts: [post('a', 'clip', { media_urls: ['https://x.test/a.jpg', 'https://x.test/v.mp4'] })],
+      followingCount: 1,
+    });
+    const { props } = renderFeed();
+    await userEvent.click(await screen.findByRole('button', { name: 'Open this video in Shorts' }));
+    expect(await screen.findByRole('dialog', { name: 'Ravelo Shorts viewer' })).toBeInTheDocument();
+    expect(props.onShortsViewerChange).toHaveBeenLastCalledWith(true);
+    act(() => {
+      window.dispatchEvent(new Event('ravelocloseshorts'));
+    });
+    expect(screen.queryByRole('dialog', { name: 'Ravelo Shorts viewer' })).toBeNull();
+    expect(props.onShortsViewerChange).toHaveBeenLastCalledWith(false);
+    expect(props.onMomentViewerChange).toHaveBeenCalledWith(false);
+  });
+});

@@ -1,0 +1,290 @@
+import { Image, PenSquare, RefreshCw } from 'lucide-react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import type { FeedPost } from '../../services/posts';
+import type { Profile } from '../../services/records';
+import { Avatar } from '../../ui/Avatar';
+import { Button } from '../../ui/Button';
+import { EmptyState } from '../../ui/EmptyState';
+import { ErrorLine } from '../../ui/ErrorLine';
+import { PostCard } from '../post/PostCard';
+import { emptyStateFor, type FeedMode, shortsItemsOf, shortsKey, visiblePosts } from './feedLogic';
+import { StoriesBar } from './StoriesBar';
+import { useFeed } from './useFeed';
+
+// The viewers are only needed once opened; they stay out of the first download.
+const StoryViewer = lazy(() =>
+  import('../../media/stories/StoryViewer').then((m) => ({ default: m.StoryViewer })),
+);
+const ShortsViewer = lazy(() =>
+  import('../../media/shorts/ShortsViewer').then((m) => ({ default: m.ShortsViewer })),
+);
+
+export interface FeedScreenProps {
+  currentUser: Profile;
+  refreshSignal: number;
+  latestCreatedPost?: FeedPost | null;
+  latestUpdatedPost?: FeedPost | null;
+  onOpenComposer: () => void;
+  onOpenProfile: (memberId: string) => void;
+  onOpenComments: (post: FeedPost) => void;
+  onOpenSearch: () => void;
+  onOpenMedia: (post: FeedPost, mediaIndex: number) => void;
+  onPostMutated: (post: FeedPost) => void;
+  onMomentViewerChange?: (open: boolean) => void;
+  onShortsViewerChange?: (open: boolean) => void;
+}
+
+function PlaceholderCard() {
+  return (
+    <div aria-hidden="true" className="animate-pulse rounded-3xl border border-border bg-surface p-5">
+      <div className="flex items-center gap-3">
+        <span className="size-10 rounded-full bg-surface-raised" />
+        <span className="h-3 w-1/3 rounded bg-surface-raised" />
+      </div>
+      <div className="mt-4 space-y-2">
+        <span className="block h-3 w-full rounded bg-surface-raised" />
+        <span className="block h-3 w-4/5 rounded bg-surface-raised" />
+      </div>
+      <div className="mt-4 h-48 rounded-2xl bg-surface-raised" />
+    </div>
+  );
+}
+
+function PressedButton({
+  pressed,
+  onClick,
+  children,
+}: {
+  pressed: boolean;
+  onClick: () => void;
+  children: string;
+}) {
+  return (
+    <button
+      type="button"
+      aria-pressed={pressed}
+      onClick={onClick}
+      className={`inline-flex h-9 items-center gap-1.5 rounded-full px-4 font-semibold text-sm transition-colors ${
+        pressed ? 'bg-brand text-on-brand' : 'text-muted hover:bg-surface-raised hover:text-text'
+      }`}
+    >
+      {children}
+    </button>
+  );
+}
+
+export function FeedScreen({
+  currentUser,
+  refreshSignal,
+  latestCreatedPost,
+  latestUpdatedPost,
+  onOpenComposer,
+  onOpenProfile,
+  onOpenComments,
+  onOpenSearch,
+  onOpenMedia,
+  onPostMutated,
+  onMomentViewerChange,
+  onShortsViewerChange,
+}: FeedScreenProps) {
+  const [mode, setMode] = useState<FeedMode>('following');
+  const [photosOnly, setPhotosOnly] = useState(false);
+  const [openGroup, setOpenGroup] = useState<number | null>(null);
+  const [openShort, setOpenShort] = useState<{ postId: string; mediaIndex: number } | null>(null);
+  const feed = useFeed({
+    currentUser,
+    mode,
+    refreshSignal,
+    latestCreatedPost,
+    latestUpdatedPost,
+    onPostMutated,
+  });
+
+  const shown = useMemo(() => visiblePosts(feed.posts, photosOnly), [feed.posts, photosOnly]);
+  const shorts = useMemo(() => shortsItemsOf(shown), [shown]);
+  const startShort = openShort
+    ? shorts.find((item) => item.post.id === openShort.postId && item.mediaIndex === openShort.mediaIndex)
+    : undefined;
+  const momentOpen = openGroup !== null && feed.storyGroups[openGroup] !== undefined;
+  const shortsOpen = startShort !== undefined;
+
+  useEffect(() => onMomentViewerChange?.(momentOpen), [momentOpen, onMomentViewerChange]);
+  useEffect(() => onShortsViewerChange?.(shortsOpen), [shortsOpen, onShortsViewerChange]);
+
+  useEffect(() => {
+    const closeMoment = () => setOpenGroup(null);
+    const closeShorts = () => setOpenShort(null);
+    window.addEventListener('raveloclosemoment', closeMoment);
+    window.addEventListener('ravelocloseshorts', closeShorts);
+    return () => {
+      window.removeEventListener('raveloclosemoment', closeMoment);
+      window.removeEventListener('ravelocloseshorts', closeShorts);
+    };
+  }, []);
+
+  const closeStories = useCallback(() => setOpenGroup(null), []);
+  const closeShorts = useCallback(() => setOpenShort(null), []);
+  const openShortVideo = useCallback(
+    (post: FeedPost, mediaIndex: number) => setOpenShort({ postId: post.id, mediaIndex }),
+    [],
+  );
+
+  const empty = emptyStateFor(mode, photosOnly, feed.followingCount);
+  const following = mode === 'following';
+
+  return (
+    <div className="flex flex-col gap-4">
+      <header className="flex items-start gap-3">
+        <div className="min-w-0 flex-1">
+          <p className="font-semibold text-accent text-xs uppercase tracking-[0.18em]">The Ravelo feed</p>
+          <h1 className="mt-1 font-bold text-2xl text-text">{following ? 'Your circle' : 'Discover'}</h1>
+          <p className="mt-1 text-muted text-sm">
+            {following
+              ? 'Posts and moments shared by people you follow.'
+              : 'Discover posts from across the Ravelo community.'}
+          </p>
+        </div>
+        <button
+          type="button"
+          aria-label="Refresh feed"
+          title="Refresh feed"
+          disabled={feed.loading}
+          onClick={() => void feed.load()}
+          className="inline-flex size-11 shrink-0 items-center justify-center rounded-full border border-border bg-surface text-text hover:border-brand disabled:opacity-60"
+        >
+          <RefreshCw aria-hidden="true" className={`size-5 ${feed.loading ? 'animate-spin' : ''}`} />
+        </button>
+      </header>
+
+      <div className="flex flex-wrap items-center gap-2">
+        <fieldset className="flex gap-1 rounded-full border border-border bg-surface p-1">
+          <legend className="sr-only">Feed type</legend>
+          <PressedButton pressed={following} onClick={() => setMode('following')}>
+            Following
+          </PressedButton>
+          <PressedButton pressed={!following} onClick={() => setMode('explore')}>
+            Global
+          </PressedButton>
+        </fieldset>
+        <button
+          type="button"
+          aria-pressed={photosOnly}
+          onClick={() => setPhotosOnly((value) => !value)}
+          className={`inline-flex h-11 items-center gap-1.5 rounded-full border px-4 font-semibold text-sm transition-colors ${
+            photosOnly
+              ? 'border-brand bg-brand-soft text-brand'
+              : 'border-border bg-surface text-muted hover:text-text'
+          }`}
+        >
+          <Image aria-hidden="true" className="size-4" />
+          Photos
+        </button>
+      </div>
+
+      {feed.loading ? null : <StoriesBar groups={feed.storyGroups} onOpenGroup={setOpenGroup} />}
+
+      <button
+        type="button"
+        onClick={onOpenComposer}
+        className="flex w-full items-center gap-3 rounded-3xl border border-border bg-surface p-4 text-left transition-colors hover:border-brand"
+      >
+        <Avatar
+          src={currentUser.avatar_url}
+          name={currentUser.display_name}
+          username={currentUser.username}
+        />
+        <span className="min-w-0 flex-1">
+          <span className="block font-semibold text-text">What’s on your mind?</span>
+          <span className="block truncate text-muted text-sm">
+            Share a thought, photo or video with your circle.
+          </span>
+        </span>
+        <span className="inline-flex items-center gap-1 rounded-full bg-brand px-3 py-1.5 font-semibold text-on-brand text-xs">
+          <PenSquare aria-hidden="true" className="size-3.5" />
+          Post
+        </span>
+      </button>
+
+      <ErrorLine message={feed.error} onRetry={() => void feed.load()} />
+
+      {feed.loading ? (
+        <div className="flex flex-col gap-4" role="status">
+          <span className="sr-only">Loading feed</span>
+          <PlaceholderCard />
+          <PlaceholderCard />
+          <PlaceholderCard />
+        </div>
+      ) : shown.length === 0 ? (
+        <div className="rounded-3xl border border-border border-dashed bg-surface">
+          <EmptyState
+            title={empty.title}
+            description={empty.line}
+            action={
+              <div className="flex flex-wrap justify-center gap-2">
+                {empty.actions.map((action) =>
+                  action === 'show-all' ? (
+                    <Button key={action} onClick={() => setPhotosOnly(false)}>
+                      Show all posts
+                    </Button>
+                  ) : action === 'find-people' ? (
+                    <Button key={action} onClick={onOpenSearch}>
+                      Find people
+                    </Button>
+                  ) : action === 'browse-global' ? (
+                    <Button key={action} variant="secondary" onClick={() => setMode('explore')}>
+                      Browse Global feed
+                    </Button>
+                  ) : (
+                    <Button key={action} onClick={onOpenComposer}>
+                      Create first post
+                    </Button>
+                  ),
+                )}
+              </div>
+            }
+          />
+        </div>
+      ) : (
+        <div className="flex flex-col gap-4">
+          {shown.map((post) => (
+            <PostCard
+              key={post.id}
+              post={post}
+              currentUserId={currentUser.id}
+              onOpenProfile={onOpenProfile}
+              onToggleLike={feed.like}
+              onOpenComments={onOpenComments}
+              onDeletePost={feed.remove}
+              onOpenMedia={onOpenMedia}
+              onOpenShortVideo={openShortVideo}
+            />
+          ))}
+        </div>
+      )}
+
+      <Suspense fallback={null}>
+        {momentOpen && openGroup !== null ? (
+          <StoryViewer
+            groups={feed.storyGroups}
+            initialGroupIndex={openGroup}
+            onClose={closeStories}
+            onOpenProfile={onOpenProfile}
+          />
+        ) : null}
+        {startShort ? (
+          <ShortsViewer
+            key={shortsKey(startShort)}
+            items={shorts}
+            initialItem={startShort}
+            onClose={closeShorts}
+            onToggleLike={feed.like}
+            onOpenComments={onOpenComments}
+            onOpenProfile={onOpenProfile}
+            currentUser={currentUser}
+            onPostCreated={feed.putRemixOnTop}
+          />
+        ) : null}
+      </Suspense>
+    </div>
+  );
+}

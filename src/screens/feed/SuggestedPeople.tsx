@@ -1,0 +1,136 @@
+import { useEffect, useRef, useState } from 'react';
+import { describeError } from '../../services/errorText';
+import { toggleFollow } from '../../services/follows';
+import { searchMembers } from '../../services/memberSearch';
+import type { MemberCard, Profile } from '../../services/records';
+import { Avatar } from '../../ui/Avatar';
+import { Button } from '../../ui/Button';
+import { ErrorLine } from '../../ui/ErrorLine';
+
+export interface SuggestedPeopleProps {
+  currentUser: Profile;
+  refreshSignal: number;
+  onOpenProfile: (memberId: string) => void;
+  onOpenSearch: () => void;
+  onFollowChanged: () => void;
+}
+
+export function SuggestedPeople({
+  currentUser,
+  refreshSignal,
+  onOpenProfile,
+  onOpenSearch,
+  onFollowChanged,
+}: SuggestedPeopleProps) {
+  const [members, setMembers] = useState<MemberCard[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [followingId, setFollowingId] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const busy = useRef(false);
+  const memberId = currentUser.id;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the signal and retries are reasons to reload
+  useEffect(() => {
+    let current = true;
+    setLoading(true);
+    setError(null);
+    searchMembers('', memberId, 5)
+      .then((list) => {
+        if (current) setMembers(list);
+      })
+      .catch((failure: unknown) => {
+        if (!current) return;
+        setMembers([]);
+        setError(describeError(failure, 'Unable to load suggested profiles.'));
+      })
+      .finally(() => {
+        if (current) setLoading(false);
+      });
+    return () => {
+      current = false;
+    };
+  }, [memberId, refreshSignal, attempt]);
+
+  async function follow(member: MemberCard) {
+    if (busy.current) return;
+    busy.current = true;
+    const was = member.is_following;
+    const flip = (value: boolean) =>
+      setMembers((list) =>
+        list.map((entry) => (entry.id === member.id ? { ...entry, is_following: value } : entry)),
+      );
+    flip(!was);
+    setFollowingId(member.id);
+    try {
+      await toggleFollow({ currentUserId: memberId, targetUserId: member.id, currentlyFollowing: was });
+      onFollowChanged();
+    } catch {
+      flip(was);
+    } finally {
+      busy.current = false;
+      setFollowingId(null);
+    }
+  }
+
+  return (
+    <section aria-labelledby="suggested-heading" className="rounded-3xl border border-border bg-surface p-4">
+      <div className="mb-3 flex items-center justify-between gap-2">
+        <h2 id="suggested-heading" className="font-semibold text-text">
+          People on Ravelo
+        </h2>
+        <button
+          type="button"
+          onClick={onOpenSearch}
+          className="font-semibold text-accent text-sm hover:underline"
+        >
+          Explore all
+        </button>
+      </div>
+      {loading ? (
+        <ul aria-hidden="true" className="space-y-3">
+          {[0, 1, 2].map((row) => (
+            <li key={row} className="flex animate-pulse items-center gap-3">
+              <span className="size-10 rounded-full bg-surface-raised" />
+              <span className="h-3 flex-1 rounded bg-surface-raised" />
+            </li>
+          ))}
+        </ul>
+      ) : error ? (
+        <ErrorLine message={error} onRetry={() => setAttempt((value) => value + 1)} />
+      ) : members.length === 0 ? (
+        <p className="text-muted text-sm">No other visible profiles found yet.</p>
+      ) : (
+        <ul className="space-y-3">
+          {members.map((member) => {
+            const name = member.display_name?.trim() || member.username;
+            return (
+              <li key={member.id} className="flex items-center gap-3">
+                <button
+                  type="button"
+                  onClick={() => onOpenProfile(member.id)}
+                  className="flex min-w-0 flex-1 items-center gap-3 text-left"
+                >
+                  <Avatar src={member.avatar_url} name={member.display_name} username={member.username} />
+                  <span className="min-w-0">
+                    <span className="block truncate font-semibold text-sm text-text">{name}</span>
+                    <span className="block truncate text-muted text-xs">@{member.username}</span>
+                  </span>
+                </button>
+                <Button
+                  size="sm"
+                  variant={member.is_following ? 'secondary' : 'primary'}
+                  aria-label={member.is_following ? `Unfollow ${name}` : `Follow ${name}`}
+                  busy={followingId === member.id}
+                  onClick={() => follow(member)}
+                >
+                  {member.is_following ? 'Following' : 'Follow'}
+                </Button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </section>
+  );
+}
