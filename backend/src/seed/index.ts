@@ -111,15 +111,13 @@ export async function seedDemoNetwork(options: SeedOptions): Promise<SeedResult>
       });
     if (upload.error) fail(`uploading the avatar of ${member.handle}`, upload.error);
     const avatarUrl = client.storage.from('avatars').getPublicUrl(avatarPath).data.publicUrl;
-    const profile = await client
-      .from('profiles')
-      .insert({
-        id,
-        username: member.handle,
-        display_name: member.name,
-        bio: member.bio,
-        avatar_url: avatarUrl,
-      });
+    const profile = await client.from('profiles').insert({
+      id,
+      username: member.handle,
+      display_name: member.name,
+      bio: member.bio,
+      avatar_url: avatarUrl,
+    });
     if (profile.error) fail(`creating the profile of ${member.handle}`, profile.error);
     actors.set(member.handle, { member, id, client });
   }
@@ -137,15 +135,13 @@ export async function seedDemoNetwork(options: SeedOptions): Promise<SeedResult>
     const b = actor(to);
     const { error } = await a.client.from('follows').insert({ follower_id: a.id, following_id: b.id });
     if (error) fail(`following ${to} as ${from}`, error);
-    const notice = await a.client
-      .from('notifications')
-      .insert({
-        user_id: b.id,
-        actor_id: a.id,
-        type: 'follow',
-        reference_id: a.id,
-        is_read: from !== 'leo.okafor',
-      });
+    const notice = await a.client.from('notifications').insert({
+      user_id: b.id,
+      actor_id: a.id,
+      type: 'follow',
+      reference_id: a.id,
+      is_read: from !== 'leo.okafor',
+    });
     if (notice.error) fail(`notifying ${to} of a follow`, notice.error);
   }
   for (const [from, to, status] of friendships) {
@@ -240,15 +236,13 @@ export async function seedDemoNetwork(options: SeedOptions): Promise<SeedResult>
       hoursAgo: Math.max(0.1, (hoursOf.get(comment.post) ?? 1) - step * 0.05),
     });
     if (a.id !== author.id) {
-      const notice = await a.client
-        .from('notifications')
-        .insert({
-          user_id: author.id,
-          actor_id: a.id,
-          type: 'comment',
-          reference_id: postId,
-          is_read: false,
-        });
+      const notice = await a.client.from('notifications').insert({
+        user_id: author.id,
+        actor_id: a.id,
+        type: 'comment',
+        reference_id: postId,
+        is_read: false,
+      });
       if (notice.error) fail(`notifying a comment on ${comment.post}`, notice.error);
     }
   }
