@@ -792,14 +792,20 @@ export class AuthService {
     const claims = await this.currentClaims(req);
     const sessionId = typeof claims.session_id === 'string' ? claims.session_id : null;
     const mode = scope === 'local' || scope === 'others' ? scope : 'global';
-    const ended = await this.db.query<{ id: string }>(
+    const ended =
       mode === 'local'
-        ? 'delete from auth.sessions where user_id = $1 and id = $2 returning id'
+        ? await this.db.query<{ id: string }>(
+            'delete from auth.sessions where user_id = $1 and id = $2 returning id',
+            [claims.sub, sessionId],
+          )
         : mode === 'others'
-          ? 'delete from auth.sessions where user_id = $1 and id is distinct from $2 returning id'
-          : 'delete from auth.sessions where user_id = $1 returning id',
-      [claims.sub, sessionId],
-    );
+          ? await this.db.query<{ id: string }>(
+              'delete from auth.sessions where user_id = $1 and id is distinct from $2::uuid returning id',
+              [claims.sub, sessionId],
+            )
+          : await this.db.query<{ id: string }>('delete from auth.sessions where user_id = $1 returning id', [
+              claims.sub,
+            ]);
     for (const row of ended.rows) this.liveSessions.delete(row.id);
     const user = await this.userById(this.db, claims.sub!);
     await this.audit(this.db, 'logout', user);
