@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { exitApp, onHardwareBack } from '../device/navigationBridge';
+import { clearPosterCache } from '../screens/post/VideoPosterCache';
 import { isBackendConfigured } from '../services/backendConfig';
 import { Button } from '../ui/Button';
 import { Spinner } from '../ui/Spinner';
@@ -75,7 +76,11 @@ export function AppShell({ initialAddress }: AppShellProps) {
   const [setupOpen, setSetupOpen] = useState(!configured);
   const [dark, setDark] = useState(() => readDarkPreference());
   const [shell, dispatch] = useReducer(shellReducer<ShellPost>, undefined, initialShellState<ShellPost>);
-  const resetNavigation = useCallback(() => dispatch({ type: 'signedOut' }), []);
+  const resetNavigation = useCallback(() => {
+    dispatch({ type: 'signedOut' });
+    // Video posters may show another member's private media.
+    void clearPosterCache();
+  }, []);
   const app = useAppSession(configured, initialHref, resetNavigation);
   const raiseRefresh = useCallback(() => dispatch({ type: 'refresh' }), []);
 

@@ -1,20 +1,21 @@
 import { type Dispatch, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { PostComposer } from '../../screens/composer/PostComposer';
+import { FeedScreen } from '../../screens/feed/FeedScreen';
+import { SuggestedPeople } from '../../screens/feed/SuggestedPeople';
+import { CommentsSheet } from '../../screens/post/CommentsSheet';
+import { PhotoViewer } from '../../screens/post/PhotoViewer';
 import { openConversation } from '../../services/conversations';
 import { isMissingTableError } from '../../services/errorText';
+import type { FeedPost } from '../../services/posts';
 import type { Profile } from '../../services/records';
 import type { BadgeCounts } from '../../services/sessionProfile';
 import {
-  CommentsSheet,
   ExploreScreen,
-  FeedScreen,
   FriendsScreen,
   InboxScreen,
   NotificationsScreen,
-  PhotoViewer,
-  PostComposer,
   ProfileScreen,
   SettingsScreen,
-  SuggestedPeople,
   VideoStudio,
 } from '../placeholders/PlaceholderScreens';
 import { canStartPull, isPullRefresh, type TouchPoint } from './gestures';
@@ -42,6 +43,11 @@ export interface NavigationShellProps {
   onSetDark: (dark: boolean) => void;
   onProfileUpdated: (profile: Profile) => void;
   onSignOut: () => Promise<void>;
+}
+
+// Every post the shell holds was handed over by a screen as a FeedPost.
+function asFeedPost(post: ShellPost | null): FeedPost | null {
+  return post as FeedPost | null;
 }
 
 function firstTouch(list: TouchList): TouchPoint | null {
@@ -188,8 +194,8 @@ export function NavigationShell({
       screen = (
         <FeedScreen
           {...common}
-          latestCreatedPost={state.latestCreatedPost}
-          latestUpdatedPost={state.latestUpdatedPost}
+          latestCreatedPost={asFeedPost(state.latestCreatedPost)}
+          latestUpdatedPost={asFeedPost(state.latestUpdatedPost)}
           onOpenComposer={openComposer}
           onOpenComments={openComments}
           onOpenSearch={() => navigate('search')}
@@ -337,7 +343,7 @@ export function NavigationShell({
       />
       {state.commentsPost ? (
         <CommentsSheet
-          post={state.commentsPost}
+          post={asFeedPost(state.commentsPost)}
           currentUser={profile}
           onClose={() => dispatch({ type: 'closeComments' })}
           onCommentCountChanged={(postId, change) =>

@@ -4,7 +4,7 @@ import type { TabId } from './tabs';
 /** What the shell needs to know of a post it holds for the overlays and screens. */
 export interface ShellPost {
   id: string;
-  content: string;
+  content: string | null;
   media_urls: string[];
   comments_count: number;
   author?: { display_name?: string | null; username?: string | null } | null;

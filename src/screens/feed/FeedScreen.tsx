@@ -1,5 +1,5 @@
 import { Image, PenSquare, RefreshCw } from 'lucide-react';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { FeedPost } from '../../services/posts';
 import type { Profile } from '../../services/records';
 import { Avatar } from '../../ui/Avatar';
@@ -108,8 +108,11 @@ export function FeedScreen({
   const momentOpen = openGroup !== null && feed.storyGroups[openGroup] !== undefined;
   const shortsOpen = startShort !== undefined;
 
-  useEffect(() => onMomentViewerChange?.(momentOpen), [momentOpen, onMomentViewerChange]);
-  useEffect(() => onShortsViewerChange?.(shortsOpen), [shortsOpen, onShortsViewerChange]);
+  // Told on first show and on every change, not on every new callback the shell hands down.
+  const viewerCallbacks = useRef({ onMomentViewerChange, onShortsViewerChange });
+  viewerCallbacks.current = { onMomentViewerChange, onShortsViewerChange };
+  useEffect(() => viewerCallbacks.current.onMomentViewerChange?.(momentOpen), [momentOpen]);
+  useEffect(() => viewerCallbacks.current.onShortsViewerChange?.(shortsOpen), [shortsOpen]);
 
   useEffect(() => {
     const closeMoment = () => setOpenGroup(null);
