@@ -1,4 +1,4 @@
-import { mkdir, rm } from 'node:fs/promises';
+import { mkdir, rm, rmdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
@@ -23,7 +23,9 @@ declare module 'vitest' {
 }
 
 const ROOT = resolve(import.meta.dirname, '../..');
-const OUT = resolve(ROOT, 'dist-e2e');
+// One folder per run: several runs may share a checkout.
+const OUT_ROOT = resolve(ROOT, 'dist-e2e');
+const OUT = resolve(OUT_ROOT, `run-${process.pid}`);
 const SETTINGS = ['VITE_SUPABASE_URL', 'VITE_SUPABASE_ANON_KEY', 'VITE_PUBLIC_APP_ORIGIN'] as const;
 
 // Builds with exactly the given settings: .env files and the caller's environment are kept out.
@@ -88,5 +90,8 @@ export default async function setup(project: TestProject) {
 
   return async () => {
     await Promise.all([app.close(), unconfiguredApp.close(), backend.close()]);
+    // Built bundles would otherwise be linted by the next check run.
+    await rm(OUT, { recursive: true, force: true });
+    await rmdir(OUT_ROOT).catch(() => {});
   };
 }
