@@ -6,6 +6,10 @@ import { cleanSearchText, containsPattern, quoteFilterValue } from './searchText
 import { storyLinkSeconds } from './stories';
 import { cutText } from './textLimits';
 
+// A lone half of a surrogate pair is what a careless cut leaves behind.
+const hasLoneSurrogate = (text: string) =>
+  /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(text);
+
 describe('cutText', () => {
   it.each([
     ['short', 10, 'short'],
@@ -22,8 +26,8 @@ describe('cutText', () => {
     const caption = '😀'.repeat(300);
     const cut = cutText(caption, 500);
     expect(cut.length).toBe(500);
-    expect(cut.isWellFormed()).toBe(true);
-    expect(cutText(`x${caption}`, 500).isWellFormed()).toBe(true);
+    expect(hasLoneSurrogate(cut)).toBe(false);
+    expect(hasLoneSurrogate(cutText(`x${caption}`, 500))).toBe(false);
   });
 });
 
