@@ -1,0 +1,72 @@
+import { mkdir, readFile, rm, rmdir } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+
+const ROOT = resolve(import.meta.dirname, '..');
+// The entry must stay small: heavy features load on demand. Override with BENCH_ENTRY_BUDGET_KB.
+const DEFAULT_BUDGET_KB = 170;
+
+export interface EntrySize {
+  file: string;
+  rawBytes: number;
+  gzipBytes: number;
+  cssGzipBytes: number;
+  budgetBytes: number;
+}
+
+function gzipSize(content: Buffer): number {
+  return gzipSync(content, { level: 9 }).length;
+}
+
+/** Builds the app as it ships and measures what the first page load must fetch before it can draw. */
+export async function measureEntrySize(): Promise<EntrySize> {
+  const outDir = resolve(ROOT, 'dist-bench', `entry-${process.pid}`);
+  await rm(outDir, { recursive: true, force: true });
+  await mkdir(resolve(outDir, '..', 'no-env'), { recursive: true });
+  try {
+    await build({
+      root: ROOT,
+      configFile: resolve(ROOT, 'vite.config.ts'),
+      envDir: resolve(outDir, '..', 'no-env'),
+      mode: 'production',
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: true },
+    });
+    const html = await readFile(resolve(outDir, 'index.html'), 'utf8');
+    const script = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
+    if (!script) throw new Error('The built index.html names no entry script.');
+    const entry = await readFile(resolve(outDir, script));
+    let cssGzipBytes = 0;
+    for (const match of html.matchAll(/<link rel="stylesheet"[^>]*href="\/([^"]+)"/g)) {
+      cssGzipBytes += gzipSize(await readFile(resolve(outDir, match[1]!)));
+    }
+    const budgetKb = Number(process.env.BENCH_ENTRY_BUDGET_KB) || DEFAULT_BUDGET_KB;
+    return {
+      file: script,
+      rawBytes: entry.length,
+      gzipBytes: gzipSize(entry),
+      cssGzipBytes,
+      budgetBytes: budgetKb * 1024,
+    };
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
+    await rmdir(resolve(outDir, '..', 'no-env')).catch(() => {});
+    await rmdir(resolve(outDir, '..')).catch(() => {});
+  }
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+
+export async function runEntrySize(): Promise<void> {
+  const size = await measureEntrySize();
+  const verdict = size.gzipBytes <= size.budgetBytes ? 'within budget' : 'OVER BUDGET';
+  console.log(
+    `entry chunk ${size.file}: ${kb(size.rawBytes)} raw, ${kb(size.gzipBytes)} gzip ` +
+      `(budget ${kb(size.budgetBytes)} gzip, ${verdict}); entry CSS ${kb(size.cssGzipBytes)} gzip`,
+  );
+}
+
+export const entrySizeCase = { name: 'entry chunk size', run: runEntrySize };
+
+if (import.meta.main) await runEntrySize();
