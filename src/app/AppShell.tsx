@@ -2,6 +2,7 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { exitApp, onHardwareBack } from '../device/navigationBridge';
 import { clearPosterCache } from '../screens/post/VideoPosterCache';
 import { isBackendConfigured } from '../services/backendConfig';
+import type { FeedPost } from '../services/posts';
 import { Button } from '../ui/Button';
 import { Spinner } from '../ui/Spinner';
 import { AuthScreen } from './auth/AuthScreen';
@@ -16,7 +17,7 @@ import {
   scrollToTop,
   sendAppEvent,
 } from './shell/pageMedia';
-import { initialShellState, type ShellPost, shellReducer } from './shell/shellState';
+import { initialShellState, shellReducer } from './shell/shellState';
 import { useBadgeChannels } from './shell/useBadgeChannels';
 import { selectGate } from './startup/gates';
 import { captureInitialAddress } from './startup/initialAddress';
@@ -75,7 +76,7 @@ export function AppShell({ initialAddress }: AppShellProps) {
   const [initialHref] = useState(() => initialAddress ?? captureInitialAddress());
   const [setupOpen, setSetupOpen] = useState(!configured);
   const [dark, setDark] = useState(() => readDarkPreference());
-  const [shell, dispatch] = useReducer(shellReducer<ShellPost>, undefined, initialShellState<ShellPost>);
+  const [shell, dispatch] = useReducer(shellReducer<FeedPost>, undefined, initialShellState<FeedPost>);
   const resetNavigation = useCallback(() => {
     dispatch({ type: 'signedOut' });
     // Video posters may show another member's private media.

@@ -1,24 +1,25 @@
+import type { FeedPost } from '../services/posts';
 import type { Profile } from '../services/records';
-import type { PhotoViewerState, ShellPost } from './shell/shellState';
+import type { PhotoViewerState } from './shell/shellState';
 
 /** The inputs and callbacks the shell hands to each screen and overlay. */
 
 export type OpenProfile = (memberId: string) => void;
-export type OpenComments = (post: ShellPost) => void;
-export type OpenMedia = (post: ShellPost, index: number) => void;
+export type OpenComments = (post: FeedPost) => void;
+export type OpenMedia = (post: FeedPost, index: number) => void;
 export type StartChat = (member: Profile) => Promise<void>;
 
 export interface FeedScreenProps {
   currentUser: Profile;
   refreshSignal: number;
-  latestCreatedPost: ShellPost | null;
-  latestUpdatedPost: ShellPost | null;
+  latestCreatedPost: FeedPost | null;
+  latestUpdatedPost: FeedPost | null;
   onOpenComposer: () => void;
   onOpenProfile: OpenProfile;
   onOpenComments: OpenComments;
   onOpenSearch: () => void;
   onOpenMedia: OpenMedia;
-  onPostMutated: (post: ShellPost) => void;
+  onPostMutated: (post: FeedPost) => void;
   onMomentViewerChange: (open: boolean) => void;
   onShortsViewerChange: (open: boolean) => void;
 }
@@ -26,7 +27,7 @@ export interface FeedScreenProps {
 export interface ExploreScreenProps {
   currentUser: Profile;
   refreshSignal: number;
-  latestUpdatedPost: ShellPost | null;
+  latestUpdatedPost: FeedPost | null;
   onOpenProfile: OpenProfile;
   onOpenComments: OpenComments;
   onOpenMedia: OpenMedia;
@@ -75,7 +76,7 @@ export interface ProfileScreenProps {
   currentUser: Profile;
   refreshSignal: number;
   canGoBack: boolean;
-  latestUpdatedPost: ShellPost | null;
+  latestUpdatedPost: FeedPost | null;
   onBack: () => void;
   onOpenProfile: OpenProfile;
   onOpenComments: OpenComments;
@@ -109,11 +110,11 @@ export interface PostComposerProps {
   open: boolean;
   currentUser: Profile;
   onClose: () => void;
-  onPostCreated: (post: ShellPost) => void;
+  onPostCreated: (post: FeedPost) => void;
 }
 
 export interface CommentsSheetProps {
-  post: ShellPost;
+  post: FeedPost;
   currentUser: Profile;
   onClose: () => void;
   onCommentCountChanged: (postId: string, change: number) => void;

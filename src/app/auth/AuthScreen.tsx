@@ -38,7 +38,7 @@ function CommunityPanel() {
       <img
         src="/ravelo-rings.svg"
         alt="Ravelo interlocking frosted cobalt and alabaster rings"
-        className="h-auto w-full max-w-md drop-shadow-2xl"
+        className="h-auto w-full max-w-md rounded-3xl shadow-2xl"
       />
       <div className="flex max-w-lg flex-col gap-3">
         <p className="font-bold text-4xl text-text leading-tight">

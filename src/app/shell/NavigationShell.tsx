@@ -28,12 +28,12 @@ import {
   sendAppEvent,
   UPDATE_PROMPT_EVENT,
 } from './pageMedia';
-import { photoViewerForPost, type ShellAction, type ShellPost, type ShellState } from './shellState';
+import { photoViewerForPost, type ShellAction, type ShellState } from './shellState';
 import type { TabId } from './tabs';
 
 export interface NavigationShellProps {
-  state: ShellState;
-  dispatch: Dispatch<ShellAction<ShellPost>>;
+  state: ShellState<FeedPost>;
+  dispatch: Dispatch<ShellAction<FeedPost>>;
   profile: Profile;
   userEmail: string;
   badges: BadgeCounts;
@@ -43,11 +43,6 @@ export interface NavigationShellProps {
   onSetDark: (dark: boolean) => void;
   onProfileUpdated: (profile: Profile) => void;
   onSignOut: () => Promise<void>;
-}
-
-// Every post the shell holds was handed over by a screen as a FeedPost.
-function asFeedPost(post: ShellPost | null): FeedPost | null {
-  return post as FeedPost | null;
 }
 
 function firstTouch(list: TouchList): TouchPoint | null {
@@ -88,9 +83,9 @@ export function NavigationShell({
     [dispatch],
   );
   const refresh = useCallback(() => dispatch({ type: 'refresh' }), [dispatch]);
-  const openComments = useCallback((post: ShellPost) => dispatch({ type: 'openComments', post }), [dispatch]);
+  const openComments = useCallback((post: FeedPost) => dispatch({ type: 'openComments', post }), [dispatch]);
   const openMedia = useCallback(
-    (post: ShellPost, index: number) => {
+    (post: FeedPost, index: number) => {
       const viewer = photoViewerForPost(post, index);
       if (viewer) dispatch({ type: 'openPhotoViewer', viewer });
     },
@@ -194,8 +189,8 @@ export function NavigationShell({
       screen = (
         <FeedScreen
           {...common}
-          latestCreatedPost={asFeedPost(state.latestCreatedPost)}
-          latestUpdatedPost={asFeedPost(state.latestUpdatedPost)}
+          latestCreatedPost={state.latestCreatedPost}
+          latestUpdatedPost={state.latestUpdatedPost}
           onOpenComposer={openComposer}
           onOpenComments={openComments}
           onOpenSearch={() => navigate('search')}
@@ -343,7 +338,7 @@ export function NavigationShell({
       />
       {state.commentsPost ? (
         <CommentsSheet
-          post={asFeedPost(state.commentsPost)}
+          post={state.commentsPost}
           currentUser={profile}
           onClose={() => dispatch({ type: 'closeComments' })}
           onCommentCountChanged={(postId, change) =>
