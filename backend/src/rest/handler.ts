@@ -5,6 +5,7 @@ import { runAs } from '../db/database.ts';
 import type { Caller } from '../http/caller.ts';
 import { HttpError, header, plainHeaders, readBody, sendText } from '../http/util.ts';
 import { type Catalog, type FunctionInfo, readCatalog, type TableInfo } from './catalog.ts';
+import { type EmbeddedCount, embeddedCountColumns, takeEmbeddedCounts } from './embeddedCount.ts';
 import { fromDatabaseError, RestError } from './errors.ts';
 import { type ParsedQuery, parseQuery } from './query.ts';
 import {
@@ -168,11 +169,15 @@ export class RestService {
         throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`, null, null);
       }
       const table = await this.table(segments[0]!);
-      const query = parseQuery(url.searchParams);
+      const reading = method === 'GET' || method === 'HEAD';
+      const embeds = reading
+        ? takeEmbeddedCounts(url.searchParams)
+        : { search: url.searchParams, counts: [] };
+      const query = parseQuery(embeds.search);
       switch (method) {
         case 'GET':
         case 'HEAD':
-          await this.read(req, res, table, query, caller, method);
+          await this.read(req, res, table, query, caller, method, embeds.counts);
           return;
         case 'POST':
           await this.insert(req, res, table, query, caller);
@@ -218,6 +223,7 @@ export class RestService {
     query: ParsedQuery,
     caller: Caller,
     method: string,
+    counts: readonly EmbeddedCount[] = [],
   ): Promise<void> {
     const prefer = parsePrefer(req);
     const params = new Params();
@@ -227,7 +233,14 @@ export class RestService {
     const offset = query.offset ?? 0;
     const limit = Math.min(query.limit ?? this.options.maxRows, this.options.maxRows);
     const countParams = params.values.length;
-    const source = `select ${columns} from ${tableRef(table)}${where}${order} limit ${params.add(limit)} offset ${params.add(offset)}`;
+    const embedded = await embeddedCountColumns(
+      this.context.db,
+      table,
+      counts,
+      (name) => this.table(name),
+      params,
+    );
+    const source = `select ${columns}${embedded} from ${tableRef(table)}${where}${order} limit ${params.add(limit)} offset ${params.add(offset)}`;
     const wantsObject = this.wantsObject(req);
     const { result, total } = await this.run(req, this.urlOf(req), caller, async (tx) => {
       const result = await fetchJson(tx, source, params);
