@@ -6,10 +6,10 @@ create table if not exists public.friendships (
   requester_id uuid not null references public.profiles (id) on delete cascade,
   addressee_id uuid not null references public.profiles (id) on delete cascade,
   -- the pair, lower id first as plain text (the client looks rows up the same way)
-  user_low uuid generated always as (
+  user_low uuid not null generated always as (
     case when requester_id::text collate "C" < addressee_id::text collate "C" then requester_id else addressee_id end
   ) stored,
-  user_high uuid generated always as (
+  user_high uuid not null generated always as (
     case when requester_id::text collate "C" < addressee_id::text collate "C" then addressee_id else requester_id end
   ) stored,
   status text not null default 'pending',
