@@ -10,6 +10,7 @@ import {
   listMessages,
   markConversationRead,
   markMessagesDelivered,
+  resolveChatMessages,
   sendMessage,
 } from '../../../src/services/messages.ts';
 import { createMember, serviceClient, type TestMember } from '../support/members.ts';
@@ -159,6 +160,34 @@ describe('sendMessage', () => {
       sendMessage({ conversationId: chat.id, senderId: alice.id, content: `  ${'y'.repeat(4000)}  ` }),
     );
     expect(sent.content).toHaveLength(4000);
+  });
+
+  it('takes four attachments, a video at its size limit among them; a dropped link does not count', async () => {
+    const sent = await alice.as(() =>
+      sendMessage({
+        conversationId: chat.id,
+        senderId: alice.id,
+        mediaUrls: ['https://images.example.com/one.png', 'http://dropped.example.com/two.png'],
+        mediaFiles: [
+          imageFile(26_214_400, 'video/mp4'),
+          imageFile(30, 'image/webp'),
+          imageFile(30, 'video/webm'),
+        ],
+      }),
+    );
+    expect(sent.media_urls).toHaveLength(4);
+    expect(sent.media_urls[0]).toBe('https://images.example.com/one.png');
+    expect(sent.media_urls.slice(1).map((link) => new URL(link).pathname.split('.').pop())).toEqual([
+      'mp4',
+      'webp',
+      'webm',
+    ]);
+  });
+
+  it('resolves nothing without a backend call', async () => {
+    const { result, requests } = await alice.count(() => resolveChatMessages([]));
+    expect(result).toEqual([]);
+    expect(requests).toEqual([]);
   });
 
   it('leaves no object behind when the second of three uploads is refused', async () => {
