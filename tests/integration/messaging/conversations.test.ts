@@ -59,6 +59,25 @@ describe('openConversation', () => {
     expect(fromCarol.other_user?.id).toBe(alice.id);
   });
 
+  it('takes the row the other member created between its look-up and its insert', async () => {
+    const kim = await createMember('c_kim');
+    let theirs: string | null = null;
+    alice.intercept(async (request) => {
+      if (request.method === 'POST' && request.url.pathname === '/rest/v1/conversations' && theirs === null) {
+        theirs = (await kim.as(() => openConversation(kim.id, alice.id))).id;
+      }
+      return undefined;
+    });
+    const { result, requests } = await alice.count(() => openConversation(alice.id, kim.id));
+    alice.intercept(null);
+    expect(theirs).not.toBeNull();
+    expect(result.id).toBe(theirs);
+    expect(
+      requests.filter((request) => request.url.pathname === '/rest/v1/conversations').map((r) => r.method),
+    ).toEqual(['GET', 'POST', 'GET']);
+    expect(await rowsOfPair(alice.id, kim.id)).toHaveLength(1);
+  });
+
   it('refuses a conversation with oneself', async () => {
     await expect(alice.as(() => openConversation(alice.id, alice.id.toUpperCase()))).rejects.toThrow(
       'You cannot start a private conversation with yourself.',
