@@ -44,7 +44,7 @@ create table if not exists public.user_blocks (
   primary key (blocker_id, blocked_id),
   constraint user_blocks_not_self check (blocker_id <> blocked_id)
 );
-create index if not exists user_blocks_blocked_id_idx on public.user_blocks (blocked_id, blocker_id) where is_active;
+create index if not exists user_blocks_blocked_id_idx on public.user_blocks (blocked_id, blocker_id);
 
 create table if not exists public.user_reports (
   id uuid primary key default gen_random_uuid(),

@@ -94,7 +94,7 @@ describe('database advisor', () => {
        where c.contype = 'f' and n.nspname = 'public'
          and not exists (
            select 1 from pg_index i
-           where i.indrelid = c.conrelid
+           where i.indrelid = c.conrelid and i.indpred is null
              and (i.indkey::int2[])[0:cardinality(c.conkey) - 1] @> c.conkey
              and (i.indkey::int2[])[0:cardinality(c.conkey) - 1] <@ c.conkey
          )`,
