@@ -167,6 +167,19 @@ export function SetupScreen({ onBack, showHeroVisual = true, config = backendCon
         className="pointer-events-none absolute -top-40 left-1/2 h-96 w-[48rem] -translate-x-1/2 rounded-full bg-brand/10 blur-3xl dark:bg-brand/20"
       />
       <header className="relative mx-auto flex max-w-6xl flex-wrap items-center gap-3 px-4 pt-5 sm:px-6">
+        {onBack ? (
+          <button
+            type="button"
+            onClick={onBack}
+            aria-label="Back to App"
+            className="-ml-2 inline-flex h-10 sm:ml-0 items-center gap-1.5 rounded-xl px-2 font-semibold text-sm text-text transition-colors hover:bg-surface-raised sm:border sm:border-border sm:bg-surface sm:px-3"
+          >
+            <ArrowLeft aria-hidden="true" className="size-5 sm:size-4" />
+            <span aria-hidden="true" className="hidden sm:inline">
+              Back to App
+            </span>
+          </button>
+        ) : null}
         <img src="/ravelo-icon.svg" alt="" className="size-9 rounded-xl" />
         <span className="font-bold text-xl tracking-tight">Ravelo</span>
         <span
@@ -177,16 +190,6 @@ export function SetupScreen({ onBack, showHeroVisual = true, config = backendCon
           <span aria-hidden="true" className="size-2 rounded-full bg-current" />
           {configured ? 'Supabase Connected' : 'Setup Required'}
         </span>
-        {onBack ? (
-          <Button
-            size="sm"
-            variant="secondary"
-            onClick={onBack}
-            icon={<ArrowLeft aria-hidden="true" className="size-4" />}
-          >
-            Back to App
-          </Button>
-        ) : null}
       </header>
 
       <main className="relative mx-auto grid max-w-6xl gap-6 px-4 pt-8 pb-12 sm:px-6 lg:grid-cols-[minmax(0,1fr)_22rem] lg:pt-12">
