@@ -14,7 +14,7 @@ function objectName(member: TestMember, extension: string) {
   return `${member.id}/${Date.now()}_${sequence}.${extension}`;
 }
 
-function bytes(length: number, seed = 7): Uint8Array {
+function bytes(length: number, seed = 7): Uint8Array<ArrayBuffer> {
   const data = new Uint8Array(length);
   for (let i = 0; i < length; i += 1) data[i] = (i * 31 + seed) % 251;
   return data;
