@@ -47,7 +47,8 @@ export async function createMember(
   options: { withProfile?: boolean; fetch?: typeof fetch } = {},
 ): Promise<TestMember> {
   sequence += 1;
-  const stamp = `${Date.now().toString(36)}${sequence}`;
+  // Workers share the clock but not the counter: a random part keeps names unique across files.
+  const stamp = `${Date.now().toString(36)}${sequence}${Math.random().toString(36).slice(2, 6)}`;
   const username = `${label}_${stamp}`
     .toLowerCase()
     .replace(/[^a-z0-9._]/g, '_')
