@@ -302,6 +302,10 @@ create trigger posts_remove_notifications
 
 -- grants: nothing is exposed without one --------------------------------------
 
+-- Older projects grant everything on new tables by default; start from nothing.
+revoke all on public.profiles, public.posts, public.follows, public.likes, public.comments,
+  public.saved_posts, public.notifications from anon, authenticated;
+
 grant select on public.profiles to authenticated;
 grant insert (id, username, display_name, bio, avatar_url) on public.profiles to authenticated;
 grant update (id, username, display_name, bio, avatar_url) on public.profiles to authenticated;

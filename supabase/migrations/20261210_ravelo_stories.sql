@@ -126,6 +126,8 @@ $$;
 revoke all on function public.cleanup_expired_stories() from public, anon, authenticated;
 grant execute on function public.cleanup_expired_stories() to service_role;
 
+-- Older projects grant everything on new tables by default; start from nothing.
+revoke all on public.stories, public.story_media_cleanup_queue from anon, authenticated;
 grant select, delete on public.stories to authenticated;
 grant insert (user_id, caption, media_path, media_type, audience) on public.stories to authenticated;
 grant select, delete on public.story_media_cleanup_queue to authenticated;

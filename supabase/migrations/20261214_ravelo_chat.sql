@@ -224,6 +224,10 @@ create policy "Members read their own reports" on public.user_reports
 
 -- grants ---------------------------------------------------------------------------------
 
+-- Older projects grant everything on new tables by default; start from nothing.
+revoke all on public.conversations, public.messages, public.user_blocks, public.user_reports
+  from anon, authenticated;
+
 grant select on public.conversations to authenticated;
 grant insert (participant_one, participant_two) on public.conversations to authenticated;
 

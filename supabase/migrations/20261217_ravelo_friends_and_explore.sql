@@ -129,6 +129,8 @@ create policy "Members change friendships they belong to" on public.friendships
   using ((select auth.uid()) in (requester_id, addressee_id))
   with check ((select auth.uid()) in (requester_id, addressee_id));
 
+-- Older projects grant everything on new tables by default; start from nothing.
+revoke all on public.friendships from anon, authenticated;
 grant select on public.friendships to authenticated;
 grant insert (requester_id, addressee_id, status) on public.friendships to authenticated;
 grant update (requester_id, addressee_id, status) on public.friendships to authenticated;

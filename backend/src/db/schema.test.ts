@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
-import type { PGlite } from '@electric-sql/pglite';
+import { PGlite } from '@electric-sql/pglite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { applyMigrations, listMigrations, openDatabase } from './database.ts';
+import { applyMigrations, applyStandins, listMigrations, openDatabase } from './database.ts';
 import { asOwner } from './testing.ts';
 
 // The checks of Supabase's database advisor that matter here, run on the migrated catalogue.
@@ -141,5 +141,36 @@ describe('migrations', () => {
   it('include the friends file the client names', async () => {
     const names = (await listMigrations()).map((m) => `${m.version}_${m.name}`);
     expect(names).toContain('20261217_ravelo_friends_and_explore');
+  });
+});
+
+describe('on an older hosted project', () => {
+  it('keeps the column limits although new tables used to be granted to everyone by default', async () => {
+    const legacy = await PGlite.create();
+    try {
+      await applyStandins(legacy);
+      await legacy.exec(`
+        alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
+        alter default privileges in schema public grant all on functions to anon, authenticated, service_role;`);
+      await applyMigrations(legacy);
+      const rows = await legacy.query(
+        `select has_table_privilege('anon', 'public.posts', 'select') as anon_reads,
+                has_column_privilege('authenticated', 'public.messages', 'content', 'update') as edits_messages,
+                has_column_privilege('authenticated', 'public.friendships', 'accepted_at', 'update') as stamps,
+                has_table_privilege('authenticated', 'public.user_reports', 'delete') as deletes_reports,
+                has_function_privilege('anon', 'public.get_mutual_friends_counts(uuid[])', 'execute') as anon_counts,
+                has_column_privilege('authenticated', 'public.messages', 'read_at', 'update') as marks_read`,
+      );
+      expect(rows.rows[0]).toEqual({
+        anon_reads: false,
+        edits_messages: false,
+        stamps: false,
+        deletes_reports: false,
+        anon_counts: false,
+        marks_read: true,
+      });
+    } finally {
+      await legacy.close();
+    }
   });
 });
