@@ -88,7 +88,7 @@ export function Avatar({ src, name, username, size = 'md', ring = false, classNa
     <span
       role="img"
       aria-label={`${label} avatar`}
-      className={`${frame} bg-brand-soft font-semibold text-brand`}
+      className={`${frame} bg-brand-soft font-semibold text-text`}
     >
       <span aria-hidden="true">{avatarInitials(name, username)}</span>
     </span>
