@@ -130,19 +130,25 @@ export async function seedDemoNetwork(options: SeedOptions): Promise<SeedResult>
   const backdate: { table: string; id: string; hoursAgo: number }[] = [];
 
   log('follows and friendships');
+  let seenFollows = 0;
   for (const [from, to] of follows) {
     const a = actor(from);
     const b = actor(to);
     const { error } = await a.client.from('follows').insert({ follower_id: a.id, following_id: b.id });
     if (error) fail(`following ${to} as ${from}`, error);
-    const notice = await a.client.from('notifications').insert({
-      user_id: b.id,
-      actor_id: a.id,
-      type: 'follow',
-      reference_id: a.id,
-      is_read: from !== 'leo.okafor',
-    });
+    const notice = await a.client
+      .from('notifications')
+      .insert({ user_id: b.id, actor_id: a.id, type: 'follow', reference_id: a.id, is_read: false });
     if (notice.error) fail(`notifying ${to} of a follow`, notice.error);
+    // Older follows have been seen already; the newest few stay unread for the badge.
+    if (seenFollows++ >= 3) {
+      const seen = await b.client
+        .from('notifications')
+        .update({ is_read: true })
+        .eq('actor_id', a.id)
+        .eq('type', 'follow');
+      if (seen.error) fail(`marking a follow notice read as ${to}`, seen.error);
+    }
   }
   for (const [from, to, status] of friendships) {
     const a = actor(from);
@@ -340,9 +346,9 @@ export async function seedDemoNetwork(options: SeedOptions): Promise<SeedResult>
     }
     await tx.query(
       `update public.conversations c
-          set last_message_at = m.created_at, updated_at = m.created_at
-         from (select distinct on (conversation_id) conversation_id, created_at
-                 from public.messages order by conversation_id, created_at desc) m
+          set last_message_at = m.last_at, updated_at = m.last_at, created_at = m.first_at
+         from (select conversation_id, max(created_at) as last_at, min(created_at) as first_at
+                 from public.messages group by conversation_id) m
         where m.conversation_id = c.id`,
     );
     // Likes and comments notices follow their posts; follow and friendship notices spread over two days.
