@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { addComment } from '../../../src/services/comments.ts';
 import { toggleFollow } from '../../../src/services/follows.ts';
 import { toggleLike } from '../../../src/services/likes.ts';
@@ -17,6 +17,7 @@ import {
   bytesFile,
   createWatchedMember,
   dataRequests,
+  failure,
   objectExists,
   restRequests,
   serviceInsert,
@@ -254,6 +255,30 @@ describe('createPost', () => {
     expect(dataRequests(requests)).toEqual([]);
   });
 
+  it('reports a stored post as published even when its links cannot be signed right after', async () => {
+    poster.failWhen((request) =>
+      request.url.pathname.startsWith('/storage/v1/object/sign/') ? failure() : undefined,
+    );
+    let post: FeedPost;
+    try {
+      post = await poster.as(() =>
+        createPost({
+          userId: poster.id,
+          content: 'stored anyway',
+          mediaUrls: ['https://images.example.test/kept.jpg'],
+          mediaFiles: [bytesFile('image/png')],
+        }),
+      );
+    } finally {
+      poster.failWhen(null);
+    }
+    expect(post).toMatchObject({
+      content: 'stored anyway',
+      media_urls: ['https://images.example.test/kept.jpg'],
+    });
+    expect(await serviceRows('posts', { id: post.id })).toHaveLength(1);
+  });
+
   it('accepts exactly 1,000 characters after trimming', async () => {
     const post = await poster.as(() => createPost({ userId: poster.id, content: ` ${'y'.repeat(1000)} ` }));
     expect(post.content).toHaveLength(1000);
@@ -430,6 +455,28 @@ describe('fetchPost and deletePost', () => {
     await member.as(() => deletePost(post.id, member.id));
     expect(await serviceRows('posts', { id: post.id })).toEqual([]);
     expect(await objectExists('posts', path)).toBe(false);
+  });
+
+  it('counts a deletion as done when its media cannot be removed, with one warning', async () => {
+    const member = await createWatchedMember('cleanup');
+    const post = await member.as(() =>
+      createPost({ userId: member.id, content: 'stuck media', mediaFiles: [bytesFile('image/png')] }),
+    );
+    member.failWhen((request) =>
+      request.method === 'DELETE' && request.url.pathname === '/storage/v1/object/posts'
+        ? failure()
+        : undefined,
+    );
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      await member.as(() => deletePost(post.id, member.id));
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(warn.mock.calls[0]![0]).toBe('Ravelo post media cleanup failed:');
+    } finally {
+      warn.mockRestore();
+      member.failWhen(null);
+    }
+    expect(await serviceRows('posts', { id: post.id })).toEqual([]);
   });
 
   it('leaves another member’s post and a missing post alone without a failure', async () => {
