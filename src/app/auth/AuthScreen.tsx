@@ -44,7 +44,7 @@ function CommunityPanel() {
         <p className="font-bold text-4xl text-text leading-tight">
           Share moments, follow voices, stay in the loop.
         </p>
-        <p className="font-semibold text-accent text-lg">{TAG_LINE}</p>
+        <p className="font-semibold text-brand text-lg">{TAG_LINE}</p>
         <p className="text-base text-muted">
           A global social space to share moments, discover communities, and build genuine connections.
         </p>
@@ -123,7 +123,7 @@ export function AuthScreen({
               <div className="mb-6 flex flex-col gap-1.5 lg:hidden">
                 <h1 className="font-bold text-2xl">{narrow.title}</h1>
                 <p className="text-muted text-sm">{narrow.line}</p>
-                {credentials ? <p className="font-semibold text-accent text-sm">{TAG_LINE}</p> : null}
+                {credentials ? <p className="font-semibold text-brand text-sm">{TAG_LINE}</p> : null}
               </div>
               {wide ? (
                 <div className="mb-6 hidden flex-col gap-1.5 lg:flex">

@@ -117,18 +117,21 @@ export function MobileHeader({
         />
         <button
           type="button"
-          aria-label="Open your profile"
+          title="Open your profile"
           aria-pressed={viewingOwnProfile}
           onClick={onOpenOwnProfile}
           className={`ml-1 flex size-10 items-center justify-center rounded-full ${viewingOwnProfile ? active : ''}`}
         >
-          <Avatar
-            src={profile.avatar_url}
-            name={profile.display_name}
-            username={profile.username}
-            size="xs"
-            ring={viewingOwnProfile}
-          />
+          <span aria-hidden="true">
+            <Avatar
+              src={profile.avatar_url}
+              name={profile.display_name}
+              username={profile.username}
+              size="xs"
+              ring={viewingOwnProfile}
+            />
+          </span>
+          <span className="sr-only">Open your profile</span>
         </button>
       </div>
     </header>
@@ -215,11 +218,11 @@ export function Sidebar({
                   aria-current={current ? 'page' : undefined}
                   aria-label={badgeLabel(item.sidebarLabel, count)}
                   onClick={() => (item.id === 'profile' ? onOpenOwnProfile() : onNavigate(item.id))}
-                  className={`flex h-11 w-full items-center gap-3 rounded-xl px-3 font-semibold text-[0.95rem] transition-colors ${
-                    current ? 'bg-brand-soft text-brand' : 'text-text hover:bg-surface-raised'
+                  className={`flex h-11 w-full items-center gap-3 rounded-xl px-3 font-semibold text-[0.95rem] text-text transition-colors ${
+                    current ? 'bg-brand-soft' : 'hover:bg-surface-raised'
                   }`}
                 >
-                  <Icon aria-hidden="true" className="size-5" />
+                  <Icon aria-hidden="true" className={`size-5 ${current ? 'text-brand' : 'text-muted'}`} />
                   <span aria-hidden="true">{item.sidebarLabel}</span>
                   <Badge count={count} surface="sidebar" />
                 </button>
