@@ -1,5 +1,6 @@
 import { requireBackend } from './backendGateway';
 import { BucketNames, TableNames } from './backendNames';
+import { isMissingTableError } from './errorText';
 import { isVideoMediaType, type MediaFile, mediaTypeOf } from './mediaRules';
 import {
   checkPostMediaFile,
@@ -86,8 +87,32 @@ async function loadCounts(postIds: string[]): Promise<Map<string, CountRow>> {
     .from(POST_COUNTS_VIEW)
     .select('post_id, likes_count, comments_count')
     .in('post_id', postIds);
+  if (error && isMissingTableError(error)) return countRowsOnClient(postIds);
   if (error) throw error;
   return new Map(((data ?? []) as CountRow[]).map((row) => [row.post_id, row]));
+}
+
+// A project without the counts view still gets counts, from the rows (exact up to the row cap).
+async function countRowsOnClient(postIds: string[]): Promise<Map<string, CountRow>> {
+  const backend = requireBackend();
+  const [likes, comments] = await Promise.all([
+    backend.from(TableNames.likes).select('post_id').in('post_id', postIds),
+    backend.from(TableNames.comments).select('post_id').in('post_id', postIds),
+  ]);
+  if (likes.error) throw likes.error;
+  if (comments.error) throw comments.error;
+  const counts = new Map<string, CountRow>(
+    postIds.map((id) => [id, { post_id: id, likes_count: 0, comments_count: 0 }]),
+  );
+  for (const row of (likes.data ?? []) as { post_id: string }[]) {
+    const count = counts.get(row.post_id);
+    if (count) count.likes_count = toCount(count.likes_count) + 1;
+  }
+  for (const row of (comments.data ?? []) as { post_id: string }[]) {
+    const count = counts.get(row.post_id);
+    if (count) count.comments_count = toCount(count.comments_count) + 1;
+  }
+  return counts;
 }
 
 // Only the viewer's own likes of this batch: at most one row per post, never capped.

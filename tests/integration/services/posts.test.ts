@@ -430,6 +430,27 @@ describe('enrichPosts', () => {
     expect(seenByOwner).toMatchObject({ likes_count: 2, comments_count: 1, is_liked: false });
   });
 
+  it('still counts from the rows on a project without the counts view', async () => {
+    const [owner, fan] = await Promise.all([createMember('nv_owner'), createWatchedMember('nv_fan')]);
+    const post = await owner.as(() => createPost({ userId: owner.id, content: 'old project' }));
+    await fan.as(() => toggleLike(post.id, fan.id, owner.id, false));
+    await owner.as(() => addComment(post.id, owner.id, owner.id, 'first'));
+    fan.failWhen((request) =>
+      request.url.pathname === '/rest/v1/post_engagement_counts'
+        ? failure(404, "Could not find the table 'public.post_engagement_counts' in the schema cache")
+        : undefined,
+    );
+    try {
+      expect(await fan.as(() => fetchPost(post.id, fan.id))).toMatchObject({
+        likes_count: 1,
+        comments_count: 1,
+        is_liked: true,
+      });
+    } finally {
+      fan.failWhen(null);
+    }
+  });
+
   it('sends nothing for no rows', async () => {
     const viewer = await createWatchedMember('idle');
     const { result, requests } = await viewer.count(() => enrichPosts([], viewer.id));
