@@ -213,6 +213,11 @@ export async function benchFeed(): Promise<string[]> {
   }
 }
 
-if (import.meta.main) {
-  for (const line of await benchFeed()) console.log(line);
-}
+export const feedCase = {
+  name: 'feed',
+  async run(): Promise<void> {
+    for (const line of await benchFeed()) console.log(line);
+  },
+};
+
+if (import.meta.main) await feedCase.run();
