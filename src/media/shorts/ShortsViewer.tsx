@@ -73,7 +73,7 @@ export function ShortsViewer({
   const poster = useVideoPoster(item.url, true);
   const shownKey = shortsKey(item);
 
-  useModalBehaviour(true, panelRef, onClose, !remixOpen);
+  const onPanelKey = useModalBehaviour(true, panelRef, onClose, !remixOpen);
 
   // Every new item starts again with sound, falling back to muted when the platform refuses.
   useEffect(() => {
@@ -187,6 +187,7 @@ export function ShortsViewer({
   return createPortal(
     <div
       ref={panelRef}
+      onKeyDown={onPanelKey}
       role="dialog"
       aria-modal="true"
       aria-label="Ravelo Shorts viewer"

@@ -35,7 +35,7 @@ export function StoryViewer<S extends StoryEntry>({
   const shown = current !== null && !state.closed;
 
   // Escape is handled with the other keys below.
-  useModalBehaviour(shown, panelRef, onClose, false);
+  const onPanelKey = useModalBehaviour(shown, panelRef, onClose, false);
 
   useEffect(() => {
     dispatch({ type: 'reset', groupIndex: initialGroupIndex });
@@ -77,6 +77,7 @@ export function StoryViewer<S extends StoryEntry>({
   return createPortal(
     <div
       ref={panelRef}
+      onKeyDown={onPanelKey}
       role="dialog"
       aria-modal="true"
       aria-label={`${authorName} Story`}

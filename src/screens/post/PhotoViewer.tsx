@@ -23,7 +23,7 @@ export function PhotoViewer({ images, initialIndex, authorName, caption, onClose
     setIndex(initialIndex);
   }
   const panelRef = useRef<HTMLDivElement>(null);
-  useModalBehaviour(open, panelRef, onClose);
+  const onPanelKey = useModalBehaviour(open, panelRef, onClose);
 
   const count = images.length;
   const shown = clampIndex(index, count);
@@ -46,6 +46,7 @@ export function PhotoViewer({ images, initialIndex, authorName, caption, onClose
   return createPortal(
     <div
       ref={panelRef}
+      onKeyDown={onPanelKey}
       role="dialog"
       aria-modal="true"
       aria-label="Photo viewer"
