@@ -84,18 +84,16 @@ describe('the demo network', () => {
     )!;
     const arrived: string[] = [];
     await subscribed(
-      maya.client
-        .channel(`chat-thread-${withLeo.id}`, { config: { private: true } })
-        .on(
-          'postgres_changes',
-          {
-            event: 'INSERT',
-            schema: 'public',
-            table: 'messages',
-            filter: `conversation_id=eq.${withLeo.id}`,
-          },
-          (p) => arrived.push(String((p.new as { content: string }).content)),
-        ),
+      maya.client.channel(`chat-thread-${withLeo.id}`, { config: { private: true } }).on(
+        'postgres_changes',
+        {
+          event: 'INSERT',
+          schema: 'public',
+          table: 'messages',
+          filter: `conversation_id=eq.${withLeo.id}`,
+        },
+        (p) => arrived.push(String((p.new as { content: string }).content)),
+      ),
     );
     const sent = await leo.client
       .from('messages')

@@ -1,0 +1,188 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket, { WebSocketServer } from 'ws';
+import { type RunningServer, startServer } from '../backend/src/server.ts';
+
+// Insert-to-delivery latency of row changes on loopback for 1, 10 and 100 subscribers of one chat thread,
+// beside a bare websocket fan-out of a payload of the same size in the same run (the floor).
+const SUBSCRIBERS = [1, 10, 100];
+const WARMUP = 5;
+const ROUNDS = 40;
+const TARGET_P95_MS = 50;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[index]!;
+}
+
+async function member(server: RunningServer, name: string) {
+  const client = createClient(server.url, server.publishableKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  const { data, error } = await client.auth.signUp({
+    email: `${name}@example.test`,
+    password: 'bench-password-1',
+  });
+  if (error || !data.session) throw error ?? new Error('sign-up returned no session');
+  const id = data.session.user.id;
+  const profile = await client.from('profiles').insert({ id, username: name, display_name: name, bio: '' });
+  if (profile.error) throw profile.error;
+  return { client, id, token: data.session.access_token };
+}
+
+function waitFor(check: () => boolean, what: string, timeoutMs = 20_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  return new Promise((resolve, reject) => {
+    const poll = () => {
+      if (check()) resolve();
+      else if (Date.now() > deadline) reject(new Error(`timed out waiting for ${what}`));
+      else setImmediate(poll);
+    };
+    poll();
+  });
+}
+
+interface Result {
+  p50: number;
+  p95: number;
+  payloadBytes: number;
+  /** Median time until the insert itself answered (part of every delivery time). */
+  insertP50?: number;
+}
+
+async function realtimeLatency(server: RunningServer, subscribers: number): Promise<Result> {
+  const sender = await member(server, `rtbench_a_${subscribers}`);
+  const partner = await member(server, `rtbench_b_${subscribers}`);
+  const [low, high] = sender.id < partner.id ? [sender.id, partner.id] : [partner.id, sender.id];
+  const chat = await sender.client
+    .from('conversations')
+    .insert({ participant_one: low, participant_two: high })
+    .select('id')
+    .single();
+  if (chat.error) throw chat.error;
+  const chatId = chat.data.id as string;
+
+  // Subscribers are devices of the two members, as a busy thread would have.
+  const clients: SupabaseClient[] = [];
+  const arrivals = new Map<string, number[]>();
+  let payloadBytes = 0;
+  let joined = 0;
+  for (let i = 0; i < subscribers; i++) {
+    const client = createClient(server.url, server.publishableKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+    });
+    await client.realtime.setAuth(i % 2 === 0 ? partner.token : sender.token);
+    clients.push(client);
+    client
+      .channel(`chat-thread-${chatId}`, { config: { private: true } })
+      .on(
+        'postgres_changes',
+        { event: 'INSERT', schema: 'public', table: 'messages', filter: `conversation_id=eq.${chatId}` },
+        (payload) => {
+          const at = performance.now();
+          const content = String((payload.new as { content: string }).content);
+          payloadBytes ||= JSON.stringify(payload).length;
+          const list = arrivals.get(content);
+          if (list) list.push(at);
+        },
+      )
+      .subscribe((status) => {
+        if (status === 'SUBSCRIBED') joined++;
+      });
+  }
+  await waitFor(() => joined === subscribers, 'every subscriber to join');
+
+  const samples: number[] = [];
+  const inserts: number[] = [];
+  for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    const content = `bench ${subscribers} ${round}`;
+    const list: number[] = [];
+    arrivals.set(content, list);
+    const started = performance.now();
+    const { error } = await sender.client
+      .from('messages')
+      .insert({ conversation_id: chatId, sender_id: sender.id, content, media_urls: [] });
+    if (error) throw error;
+    if (round >= WARMUP) inserts.push(performance.now() - started);
+    await waitFor(() => list.length === subscribers, `round ${round} to reach everyone`);
+    if (round >= WARMUP) for (const at of list) samples.push(at - started);
+    arrivals.delete(content);
+  }
+  for (const client of clients) await client.removeAllChannels();
+  return {
+    p50: percentile(samples, 50),
+    p95: percentile(samples, 95),
+    payloadBytes,
+    insertP50: percentile(inserts, 50),
+  };
+}
+
+async function echoFloor(subscribers: number, payloadBytes: number): Promise<Result> {
+  const http = createServer();
+  const wss = new WebSocketServer({ server: http });
+  wss.on('connection', (socket) => {
+    socket.on('message', (data) => {
+      for (const client of wss.clients) if (client !== socket) client.send(data);
+    });
+  });
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', () => resolve()));
+  const url = `ws://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  const open = (ws: WebSocket) => new Promise<void>((resolve) => ws.once('open', () => resolve()));
+  const sender = new WebSocket(url);
+  await open(sender);
+  let received = 0;
+  let lastArrivals: number[] = [];
+  const receivers: WebSocket[] = [];
+  for (let i = 0; i < subscribers; i++) {
+    const ws = new WebSocket(url);
+    ws.on('message', () => {
+      lastArrivals.push(performance.now());
+      received++;
+    });
+    receivers.push(ws);
+    await open(ws);
+  }
+  const body = JSON.stringify({ payload: 'x'.repeat(Math.max(0, payloadBytes - 14)) });
+  const samples: number[] = [];
+  for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    lastArrivals = [];
+    received = 0;
+    const started = performance.now();
+    sender.send(body);
+    await waitFor(() => received === subscribers, 'the echo');
+    if (round >= WARMUP) for (const at of lastArrivals) samples.push(at - started);
+  }
+  for (const ws of [sender, ...receivers]) ws.terminate();
+  await new Promise<void>((resolve) => wss.close(() => resolve()));
+  await new Promise<void>((resolve) => http.close(() => resolve()));
+  return { p50: percentile(samples, 50), p95: percentile(samples, 95), payloadBytes };
+}
+
+export async function runRealtime(): Promise<void> {
+  const server = await startServer({ port: 0, dataDir: 'memory', autoconfirm: true, quiet: true });
+  try {
+    for (const subscribers of SUBSCRIBERS) {
+      const live = await realtimeLatency(server, subscribers);
+      const floor = await echoFloor(subscribers, live.payloadBytes);
+      const verdict =
+        subscribers === 100
+          ? live.p95 < TARGET_P95_MS
+            ? ' (target p95 < 50 ms: met)'
+            : ' (target p95 < 50 ms: MISSED)'
+          : '';
+      console.log(
+        `realtime insert→delivery, ${String(subscribers).padStart(3)} subscribers: ` +
+          `p50 ${live.p50.toFixed(1)} ms, p95 ${live.p95.toFixed(1)} ms; ` +
+          `bare ws echo p50 ${floor.p50.toFixed(2)} ms, p95 ${floor.p95.toFixed(2)} ms; ` +
+          `ratio p50 ${(live.p50 / floor.p50).toFixed(1)}×, p95 ${(live.p95 / floor.p95).toFixed(1)}×${verdict}; ` +
+          `the REST insert alone answers in ${live.insertP50?.toFixed(1)} ms (p50)`,
+      );
+    }
+  } finally {
+    await server.close();
+  }
+}
+
+export const realtimeCase = { name: 'realtime', run: runRealtime };
