@@ -230,6 +230,7 @@ export class RestService {
     const columns = selectListSql(table, query.select);
     const where = whereSql(table, query.where, params);
     const order = orderSql(table, query.order);
+    // Both are checked integers, written into the statement so the planner sees the real page size.
     const offset = query.offset ?? 0;
     const limit = Math.min(query.limit ?? this.options.maxRows, this.options.maxRows);
     const countParams = params.values.length;
@@ -240,7 +241,7 @@ export class RestService {
       (name) => this.table(name),
       params,
     );
-    const source = `select ${columns}${embedded} from ${tableRef(table)}${where}${order} limit ${params.add(limit)} offset ${params.add(offset)}`;
+    const source = `select ${columns}${embedded} from ${tableRef(table)}${where}${order} limit ${limit} offset ${offset}`;
     const wantsObject = this.wantsObject(req);
     const { result, total } = await this.run(req, this.urlOf(req), caller, async (tx) => {
       const result = await fetchJson(tx, source, params);
@@ -495,7 +496,7 @@ export class RestService {
     const result = await this.run(req, url, caller, async (tx) => {
       if (method === 'GET' || method === 'HEAD') await tx.query('set transaction read only');
       if (fn.returnsRows) {
-        return fetchJson(tx, `select * from ${call} limit ${params.add(rowLimit)}`, params);
+        return fetchJson(tx, `select * from ${call} limit ${rowLimit}`, params);
       }
       const scalar = await tx.query<{ body: string | null }>(
         `select to_json(${call})::text as body`,
