@@ -33,6 +33,10 @@ export interface RealtimeLimits {
   maxPendingFrames: number;
   /** Largest presence payload, as JSON characters. */
   maxPresenceBytes: number;
+  /** Frames one socket may send per second before it is dropped as flooding. */
+  maxFramesPerSecond: number;
+  /** Open sockets at once; further upgrades are refused. */
+  maxConnections: number;
 }
 
 export const defaultLimits: RealtimeLimits = {
@@ -40,6 +44,8 @@ export const defaultLimits: RealtimeLimits = {
   maxBufferedBytes: 8 * 1024 * 1024,
   maxPendingFrames: 1000,
   maxPresenceBytes: 32 * 1024,
+  maxFramesPerSecond: 500,
+  maxConnections: 5000,
 };
 
 export interface ConnectionDeps {
@@ -146,6 +152,8 @@ export class Connection {
   private chain: Promise<void> = Promise.resolve();
   private pending = 0;
   private closed = false;
+  private windowStart = 0;
+  private framesInWindow = 0;
   lastSeen = Date.now();
 
   constructor(ws: WebSocket, vsn: Vsn, apiKey: string, apiKeyClaims: JwtClaims, deps: ConnectionDeps) {
@@ -208,7 +216,16 @@ export class Connection {
 
   private receive(data: Buffer | Buffer[] | ArrayBuffer, isBinary: boolean): void {
     if (this.closed) return;
-    this.lastSeen = Date.now();
+    const now = Date.now();
+    this.lastSeen = now;
+    if (now - this.windowStart >= 1000) {
+      this.windowStart = now;
+      this.framesInWindow = 0;
+    }
+    if (++this.framesInWindow > this.deps.limits.maxFramesPerSecond) {
+      this.close(1008, 'too many messages per second');
+      return;
+    }
     let frame: Frame;
     try {
       const bytes = Array.isArray(data)

@@ -58,6 +58,10 @@ export async function attachRealtime(
       if (server.listenerCount('upgrade') === 1) refuse(socket, 404, 'Not Found');
       return;
     }
+    if (connections.size >= limits.maxConnections) {
+      refuse(socket, 503, 'Service Unavailable');
+      return;
+    }
     const vsnParam = url.searchParams.get('vsn') ?? '1.0.0';
     if (vsnParam !== '1.0.0' && vsnParam !== '2.0.0') {
       refuse(socket, 400, 'Bad Request');
