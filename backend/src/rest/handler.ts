@@ -324,10 +324,14 @@ export class RestService {
     const prefer = parsePrefer(req);
     const wantsObject = this.wantsObject(req);
     const represent = this.returning(table, query, prefer, wantsObject);
-    const write = represent ? `${sql} returning *` : `${sql} returning 1`;
-    const source = represent ? `select ${selectListSql(table, query.select)} from _w` : 'select 1 from _w';
     const result = await this.run(req, this.urlOf(req), caller, async (tx) => {
-      const result = await fetchJson(tx, source, params, write);
+      if (!represent) {
+        // Nothing to send back, so nothing to read back: the read rules do not apply to this write.
+        const done = await tx.query(sql, params.values);
+        return { body: '', rows: done.affectedRows ?? 0 };
+      }
+      const source = `select ${selectListSql(table, query.select)} from _w`;
+      const result = await fetchJson(tx, source, params, `${sql} returning *`);
       // A single-object answer with not exactly one row undoes the write, as PostgREST does.
       if (wantsObject) singleObject(result);
       return result;

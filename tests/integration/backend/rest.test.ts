@@ -131,6 +131,28 @@ describe('writes', () => {
     expect(minimal).toMatchObject({ error: null, data: null, status: 201 });
   });
 
+  it('writes a row the writer may not read back when no representation is asked for', async () => {
+    const notice = {
+      user_id: alice.id,
+      actor_id: carol.id,
+      type: 'like',
+      reference_id: alicePosts[0]!.id,
+      is_read: false,
+    };
+    expect(await carol.client.from('notifications').insert(notice)).toMatchObject({
+      error: null,
+      status: 201,
+    });
+    // Asking for it back needs the read rule, which only the recipient has.
+    const returned = await carol.client.from('notifications').insert(notice).select();
+    expect(returned.error?.code).toBe('42501');
+    const { data } = await alice.client
+      .from('notifications')
+      .select('actor_id, type')
+      .eq('actor_id', carol.id);
+    expect(data).toEqual([{ actor_id: carol.id, type: 'like' }]);
+  });
+
   it('upserts on a conflict target, merging or ignoring duplicates', async () => {
     const merged = await bob.client
       .from('profiles')
