@@ -1,4 +1,5 @@
 import { entrySizeCase } from './entrySize.ts';
+import { feedCase } from './feed.ts';
 import { realtimeCase } from './realtime.ts';
 import { restCase } from './rest.ts';
 
@@ -9,4 +10,4 @@ export interface BenchCase {
 }
 
 // Every benchmark `npm run bench` runs, in this order. Add a case by appending it here.
-export const benchCases: BenchCase[] = [restCase, entrySizeCase, realtimeCase];
+export const benchCases: BenchCase[] = [restCase, entrySizeCase, realtimeCase, feedCase];
