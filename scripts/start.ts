@@ -195,6 +195,10 @@ async function main(): Promise<void> {
 }
 
 main().catch(async (error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  if ((error as NodeJS.ErrnoException)?.code === 'EADDRINUSE') {
+    console.error(`Port ${port} is already in use (another \`npm start\`?). Stop it, or set BACKEND_PORT.`);
+  } else {
+    console.error(error instanceof Error ? error.message : error);
+  }
   await stop(1);
 });
