@@ -37,6 +37,7 @@ function Badge({ count, surface }: { count: number; surface: BadgeSurface }) {
   if (text === null) return null;
   return (
     <span
+      aria-hidden="true"
       data-testid={`badge-${surface}`}
       className={`inline-flex min-w-5 items-center justify-center rounded-full bg-accent px-1.5 font-bold text-[11px] text-on-brand leading-5 ${
         surface === 'bottom' ? 'absolute -top-1 left-1/2 ml-1.5 ring-2 ring-surface' : 'ml-auto'
@@ -47,8 +48,14 @@ function Badge({ count, surface }: { count: number; surface: BadgeSurface }) {
   );
 }
 
-function badgeLabel(label: string, count: number): string {
-  return count > 0 ? `${label}, ${count} new` : label;
+// The name reads "Friends, 3 new"; the drawn badge itself is hidden from assistive technology.
+function TabLabel({ label, count }: { label: string; count: number }) {
+  return (
+    <>
+      <span aria-hidden="true">{label}</span>
+      <span className="sr-only">{count > 0 ? `${label}, ${count} new` : label}</span>
+    </>
+  );
 }
 
 export interface NavProps {
@@ -154,7 +161,6 @@ export function BottomBar({ tab, badges, onNavigate }: Pick<NavProps, 'tab' | 'b
               <button
                 type="button"
                 aria-current={current ? 'page' : undefined}
-                aria-label={badgeLabel(item.bottomLabel ?? '', count)}
                 onClick={() => onNavigate(item.id)}
                 className={`flex flex-1 flex-col items-center justify-center gap-0.5 font-medium text-[11px] ${
                   current ? 'text-brand' : 'text-muted hover:text-text'
@@ -164,7 +170,7 @@ export function BottomBar({ tab, badges, onNavigate }: Pick<NavProps, 'tab' | 'b
                   <Icon aria-hidden="true" className="size-6" strokeWidth={current ? 2.4 : 1.9} />
                   <Badge count={count} surface="bottom" />
                 </span>
-                <span aria-hidden="true">{item.bottomLabel}</span>
+                <TabLabel label={item.bottomLabel ?? ''} count={count} />
               </button>
             </li>
           );
@@ -216,14 +222,13 @@ export function Sidebar({
                 <button
                   type="button"
                   aria-current={current ? 'page' : undefined}
-                  aria-label={badgeLabel(item.sidebarLabel, count)}
                   onClick={() => (item.id === 'profile' ? onOpenOwnProfile() : onNavigate(item.id))}
                   className={`flex h-11 w-full items-center gap-3 rounded-xl px-3 font-semibold text-[0.95rem] text-text transition-colors ${
                     current ? 'bg-brand-soft' : 'hover:bg-surface-raised'
                   }`}
                 >
                   <Icon aria-hidden="true" className={`size-5 ${current ? 'text-brand' : 'text-muted'}`} />
-                  <span aria-hidden="true">{item.sidebarLabel}</span>
+                  <TabLabel label={item.sidebarLabel} count={count} />
                   <Badge count={count} surface="sidebar" />
                 </button>
               </li>

@@ -57,9 +57,9 @@ afterEach(() => {
 
 const noBadges = { notifications: 0, messages: 0, friends: 0 };
 const currentTab = () =>
-  within(screen.getByRole('navigation', { name: 'Mobile navigation' }))
-    .getAllByRole('button')
-    .find((button) => button.getAttribute('aria-current') === 'page')?.textContent;
+  within(screen.getByRole('navigation', { name: 'Mobile navigation' })).getByRole('button', {
+    current: 'page',
+  });
 
 describe('going to the background', () => {
   it.each<[TabId, string]>([
@@ -74,7 +74,7 @@ describe('going to the background', () => {
     render(<Harness tab={tab} badges={noBadges} />);
     expect(screen.getByRole('dialog', { name: 'Create post' })).toBeInTheDocument();
     setVisibility('hidden');
-    expect(currentTab()).toBe(title);
+    expect(currentTab()).toHaveAccessibleName(title);
     expect(screen.queryByRole('dialog', { name: 'Create post' })).toBeNull();
     expect(heard).toEqual([CLOSE_SHORTS_EVENT, CLOSE_MOMENT_EVENT]);
   });
@@ -117,7 +117,7 @@ describe('tabs', () => {
     render(<Harness tab="home" badges={noBadges} />);
     const mobile = screen.getByRole('navigation', { name: 'Mobile navigation' });
     fireEvent.click(within(mobile).getByRole('button', { name: 'Chat' }));
-    expect(currentTab()).toBe('Chat');
+    expect(currentTab()).toHaveAccessibleName('Chat');
     expect(screen.getByRole('heading', { name: 'Messages' })).toBeInTheDocument();
     const primary = screen.getByRole('navigation', { name: 'Primary navigation' });
     expect(within(primary).getByRole('button', { name: 'Messages' })).toHaveAttribute('aria-current', 'page');
