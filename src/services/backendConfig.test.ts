@@ -63,6 +63,7 @@ describe('redirect links', () => {
     ['https://ravelo.app/some/path?x=1', 'https://ravelo.app'],
     ['https://Ravelo.App:443', 'https://ravelo.app'],
     ['http://127.0.0.1:5173/', 'http://127.0.0.1:5173'],
+    ['ravelo://app.example/', 'ravelo://app.example'],
   ])('origin setting %s is used as %s', (value, origin) => {
     expect(normalizeOrigin(value)).toBe(origin);
     expect(signUpRedirectLink(normalizeOrigin(value))).toBe(`${origin}/`);

@@ -45,7 +45,9 @@ export function isBackendConfigured(): boolean {
 /** Scheme and host only: a trailing slash or path would break the links built from it. */
 export function normalizeOrigin(value: string): string {
   try {
-    return new URL(value).origin;
+    const url = new URL(value);
+    // Schemes outside the web's own (an app scheme, say) have the opaque origin "null".
+    return url.origin !== 'null' ? url.origin : `${url.protocol}//${url.host}`;
   } catch {
     return value.replace(/\/+$/, '');
   }
