@@ -119,6 +119,52 @@ async function realtimeLatency(server: RunningServer, subscribers: number): Prom
   };
 }
 
+// Every member online watches an unfiltered inbox channel, so each insert is checked against row security
+// for all of them; only the two members of the conversation receive it.
+async function inboxFanout(server: RunningServer, watchers: number): Promise<Result & { strays: number }> {
+  const people = [];
+  for (let i = 0; i < watchers; i++) people.push(await member(server, `rtinbox_${watchers}_${i}`));
+  const [a, b] = people as [Awaited<ReturnType<typeof member>>, Awaited<ReturnType<typeof member>>];
+  const [low, high] = a.id < b.id ? [a.id, b.id] : [b.id, a.id];
+  const chat = await a.client
+    .from('conversations')
+    .insert({ participant_one: low, participant_two: high })
+    .select('id')
+    .single();
+  if (chat.error) throw chat.error;
+  const arrivals = new Map<string, number[]>();
+  let strays = 0;
+  let joined = 0;
+  people.forEach((person, index) => {
+    person.client
+      .channel(`inbox-${person.id}`, { config: { private: true } })
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages' }, (payload) => {
+        const at = performance.now();
+        if (index > 1) strays++;
+        arrivals.get(String((payload.new as { content: string }).content))?.push(at);
+      })
+      .subscribe((status) => {
+        if (status === 'SUBSCRIBED') joined++;
+      });
+  });
+  await waitFor(() => joined === watchers, 'every inbox to join');
+  const samples: number[] = [];
+  for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    const content = `inbox ${round}`;
+    const list: number[] = [];
+    arrivals.set(content, list);
+    const started = performance.now();
+    const { error } = await a.client
+      .from('messages')
+      .insert({ conversation_id: chat.data.id, sender_id: a.id, content, media_urls: [] });
+    if (error) throw error;
+    await waitFor(() => list.length === 2, `round ${round} to reach both members`);
+    if (round >= WARMUP) samples.push(...list.map((at) => at - started));
+  }
+  for (const person of people) await person.client.removeAllChannels();
+  return { p50: percentile(samples, 50), p95: percentile(samples, 95), payloadBytes: 0, strays };
+}
+
 async function echoFloor(subscribers: number, payloadBytes: number): Promise<Result> {
   const http = createServer();
   const wss = new WebSocketServer({ server: http });
@@ -180,6 +226,12 @@ export async function runRealtime(): Promise<void> {
           `the REST insert alone answers in ${live.insertP50?.toFixed(1)} ms (p50)`,
       );
     }
+    const inbox = await inboxFanout(server, 100);
+    console.log(
+      `realtime insert→delivery with 100 members on their own inbox channels (row security checked for all, ` +
+        `delivered to the 2 in the conversation): p50 ${inbox.p50.toFixed(1)} ms, p95 ${inbox.p95.toFixed(1)} ms; ` +
+        `deliveries to the other 98: ${inbox.strays}`,
+    );
   } finally {
     await server.close();
   }
