@@ -7,6 +7,7 @@ import { openConversation } from '../../src/services/conversations.ts';
 import { toggleFollow } from '../../src/services/follows.ts';
 import { sendFriendRequest } from '../../src/services/friendships.ts';
 import { sendMessage } from '../../src/services/messages.ts';
+import { watchMemberPresence } from '../../src/services/realtimeChannels.ts';
 import { ensureProfile } from '../../src/services/sessionProfile.ts';
 import {
   type ConfirmedMember,
@@ -91,6 +92,19 @@ describe('the navigation shell', () => {
       expect(failures).toEqual([]);
     } finally {
       await page.close();
+    }
+  });
+
+  it('announces the member as present while the app is open, and gone once it closes', async () => {
+    const seen: boolean[] = [];
+    const stop = watchMemberPresence(first.id, (online) => seen.push(online));
+    try {
+      const page = await signedInPage(first, { width: 390 });
+      await expect.poll(() => seen.at(-1), { timeout: 15_000 }).toBe(true);
+      await page.close();
+      await expect.poll(() => seen.at(-1), { timeout: 15_000 }).toBe(false);
+    } finally {
+      stop();
     }
   });
 
