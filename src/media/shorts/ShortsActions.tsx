@@ -1,5 +1,5 @@
 import { Bookmark, Check, Heart, MessageCircle, Repeat2, Share2 } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import { formatCount } from '../../lib/format';
 import { Spinner } from '../../ui/Spinner';
 
@@ -14,20 +14,25 @@ interface ActionProps {
 }
 
 function Action({ label, icon, caption, pressed, disabled, busy, onClick }: ActionProps) {
+  const captionId = useId();
+  // The caption sits beside the button: the button's spoken name is its action, the caption describes it.
   return (
-    <button
-      type="button"
-      aria-label={label}
-      aria-pressed={pressed}
-      disabled={disabled}
-      onClick={onClick}
-      className="flex flex-col items-center gap-1 text-white disabled:opacity-60"
-    >
-      <span className="flex size-12 items-center justify-center rounded-full bg-black/45 backdrop-blur-sm transition-colors hover:bg-black/60">
+    <div className="flex flex-col items-center gap-1 text-white">
+      <button
+        type="button"
+        aria-label={label}
+        aria-pressed={pressed}
+        aria-describedby={captionId}
+        disabled={disabled}
+        onClick={onClick}
+        className="flex size-12 items-center justify-center rounded-full bg-black/45 backdrop-blur-sm transition-colors hover:bg-black/60 disabled:opacity-60"
+      >
         {busy ? <Spinner size="sm" /> : icon}
+      </button>
+      <span id={captionId} className="font-semibold text-xs drop-shadow">
+        {caption}
       </span>
-      <span className="font-semibold text-xs drop-shadow">{caption}</span>
-    </button>
+    </div>
   );
 }
 

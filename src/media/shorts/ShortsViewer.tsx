@@ -197,7 +197,6 @@ export function ShortsViewer({
       className="fixed inset-0 z-40 flex items-center justify-center bg-black text-white outline-none"
     >
       <div className="relative size-full overflow-hidden sm:aspect-[9/16] sm:h-full sm:w-auto">
-        {/* biome-ignore lint/a11y/useMediaCaption: member uploads carry no caption tracks */}
         <video
           key={shownKey}
           ref={videoRef}

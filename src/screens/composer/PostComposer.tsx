@@ -171,7 +171,7 @@ export function PostComposer({
         {remixSource ? (
           <div className="rounded-2xl border border-border bg-surface-raised p-3">
             <p className="flex items-center gap-2 text-sm">
-              <span className="rounded-full bg-brand-soft px-2 py-0.5 font-semibold text-brand text-xs">
+              <span className="rounded-full bg-brand-soft px-2 py-0.5 font-semibold text-brand-strong text-xs">
                 Remix
               </span>
               <span className="text-muted">

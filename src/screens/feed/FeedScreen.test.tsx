@@ -168,7 +168,7 @@ describe('FeedScreen', () => {
       followingCount: 1,
     });
     const { props } = renderFeed();
-    await userEvent.click(await screen.findByRole('button', { name: 'Open this video in Shorts' }));
+    await userEvent.click(await screen.findByRole('button', { name: /open this video in Shorts/ }));
     expect(await screen.findByRole('dialog', { name: 'Ravelo Shorts viewer' })).toBeInTheDocument();
     expect(props.onShortsViewerChange).toHaveBeenLastCalledWith(true);
     act(() => {

@@ -139,7 +139,9 @@ export function FeedScreen({
     <div className="flex flex-col gap-4">
       <header className="flex items-start gap-3">
         <div className="min-w-0 flex-1">
-          <p className="font-semibold text-accent text-xs uppercase tracking-[0.18em]">The Ravelo feed</p>
+          <p className="font-semibold text-brand-strong text-xs uppercase tracking-[0.18em]">
+            The Ravelo feed
+          </p>
           <h1 className="mt-1 font-bold text-2xl text-text">{following ? 'Your circle' : 'Discover'}</h1>
           <p className="mt-1 text-muted text-sm">
             {following

@@ -29,7 +29,6 @@ export function StoriesBar({ groups, onOpenGroup }: StoriesBarProps) {
                 key={group.author.id}
                 type="button"
                 onClick={() => onOpenGroup(index)}
-                aria-label={`Open ${label}'s story`}
                 className="flex w-16 shrink-0 flex-col items-center gap-1.5"
               >
                 <span className="rounded-full bg-gradient-to-tr from-brand to-accent p-[2px]">

@@ -82,7 +82,7 @@ export function SuggestedPeople({
         <button
           type="button"
           onClick={onOpenSearch}
-          className="font-semibold text-accent text-sm hover:underline"
+          className="font-semibold text-brand-strong text-sm hover:underline"
         >
           Explore all
         </button>
@@ -120,7 +120,8 @@ export function SuggestedPeople({
                 <Button
                   size="sm"
                   variant={member.is_following ? 'secondary' : 'primary'}
-                  aria-label={member.is_following ? `Unfollow ${name}` : `Follow ${name}`}
+                  // The spoken name keeps the visible word, so voice control finds the button by what it shows.
+                  aria-label={member.is_following ? `Unfollow ${name}, following` : `Follow ${name}`}
                   busy={followingId === member.id}
                   onClick={() => follow(member)}
                 >

@@ -67,7 +67,7 @@ describe('PostCard', () => {
     const first = screen.getByRole('button', { name: 'Open photo 1 full screen' });
     expect(first.dataset.span).toBe('true');
     expect(screen.getByLabelText('Post video 2 by Ada Lane').tagName).toBe('VIDEO');
-    expect(screen.getByRole('button', { name: 'Open this video in Shorts' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /open this video in Shorts/ })).toBeInTheDocument();
     expect(screen.getByRole('img', { name: 'Post photo 3 by Ada Lane' })).toBeInTheDocument();
   });
 

@@ -166,7 +166,7 @@ export function PostCard<P extends ShownPost>({
               type="button"
               aria-expanded={expanded}
               onClick={() => setExpanded((value) => !value)}
-              className="mt-1 font-semibold text-accent text-sm hover:underline"
+              className="mt-1 font-semibold text-brand-strong text-sm hover:underline"
             >
               {expanded ? 'Show less' : 'Read more'}
             </button>
@@ -176,7 +176,7 @@ export function PostCard<P extends ShownPost>({
 
       {post.remix_of_post_id ? (
         <p className="mt-3 flex items-center gap-1.5 text-muted text-sm">
-          <span className="rounded-full bg-brand-soft px-2 py-0.5 font-semibold text-brand text-xs">
+          <span className="rounded-full bg-brand-soft px-2 py-0.5 font-semibold text-brand-strong text-xs">
             Remix
           </span>
           <span aria-hidden="true">·</span>

@@ -36,7 +36,7 @@ export function PostMediaGrid({ post, media, authorName, onOpenPhoto, onOpenShor
               {onOpenShort ? (
                 <button
                   type="button"
-                  aria-label="Open this video in Shorts"
+                  aria-label="View Shorts: open this video in Shorts"
                   onClick={() => onOpenShort(index)}
                   className="absolute top-2 right-2 inline-flex items-center gap-1 rounded-full bg-black/60 px-3 py-1.5 font-semibold text-white text-xs backdrop-blur-sm hover:bg-black/75"
                 >

@@ -1,0 +1,77 @@
+import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Page } from 'playwright-core';
+import { expect, inject } from 'vitest';
+import { scenePng } from '../../../backend/src/seed/pictures.ts';
+import { setBackendClientProvider } from '../../../src/services/backendGateway.ts';
+import { type ConfirmedMember, expectAccessible } from '../support/index.ts';
+
+const ROOT = resolve(import.meta.dirname, '../../..');
+
+// Fixtures are arranged through the client's own services, acting as one member at a time.
+let acting: SupabaseClient | null = null;
+setBackendClientProvider(() => acting);
+
+export async function signedInClient(member: ConfirmedMember): Promise<SupabaseClient> {
+  const { backendUrl, publishableKey } = inject('e2e');
+  const client = createClient(backendUrl, publishableKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  });
+  const { error } = await client.auth.signInWithPassword({ email: member.email, password: member.password });
+  if (error) throw error;
+  return client;
+}
+
+export async function actAs<T>(client: SupabaseClient, work: () => Promise<T>): Promise<T> {
+  acting = client;
+  try {
+    return await work();
+  } finally {
+    acting = null;
+  }
+}
+
+export function photoPng(seed: number): Buffer {
+  const kinds = ['mountains', 'sea', 'city', 'bubbles', 'forest'] as const;
+  return scenePng(
+    { kind: kinds[seed % kinds.length] ?? 'sea', sky: ['#1e3a8a', '#f472b6'], accent: '#fde047', seed },
+    320,
+  );
+}
+
+export function seedVideo(name: 'orbit' | 'waves' | 'bloom'): Promise<Buffer> {
+  return readFile(resolve(ROOT, 'backend/seed-media', `${name}.webm`));
+}
+
+/** Signs in through the authentication screen and waits for the feed. */
+export async function signIn(page: Page, member: ConfirmedMember): Promise<void> {
+  await page.goto(inject('e2e').appUrl);
+  await page.getByLabel('Email address').fill(member.email);
+  await page.getByLabel('Password', { exact: true }).fill(member.password);
+  await page.getByLabel('Password', { exact: true }).press('Enter');
+  await page.getByRole('heading', { name: 'Your circle' }).waitFor({ timeout: 30_000 });
+}
+
+export async function waitForFeed(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Refresh feed' }).and(page.locator(':enabled')).waitFor();
+}
+
+export function card(page: Page, text: string) {
+  return page.getByRole('article').filter({ hasText: text });
+}
+
+export async function expectText(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: false }).first().waitFor();
+  expect(await page.getByText(text, { exact: false }).count()).toBeGreaterThan(0);
+}
+
+/** The standard check; while DEBUG_A11Y is set, findings are printed instead of failing. */
+export async function checkAccessible(page: Page, where: string): Promise<void> {
+  if (!process.env.DEBUG_A11Y) return expectAccessible(page);
+  try {
+    await expectAccessible(page);
+  } catch (failure) {
+    console.log(`[${where}]`, (failure as Error).message);
+  }
+}
