@@ -140,7 +140,7 @@ describe('ShortsViewer', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Save video' }));
     expect(savedPosts.setPostSaved).toHaveBeenCalledWith('a', true);
     expect(await screen.findByText('Could not update saved video. Try again.')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Save video' })).toHaveTextContent('Save');
+    expect(screen.getByRole('button', { name: 'Save video' })).toHaveAccessibleDescription('Save');
   });
 
   it('keeps the seek bar disabled at 0:00 until the duration is known', () => {
