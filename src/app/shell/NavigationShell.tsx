@@ -1,23 +1,20 @@
 import { type Dispatch, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { PostComposer } from '../../screens/composer/PostComposer';
+import { ExploreScreen } from '../../screens/explore/ExploreScreen';
 import { FeedScreen } from '../../screens/feed/FeedScreen';
 import { SuggestedPeople } from '../../screens/feed/SuggestedPeople';
+import { FriendsScreen } from '../../screens/friends/FriendsScreen';
+import { NotificationsScreen } from '../../screens/notifications/NotificationsScreen';
 import { CommentsSheet } from '../../screens/post/CommentsSheet';
 import { PhotoViewer } from '../../screens/post/PhotoViewer';
+import { ProfileScreen } from '../../screens/profile/ProfileScreen';
+import { SettingsScreen } from '../../screens/settings/SettingsScreen';
 import { openConversation } from '../../services/conversations';
 import { isMissingTableError } from '../../services/errorText';
 import type { FeedPost } from '../../services/posts';
 import type { Profile } from '../../services/records';
 import type { BadgeCounts } from '../../services/sessionProfile';
-import {
-  ExploreScreen,
-  FriendsScreen,
-  InboxScreen,
-  NotificationsScreen,
-  ProfileScreen,
-  SettingsScreen,
-  VideoStudio,
-} from '../placeholders/PlaceholderScreens';
+import { InboxScreen, VideoStudio } from '../placeholders/PlaceholderScreens';
 import { canStartPull, isPullRefresh, type TouchPoint } from './gestures';
 import { BottomBar, MobileHeader, Sidebar } from './NavBars';
 import {

@@ -1,0 +1,316 @@
+import { Image, RefreshCw, Search, Users, X } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { describeError, isFriendsSetupError } from '../../services/errorText';
+import { toggleFollow } from '../../services/follows';
+import { acceptFriendRequest, cancelFriendRequest, sendFriendRequest } from '../../services/friendships';
+import { toggleLike } from '../../services/likes';
+import { deletePost, type FeedPost } from '../../services/posts';
+import type { MemberCard, Profile } from '../../services/records';
+import { EmptyState } from '../../ui/EmptyState';
+import { ErrorLine } from '../../ui/ErrorLine';
+import { IconButton } from '../../ui/IconButton';
+import { likedCopy } from '../feed/feedLogic';
+import { PostCard } from '../post/PostCard';
+import {
+  type ExploreMode,
+  FRIENDS_SETUP_MESSAGE,
+  galleryPosts,
+  peopleCountText,
+  replaceEveryPost,
+} from './exploreLogic';
+import { MediaGallery } from './MediaGallery';
+import { PeopleRow } from './PeopleRow';
+import { useExploreSearch } from './useExploreSearch';
+
+export interface ExploreScreenProps {
+  currentUser: Profile;
+  refreshSignal?: number;
+  latestUpdatedPost?: FeedPost | null;
+  onOpenProfile: (memberId: string) => void;
+  onOpenComments: (post: FeedPost) => void;
+  onOpenMedia: (post: FeedPost, index: number) => void;
+  onFollowChanged: () => void;
+  onFriendshipChanged: () => void;
+}
+
+const MODES: { id: ExploreMode; label: string }[] = [
+  { id: 'people', label: 'People' },
+  { id: 'posts', label: 'Posts' },
+  { id: 'media', label: 'Media' },
+];
+
+const PLACEHOLDER_KEYS = ['a', 'b', 'c', 'd', 'e', 'f'];
+
+function PlaceholderRows({ count }: { count: number }) {
+  return (
+    <ul aria-hidden="true" className="space-y-2">
+      {PLACEHOLDER_KEYS.slice(0, count).map((row) => (
+        <li key={row} className="flex animate-pulse items-center gap-3 px-3 py-3">
+          <span className="size-10 rounded-full bg-surface-raised" />
+          <span className="flex-1 space-y-2">
+            <span className="block h-3 w-1/2 rounded bg-surface-raised" />
+            <span className="block h-3 w-1/3 rounded bg-surface-raised" />
+          </span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+export function ExploreScreen({
+  currentUser,
+  refreshSignal = 0,
+  latestUpdatedPost,
+  onOpenProfile,
+  onOpenComments,
+  onOpenMedia,
+  onFollowChanged,
+  onFriendshipChanged,
+}: ExploreScreenProps) {
+  const [mode, setMode] = useState<ExploreMode>('people');
+  const [query, setQuery] = useState('');
+  const [reloadCounter, setReloadCounter] = useState(0);
+  const [followingId, setFollowingId] = useState<string | null>(null);
+  const [friendId, setFriendId] = useState<string | null>(null);
+  const [failedTiles, setFailedTiles] = useState<ReadonlySet<string>>(() => new Set());
+  const busy = useRef({ follow: false, friend: false });
+  const memberId = currentUser.id;
+  const search = useExploreSearch({ memberId, mode, query, refreshSignal, reloadCounter });
+  const { setPeople, setPosts, setError } = search;
+
+  useEffect(() => {
+    if (latestUpdatedPost) setPosts((list) => replaceEveryPost(list, latestUpdatedPost));
+  }, [latestUpdatedPost, setPosts]);
+
+  const patchMember = (id: string, patch: Partial<MemberCard>) =>
+    setPeople((list) => list.map((entry) => (entry.id === id ? { ...entry, ...patch } : entry)));
+
+  async function follow(member: MemberCard) {
+    if (busy.current.follow) return;
+    busy.current.follow = true;
+    const was = member.is_following;
+    setFollowingId(member.id);
+    setError(null);
+    patchMember(member.id, { is_following: !was });
+    try {
+      await toggleFollow({ currentUserId: memberId, targetUserId: member.id, currentlyFollowing: was });
+      onFollowChanged();
+    } catch (failure) {
+      patchMember(member.id, { is_following: was });
+      setError(describeError(failure, 'Unable to update follow status.'));
+    } finally {
+      busy.current.follow = false;
+      setFollowingId(null);
+    }
+  }
+
+  async function friend(member: MemberCard) {
+    if (busy.current.friend) return;
+    const status = member.friendship_status ?? 'none';
+    if (status === 'friends') {
+      onOpenProfile(member.id);
+      return;
+    }
+    busy.current.friend = true;
+    setFriendId(member.id);
+    setError(null);
+    try {
+      if (status === 'none') {
+        const relation = await sendFriendRequest(memberId, member.id);
+        patchMember(member.id, { friendship_status: relation.status, friendship_id: relation.friendshipId });
+      } else if (status === 'pending_sent' && member.friendship_id) {
+        await cancelFriendRequest(member.friendship_id, memberId);
+        patchMember(member.id, { friendship_status: 'none' });
+      } else if (status === 'pending_received' && member.friendship_id) {
+        await acceptFriendRequest(member.friendship_id, memberId);
+        patchMember(member.id, { friendship_status: 'friends' });
+      }
+      onFriendshipChanged();
+    } catch (failure) {
+      setError(
+        isFriendsSetupError(failure)
+          ? FRIENDS_SETUP_MESSAGE
+          : describeError(failure, 'Unable to update friend status.'),
+      );
+    } finally {
+      busy.current.friend = false;
+      setFriendId(null);
+    }
+  }
+
+  async function like(post: FeedPost) {
+    setPosts((list) => replaceEveryPost(list, likedCopy(post)));
+    try {
+      await toggleLike(post.id, memberId, post.user_id, post.is_liked);
+    } catch {
+      setPosts((list) => replaceEveryPost(list, post));
+    }
+  }
+
+  async function remove(postId: string) {
+    try {
+      await deletePost(postId, memberId);
+      setPosts((list) => list.filter((post) => post.id !== postId));
+    } catch (failure) {
+      setError(describeError(failure, 'Unable to delete post.'));
+    }
+  }
+
+  const trimmed = query.trim();
+  const gallery = galleryPosts(search.posts);
+
+  return (
+    <section aria-labelledby="explore-heading" className="space-y-4">
+      <h1 id="explore-heading" className="sr-only">
+        Explore
+      </h1>
+      <div className="flex items-center gap-2">
+        <div className="relative min-w-0 flex-1">
+          <Search
+            aria-hidden="true"
+            className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-muted"
+          />
+          <input
+            type="search"
+            value={query}
+            onChange={(event) => setQuery(event.target.value)}
+            aria-label="Search Ravelo"
+            placeholder={
+              mode === 'people'
+                ? 'Search creators by name or @username...'
+                : 'Search public posts by keyword...'
+            }
+            className="h-11 w-full rounded-xl border border-border bg-surface pr-11 pl-9 text-sm text-text placeholder:text-muted focus:outline-none focus:ring-2 focus:ring-focus"
+          />
+          {query ? (
+            <IconButton
+              label="Clear search"
+              size="sm"
+              onClick={() => setQuery('')}
+              icon={<X aria-hidden="true" className="size-4" />}
+              className="absolute top-1/2 right-1 -translate-y-1/2"
+            />
+          ) : null}
+        </div>
+        <IconButton
+          label="Refresh Explore"
+          disabled={search.loading}
+          onClick={() => setReloadCounter((value) => value + 1)}
+          icon={<RefreshCw aria-hidden="true" className={`size-5 ${search.loading ? 'animate-spin' : ''}`} />}
+        />
+      </div>
+
+      <fieldset className="m-0 min-w-0 border-0 grid grid-cols-3 gap-1 rounded-2xl bg-surface-raised p-1">
+        <legend className="sr-only">Explore mode</legend>
+        {MODES.map((entry) => (
+          <button
+            key={entry.id}
+            type="button"
+            aria-pressed={mode === entry.id}
+            onClick={() => setMode(entry.id)}
+            className={`h-10 rounded-xl font-semibold text-sm transition-colors ${
+              mode === entry.id ? 'bg-surface text-text shadow-sm' : 'text-muted hover:text-text'
+            }`}
+          >
+            {entry.label}
+          </button>
+        ))}
+      </fieldset>
+
+      <ErrorLine message={search.error} onRetry={search.retry} />
+
+      {mode === 'people' ? (
+        <section
+          aria-labelledby="explore-people-heading"
+          className="rounded-3xl border border-border bg-surface p-2"
+        >
+          <div className="flex items-baseline justify-between gap-2 px-3 pt-2 pb-1">
+            <h2 id="explore-people-heading" className="font-semibold text-text">
+              {trimmed ? 'Search results' : 'People on Ravelo'}
+            </h2>
+            {search.loading ? null : (
+              <span className="text-muted text-sm">{peopleCountText(search.people.length)}</span>
+            )}
+          </div>
+          {search.loading ? (
+            <PlaceholderRows count={4} />
+          ) : search.people.length === 0 ? (
+            <EmptyState
+              icon={<Users className="size-7" />}
+              title={trimmed ? `No users matching "${trimmed}"` : 'No other visible profiles found'}
+              description={
+                trimmed
+                  ? 'Check the spelling or try searching by display name or @username.'
+                  : 'If other registered accounts exist in Supabase, ensure supabase/migrations/20261217_ravelo_friends_and_explore is applied so authenticated members can browse profiles.'
+              }
+            />
+          ) : (
+            <ul className="divide-y divide-border">
+              {search.people.map((member) => (
+                <PeopleRow
+                  key={member.id}
+                  member={member}
+                  own={member.id === memberId}
+                  followBusy={followingId === member.id}
+                  friendBusy={friendId === member.id}
+                  onOpenProfile={onOpenProfile}
+                  onFollow={(entry) => void follow(entry)}
+                  onFriend={(entry) => void friend(entry)}
+                />
+              ))}
+            </ul>
+          )}
+        </section>
+      ) : mode === 'posts' ? (
+        search.loading ? (
+          <div aria-hidden="true" className="space-y-4">
+            {[0, 1].map((card) => (
+              <div key={card} className="h-56 animate-pulse rounded-3xl border border-border bg-surface" />
+            ))}
+          </div>
+        ) : search.posts.length === 0 ? (
+          <EmptyState
+            className="rounded-3xl border border-border bg-surface"
+            icon={<Search className="size-7" />}
+            title={trimmed ? `No public posts matching "${trimmed}"` : 'No public posts found'}
+          />
+        ) : (
+          <div className="space-y-4">
+            {search.posts.map((post) => (
+              <PostCard
+                key={post.id}
+                post={post}
+                currentUserId={memberId}
+                onOpenProfile={onOpenProfile}
+                onToggleLike={like}
+                onOpenComments={onOpenComments}
+                onDeletePost={remove}
+                onOpenMedia={onOpenMedia}
+              />
+            ))}
+          </div>
+        )
+      ) : search.loading ? (
+        <div aria-hidden="true" className="grid grid-cols-2 gap-2 sm:grid-cols-3">
+          {PLACEHOLDER_KEYS.map((tile) => (
+            <div key={tile} className="aspect-square animate-pulse rounded-2xl bg-surface-raised" />
+          ))}
+        </div>
+      ) : gallery.length === 0 ? (
+        <EmptyState
+          className="rounded-3xl border border-border bg-surface"
+          icon={<Image className="size-7" />}
+          title="No public photos yet"
+          description="Public posts with images will appear in this gallery."
+        />
+      ) : (
+        <MediaGallery
+          posts={gallery}
+          failedTiles={failedTiles}
+          onTileFailed={(postId) => setFailedTiles((set) => new Set(set).add(postId))}
+          onOpenMedia={onOpenMedia}
+        />
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,65 @@
+import type { MemberCard } from '../../services/records';
+import { Avatar } from '../../ui/Avatar';
+import { Button } from '../../ui/Button';
+import { friendButtonOf, memberNameOf, peopleSubline } from './exploreLogic';
+
+export interface PeopleRowProps {
+  member: MemberCard;
+  own: boolean;
+  followBusy: boolean;
+  friendBusy: boolean;
+  onOpenProfile: (memberId: string) => void;
+  onFollow: (member: MemberCard) => void;
+  onFriend: (member: MemberCard) => void;
+}
+
+export function PeopleRow({
+  member,
+  own,
+  followBusy,
+  friendBusy,
+  onOpenProfile,
+  onFollow,
+  onFriend,
+}: PeopleRowProps) {
+  const name = memberNameOf(member);
+  const friend = friendButtonOf(member.friendship_status);
+  return (
+    <li className="flex flex-wrap items-center gap-3 px-3 py-3 sm:flex-nowrap">
+      <button
+        type="button"
+        onClick={() => onOpenProfile(member.id)}
+        className="flex min-w-0 flex-1 basis-48 items-center gap-3 rounded-xl text-left"
+      >
+        <Avatar src={member.avatar_url} name={member.display_name} username={member.username} />
+        <span className="min-w-0">
+          <span className="block truncate font-semibold text-text">{name}</span>
+          <span className="block truncate text-muted text-sm">{peopleSubline(member)}</span>
+        </span>
+      </button>
+      {own ? null : (
+        <div className="flex shrink-0 gap-2">
+          <Button
+            size="sm"
+            variant={member.friendship_status === 'pending_received' ? 'primary' : 'secondary'}
+            busy={friendBusy}
+            title={friend.hint ?? undefined}
+            aria-label={`${friend.label}, ${name}`}
+            onClick={() => onFriend(member)}
+          >
+            {friend.label}
+          </Button>
+          <Button
+            size="sm"
+            variant={member.is_following ? 'secondary' : 'primary'}
+            busy={followBusy}
+            aria-label={`${member.is_following ? 'Following' : 'Follow'}, ${name}`}
+            onClick={() => onFollow(member)}
+          >
+            {member.is_following ? 'Following' : 'Follow'}
+          </Button>
+        </div>
+      )}
+    </li>
+  );
+}

@@ -1,0 +1,142 @@
+import { useEffect, useRef, useState } from 'react';
+import { describeError } from '../../services/errorText';
+import {
+  type FollowConnection,
+  type FollowListKind,
+  listFollowConnections,
+  toggleFollow,
+} from '../../services/follows';
+import { Avatar } from '../../ui/Avatar';
+import { Button } from '../../ui/Button';
+import { Dialog } from '../../ui/Dialog';
+import { ErrorLine } from '../../ui/ErrorLine';
+import { Spinner } from '../../ui/Spinner';
+import { memberNameOf } from './profileLogic';
+
+export interface FollowListDialogProps {
+  targetUserId: string;
+  kind: FollowListKind | null;
+  currentUserId: string;
+  onClose: () => void;
+  onOpenProfile: (memberId: string) => void;
+  onFollowChanged: () => void;
+}
+
+export function FollowListDialog({
+  targetUserId,
+  kind,
+  currentUserId,
+  onClose,
+  onOpenProfile,
+  onFollowChanged,
+}: FollowListDialogProps) {
+  const [members, setMembers] = useState<FollowConnection[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [busyId, setBusyId] = useState<string | null>(null);
+  const busy = useRef(false);
+  const followChanged = useRef(onFollowChanged);
+  followChanged.current = onFollowChanged;
+
+  useEffect(() => {
+    if (!kind) return;
+    let current = true;
+    setMembers([]);
+    setLoading(true);
+    setError(null);
+    listFollowConnections(targetUserId, kind, currentUserId)
+      .then((list) => {
+        if (current) setMembers(list);
+      })
+      .catch((failure: unknown) => {
+        if (current) setError(describeError(failure, 'Unable to load list.'));
+      })
+      .finally(() => {
+        if (current) setLoading(false);
+      });
+    return () => {
+      current = false;
+    };
+  }, [kind, targetUserId, currentUserId]);
+
+  async function follow(member: FollowConnection) {
+    if (busy.current) return;
+    busy.current = true;
+    const was = member.is_following;
+    const flip = (value: boolean) =>
+      setMembers((list) =>
+        list.map((entry) => (entry.id === member.id ? { ...entry, is_following: value } : entry)),
+      );
+    flip(!was);
+    setBusyId(member.id);
+    setError(null);
+    try {
+      await toggleFollow({ currentUserId, targetUserId: member.id, currentlyFollowing: was });
+      followChanged.current();
+    } catch {
+      flip(was);
+      setError('Unable to update follow status.');
+    } finally {
+      busy.current = false;
+      setBusyId(null);
+    }
+  }
+
+  const title = kind === 'followers' ? 'Followers' : 'Following';
+
+  return (
+    <Dialog open={kind !== null} title={title} closeLabel="Close list" onClose={onClose}>
+      <ErrorLine message={error} className="mb-3" />
+      {loading ? (
+        <div className="flex justify-center py-8">
+          <Spinner size="md" label={`Loading ${title.toLowerCase()}`} />
+        </div>
+      ) : members.length === 0 ? (
+        error ? null : (
+          <p className="py-8 text-center text-muted text-sm">No {kind} yet</p>
+        )
+      ) : (
+        <ul className="divide-y divide-border">
+          {members.map((member) => {
+            const name = memberNameOf(member);
+            return (
+              <li key={member.id} className="flex items-center gap-3 py-2.5">
+                <button
+                  type="button"
+                  onClick={() => {
+                    onClose();
+                    onOpenProfile(member.id);
+                  }}
+                  className="flex min-w-0 flex-1 items-center gap-3 rounded-xl text-left"
+                >
+                  <Avatar
+                    src={member.avatar_url}
+                    name={member.display_name}
+                    username={member.username}
+                    size="sm"
+                  />
+                  <span className="min-w-0">
+                    <span className="block truncate font-semibold text-sm">{name}</span>
+                    <span className="block truncate text-muted text-xs">@{member.username}</span>
+                  </span>
+                </button>
+                {member.id === currentUserId ? null : (
+                  <Button
+                    size="sm"
+                    variant={member.is_following ? 'secondary' : 'primary'}
+                    busy={busyId === member.id}
+                    disabled={busyId !== null}
+                    aria-label={`${member.is_following ? 'Following' : 'Follow'}, ${name}`}
+                    onClick={() => void follow(member)}
+                  >
+                    {member.is_following ? 'Following' : 'Follow'}
+                  </Button>
+                )}
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </Dialog>
+  );
+}

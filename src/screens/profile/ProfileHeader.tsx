@@ -1,0 +1,164 @@
+import { MessageCircle, Settings } from 'lucide-react';
+import { formatCount, formatJoinedDate, pickCoverGradient } from '../../lib/format';
+import type { FollowListKind } from '../../services/follows';
+import type { ProfileDetails } from '../../services/records';
+import { Avatar } from '../../ui/Avatar';
+import { Button } from '../../ui/Button';
+import { IconButton } from '../../ui/IconButton';
+import { FriendshipControl } from './FriendshipControl';
+import { memberNameOf, mutualFriendsText } from './profileLogic';
+import type { FriendAction } from './useProfilePage';
+
+export interface ProfileHeaderProps {
+  profile: ProfileDetails;
+  own: boolean;
+  postCount: number;
+  canMessage: boolean;
+  chatBusy: boolean;
+  followBusy: boolean;
+  friendBusy: boolean;
+  confirmingUnfriend: boolean;
+  onEdit: () => void;
+  onOpenSettings: () => void;
+  onMessage: () => void;
+  onFollow: () => void;
+  onFriendAction: (action: FriendAction) => void;
+  onAskUnfriend: () => void;
+  onKeepFriend: () => void;
+  onOpenList: (kind: FollowListKind) => void;
+}
+
+function Count({ label, value, onClick }: { label: string; value: number; onClick?: () => void }) {
+  const body = (
+    <>
+      <span className="block font-bold text-lg text-text">{formatCount(value)}</span>
+      <span className="block text-muted text-xs">{label}</span>
+    </>
+  );
+  if (!onClick) return <div className="flex-1 rounded-2xl px-2 py-2 text-center">{body}</div>;
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      className="flex-1 rounded-2xl px-2 py-2 text-center hover:bg-surface-raised"
+    >
+      {body}
+    </button>
+  );
+}
+
+export function ProfileHeader({
+  profile,
+  own,
+  postCount,
+  canMessage,
+  chatBusy,
+  followBusy,
+  friendBusy,
+  confirmingUnfriend,
+  onEdit,
+  onOpenSettings,
+  onMessage,
+  onFollow,
+  onFriendAction,
+  onAskUnfriend,
+  onKeepFriend,
+  onOpenList,
+}: ProfileHeaderProps) {
+  const name = memberNameOf(profile);
+  const joined = formatJoinedDate(profile.created_at);
+  const mutual = own ? null : mutualFriendsText(profile.mutual_friends_count);
+
+  return (
+    <section
+      aria-labelledby="profile-name"
+      className="overflow-hidden rounded-3xl border border-border bg-surface"
+    >
+      <div
+        aria-hidden="true"
+        className={`h-28 sm:h-36 ${pickCoverGradient(profile.username || profile.id)}`}
+      />
+      <div className="px-4 pb-4 sm:px-6">
+        <div className="-mt-10 flex flex-wrap items-end justify-between gap-3">
+          <Avatar
+            src={profile.avatar_url}
+            name={profile.display_name}
+            username={profile.username}
+            size="xl"
+            className="ring-4! ring-surface!"
+          />
+          <div className="flex flex-wrap items-center justify-end gap-2 pt-12">
+            {own ? (
+              <>
+                <Button size="sm" variant="secondary" onClick={onEdit}>
+                  Edit profile
+                </Button>
+                <IconButton
+                  label="Open settings"
+                  size="sm"
+                  className="border border-border"
+                  icon={<Settings aria-hidden="true" className="size-4" />}
+                  onClick={onOpenSettings}
+                />
+              </>
+            ) : (
+              <>
+                {canMessage ? (
+                  <Button
+                    size="sm"
+                    variant="secondary"
+                    busy={chatBusy}
+                    icon={<MessageCircle aria-hidden="true" className="size-4" />}
+                    onClick={onMessage}
+                  >
+                    Message
+                  </Button>
+                ) : null}
+                <FriendshipControl
+                  status={profile.friendship_status}
+                  busy={friendBusy}
+                  confirmingUnfriend={confirmingUnfriend}
+                  onAction={onFriendAction}
+                  onAskUnfriend={onAskUnfriend}
+                  onKeep={onKeepFriend}
+                />
+                <Button
+                  size="sm"
+                  variant={profile.is_following ? 'secondary' : 'primary'}
+                  busy={followBusy}
+                  onClick={onFollow}
+                >
+                  {profile.is_following ? 'Following' : 'Follow'}
+                </Button>
+              </>
+            )}
+          </div>
+        </div>
+        <h1 id="profile-name" className="mt-3 break-words font-bold text-2xl text-text">
+          {name}
+        </h1>
+        <p className="text-muted text-sm">
+          @{profile.username}
+          {joined ? <span> · {joined}</span> : null}
+          {mutual ? <span> · {mutual}</span> : null}
+        </p>
+        {profile.bio ? (
+          <p className="mt-3 whitespace-pre-line break-words text-sm text-text">{profile.bio}</p>
+        ) : null}
+        <div className="mt-4 flex gap-2 border-border border-t pt-3">
+          <Count label="Posts" value={postCount} />
+          <Count
+            label="Followers"
+            value={profile.followers_count ?? 0}
+            onClick={() => onOpenList('followers')}
+          />
+          <Count
+            label="Following"
+            value={profile.following_count ?? 0}
+            onClick={() => onOpenList('following')}
+          />
+        </div>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,71 @@
+import type { FeedPost } from '../../services/posts';
+import type { FriendshipStatus, ProfileDetails } from '../../services/records';
+
+export type ProfileTab = 'posts' | 'photos' | 'saved';
+
+export const FRIENDS_SETUP_MESSAGE =
+  'Friends table is not installed in Supabase yet. Run supabase/migrations/20261217_ravelo_friends_and_explore in your SQL Editor.';
+
+const PHOTO_PATH = /\.(jpg|jpeg|png|gif|webp|avif|bmp)$/;
+
+export function isPhotoLink(link: unknown): boolean {
+  if (typeof link !== 'string') return false;
+  const lower = link.toLowerCase();
+  if (lower.startsWith('data:image/')) return true;
+  const cut = lower.search(/[?#]/);
+  return PHOTO_PATH.test(cut === -1 ? lower : lower.slice(0, cut));
+}
+
+export interface ProfilePhoto {
+  post: FeedPost;
+  index: number;
+  link: string;
+}
+
+/** Every photo of every post, in order, each with its post and its place in that post's media. */
+export function photosOf(posts: readonly FeedPost[]): ProfilePhoto[] {
+  const photos: ProfilePhoto[] = [];
+  for (const post of posts) {
+    (post.media_urls ?? []).forEach((link, index) => {
+      if (isPhotoLink(link)) photos.push({ post, index, link });
+    });
+  }
+  return photos;
+}
+
+export function memberNameOf(member: { display_name?: string | null; username?: string | null }): string {
+  return member.display_name?.trim() || member.username || '';
+}
+
+export function mutualFriendsText(count: number | null | undefined): string | null {
+  if (typeof count !== 'number' || !Number.isFinite(count) || count < 1) return null;
+  return `${count} mutual ${count === 1 ? 'friend' : 'friends'}`;
+}
+
+/** The follow button's optimistic state: the count moves by one and never goes below zero. */
+export function followedCopy<P extends Pick<ProfileDetails, 'is_following' | 'followers_count'>>(
+  profile: P,
+  following: boolean,
+): P {
+  const count = Number.isFinite(profile.followers_count) ? profile.followers_count : 0;
+  return { ...profile, is_following: following, followers_count: Math.max(0, count + (following ? 1 : -1)) };
+}
+
+export type FriendshipControlKind = 'add' | 'requested' | 'respond' | 'friends';
+
+export function friendshipControlOf(status: FriendshipStatus | null | undefined): FriendshipControlKind {
+  switch (status) {
+    case 'pending_sent':
+      return 'requested';
+    case 'pending_received':
+      return 'respond';
+    case 'friends':
+      return 'friends';
+    default:
+      return 'add';
+  }
+}
+
+export function photoAltOf(post: FeedPost): string {
+  return post.content?.trim() || `Photo by ${memberNameOf(post.author ?? {}) || 'Member'}`;
+}
