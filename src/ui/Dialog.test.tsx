@@ -45,7 +45,7 @@ describe.each(views)('%s', (_name, View) => {
 
     const dialog = screen.getByRole('dialog', { name: 'Edit profile' });
     expect(dialog).toHaveAttribute('aria-modal', 'true');
-    expect(dialog.contains(document.activeElement)).toBe(true);
+    expect(document.activeElement).toBe(dialog);
 
     fireEvent.keyDown(document.activeElement ?? document, { key: 'Escape' });
     expect(onClose).toHaveBeenCalledTimes(1);
@@ -67,7 +67,9 @@ describe.each(views)('%s', (_name, View) => {
     const close = screen.getByRole('button', { name: 'Close' });
     const save = screen.getByRole('button', { name: 'Save' });
 
-    save.focus();
+    fireEvent.keyDown(document.activeElement ?? document, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(save);
+
     fireEvent.keyDown(document.activeElement ?? document, { key: 'Tab' });
     expect(document.activeElement).toBe(close);
 

@@ -42,7 +42,11 @@ export function Dialog({
 
   return createPortal(
     <div className="fixed inset-0 z-50 flex items-center justify-center p-4">
-      <div aria-hidden="true" className="absolute inset-0 bg-overlay backdrop-blur-[2px]" onClick={close} />
+      <div
+        aria-hidden="true"
+        className="absolute inset-0 bg-overlay backdrop-blur-[2px] transition-opacity duration-200 starting:opacity-0"
+        onClick={close}
+      />
       <div
         ref={panelRef}
         role="dialog"
@@ -51,7 +55,7 @@ export function Dialog({
         aria-describedby={description ? descriptionId : undefined}
         tabIndex={-1}
         onKeyDown={onPanelKeyDown}
-        className={`relative flex max-h-[min(90dvh,48rem)] w-full ${WIDTHS[size]} flex-col overflow-hidden rounded-2xl border border-border bg-surface text-text shadow-2xl outline-none`}
+        className={`relative flex max-h-[min(90dvh,48rem)] w-full ${WIDTHS[size]} flex-col overflow-hidden rounded-2xl border border-border bg-surface text-text shadow-2xl outline-none transition-[opacity,scale] duration-200 ease-out starting:scale-95 starting:opacity-0`}
       >
         <div className="flex items-start gap-3 px-5 pt-5 pb-2">
           <div className="min-w-0 flex-1">

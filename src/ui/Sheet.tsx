@@ -37,7 +37,11 @@ export function Sheet({
 
   return createPortal(
     <div className="fixed inset-0 z-50 flex items-end justify-center sm:items-center sm:p-4">
-      <div aria-hidden="true" className="absolute inset-0 bg-overlay" onClick={close} />
+      <div
+        aria-hidden="true"
+        className="absolute inset-0 bg-overlay transition-opacity duration-200 starting:opacity-0"
+        onClick={close}
+      />
       <div
         ref={panelRef}
         role="dialog"
@@ -45,7 +49,7 @@ export function Sheet({
         aria-labelledby={titleId}
         tabIndex={-1}
         onKeyDown={onPanelKeyDown}
-        className="safe-bottom relative flex max-h-[88dvh] w-full flex-col overflow-hidden rounded-t-3xl border border-border bg-surface text-text shadow-2xl outline-none sm:max-h-[min(85dvh,44rem)] sm:max-w-lg sm:rounded-2xl"
+        className="safe-bottom relative flex max-h-[88dvh] w-full flex-col overflow-hidden rounded-t-3xl border border-border bg-surface text-text shadow-2xl outline-none sm:max-h-[min(85dvh,44rem)] sm:max-w-lg sm:rounded-2xl transition-[opacity,translate] duration-250 ease-out starting:translate-y-8 starting:opacity-0"
       >
         <div
           aria-hidden="true"

@@ -32,7 +32,10 @@ function trapTab(panel: HTMLElement, event: KeyboardEvent | ReactKeyboardEvent):
   const first = items[0]!;
   const last = items[items.length - 1]!;
   const active = document.activeElement;
-  if (event.shiftKey && (active === first || !panel.contains(active))) {
+  if (active === panel) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  } else if (event.shiftKey && (active === first || !panel.contains(active))) {
     event.preventDefault();
     last.focus();
   } else if (!event.shiftKey && (active === last || !panel.contains(active))) {
@@ -42,7 +45,7 @@ function trapTab(panel: HTMLElement, event: KeyboardEvent | ReactKeyboardEvent):
 }
 
 /**
- * Focus moves into the panel and stays there, Escape closes, and focus returns to where it was.
+ * Focus moves into the panel (or its `data-autofocus` element) and stays there, Escape closes, and focus returns to where it was.
  * Attach the returned handler as the panel's onKeyDown.
  */
 export function useModalBehaviour(
@@ -75,8 +78,8 @@ export function useModalBehaviour(
     const panel = panelRef.current;
     // A modal opened inside another in the same draw keeps the focus its inner one took.
     if (panel && !insideAnyPanel(document.activeElement)) {
-      const autofocus = panel.querySelector<HTMLElement>('[data-autofocus]');
-      (autofocus ?? focusableIn(panel)[0] ?? panel).focus();
+      // The panel itself by default: its title is read out, and no phone keyboard pops up.
+      (panel.querySelector<HTMLElement>('[data-autofocus]') ?? panel).focus();
     }
     const overflow = document.body.style.overflow;
     document.body.style.overflow = 'hidden';
