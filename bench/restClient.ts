@@ -2,7 +2,8 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { createClient } from '@supabase/supabase-js';
 
 // The client side of the REST benchmark, on its own thread so its work does not count as the server's.
-export interface ClientJob {
+// It answers commands from the main thread, so REST and direct runs can take turns.
+export interface ClientSetup {
   url: string;
   publishableKey: string;
   token: string;
@@ -10,71 +11,72 @@ export interface ClientJob {
   followed: string[];
   columns: string;
   page: number;
-  warmup: number;
-  runs: number;
-  clients: number;
-  loadSeconds: number;
 }
 
-export interface ClientResult {
-  feedTimes: number[];
-  completed: number;
-  failed: number;
-  seconds: number;
-}
+export type ClientCommand =
+  { type: 'feed'; runs: number } | { type: 'load'; clients: number; seconds: number };
 
-function client(job: ClientJob) {
-  return createClient(job.url, job.publishableKey, {
+export type ClientReply =
+  | { type: 'feed'; times: number[] }
+  | { type: 'load'; completed: number; failed: number; seconds: number }
+  | { type: 'error'; message: string };
+
+function client(setup: ClientSetup) {
+  return createClient(setup.url, setup.publishableKey, {
     auth: { persistSession: false, autoRefreshToken: false },
-    global: { headers: { Authorization: `Bearer ${job.token}` } },
+    global: { headers: { Authorization: `Bearer ${setup.token}` } },
   });
 }
 
-async function run(job: ClientJob): Promise<ClientResult> {
-  const member = client(job);
-  const feed = async () => {
+async function feed(setup: ClientSetup, runs: number): Promise<ClientReply> {
+  const member = client(setup);
+  const times: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const started = performance.now();
     const { data, error } = await member
       .from('posts')
-      .select(job.columns)
-      .in('user_id', job.followed)
+      .select(setup.columns)
+      .in('user_id', setup.followed)
       .order('created_at', { ascending: false })
-      .range(0, job.page - 1);
-    if (error || data.length !== job.page) throw error ?? new Error(`expected ${job.page} posts`);
-  };
-  for (let i = 0; i < job.warmup; i += 1) await feed();
-  const feedTimes: number[] = [];
-  for (let i = 0; i < job.runs; i += 1) {
-    const started = performance.now();
-    await feed();
-    feedTimes.push(performance.now() - started);
+      .range(0, setup.page - 1);
+    if (error || data.length !== setup.page) throw error ?? new Error(`expected ${setup.page} posts`);
+    times.push(performance.now() - started);
   }
+  return { type: 'feed', times };
+}
 
-  const clients = Array.from({ length: job.clients }, () => client(job));
+async function load(setup: ClientSetup, count: number, seconds: number): Promise<ClientReply> {
+  const clients = Array.from({ length: count }, () => client(setup));
   let completed = 0;
   let failed = 0;
   const started = performance.now();
-  const deadline = started + job.loadSeconds * 1000;
+  const deadline = started + seconds * 1000;
   await Promise.all(
     clients.map(async (each) => {
       while (performance.now() < deadline) {
         const { error } = await each
           .from('profiles')
           .select('id, username, display_name')
-          .eq('id', job.memberId)
+          .eq('id', setup.memberId)
           .single();
         if (error) failed += 1;
         else completed += 1;
       }
     }),
   );
-  return { feedTimes, completed, failed, seconds: (performance.now() - started) / 1000 };
+  return { type: 'load', completed, failed, seconds: (performance.now() - started) / 1000 };
 }
 
 if (parentPort) {
   const port = parentPort;
-  run(workerData as ClientJob).then(
-    (result) => port.postMessage({ ok: true, result }),
-    (error: unknown) =>
-      port.postMessage({ ok: false, error: error instanceof Error ? error.message : String(error) }),
-  );
+  const setup = workerData as ClientSetup;
+  port.on('message', (command: ClientCommand) => {
+    const work =
+      command.type === 'feed' ? feed(setup, command.runs) : load(setup, command.clients, command.seconds);
+    work.then(
+      (reply) => port.postMessage(reply),
+      (error: unknown) =>
+        port.postMessage({ type: 'error', message: error instanceof Error ? error.message : String(error) }),
+    );
+  });
 }

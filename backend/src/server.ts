@@ -39,6 +39,8 @@ export interface RunningServer {
   anonJwt: string;
   serviceJwt: string;
   context: BackendContext;
+  /** The listening HTTP server (for measurements and extra listeners). */
+  httpServer: Server;
   close(): Promise<void>;
 }
 
@@ -223,6 +225,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     anonJwt,
     serviceJwt,
     context,
+    httpServer,
     close() {
       closing ??= (async () => {
         await realtime.close();
