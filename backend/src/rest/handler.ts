@@ -61,6 +61,18 @@ function send(
   sendText(res, status, body, { 'Content-Type': jsonType, ...headers }, method);
 }
 
+/** `Range: 0-9` (items), the header form of limit and offset. */
+function rangeHeader(req: IncomingMessage): { offset: number; limit?: number } | null {
+  const value = header(req, 'range');
+  const match = value ? /^(?:items=)?(\d{1,15})-(\d{0,15})$/.exec(value.trim()) : null;
+  if (!match) return null;
+  const offset = Number(match[1]);
+  if (match[2] === '') return { offset };
+  const last = Number(match[2]);
+  if (last < offset) throw new RestError(416, 'PGRST103', 'Requested range not satisfiable', `${value}`);
+  return { offset, limit: last - offset + 1 };
+}
+
 function contentRange(offset: number, rows: number, total: number | null): string {
   const range = rows > 0 ? `${offset}-${offset + rows - 1}` : '*';
   return `${range}/${total ?? '*'}`;
@@ -231,8 +243,9 @@ export class RestService {
     const where = whereSql(table, query.where, params);
     const order = orderSql(table, query.order);
     // Both are checked integers, written into the statement so the planner sees the real page size.
-    const offset = query.offset ?? 0;
-    const limit = Math.min(query.limit ?? this.options.maxRows, this.options.maxRows);
+    const range = rangeHeader(req);
+    const offset = query.offset ?? range?.offset ?? 0;
+    const limit = Math.min(query.limit ?? range?.limit ?? this.options.maxRows, this.options.maxRows);
     const countParams = params.values.length;
     const embedded = await embeddedCountColumns(
       this.context.db,

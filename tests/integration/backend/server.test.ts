@@ -67,7 +67,12 @@ describe('HTTP plumbing', () => {
     await writeFile(path.join(site, 'index.html'), '<!doctype html><title>app</title>');
     await writeFile(path.join(site, 'assets', 'app.js'), 'console.log(1)');
     await writeFile(path.join(folder, 'secret.txt'), 'outside');
-    server = await startServer({ port: 0, dataDir: 'memory', quiet: true, staticDir: site });
+    server = await startServer({ port: 0, dataDir: 'memory', quiet: true, staticDir: site, maxRows: 3 });
+    await server.context.db.exec(`
+      create table public.numbers (n int primary key);
+      grant select on public.numbers to anon;
+      insert into public.numbers select generate_series(1, 5);
+    `);
   });
 
   afterAll(async () => {
@@ -91,6 +96,22 @@ describe('HTTP plumbing', () => {
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toBe(type);
     expect(await response.text()).not.toContain('outside');
+  });
+
+  it.each([
+    ['no limit', '', {}, [1, 2, 3], '0-2/*'],
+    ['no limit, counted', '', { Prefer: 'count=exact' }, [1, 2, 3], '0-2/5'],
+    ['a smaller limit', '&limit=2&offset=1', {}, [2, 3], '1-2/*'],
+    ['a larger limit', '&limit=50', {}, [1, 2, 3], '0-2/*'],
+    ['a Range header', '', { Range: '3-4' }, [4, 5], '3-4/*'],
+    ['an offset past the end', '&offset=10', { Prefer: 'count=exact' }, [], '*/5'],
+  ])('caps rows per answer: %s', async (_case, query, headers, expected, contentRange) => {
+    const response = await fetch(`${server.url}/rest/v1/numbers?select=n&order=n${query}`, {
+      headers: { apikey: server.publishableKey, ...headers },
+    });
+    expect(response.status).toBe(200);
+    expect((await response.json()).map((row: { n: number }) => row.n)).toEqual(expected);
+    expect(response.headers.get('content-range')).toBe(contentRange);
   });
 
   it('refuses bodies above the cap without reading them', async () => {
