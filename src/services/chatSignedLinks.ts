@@ -118,3 +118,44 @@ export function resolveMessageMedia(
   }
   return resolved;
 }
+
+const SIGNED_CHAT_OBJECT = `/object/sign/${BucketNames.chatMedia}/`;
+
+/** The storage path a signed chat link was made for, when it belongs to this conversation. */
+export function signedChatLinkPath(link: string, conversationId: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return null;
+  }
+  const at = url.pathname.indexOf(SIGNED_CHAT_OBJECT);
+  if (at < 0) return null;
+  let rest: string;
+  try {
+    rest = decodeURIComponent(url.pathname.slice(at + SIGNED_CHAT_OBJECT.length));
+  } catch {
+    return null;
+  }
+  return parseChatMediaReference(`chat-media://${rest}`, conversationId);
+}
+
+/**
+ * A fresh link for a signed chat link that failed to load (it outlived its 300 seconds, or its
+ * token went bad). The cache answers first when another view already signed the path again;
+ * the failed link itself is never handed out again. Null when the link is not ours or cannot be signed.
+ */
+export async function refreshChatMediaLink(
+  conversationId: string,
+  failedLink: string,
+): Promise<string | null> {
+  const path = signedChatLinkPath(failedLink, conversationId);
+  if (!path) return null;
+  const cached = cachedSignedLink(path);
+  if (cached && cached !== failedLink) return cached;
+  cache.delete(path);
+  const fresh = await prefetchChatSignedLinks([
+    { conversationId, mediaUrls: [`chat-media://${path}`], blocked: false },
+  ]);
+  return fresh.get(path) ?? null;
+}

@@ -1,0 +1,178 @@
+import { ImagePlus, Link2, Send, X } from 'lucide-react';
+import { type KeyboardEvent, useRef } from 'react';
+import { isVideoLink } from '../../services/mediaRules';
+import { Button } from '../../ui/Button';
+import { IconButton } from '../../ui/IconButton';
+import { Spinner } from '../../ui/Spinner';
+import { CHAT_FILE_ACCEPT, COMPOSER_MAX_LENGTH, canSend, type PendingFile } from './threadState';
+
+export interface ChatComposerProps {
+  handle: string;
+  text: string;
+  pendingFiles: PendingFile[];
+  pendingLinks: string[];
+  linkRowOpen: boolean;
+  linkText: string;
+  sending: boolean;
+  onTextChange: (text: string) => void;
+  onLinkTextChange: (text: string) => void;
+  onToggleLinkRow: () => void;
+  onAddLink: () => void;
+  onRemoveLink: (index: number) => void;
+  onAddFiles: (files: File[]) => void;
+  onRemoveFile: (preview: string) => void;
+  onSend: () => void;
+}
+
+const LINK_PLACEHOLDER = 'https://images.example.com/photo.jpg';
+
+export function ChatComposer(props: ChatComposerProps) {
+  const picker = useRef<HTMLInputElement>(null);
+  const sendable = canSend({
+    sending: props.sending,
+    text: props.text,
+    linkText: props.linkText,
+    fileCount: props.pendingFiles.length,
+    linkCount: props.pendingLinks.length,
+  });
+  const onEnter = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
+      event.preventDefault();
+      props.onSend();
+    }
+  };
+  const hasPending = props.pendingFiles.length + props.pendingLinks.length > 0;
+
+  return (
+    <div className="safe-bottom border-border border-t bg-surface px-3 py-2.5">
+      {props.linkRowOpen ? (
+        <div className="mb-2 flex items-center gap-2">
+          <input
+            type="url"
+            inputMode="url"
+            value={props.linkText}
+            onChange={(event) => props.onLinkTextChange(event.target.value)}
+            onKeyDown={onEnter}
+            placeholder={LINK_PLACEHOLDER}
+            aria-label="Image URL"
+            className="h-10 min-w-0 flex-1 rounded-xl border border-border bg-bg px-3 text-sm text-text placeholder:text-muted focus:outline-none focus:ring-2 focus:ring-focus"
+          />
+          <Button size="sm" variant="secondary" onClick={props.onAddLink}>
+            Add
+          </Button>
+        </div>
+      ) : null}
+      {hasPending ? (
+        <ul aria-label="Attachments" className="mb-2 flex gap-2 overflow-x-auto pb-1">
+          {props.pendingFiles.map((entry) => (
+            <li
+              key={entry.preview}
+              className="relative size-16 shrink-0 overflow-hidden rounded-xl border border-border"
+            >
+              {entry.file.type.startsWith('video/') ? (
+                <video
+                  src={entry.preview}
+                  muted
+                  playsInline
+                  preload="metadata"
+                  className="size-full object-cover"
+                />
+              ) : (
+                <img
+                  src={entry.preview}
+                  alt={entry.file.name || 'Picked attachment'}
+                  className="size-full object-cover"
+                />
+              )}
+              <IconButton
+                label="Remove image"
+                icon={<X className="size-3.5" aria-hidden="true" />}
+                size="sm"
+                overMedia
+                onClick={() => props.onRemoveFile(entry.preview)}
+                className="!size-6 absolute top-0.5 right-0.5"
+              />
+            </li>
+          ))}
+          {props.pendingLinks.map((link, index) => (
+            <li
+              // biome-ignore lint/suspicious/noArrayIndexKey: the same link may be added twice
+              key={`${index}-${link}`}
+              className="relative size-16 shrink-0 overflow-hidden rounded-xl border border-border"
+            >
+              {isVideoLink(link) ? (
+                <video src={link} muted playsInline preload="metadata" className="size-full object-cover" />
+              ) : (
+                <img
+                  src={link}
+                  alt={`Attached link ${index + 1}`}
+                  referrerPolicy="no-referrer"
+                  className="size-full object-cover"
+                />
+              )}
+              <IconButton
+                label="Remove image URL"
+                icon={<X className="size-3.5" aria-hidden="true" />}
+                size="sm"
+                overMedia
+                onClick={() => props.onRemoveLink(index)}
+                className="!size-6 absolute top-0.5 right-0.5"
+              />
+            </li>
+          ))}
+        </ul>
+      ) : null}
+      <div className="flex items-end gap-1">
+        <input
+          ref={picker}
+          type="file"
+          multiple
+          accept={CHAT_FILE_ACCEPT}
+          className="hidden"
+          data-testid="chat-file-input"
+          aria-hidden="true"
+          tabIndex={-1}
+          onChange={(event) => {
+            const files = Array.from(event.target.files ?? []);
+            // Reset so the same file can be picked again.
+            event.target.value = '';
+            if (files.length > 0) props.onAddFiles(files);
+          }}
+        />
+        <IconButton
+          label="Attach photo or video"
+          icon={<ImagePlus className="size-5" aria-hidden="true" />}
+          onClick={() => picker.current?.click()}
+        />
+        <IconButton
+          label="Attach image URL"
+          icon={<Link2 className="size-5" aria-hidden="true" />}
+          aria-pressed={props.linkRowOpen}
+          onClick={props.onToggleLinkRow}
+          className={props.linkRowOpen ? 'bg-brand-soft text-brand' : ''}
+        />
+        <textarea
+          value={props.text}
+          rows={1}
+          maxLength={COMPOSER_MAX_LENGTH}
+          onChange={(event) => props.onTextChange(event.target.value)}
+          onKeyDown={onEnter}
+          placeholder={`Message @${props.handle}...`}
+          aria-label={`Message @${props.handle}`}
+          className="max-h-32 min-h-11 min-w-0 flex-1 resize-none rounded-2xl border border-border bg-bg px-3.5 py-2.5 text-[0.95rem] text-text leading-snug placeholder:text-muted focus:outline-none focus:ring-2 focus:ring-focus"
+        />
+        <button
+          type="button"
+          aria-label="Send message"
+          title="Send message"
+          disabled={!sendable}
+          aria-busy={props.sending || undefined}
+          onClick={props.onSend}
+          className="inline-flex size-11 shrink-0 items-center justify-center rounded-full bg-brand text-on-brand transition-colors hover:bg-brand-strong disabled:cursor-not-allowed disabled:opacity-50"
+        >
+          {props.sending ? <Spinner size="sm" /> : <Send className="size-5" aria-hidden="true" />}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,308 @@
+import type { BlockState } from '../../services/blocks';
+import type { Conversation } from '../../services/conversations';
+import { ACCEPTED_MEDIA_TYPES, PHOTO_SIZE_LIMIT, VIDEO_SIZE_LIMIT } from '../../services/mediaRules';
+import type { ChatMessage } from '../../services/messages';
+import type { Profile } from '../../services/records';
+import { isSafeExternalImageUrl } from '../../services/safeLinks';
+
+export const ATTACHMENT_LIMIT = 4;
+export const COMPOSER_MAX_LENGTH = 2000;
+export const TYPING_ON_SPACING_MS = 1200;
+export const TYPING_OFF_AFTER_MS = 2400;
+export const TYPING_HIDE_AFTER_MS = 3200;
+export const SCROLL_AFTER_LOAD_MS = 40;
+export const SCROLL_AFTER_SEND_MS = 20;
+export const CHAT_FILE_ACCEPT = ACCEPTED_MEDIA_TYPES.join(',');
+
+export const TOO_MANY_FILES_MESSAGE = 'You can attach up to 4 photos or videos per message.';
+export const TOO_MANY_LINKS_MESSAGE = 'You can attach up to 4 images per message.';
+export const FILE_TYPE_MESSAGE = 'Choose a JPEG, PNG, WebP, GIF, MP4, or WebM file.';
+export const VIDEO_TOO_LARGE_MESSAGE = 'Each video must be under 25 MB.';
+export const IMAGE_TOO_LARGE_MESSAGE = 'Each image must be under 10 MB.';
+export const BAD_LINK_MESSAGE = 'Please enter a valid https:// image URL.';
+export const BLOCKED_MEDIA_NOTICE = 'Private media hidden while blocked';
+export const UNAVAILABLE_MEDIA_NOTICE = 'Media unavailable';
+
+export type ReceiptLabel = 'Sending' | 'Read' | 'Delivered' | 'Sent';
+
+/** First match: an optimistic item is still sending; read beats delivered beats sent. */
+export function receiptLabel(
+  message: Pick<ChatMessage, 'optimistic' | 'read_at' | 'delivered_at'>,
+): ReceiptLabel {
+  if (message.optimistic) return 'Sending';
+  if (message.read_at) return 'Read';
+  if (message.delivered_at) return 'Delivered';
+  return 'Sent';
+}
+
+/**
+ * The notice for a message whose media cannot all be shown. Only a block hides media; anything else
+ * (a link that could not be signed, a missing object) is plainly unavailable.
+ */
+export function mediaNotice(message: ChatMessage, blocked: boolean): string | null {
+  if (!message.has_media) return null;
+  if (blocked)
+    return message.media_urls.length === 0 || message.media_restricted ? BLOCKED_MEDIA_NOTICE : null;
+  if (message.media_urls.length === 0 || message.media_restricted) return UNAVAILABLE_MEDIA_NOTICE;
+  return null;
+}
+
+export interface Partner {
+  id: string;
+  name: string;
+  handle: string;
+  profile: Profile | null;
+}
+
+export function partnerOf(conversation: Conversation, currentUserId: string): Partner {
+  const id =
+    conversation.participant_one === currentUserId
+      ? conversation.participant_two
+      : conversation.participant_one;
+  const profile = conversation.other_user ?? null;
+  const displayName = profile?.display_name?.trim() ?? '';
+  const username = profile?.username?.trim() ?? '';
+  return { id, name: displayName || username || 'Member', handle: username || 'member', profile };
+}
+
+/** The profile the report dialog names: the partner's own, else one made of what the thread knows. */
+export function reportTarget(partner: Partner): Profile {
+  return (
+    partner.profile ?? {
+      id: partner.id,
+      username: partner.handle,
+      display_name: partner.name,
+      bio: '',
+      avatar_url: null,
+      created_at: '',
+    }
+  );
+}
+
+export function optimisticId(now: number, random: () => number = Math.random): string {
+  const suffix = random().toString(36).slice(2, 7);
+  return `temp-${now}-${suffix}`;
+}
+
+/** An attachment picked from the device, with its local preview link. */
+export interface PendingFile {
+  file: File;
+  preview: string;
+}
+
+export interface FilePick {
+  accepted: File[];
+  /** The last refusal among the picked files, or the "no room" message. */
+  error: string | null;
+  /** True when the error line should be cleared (at least one file was taken). */
+  clearError: boolean;
+}
+
+/** Which picked files join the pending attachments; only as many as there are free places are looked at. */
+export function pickFiles(picked: readonly File[], pendingCount: number): FilePick {
+  const free = ATTACHMENT_LIMIT - pendingCount;
+  if (free <= 0) return { accepted: [], error: TOO_MANY_FILES_MESSAGE, clearError: false };
+  const accepted: File[] = [];
+  let error: string | null = null;
+  for (const file of picked.slice(0, free)) {
+    const type = file.type;
+    if (!(ACCEPTED_MEDIA_TYPES as readonly string[]).includes(type)) {
+      error = FILE_TYPE_MESSAGE;
+    } else if (type.startsWith('video/') && file.size > VIDEO_SIZE_LIMIT) {
+      error = VIDEO_TOO_LARGE_MESSAGE;
+    } else if (!type.startsWith('video/') && file.size > PHOTO_SIZE_LIMIT) {
+      error = IMAGE_TOO_LARGE_MESSAGE;
+    } else {
+      accepted.push(file);
+    }
+  }
+  if (accepted.length > 0) return { accepted, error: null, clearError: true };
+  return { accepted, error, clearError: false };
+}
+
+export type LinkAdd = { kind: 'ignore' } | { kind: 'error'; message: string } | { kind: 'add'; link: string };
+
+export function addLink(linkText: string, pendingCount: number): LinkAdd {
+  const link = linkText.trim();
+  if (link === '') return { kind: 'ignore' };
+  if (pendingCount >= ATTACHMENT_LIMIT) return { kind: 'error', message: TOO_MANY_LINKS_MESSAGE };
+  if (!isSafeExternalImageUrl(link)) return { kind: 'error', message: BAD_LINK_MESSAGE };
+  return { kind: 'add', link };
+}
+
+export type SendPlan =
+  { kind: 'ignore' } | { kind: 'error'; message: string } | { kind: 'send'; text: string; links: string[] };
+
+/** What a send request carries; a link still in the field goes along as the last link. */
+export function planSend(input: {
+  text: string;
+  linkText: string;
+  links: readonly string[];
+  fileCount: number;
+}): SendPlan {
+  const typed = input.linkText.trim();
+  if (typed !== '' && !isSafeExternalImageUrl(typed)) return { kind: 'error', message: BAD_LINK_MESSAGE };
+  const links = typed === '' ? [...input.links] : [...input.links, typed];
+  const text = input.text.trim();
+  if (text === '' && input.fileCount === 0 && links.length === 0) return { kind: 'ignore' };
+  return { kind: 'send', text, links };
+}
+
+export function canSend(input: {
+  sending: boolean;
+  text: string;
+  linkText: string;
+  fileCount: number;
+  linkCount: number;
+}): boolean {
+  if (input.sending) return false;
+  return (
+    input.text.trim() !== '' || input.linkText.trim() !== '' || input.fileCount > 0 || input.linkCount > 0
+  );
+}
+
+/** Sending side of the typing indicator: "on" at most every 1,200 ms, "off" at once when the text is cleared. */
+export function typingPlan(
+  trimmedText: string,
+  now: number,
+  lastOnAt: number | null,
+): { sendOn: boolean; offNow: boolean; offLater: boolean } {
+  const empty = trimmedText === '';
+  const sendOn = !empty && (lastOnAt === null || now - lastOnAt > TYPING_ON_SPACING_MS);
+  return { sendOn, offNow: empty, offLater: !empty };
+}
+
+// ---- the message list and flags of one open thread ----
+
+export interface ThreadState {
+  messages: ChatMessage[];
+  loading: boolean;
+  error: string | null;
+  blockState: BlockState;
+  blockKnown: boolean;
+  partnerTyping: boolean;
+  sending: boolean;
+  blockBusy: boolean;
+}
+
+export function initialThreadState(conversation: Conversation): ThreadState {
+  return {
+    messages: [],
+    loading: true,
+    error: null,
+    blockState: { blockedByMe: conversation.blocked_by_me, blockedByOther: conversation.blocked_by_other },
+    blockKnown: false,
+    partnerTyping: false,
+    sending: false,
+    blockBusy: false,
+  };
+}
+
+export function isBlocked(state: BlockState): boolean {
+  return state.blockedByMe || state.blockedByOther;
+}
+
+export type ThreadAction =
+  | { type: 'loadStarted' }
+  | { type: 'loadFinished' }
+  | { type: 'loadFailed'; error: string }
+  | { type: 'blockStateRead'; blockState: BlockState }
+  | { type: 'historyLoaded'; messages: ChatMessage[] }
+  | { type: 'messageArrived'; message: ChatMessage; fromPartner: boolean }
+  | { type: 'receiptChanged'; id: string; delivered_at: string | null; read_at: string | null }
+  | { type: 'sendStarted'; item: ChatMessage }
+  | { type: 'sendSucceeded'; tempId: string; message: ChatMessage }
+  | { type: 'sendFailed'; tempId: string; error: string }
+  | { type: 'sendEnded' }
+  | { type: 'restrictMedia' }
+  | { type: 'partnerTyping'; typing: boolean }
+  | { type: 'blockBusy'; busy: boolean }
+  | { type: 'unblockedByMe' }
+  | { type: 'blockedByMe' }
+  | { type: 'error'; error: string | null };
+
+function hasId(messages: readonly ChatMessage[], id: string): boolean {
+  return messages.some((message) => message.id === id);
+}
+
+function restrict(messages: readonly ChatMessage[]): ChatMessage[] {
+  return messages.map((message) =>
+    message.has_media || message.media_urls.length > 0
+      ? { ...message, media_urls: [], has_media: true, media_restricted: true }
+      : message,
+  );
+}
+
+export function threadReducer(state: ThreadState, action: ThreadAction): ThreadState {
+  switch (action.type) {
+    case 'loadStarted':
+      return { ...state, loading: true, error: null };
+    case 'loadFinished':
+      return { ...state, loading: false };
+    case 'loadFailed':
+      return { ...state, error: action.error };
+    case 'blockStateRead': {
+      const blocked = isBlocked(action.blockState);
+      return {
+        ...state,
+        blockState: action.blockState,
+        blockKnown: true,
+        partnerTyping: blocked ? false : state.partnerTyping,
+        messages: blocked ? restrict(state.messages) : state.messages,
+      };
+    }
+    case 'historyLoaded': {
+      // The server's list replaces ours; sends still in flight stay at the end until they settle.
+      const stored = new Set(action.messages.map((message) => message.id));
+      const inFlight = state.messages.filter((message) => message.optimistic && !stored.has(message.id));
+      return { ...state, messages: [...action.messages, ...inFlight] };
+    }
+    case 'messageArrived': {
+      const messages = hasId(state.messages, action.message.id)
+        ? state.messages
+        : [...state.messages, action.message];
+      return { ...state, messages, partnerTyping: action.fromPartner ? false : state.partnerTyping };
+    }
+    case 'receiptChanged': {
+      let changed = false;
+      const messages = state.messages.map((message) => {
+        if (message.id !== action.id) return message;
+        changed = true;
+        return { ...message, delivered_at: action.delivered_at, read_at: action.read_at };
+      });
+      return changed ? { ...state, messages } : state;
+    }
+    case 'sendStarted':
+      return { ...state, sending: true, error: null, messages: [...state.messages, action.item] };
+    case 'sendSucceeded': {
+      const rest = state.messages.filter((message) => message.id !== action.tempId);
+      const messages = hasId(rest, action.message.id) ? rest : [...rest, action.message];
+      return { ...state, messages };
+    }
+    case 'sendFailed':
+      return {
+        ...state,
+        error: action.error,
+        messages: state.messages.filter((message) => message.id !== action.tempId),
+      };
+    case 'sendEnded':
+      return { ...state, sending: false };
+    case 'restrictMedia':
+      return { ...state, partnerTyping: false, messages: restrict(state.messages) };
+    case 'partnerTyping':
+      return state.partnerTyping === action.typing ? state : { ...state, partnerTyping: action.typing };
+    case 'blockBusy':
+      return { ...state, blockBusy: action.busy };
+    case 'unblockedByMe':
+      return { ...state, blockState: { ...state.blockState, blockedByMe: false } };
+    case 'blockedByMe':
+      return {
+        ...state,
+        blockState: { ...state.blockState, blockedByMe: true },
+        partnerTyping: false,
+        messages: restrict(state.messages),
+      };
+    case 'error':
+      return { ...state, error: action.error };
+  }
+}

@@ -1,0 +1,179 @@
+import type { RealtimeChannel } from '@supabase/supabase-js';
+import { type BackendClient, getBackendClient } from './backendGateway';
+import { TableNames } from './backendNames';
+import type { MessageRow } from './messages';
+import type { Unsubscribe } from './realtimeChannels';
+
+const noop: Unsubscribe = () => {};
+
+// A topic is opened again only once its previous removal has finished: the client would otherwise
+// hand back the channel that is still leaving.
+const pendingRemovals = new Map<string, Promise<unknown>>();
+
+function openChannel(
+  client: BackendClient,
+  topic: string,
+  config: { private: true; broadcast?: { self: boolean } },
+  build: (channel: RealtimeChannel) => void,
+): Unsubscribe {
+  let channel: RealtimeChannel | null = null;
+  let removed = false;
+  const start = () => {
+    if (removed) return;
+    channel = client.channel(topic, { config });
+    build(channel);
+  };
+  const pending = pendingRemovals.get(topic);
+  if (pending) pending.then(start, start);
+  else start();
+  return () => {
+    if (removed) return;
+    removed = true;
+    const open = channel;
+    if (!open) return;
+    const removal = client
+      .removeChannel(open)
+      .catch(() => {})
+      .finally(() => {
+        if (pendingRemovals.get(topic) === removal) pendingRemovals.delete(topic);
+      });
+    pendingRemovals.set(topic, removal);
+  };
+}
+
+function rowOf(payload: { new?: unknown }): MessageRow | null {
+  const row = payload.new;
+  if (!row || typeof row !== 'object') return null;
+  const candidate = row as Partial<MessageRow>;
+  return typeof candidate.id === 'string' ? (candidate as MessageRow) : null;
+}
+
+export interface ChatThreadHandlers {
+  onMessageInserted: (row: MessageRow) => void;
+  onMessageUpdated: (row: MessageRow) => void;
+  onBlocksChanged: () => void;
+  /**
+   * The channel joined again after losing its connection. Changes made while it was away were
+   * never delivered, so the caller catches up from the server.
+   */
+  onResumed: () => void;
+}
+
+/** `chat-thread-<conversation id>`: the thread's messages and every visible block change. */
+export function watchChatThread(conversationId: string, handlers: ChatThreadHandlers): Unsubscribe {
+  const client = getBackendClient();
+  if (!client) return noop;
+  const filter = `conversation_id=eq.${conversationId}`;
+  return openChannel(client, `chat-thread-${conversationId}`, { private: true }, (channel) => {
+    let joined = false;
+    let interrupted = false;
+    channel
+      .on(
+        'postgres_changes',
+        { event: 'INSERT', schema: 'public', table: TableNames.messages, filter },
+        (payload) => {
+          const row = rowOf(payload);
+          if (row) handlers.onMessageInserted(row);
+        },
+      )
+      .on(
+        'postgres_changes',
+        { event: 'UPDATE', schema: 'public', table: TableNames.messages, filter },
+        (payload) => {
+          const row = rowOf(payload);
+          if (row) handlers.onMessageUpdated(row);
+        },
+      )
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: TableNames.user_blocks }, () =>
+        handlers.onBlocksChanged(),
+      )
+      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: TableNames.user_blocks }, () =>
+        handlers.onBlocksChanged(),
+      )
+      .subscribe((status) => {
+        // A dropped socket errors the channel first, then the client joins it again by itself.
+        if (status === 'SUBSCRIBED') {
+          if (joined && interrupted) handlers.onResumed();
+          joined = true;
+          interrupted = false;
+        } else {
+          interrupted = true;
+        }
+      });
+  });
+}
+
+export interface TypingHandlers {
+  onTyping: (userId: string, isTyping: boolean) => void;
+}
+
+export interface TypingChannel {
+  /** Sent only once the channel is subscribed; earlier calls are dropped. */
+  send: (isTyping: boolean) => void;
+  leave: Unsubscribe;
+}
+
+/** `typing-<conversation id>`: broadcast, never echoed back to the sender. */
+export function joinTypingChannel(
+  conversationId: string,
+  memberId: string,
+  handlers: TypingHandlers,
+): TypingChannel {
+  const client = getBackendClient();
+  if (!client) return { send: () => {}, leave: noop };
+  let channel: RealtimeChannel | null = null;
+  let subscribed = false;
+  const leave = openChannel(
+    client,
+    `typing-${conversationId}`,
+    { private: true, broadcast: { self: false } },
+    (opened) => {
+      channel = opened;
+      opened
+        .on('broadcast', { event: 'typing' }, (message) => {
+          const payload = (message as { payload?: unknown }).payload;
+          if (!payload || typeof payload !== 'object') return;
+          const { user_id: userId, is_typing: isTyping } = payload as {
+            user_id?: unknown;
+            is_typing?: unknown;
+          };
+          if (typeof userId !== 'string') return;
+          handlers.onTyping(userId, isTyping === true);
+        })
+        .subscribe((status) => {
+          subscribed = status === 'SUBSCRIBED';
+        });
+    },
+  );
+  return {
+    send(isTyping) {
+      if (!channel || !subscribed) return;
+      channel
+        .send({ type: 'broadcast', event: 'typing', payload: { user_id: memberId, is_typing: isTyping } })
+        .catch(() => {});
+    },
+    leave() {
+      subscribed = false;
+      leave();
+    },
+  };
+}
+
+/** `inbox-<member id>`: any change that can alter the member's conversation list. */
+export function watchInbox(memberId: string, onChanged: () => void): Unsubscribe {
+  const client = getBackendClient();
+  if (!client) return noop;
+  return openChannel(client, `inbox-${memberId}`, { private: true }, (channel) => {
+    const events: Array<[string, 'INSERT' | 'UPDATE']> = [
+      [TableNames.conversations, 'INSERT'],
+      [TableNames.conversations, 'UPDATE'],
+      [TableNames.messages, 'INSERT'],
+      [TableNames.user_blocks, 'INSERT'],
+      [TableNames.user_blocks, 'UPDATE'],
+    ];
+    for (const [table, event] of events) {
+      channel.on('postgres_changes', { event, schema: 'public', table }, () => onChanged());
+    }
+    channel.subscribe();
+  });
+}
