@@ -1,3 +1,4 @@
+import type { Conversation } from '../services/conversations';
 import type { FeedPost } from '../services/posts';
 import type { Profile } from '../services/records';
 import type { PhotoViewerState } from './shell/shellState';
@@ -55,7 +56,7 @@ export interface FriendsScreenProps {
 export interface InboxScreenProps {
   currentUser: Profile;
   onlineUserIds: ReadonlySet<string>;
-  initialConversation: string | null;
+  initialConversation: Conversation | null;
   onClearInitialConversation: () => void;
   onOpenProfile: OpenProfile;
   onOpenImage: (images: string[], startIndex: number, authorName: string, caption: string) => void;

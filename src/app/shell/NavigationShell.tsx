@@ -1,4 +1,5 @@
 import { type Dispatch, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { InboxScreen } from '../../screens/chat/InboxScreen';
 import { PostComposer } from '../../screens/composer/PostComposer';
 import { ExploreScreen } from '../../screens/explore/ExploreScreen';
 import { FeedScreen } from '../../screens/feed/FeedScreen';
@@ -9,12 +10,12 @@ import { CommentsSheet } from '../../screens/post/CommentsSheet';
 import { PhotoViewer } from '../../screens/post/PhotoViewer';
 import { ProfileScreen } from '../../screens/profile/ProfileScreen';
 import { SettingsScreen } from '../../screens/settings/SettingsScreen';
-import { openConversation } from '../../services/conversations';
+import { type Conversation, openConversation } from '../../services/conversations';
 import { isMissingTableError } from '../../services/errorText';
 import type { FeedPost } from '../../services/posts';
 import type { Profile } from '../../services/records';
 import type { BadgeCounts } from '../../services/sessionProfile';
-import { InboxScreen, VideoStudio } from '../placeholders/PlaceholderScreens';
+import { VideoStudio } from '../placeholders/PlaceholderScreens';
 import { canStartPull, isPullRefresh, type TouchPoint } from './gestures';
 import { BottomBar, MobileHeader, Sidebar } from './NavBars';
 import {
@@ -95,10 +96,13 @@ export function NavigationShell({
     },
     [dispatch],
   );
+  // The inbox shows a started conversation before its own list has loaded.
+  const [startedChat, setStartedChat] = useState<Conversation | null>(null);
   const startChat = useCallback(
     async (member: Profile) => {
       try {
         const conversation = await openConversation(profile.id, member.id);
+        setStartedChat(conversation);
         dispatch({ type: 'startChat', conversationId: conversation.id });
         scrollToTop();
       } catch (failure) {
@@ -239,7 +243,9 @@ export function NavigationShell({
         <InboxScreen
           currentUser={profile}
           onlineUserIds={onlineUserIds}
-          initialConversation={state.pendingConversation}
+          initialConversation={
+            startedChat && startedChat.id === state.pendingConversation ? startedChat : null
+          }
           onClearInitialConversation={() => dispatch({ type: 'clearPendingConversation' })}
           onOpenProfile={openProfile}
           onOpenImage={openImages}
