@@ -184,8 +184,14 @@ export class AuthService {
       this.liveSessions.delete(sessionId);
       return 'session_not_found';
     }
-    this.liveSessions.set(sessionId, Date.now() + 5000);
+    this.rememberLive(sessionId);
     return claims;
+  }
+
+  private rememberLive(sessionId: string): void {
+    // Only a cache: dropping it all costs one lookup per session.
+    if (this.liveSessions.size > 10_000) this.liveSessions.clear();
+    this.liveSessions.set(sessionId, Date.now() + 5000);
   }
 
   async verifyToken(token: string): Promise<JwtClaims | null> {
@@ -374,7 +380,7 @@ export class AuthService {
       session_id: sessionId,
       is_anonymous: user.is_anonymous,
     };
-    this.liveSessions.set(sessionId, Date.now() + 5000);
+    this.rememberLive(sessionId);
     return {
       access_token: signJwt(claims, this.jwtSecret),
       token_type: 'bearer',
