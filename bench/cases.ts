@@ -1,5 +1,6 @@
 import { entrySizeCase } from './entrySize.ts';
 import { feedCase } from './feed.ts';
+import { feedRenderCase } from './feedRender.ts';
 import { realtimeCase } from './realtime.ts';
 import { restCase } from './rest.ts';
 
@@ -10,4 +11,4 @@ export interface BenchCase {
 }
 
 // Every benchmark `npm run bench` runs, in this order. Add a case by appending it here.
-export const benchCases: BenchCase[] = [restCase, entrySizeCase, realtimeCase, feedCase];
+export const benchCases: BenchCase[] = [restCase, entrySizeCase, realtimeCase, feedCase, feedRenderCase];
