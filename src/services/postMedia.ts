@@ -80,7 +80,9 @@ export async function uploadPostMedia(
 
 /**
  * Displayable links for the stored media of a batch of posts: one signing request per distinct
- * private path, all at once; unsafe or malformed entries are left out.
+ * private path, all at once; unsafe or malformed entries are left out. A reference that cannot be
+ * signed (its object was removed, or the reader may not see it) is left out too: otherwise one
+ * author deleting an object from his own folder would break every feed that shows his post.
  */
 export async function resolvePostMedia(batch: readonly unknown[]): Promise<string[][]> {
   const lists = batch.map((entries) => (Array.isArray(entries) ? (entries as unknown[]) : []));
@@ -94,13 +96,7 @@ export async function resolvePostMedia(batch: readonly unknown[]): Promise<strin
   const answers = await signEachPath(BucketNames.posts, paths, POST_MEDIA_LINK_SECONDS);
   const links = new Map<string, string>();
   for (const answer of answers.values()) {
-    if (answer.error) {
-      throw new Error(
-        `Unable to access post media (${answer.error.message}). Check the private posts bucket read policy for this post.`,
-      );
-    }
-    if (!answer.signedUrl) throw new Error('Supabase did not return a signed URL for post media.');
-    links.set(answer.path, answer.signedUrl);
+    if (!answer.error && answer.signedUrl) links.set(answer.path, answer.signedUrl);
   }
   return lists.map((entries) => {
     const shown: string[] = [];

@@ -146,12 +146,12 @@ describe('resolvePostMedia', () => {
     expect(links).toEqual(['https://i.test/ok.jpg']);
   });
 
-  it('fails the whole batch when a reference names no object', async () => {
-    await expect(
-      reader.as(() => resolvePostMedia([[reference], [`posts-media://${owner.id}/404_none.png`]])),
-    ).rejects.toThrow(
-      /^Unable to access post media \(.+\)\. Check the private posts bucket read policy for this post\.$/,
+  it('leaves out a reference whose object is gone and keeps the rest of the batch', async () => {
+    const [kept, broken] = await reader.as(() =>
+      resolvePostMedia([[reference], [`posts-media://${owner.id}/404_none.png`, 'https://i.test/b.jpg']]),
     );
+    expect(kept).toHaveLength(1);
+    expect(broken).toEqual(['https://i.test/b.jpg']);
   });
 
   it('treats a list that is not a list as no media', async () => {
