@@ -104,10 +104,10 @@ declare
 begin
   for item in select value from jsonb_array_elements(checks) loop
     begin
-      perform set_config('role', item->>'role', true);
-      perform set_config('request.jwt.claims', coalesce(item->>'claims', ''), true);
-      perform set_config('request.jwt.claim.sub', coalesce(item->>'sub', ''), true);
-      perform set_config('request.jwt.claim.role', item->>'role', true);
+      perform set_config('role', item->>'role', true),
+              set_config('request.jwt.claims', coalesce(item->>'claims', ''), true),
+              set_config('request.jwt.claim.sub', coalesce(item->>'sub', ''), true),
+              set_config('request.jwt.claim.role', item->>'role', true);
       for found in execute (item->>'sql') using (item->'keys') loop
         check_index := position;
         key := found.k;
