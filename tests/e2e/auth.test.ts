@@ -196,6 +196,12 @@ describe('links that no longer work', () => {
       '/reset-password',
     ],
     [
+      'a one-time token the service does not know',
+      '/reset-password?token_hash=not-a-real-token&type=recovery',
+      'This password reset link is invalid or has expired. Enter your email below to request a new reset link.',
+      '/reset-password',
+    ],
+    [
       'an error on any other page',
       '/?error=server_error&error_description=Sign-in+was+refused',
       'Sign-in was refused',
@@ -212,6 +218,7 @@ describe('links that no longer work', () => {
       ).toBe(1);
       expect(new URL(page.url()).pathname).toBe(landing);
       expect(new URL(page.url()).hash).toBe('');
+      expect(new URL(page.url()).search).toBe('');
       await expectAccessible(page);
     } finally {
       await page.close();

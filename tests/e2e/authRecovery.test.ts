@@ -16,10 +16,14 @@ const MAIL_INTERVAL_MS = 61_000;
 
 let browser: Browser;
 let member: ConfirmedMember;
+let tokenMember: ConfirmedMember;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  member = await createConfirmedMember('recovering');
+  [member, tokenMember] = await Promise.all([
+    createConfirmedMember('recovering'),
+    createConfirmedMember('token_link'),
+  ]);
 });
 
 afterAll(async () => {
@@ -103,6 +107,33 @@ describe('password recovery', () => {
         await second.close();
       }
       expect(failures).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('verifies a one-time token link and opens the recovery form', async () => {
+    await untilNextMailAllowed(tokenMember.email);
+    const sentBefore = (await listMail(tokenMember.email)).length;
+    const page = await newPhonePage(browser, { width: 1280 });
+    try {
+      await requestReset(page, tokenMember.email);
+      await page.getByText(`Password reset link sent to ${tokenMember.email}.`).waitFor();
+      const mail = await waitForMail(tokenMember.email, { type: 'recovery', after: sentBefore });
+
+      await page.goto(`${inject('e2e').appUrl}/reset-password?token_hash=${mail.token_hash}&type=recovery`);
+      await page.getByRole('heading', { name: 'Set a new password' }).waitFor({ timeout: 20_000 });
+      expect(page.url()).toBe(`${inject('e2e').appUrl}/reset-password`);
+      await expectAccessible(page);
+      await screenshot(page, 'auth-recovery-1280-dark');
+
+      await page.getByLabel('New password', { exact: true }).fill('token-link-secret');
+      await page.getByLabel('Confirm new password').fill('token-link-secret');
+      await page.getByRole('button', { name: 'Update password' }).click();
+      await page.getByRole('status').filter({ hasText: 'Password updated successfully.' }).waitFor();
+      await page.getByLabel('Password', { exact: true }).fill('token-link-secret');
+      await page.getByRole('button', { name: 'Sign in to Ravelo' }).click();
+      await page.getByRole('navigation', { name: 'Primary navigation' }).waitFor({ timeout: 20_000 });
     } finally {
       await page.close();
     }
