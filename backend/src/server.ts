@@ -30,6 +30,8 @@ export interface ServerOptions {
   emailRateLimitSeconds?: number;
   /** Lifetime of access tokens in seconds. */
   jwtExpirySeconds?: number;
+  /** Seconds a rotated refresh token still answers (default 10); a later replay ends the session. */
+  refreshReuseSeconds?: number;
 }
 
 export interface RunningServer {
@@ -102,6 +104,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     jwtExpirySeconds,
     emailRateLimitSeconds,
     otpExpirySeconds: 3600,
+    refreshReuseSeconds: options.refreshReuseSeconds ?? 10,
     publicAppOrigin,
     isAllowedOrigin,
     externalUrl: () => externalUrl,

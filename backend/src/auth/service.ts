@@ -19,6 +19,8 @@ export interface AuthOptions {
   /** Minimum seconds between two e-mails to one address; 0 turns the limit off. */
   emailRateLimitSeconds: number;
   otpExpirySeconds: number;
+  /** How long a rotated refresh token may still be used (two tabs refreshing at once). */
+  refreshReuseSeconds: number;
   publicAppOrigin: string;
   isAllowedOrigin(origin: string): boolean;
   /** The server's own base URL, for links in e-mails. */
@@ -539,7 +541,7 @@ export class AuthService {
   private async refreshGrant(body: Record<string, unknown>) {
     const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
     if (!token) throw new AuthError(400, 'validation_failed', 'Refresh Token is required');
-    return this.db.transaction(async (tx) => {
+    const outcome = await this.db.transaction(async (tx) => {
       const found = await tx.query<{
         id: string;
         user_id: string;
@@ -558,12 +560,13 @@ export class AuthService {
         throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
       if (row.revoked) {
         // A token used twice within a few seconds (two tabs refreshing at once) is a race, not theft.
-        if (Date.now() - new Date(row.updated_at).getTime() < 10_000) {
+        if (Date.now() - new Date(row.updated_at).getTime() < this.options.refreshReuseSeconds * 1000) {
           return this.issueSession(tx, user, 'token_refresh', row.session_id);
         }
+        // A replay later than that means the token leaked: the session ends for everyone holding it.
         await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
-        this.liveSessions.delete(row.session_id);
-        throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+        await this.audit(tx, 'token_revoked', user, { reason: 'refresh_token_reused' });
+        return { replayed: row.session_id } as const;
       }
       await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [
         row.id,
@@ -574,6 +577,12 @@ export class AuthService {
       await this.audit(tx, 'token_refreshed', user);
       return this.issueSession(tx, user, 'token_refresh', row.session_id);
     });
+    // Refused only after the revocation is committed (throwing inside would have undone it).
+    if ('replayed' in outcome) {
+      this.liveSessions.delete(outcome.replayed);
+      throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+    }
+    return outcome;
   }
 
   private async pkceGrant(body: Record<string, unknown>) {

@@ -16,6 +16,7 @@ beforeAll(async () => {
     quiet: true,
     publicAppOrigin: APP,
     emailRateLimitSeconds: RATE_LIMIT_SECONDS,
+    refreshReuseSeconds: 1,
   });
 });
 
@@ -269,6 +270,19 @@ describe('log-in, refresh and log-out', () => {
     expect(race.error).toBeNull();
     expect(race.data.session?.user.id).toBe(first.user.id);
     expect(second.refresh_token).toBeTruthy();
+  });
+
+  it('ends the whole session when a rotated refresh token is replayed later', async () => {
+    const { email, password } = await signUpConfirmed('replay');
+    const app = client();
+    const first = (await app.auth.signInWithPassword({ email, password })).data.session!;
+    const second = (await app.auth.refreshSession()).data.session!;
+    await sleep(1100);
+    const replay = await client().auth.refreshSession({ refresh_token: first.refresh_token });
+    expect(replay.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
+    // The thief's replay also ends the rightful holder's session.
+    const rightful = await client().auth.refreshSession({ refresh_token: second.refresh_token });
+    expect(rightful.error).toMatchObject({ code: 'refresh_token_not_found' });
   });
 
   it('changes the password of the signed-in member', async () => {
