@@ -66,9 +66,14 @@ function fail(what: string, error: { message?: string } | null | undefined): nev
 }
 
 let fileCounter = 0;
-function objectName(ext: string): string {
+/** `<epoch ms>_<random base-36>.<ext>`, the client's own object naming. */
+function objectName(ext: string, randomLength = 6): string {
   fileCounter += 1;
-  const random = (Math.random().toString(36).slice(2, 8) || 'x').padEnd(6, '0');
+  const random = (
+    Math.random()
+      .toString(36)
+      .slice(2, 2 + randomLength) || 'x'
+  ).padEnd(randomLength, '0');
   return `${Date.now() + fileCounter}_${random}.${ext}`;
 }
 
@@ -267,11 +272,24 @@ export async function seedDemoNetwork(options: SeedOptions): Promise<SeedResult>
       .single();
     if (error || !data) fail(`opening a conversation between ${chat.between.join(' and ')}`, error);
     conversationIds.push(data.id);
-    for (const [index, [sender, text, minutesAgo]] of chat.messages.entries()) {
+    for (const [index, [sender, text, minutesAgo, photo]] of chat.messages.entries()) {
       const from = actor(sender);
+      const attachments: string[] = [];
+      if (photo) {
+        const objectPath = `${data.id}/${from.id}/${objectName('png', 8)}`;
+        const upload = await from.client.storage
+          .from('chat-media')
+          .upload(objectPath, scenePng(photo), {
+            contentType: 'image/png',
+            cacheControl: '300',
+            upsert: false,
+          });
+        if (upload.error) fail(`uploading a chat photo from ${sender}`, upload.error);
+        attachments.push(`chat-media://${objectPath}`);
+      }
       const sent = await from.client
         .from('messages')
-        .insert({ conversation_id: data.id, sender_id: from.id, content: text, media_urls: [] })
+        .insert({ conversation_id: data.id, sender_id: from.id, content: text, media_urls: attachments })
         .select('id')
         .single();
       if (sent.error || !sent.data) fail(`sending a message from ${sender}`, sent.error);

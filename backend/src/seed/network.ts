@@ -342,8 +342,8 @@ export const friendships: [string, string, 'accepted' | 'pending'][] = [
 
 export interface DemoConversation {
   between: [string, string];
-  /** [sender, text, minutes ago]; the last ones may stay unread by the other side. */
-  messages: [string, string, number][];
+  /** [sender, text, minutes ago, optional photo]; the last ones may stay unread by the other side. */
+  messages: [string, string, number, Scene?][];
   /** How many of the newest messages the recipient has not read yet. */
   unread: number;
 }
@@ -366,6 +366,12 @@ export const conversations: DemoConversation[] = [
     messages: [
       ['sofia.reyes', 'Do you have time to look at the new studio palette?', 900],
       ['maya.chen', 'Sure, send it over.', 880],
+      [
+        'sofia.reyes',
+        'Here is the palette up close',
+        362,
+        { kind: 'bubbles', sky: ['#fb7185', '#fde68a'], accent: '#db2777', seed: 41 },
+      ],
       ['sofia.reyes', 'Posted it just now!', 360],
       ['maya.chen', 'Love the coral. Go for it.', 350],
     ],
