@@ -277,13 +277,11 @@ export async function seedDemoNetwork(options: SeedOptions): Promise<SeedResult>
       const attachments: string[] = [];
       if (photo) {
         const objectPath = `${data.id}/${from.id}/${objectName('png', 8)}`;
-        const upload = await from.client.storage
-          .from('chat-media')
-          .upload(objectPath, scenePng(photo), {
-            contentType: 'image/png',
-            cacheControl: '300',
-            upsert: false,
-          });
+        const upload = await from.client.storage.from('chat-media').upload(objectPath, scenePng(photo), {
+          contentType: 'image/png',
+          cacheControl: '300',
+          upsert: false,
+        });
         if (upload.error) fail(`uploading a chat photo from ${sender}`, upload.error);
         attachments.push(`chat-media://${objectPath}`);
       }
