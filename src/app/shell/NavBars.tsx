@@ -118,14 +118,14 @@ export function MobileHeader({
         <IconButton
           label="Open settings"
           icon={<Settings aria-hidden="true" className="size-5" />}
-          aria-pressed={tab === 'settings'}
+          aria-current={tab === 'settings' ? 'page' : undefined}
           className={tab === 'settings' ? active : ''}
           onClick={() => onNavigate('settings')}
         />
         <button
           type="button"
           title="Open your profile"
-          aria-pressed={viewingOwnProfile}
+          aria-current={viewingOwnProfile ? 'page' : undefined}
           onClick={onOpenOwnProfile}
           className={`ml-1 flex size-10 items-center justify-center rounded-full ${viewingOwnProfile ? active : ''}`}
         >

@@ -317,7 +317,7 @@ export function NavigationShell({
       <Sidebar {...navProps} onSignOut={() => void signOut()} signingOut={signingOut} />
       <div className="min-w-0 flex-1">
         <MobileHeader {...navProps} />
-        <div className="mx-auto flex w-full max-w-6xl gap-6 px-3 pt-4 pb-24 sm:px-5 lg:px-8 lg:pt-8 lg:pb-10">
+        <div className="mx-auto flex w-full max-w-6xl gap-6 px-3 pt-4 pb-[calc(6rem+env(safe-area-inset-bottom))] sm:px-5 lg:px-8 lg:pt-8 lg:pb-10">
           <main className={`min-w-0 flex-1 ${wideMain ? 'max-w-4xl' : 'max-w-2xl'} mx-auto lg:mx-0`}>
             {screen}
           </main>
