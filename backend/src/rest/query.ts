@@ -51,7 +51,7 @@ const reservedKeys = new Set(['select', 'order', 'limit', 'offset', 'on_conflict
 const MAX_DEPTH = 16;
 
 /** Splits at top-level commas, leaving quoted text and parentheses intact. */
-export function splitTopLevel(text: string): string[] {
+export function splitTopLevel(text: string, what = 'logic tree'): string[] {
   const parts: string[] = [];
   let depth = 0;
   let quoted = false;
@@ -67,14 +67,14 @@ export function splitTopLevel(text: string): string[] {
     else if (ch === '(') depth += 1;
     else if (ch === ')') {
       depth -= 1;
-      if (depth < 0) throw parseError(`"failed to parse logic tree (${text})"`, 'unexpected ")"');
+      if (depth < 0) throw parseError(`"failed to parse ${what} (${text})"`, 'unexpected ")"');
     } else if (ch === ',' && depth === 0) {
       parts.push(text.slice(start, i));
       start = i + 1;
     }
   }
   if (quoted || depth !== 0)
-    throw parseError(`"failed to parse logic tree (${text})"`, 'unbalanced quotes or parentheses');
+    throw parseError(`"failed to parse ${what} (${text})"`, 'unbalanced quotes or parentheses');
   parts.push(text.slice(start));
   return parts;
 }
@@ -100,7 +100,7 @@ function parseInList(raw: string): string[] {
     throw parseError('"failed to parse filter (in)"', 'expected a list in parentheses');
   const inner = raw.slice(1, -1);
   if (inner.trim() === '') return [];
-  return splitTopLevel(inner).map((item) => unquote(item.trim()));
+  return splitTopLevel(inner, 'filter (in)').map((item) => unquote(item.trim()));
 }
 
 /** `[not.]op.value` as found in a filter parameter's value or after a column inside a logic tree. */
@@ -180,7 +180,7 @@ function parseLogicParam(key: string, value: string): Condition {
 
 export function parseSelect(text: string | null): SelectItem[] {
   if (text === null || text.trim() === '') return [{ column: null }];
-  return splitTopLevel(text).map((raw) => {
+  return splitTopLevel(text, 'select parameter').map((raw) => {
     const item = raw.trim();
     if (item === '*') return { column: null };
     if (item.includes('(') || item.includes('->') || item.includes('::') || item.includes('!')) {
@@ -202,7 +202,7 @@ export function parseSelect(text: string | null): SelectItem[] {
 }
 
 export function parseOrder(text: string): OrderItem[] {
-  return splitTopLevel(text).map((raw) => {
+  return splitTopLevel(text, 'order').map((raw) => {
     const parts = raw.trim().split('.');
     const column = unquote(parts.shift() ?? '');
     if (!column) throw parseError(`"failed to parse order (${text})"`);
@@ -224,7 +224,7 @@ function parseCount(name: string, text: string): number {
 }
 
 function parseColumnList(text: string): string[] {
-  return splitTopLevel(text).map((raw) => {
+  return splitTopLevel(text, 'columns').map((raw) => {
     const name = unquote(raw.trim());
     if (!name) throw parseError(`"failed to parse columns parameter (${text})"`);
     return name;
