@@ -12,7 +12,10 @@ function fakeClient() {
   class FakeChannel {
     status: ((status: string) => void) | null = null;
     tracked: unknown[] = [];
-    constructor(readonly topic: string) {}
+    readonly topic: string;
+    constructor(topic: string) {
+      this.topic = topic;
+    }
     on() {
       return this;
     }
