@@ -131,7 +131,12 @@ do $$
 declare
   t record;
 begin
-  for t in select schemaname, tablename from pg_publication_tables where pubname = 'supabase_realtime' loop
+  -- A publication "for all tables" lists our own queue too (capturing that would never end) and the
+  -- platform's tables, whose rows (password hashes among them) are nobody's to stream.
+  for t in
+    select schemaname, tablename from pg_publication_tables
+     where pubname = 'supabase_realtime' and schemaname not in ('realtime', 'auth', 'storage', 'supabase_migrations', 'pg_catalog', 'information_schema')
+  loop
     execute format(
       'create or replace trigger realtime_capture after insert or update or delete on %I.%I '
       'for each row execute function realtime.capture_change()', t.schemaname, t.tablename);
@@ -144,7 +149,8 @@ begin
      where g.tgname = 'realtime_capture'
        and not exists (
          select 1 from pg_publication_tables p
-          where p.pubname = 'supabase_realtime' and p.schemaname = n.nspname and p.tablename = c.relname)
+          where p.pubname = 'supabase_realtime' and p.schemaname = n.nspname and p.tablename = c.relname
+            and p.schemaname not in ('realtime', 'auth', 'storage', 'supabase_migrations', 'pg_catalog', 'information_schema'))
   loop
     execute format('drop trigger realtime_capture on %I.%I', t.nspname, t.relname);
   end loop;
