@@ -48,6 +48,7 @@ export function InboxScreen({
   const [search, setSearch] = useState('');
   const [loading, setLoading] = useState(true);
   const [setupRequired, setSetupRequired] = useState(false);
+  const [listKnown, setListKnown] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [copied, setCopied] = useState(false);
@@ -60,18 +61,24 @@ export function InboxScreen({
 
   const loadList = useCallback(async () => {
     setError(null);
-    setSetupRequired(false);
     try {
       const list = await listConversations(memberId);
       if (!alive.current) return;
+      setSetupRequired(false);
+      setListKnown(true);
       setConversations(list);
       unreadRef.current(totalUnread(list));
       // Opening the inbox is what tells the sender their message arrived.
       await Promise.all(toMarkDelivered(list).map((entry) => markMessagesDelivered(entry.id, memberId)));
     } catch (failure) {
       if (!alive.current) return;
+      // The panel stays up while "Check again" runs, so it does not flicker away and back.
       if (isMissingTableError(failure)) setSetupRequired(true);
-      else setError(describeError(failure, 'Unable to load conversations.'));
+      else {
+        setSetupRequired(false);
+        setListKnown(true);
+        setError(describeError(failure, 'Unable to load conversations.'));
+      }
     } finally {
       if (alive.current) setLoading(false);
     }
@@ -89,10 +96,12 @@ export function InboxScreen({
     };
   }, [loadList]);
 
+  // Joined once a load has shown the chat tables exist, so a missing setup never opens it.
+  const channelWanted = listKnown && !setupRequired;
   useEffect(() => {
-    if (setupRequired) return;
+    if (!channelWanted) return;
     return watchInbox(memberId, () => void loadList());
-  }, [memberId, setupRequired, loadList]);
+  }, [memberId, channelWanted, loadList]);
 
   // A conversation started elsewhere (a profile's "Message") is shown at once, before any reload.
   useEffect(() => {

@@ -1,0 +1,258 @@
+import { describe, expect, it } from 'vitest';
+import type { Conversation } from '../../services/conversations';
+import type { ChatMessage } from '../../services/messages';
+import {
+  addLink,
+  BAD_LINK_MESSAGE,
+  BLOCKED_MEDIA_NOTICE,
+  FILE_TYPE_MESSAGE,
+  IMAGE_TOO_LARGE_MESSAGE,
+  initialThreadState,
+  mediaNotice,
+  optimisticId,
+  pickFiles,
+  planSend,
+  receiptLabel,
+  type ThreadState,
+  TOO_MANY_FILES_MESSAGE,
+  TOO_MANY_LINKS_MESSAGE,
+  threadReducer,
+  typingPlan,
+  UNAVAILABLE_MEDIA_NOTICE,
+  VIDEO_TOO_LARGE_MESSAGE,
+} from './threadState';
+
+const ME = '11111111-1111-4111-8111-111111111111';
+const conversation: Conversation = {
+  id: 'c0000000-0000-4000-8000-000000000001',
+  participant_one: ME,
+  participant_two: '22222222-2222-4222-8222-222222222222',
+  last_message_text: null,
+  last_message_at: null,
+  created_at: '2026-12-01T00:00:00Z',
+  updated_at: '2026-12-01T00:00:00Z',
+  unread_count: 0,
+  blocked_by_me: false,
+  blocked_by_other: false,
+};
+
+function message(id: string, extra: Partial<ChatMessage> = {}): ChatMessage {
+  return {
+    id,
+    conversation_id: conversation.id,
+    sender_id: ME,
+    content: id,
+    media_urls: [],
+    has_media: false,
+    media_restricted: false,
+    delivered_at: null,
+    read_at: null,
+    created_at: '2026-12-30T10:00:00Z',
+    ...extra,
+  };
+}
+
+function file(name: string, type: string, size: number): File {
+  const picked = new File(['x'], name, { type });
+  Object.defineProperty(picked, 'size', { value: size });
+  return picked;
+}
+
+describe('receipt marks', () => {
+  it.each([
+    [{ optimistic: true, delivered_at: null, read_at: null }, 'Sending'],
+    [{ delivered_at: 't1', read_at: 't2' }, 'Read'],
+    [{ delivered_at: null, read_at: 't2' }, 'Read'],
+    [{ delivered_at: 't1', read_at: null }, 'Delivered'],
+    [{ delivered_at: null, read_at: null }, 'Sent'],
+  ] as const)('%o reads %s', (fields, label) => {
+    expect(receiptLabel(fields)).toBe(label);
+  });
+});
+
+describe('media notices', () => {
+  it.each([
+    [
+      'a block hides every attachment',
+      { has_media: true, media_restricted: true },
+      true,
+      BLOCKED_MEDIA_NOTICE,
+    ],
+    [
+      'a block with links not yet emptied',
+      { has_media: true, media_urls: ['https://x.test/a.jpg'] },
+      true,
+      null,
+    ],
+    [
+      'signing failed without a block',
+      { has_media: true, media_restricted: true },
+      false,
+      UNAVAILABLE_MEDIA_NOTICE,
+    ],
+    [
+      'one of two attachments could not be signed',
+      { has_media: true, media_restricted: true, media_urls: ['https://x.test/a.jpg'] },
+      false,
+      UNAVAILABLE_MEDIA_NOTICE,
+    ],
+    ['media with no link and no restriction', { has_media: true }, false, UNAVAILABLE_MEDIA_NOTICE],
+    ['all media shown', { has_media: true, media_urls: ['https://x.test/a.jpg'] }, false, null],
+    ['a text message', {}, true, null],
+  ])('%s', (_case, fields: Partial<ChatMessage>, blocked, notice) => {
+    expect(mediaNotice(message('m', fields), blocked)).toBe(notice);
+  });
+});
+
+describe('picking files', () => {
+  const photo = (name: string, size = 1000) => file(name, 'image/png', size);
+
+  it('with 3 pending takes only the first of 3 picked files', () => {
+    const pick = pickFiles([photo('a'), photo('b'), photo('c')], 3);
+    expect(pick.accepted.map((entry) => entry.name)).toEqual(['a']);
+    expect(pick).toMatchObject({ error: null, clearError: true });
+  });
+
+  it('with 4 pending refuses anything', () => {
+    expect(pickFiles([photo('a')], 4)).toEqual({
+      accepted: [],
+      error: TOO_MANY_FILES_MESSAGE,
+      clearError: false,
+    });
+  });
+
+  it('adds the valid file of a valid and an oversized pair and leaves no error line', () => {
+    const pick = pickFiles([photo('ok'), photo('big', 10_485_761)], 0);
+    expect(pick.accepted.map((entry) => entry.name)).toEqual(['ok']);
+    expect(pick.error).toBeNull();
+  });
+
+  it.each([
+    ['a PDF', file('doc.pdf', 'application/pdf', 10), FILE_TYPE_MESSAGE],
+    ['an image one byte over 10 MB', file('big.jpg', 'image/jpeg', 10_485_761), IMAGE_TOO_LARGE_MESSAGE],
+    ['a video one byte over 25 MB', file('big.mp4', 'video/mp4', 26_214_401), VIDEO_TOO_LARGE_MESSAGE],
+  ])('refuses %s with its message', (_case, picked, error) => {
+    expect(pickFiles([picked], 0)).toEqual({ accepted: [], error, clearError: false });
+  });
+
+  it.each([
+    ['an image of exactly 10 MB', file('a.jpg', 'image/jpeg', 10_485_760)],
+    ['a video of exactly 25 MB', file('a.webm', 'video/webm', 26_214_400)],
+  ])('accepts %s', (_case, picked) => {
+    expect(pickFiles([picked], 0).accepted).toHaveLength(1);
+  });
+});
+
+describe('image links', () => {
+  it.each([
+    ['blank text', '   ', 0, { kind: 'ignore' }],
+    ['a full composer', 'https://img.test/a.jpg', 4, { kind: 'error', message: TOO_MANY_LINKS_MESSAGE }],
+    ['a plain http link', 'http://img.test/a.jpg', 0, { kind: 'error', message: BAD_LINK_MESSAGE }],
+    ['a safe link', '  https://img.test/a.jpg ', 3, { kind: 'add', link: 'https://img.test/a.jpg' }],
+  ] as const)('%s', (_case, text, pending, result) => {
+    expect(addLink(text, pending)).toEqual(result);
+  });
+
+  it('sends a typed but not added link as the last link', () => {
+    expect(
+      planSend({
+        text: ' hi ',
+        linkText: 'https://img.test/b.jpg',
+        links: ['https://img.test/a.jpg'],
+        fileCount: 0,
+      }),
+    ).toEqual({ kind: 'send', text: 'hi', links: ['https://img.test/a.jpg', 'https://img.test/b.jpg'] });
+  });
+
+  it.each([
+    ['an unsafe typed link stops the send', { text: 'hi', linkText: 'javascript:alert(1)' }, 'error'],
+    ['nothing to send', { text: '  ', linkText: '' }, 'ignore'],
+  ] as const)('%s', (_case, input, kind) => {
+    expect(planSend({ ...input, links: [], fileCount: 0 }).kind).toBe(kind);
+  });
+});
+
+describe('typing broadcasts', () => {
+  it.each([
+    ['the first keystroke', 'h', 5_000, null, { sendOn: true, offNow: false, offLater: true }],
+    [
+      'a keystroke 1,200 ms after the last "on"',
+      'he',
+      6_200,
+      5_000,
+      { sendOn: false, offNow: false, offLater: true },
+    ],
+    [
+      'a keystroke 1,201 ms after the last "on"',
+      'hel',
+      6_201,
+      5_000,
+      { sendOn: true, offNow: false, offLater: true },
+    ],
+    ['clearing the field', '', 6_300, 5_000, { sendOn: false, offNow: true, offLater: false }],
+  ] as const)('%s', (_case, text, now, lastOn, plan) => {
+    expect(typingPlan(text, now, lastOn)).toEqual(plan);
+  });
+});
+
+it('builds optimistic ids from the time and up to 5 base-36 characters', () => {
+  expect(optimisticId(1767139200000, () => 0.123456789)).toMatch(/^temp-1767139200000-[0-9a-z]{1,5}$/);
+});
+
+describe('the message list', () => {
+  const start: ThreadState = { ...initialThreadState(conversation), loading: false };
+
+  it('keeps a send in flight at the end when the history is loaded again, without duplicating stored ones', () => {
+    const pending = message('temp-1', { optimistic: true });
+    let state = threadReducer(start, { type: 'historyLoaded', messages: [message('a')] });
+    state = threadReducer(state, { type: 'sendStarted', item: pending });
+    state = threadReducer(state, { type: 'messageArrived', message: message('b'), fromPartner: true });
+    state = threadReducer(state, {
+      type: 'historyLoaded',
+      messages: [message('a'), message('b'), message('c')],
+    });
+    expect(state.messages.map((entry) => entry.id)).toEqual(['a', 'b', 'c', 'temp-1']);
+  });
+
+  it('shows a message once when it arrived live before its send returned', () => {
+    let state = threadReducer(start, { type: 'sendStarted', item: message('temp-1', { optimistic: true }) });
+    state = threadReducer(state, { type: 'messageArrived', message: message('m1'), fromPartner: false });
+    state = threadReducer(state, { type: 'messageArrived', message: message('m1'), fromPartner: false });
+    state = threadReducer(state, { type: 'sendSucceeded', tempId: 'temp-1', message: message('m1') });
+    expect(state.messages.map((entry) => entry.id)).toEqual(['m1']);
+  });
+
+  it('drops a failed send from the list', () => {
+    let state = threadReducer(start, { type: 'sendStarted', item: message('temp-1', { optimistic: true }) });
+    state = threadReducer(state, { type: 'sendFailed', tempId: 'temp-1', error: 'Failed to send message.' });
+    expect(state).toMatchObject({ messages: [], error: 'Failed to send message.', sending: true });
+    expect(threadReducer(state, { type: 'sendEnded' }).sending).toBe(false);
+  });
+
+  it('changes only the receipts of the updated message', () => {
+    const state = threadReducer(
+      { ...start, messages: [message('a'), message('b')] },
+      { type: 'receiptChanged', id: 'b', delivered_at: 't1', read_at: null },
+    );
+    expect(state.messages.map((entry) => entry.delivered_at)).toEqual([null, 't1']);
+    expect(threadReducer(state, { type: 'receiptChanged', id: 'zzz', delivered_at: 't', read_at: 't' })).toBe(
+      state,
+    );
+  });
+
+  it('empties the links of every message with media when a block is found, keeping the text', () => {
+    const withMedia = message('a', { media_urls: ['https://x.test/a.jpg'], has_media: true });
+    const state = threadReducer(
+      { ...start, partnerTyping: true, messages: [withMedia, message('b')] },
+      { type: 'blockStateRead', blockState: { blockedByMe: false, blockedByOther: true } },
+    );
+    expect(state.messages[0]).toMatchObject({
+      content: 'a',
+      media_urls: [],
+      has_media: true,
+      media_restricted: true,
+    });
+    expect(state.messages[1]).toEqual(message('b'));
+    expect(state).toMatchObject({ partnerTyping: false, blockKnown: true });
+  });
+});
