@@ -138,25 +138,36 @@ describe('signing up', () => {
 });
 
 describe('logging in and out', () => {
-  it('signs out from the sidebar and back in with the form', async () => {
+  it.each([
+    [1280, 'the sidebar'],
+    [390, 'the settings screen'],
+  ] as const)('at %d px signs out from %s and back in with the form', async (width) => {
     const member = await createConfirmedMember('returning');
-    const page = await newPhonePage(browser, { width: 1280 });
+    const page = await newPhonePage(browser, { width });
     const failures = watchFailures(page);
     try {
       await openApp(page);
       await logIn(page, member.email, member.password);
       await waitForShell(page);
-      await page.getByText(`@${member.username}`).waitFor();
-
-      await page.getByRole('button', { name: 'Sign out' }).click();
+      if (width === 390) {
+        await page.getByRole('button', { name: 'Open settings' }).click();
+        await page.getByRole('main').getByRole('button', { name: 'Sign out' }).click();
+      } else {
+        await page.getByText(`@${member.username}`).waitFor();
+        await page.getByRole('button', { name: 'Sign out' }).click();
+      }
       await page.getByRole('button', { name: 'Sign in to Ravelo' }).waitFor();
       await expectAccessible(page);
 
       await logIn(page, member.email, member.password);
       await waitForShell(page);
-      expect(await page.getByRole('button', { name: 'Home', exact: true }).getAttribute('aria-current')).toBe(
-        'page',
-      );
+      const bar = width === 390 ? 'Mobile navigation' : 'Primary navigation';
+      expect(
+        await page
+          .getByRole('navigation', { name: bar })
+          .getByRole('button', { name: 'Home', exact: true })
+          .getAttribute('aria-current'),
+      ).toBe('page');
       expect(failures).toEqual([]);
     } finally {
       await page.close();

@@ -1,4 +1,6 @@
 import { Construction } from 'lucide-react';
+import { useState } from 'react';
+import { Button } from '../../ui/Button';
 import { Dialog } from '../../ui/Dialog';
 import { EmptyState } from '../../ui/EmptyState';
 import { Sheet } from '../../ui/Sheet';
@@ -62,8 +64,33 @@ export function ProfileScreen(_props: ProfileScreenProps) {
   return <Pane title="Profile" />;
 }
 
-export function SettingsScreen(_props: SettingsScreenProps) {
-  return <Pane title="Settings" />;
+// Until the full settings arrive, phones still need a way to switch the theme and sign out.
+export function SettingsScreen({ darkMode, userEmail, onSetDarkMode, onSignOut }: SettingsScreenProps) {
+  const [signingOut, setSigningOut] = useState(false);
+  const signOut = async () => {
+    setSigningOut(true);
+    try {
+      await onSignOut();
+    } catch {
+      setSigningOut(false);
+    }
+  };
+  return (
+    <section aria-labelledby="pane-settings" className="rounded-2xl border border-border bg-surface p-6">
+      <h1 id="pane-settings" className="font-bold text-2xl text-text">
+        Settings
+      </h1>
+      <p className="mt-1 text-muted text-sm">Signed in as {userEmail}</p>
+      <div className="mt-6 flex flex-col gap-3 sm:flex-row">
+        <Button variant="secondary" onClick={() => onSetDarkMode(!darkMode)}>
+          {darkMode ? 'Switch to light mode' : 'Switch to dark mode'}
+        </Button>
+        <Button variant="danger" busy={signingOut} onClick={() => void signOut()}>
+          Sign out
+        </Button>
+      </div>
+    </section>
+  );
 }
 
 export function SuggestedPeople(_props: SuggestedPeopleProps) {
