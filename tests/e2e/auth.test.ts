@@ -141,7 +141,7 @@ describe('logging in and out', () => {
   it.each([
     [1280, 'the sidebar'],
     [390, 'the settings screen'],
-  ] as const)('at %d px signs out from %s and back in with the form', async (width) => {
+  ] as const)('at %d px signs out from %s and back in with the form', async (width, _place) => {
     const member = await createConfirmedMember('returning');
     const page = await newPhonePage(browser, { width });
     const failures = watchFailures(page);
