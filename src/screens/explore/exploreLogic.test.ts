@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import type { FriendshipStatus, MemberCard } from '../../services/records';
+import { friendButtonOf, peopleCountText, peopleSubline } from './exploreLogic';
+
+describe('explore people rows', () => {
+  it.each<[FriendshipStatus | undefined, string, string | null]>([
+    ['none', 'Add Friend', null],
+    [undefined, 'Add Friend', null],
+    ['pending_sent', 'Requested', 'Click to cancel pending request'],
+    ['pending_received', 'Accept', null],
+    ['friends', 'Friends', null],
+  ])('%s shows "%s"', (status, label, hint) => {
+    expect(friendButtonOf(status)).toEqual({ label, hint });
+  });
+
+  it.each([
+    [0, '', '@ana'],
+    [2, '', '@ana · 2 mutual'],
+    [1, ' Hikes a lot ', '@ana · 1 mutual · Hikes a lot'],
+  ])('%i mutual and bio "%s" read "%s"', (mutual, bio, line) => {
+    const member = { username: 'ana', bio, mutual_friends_count: mutual } as MemberCard;
+    expect(peopleSubline(member)).toBe(line);
+  });
+
+  it.each([
+    [1, '1 person'],
+    [0, '0 people'],
+    [12, '12 people'],
+  ])('%i reads "%s"', (count, text) => {
+    expect(peopleCountText(count)).toBe(text);
+  });
+});

@@ -1,0 +1,199 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FriendshipEntry, FriendsOverview } from '../../services/friendships';
+import * as friendships from '../../services/friendships';
+import { FriendsScreen, type FriendsScreenProps } from './FriendsScreen';
+
+vi.mock('../../services/friendships', () => ({
+  loadFriendsOverview: vi.fn(),
+  acceptFriendRequest: vi.fn(),
+  declineFriendRequest: vi.fn(),
+  cancelFriendRequest: vi.fn(),
+  removeFriend: vi.fn(),
+}));
+
+const ME = {
+  id: '11111111-1111-4111-8111-111111111111',
+  username: 'me',
+  display_name: 'Me',
+  bio: '',
+  avatar_url: null,
+  created_at: '2026-01-01T00:00:00Z',
+};
+
+function entry(username: string, status: FriendshipEntry['status']): FriendshipEntry {
+  const id = `f-${username}`;
+  return {
+    friendship_id: id,
+    status,
+    created_at: '2026-12-30T10:00:00Z',
+    updated_at: '2026-12-30T10:00:00Z',
+    accepted_at: null,
+    user: {
+      ...ME,
+      id: `id-${username}`,
+      username,
+      display_name: username.toUpperCase(),
+      is_following: false,
+      friendship_status: status,
+      friendship_id: id,
+      mutual_friends_count: 0,
+    },
+  };
+}
+
+function overview(parts: Partial<FriendsOverview> = {}): FriendsOverview {
+  return { friends: [], incomingRequests: [], sentRequests: [], ...parts };
+}
+
+function deferred() {
+  let resolve: () => void = () => {};
+  const promise = new Promise<void>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+function renderFriends(overrides: Partial<FriendsScreenProps> = {}) {
+  const props: FriendsScreenProps = {
+    currentUser: ME,
+    refreshSignal: 0,
+    initialSection: null,
+    onClearInitialSection: vi.fn(),
+    onOpenProfile: vi.fn(),
+    onOpenExplore: vi.fn(),
+    onStartChat: vi.fn(async () => {}),
+    onIncomingCountChange: vi.fn(),
+    onFriendshipChanged: vi.fn(),
+    ...overrides,
+  };
+  const view = render(<FriendsScreen {...props} />);
+  return { props, view };
+}
+
+beforeEach(() => {
+  vi.mocked(friendships.loadFriendsOverview).mockResolvedValue(
+    overview({ incomingRequests: [entry('ana', 'pending_received'), entry('ben', 'pending_received')] }),
+  );
+});
+
+afterEach(() => {
+  cleanup();
+  vi.resetAllMocks();
+});
+
+describe('FriendsScreen', () => {
+  it('switches to the section the shell hands in, even after another was chosen', async () => {
+    const user = userEvent.setup();
+    const { props, view } = renderFriends();
+    await user.click(await screen.findByRole('tab', { name: /Sent Requests/ }));
+    view.rerender(<FriendsScreen {...props} initialSection="incoming" />);
+    expect(screen.getByRole('tab', { name: /Incoming Requests/ })).toHaveAttribute('aria-selected', 'true');
+    expect(props.onClearInitialSection).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('ANA')).toBeInTheDocument();
+  });
+
+  it('accepting reloads, lowers the badge, and only then tells the shell', async () => {
+    const order: string[] = [];
+    vi.mocked(friendships.acceptFriendRequest).mockResolvedValue();
+    const { props } = renderFriends({
+      initialSection: 'incoming',
+      onIncomingCountChange: vi.fn((count) => order.push(`badge ${count}`)),
+      onFriendshipChanged: vi.fn(() => order.push('changed')),
+    });
+    await screen.findByText('ANA');
+    vi.mocked(friendships.loadFriendsOverview).mockResolvedValue(
+      overview({ friends: [entry('ana', 'friends')], incomingRequests: [entry('ben', 'pending_received')] }),
+    );
+    await userEvent.setup().click(screen.getAllByRole('button', { name: 'Accept' })[0]!);
+    expect(friendships.acceptFriendRequest).toHaveBeenCalledWith('f-ana', ME.id);
+    expect(order).toEqual(['badge 2', 'badge 1', 'changed']);
+    expect(props.onFriendshipChanged).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('tab', { name: /My Friends \(1\)/ })).toBeInTheDocument();
+  });
+
+  it('ignores taps on other rows while one row’s action runs', async () => {
+    const pending = deferred();
+    vi.mocked(friendships.acceptFriendRequest).mockReturnValue(pending.promise);
+    renderFriends({ initialSection: 'incoming' });
+    await screen.findByText('ANA');
+    const user = userEvent.setup();
+    const [acceptAna, acceptBen] = screen.getAllByRole('button', { name: 'Accept' });
+    await user.click(acceptAna!);
+    await user.click(acceptBen!);
+    await user.click(screen.getAllByRole('button', { name: 'Reject' })[1]!);
+    expect(friendships.acceptFriendRequest).toHaveBeenCalledTimes(1);
+    expect(friendships.declineFriendRequest).not.toHaveBeenCalled();
+    await act(async () => pending.resolve());
+  });
+
+  it('shows the service’s message when the request was handled meanwhile', async () => {
+    vi.mocked(friendships.declineFriendRequest).mockRejectedValue(
+      new Error('This friend request is no longer pending.'),
+    );
+    renderFriends({ initialSection: 'incoming' });
+    await userEvent.setup().click((await screen.findAllByRole('button', { name: 'Reject' }))[0]!);
+    expect(screen.getByRole('alert')).toHaveTextContent('This friend request is no longer pending.');
+    expect(screen.getByText('ANA')).toBeInTheDocument();
+  });
+
+  it('unfriends only after the confirmation, and "Keep" changes nothing', async () => {
+    vi.mocked(friendships.loadFriendsOverview).mockResolvedValue(
+      overview({ friends: [entry('ana', 'friends')] }),
+    );
+    vi.mocked(friendships.removeFriend).mockResolvedValue();
+    const user = userEvent.setup();
+    const { props } = renderFriends();
+    await user.click(await screen.findByRole('button', { name: 'Remove ANA from friends' }));
+    await user.click(screen.getByRole('button', { name: 'Keep' }));
+    expect(friendships.removeFriend).not.toHaveBeenCalled();
+    await user.click(screen.getByRole('button', { name: 'Remove ANA from friends' }));
+    await user.click(screen.getByRole('button', { name: 'Remove' }));
+    expect(friendships.removeFriend).toHaveBeenCalledWith({
+      friendshipId: 'f-ana',
+      currentUserId: ME.id,
+      targetUserId: 'id-ana',
+    });
+    expect(props.onFriendshipChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['friends', /My Friends/, 'No friends yet', true],
+    ['incoming', /Incoming Requests/, 'No incoming friend requests', false],
+    ['sent', /Sent Requests/, 'No pending sent requests', true],
+  ])('an empty %s section offers Explore: %s', async (_section, tab, title, offers) => {
+    vi.mocked(friendships.loadFriendsOverview).mockResolvedValue(overview());
+    const user = userEvent.setup();
+    renderFriends();
+    await user.click(await screen.findByRole('tab', { name: tab }));
+    expect(await screen.findByText(title)).toBeInTheDocument();
+    expect(!!screen.queryByRole('button', { name: 'Find people in Explore' })).toBe(offers);
+  });
+
+  it('shows the setup panel when the friendship table is missing, and checks again', async () => {
+    vi.mocked(friendships.loadFriendsOverview).mockRejectedValueOnce({
+      code: 'PGRST205',
+      message: "Could not find the table 'public.friendships' in the schema cache",
+    });
+    renderFriends();
+    expect(
+      await screen.findByRole('heading', { name: 'Friends database setup required' }),
+    ).toBeInTheDocument();
+    expect(screen.getByText('supabase/migrations/20261217_ravelo_friends_and_explore')).toBeInTheDocument();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Check again' }));
+    expect(await screen.findByRole('heading', { name: 'Friends' })).toBeInTheDocument();
+  });
+
+  it('filters with a leading "@" and says when nothing matches', async () => {
+    const user = userEvent.setup();
+    renderFriends({ initialSection: 'incoming' });
+    await screen.findByText('ANA');
+    await user.type(screen.getByRole('searchbox', { name: 'Filter friends and requests' }), '@@An');
+    expect(screen.getByText('ANA')).toBeInTheDocument();
+    expect(screen.queryByText('BEN')).not.toBeInTheDocument();
+    await user.type(screen.getByRole('searchbox', { name: 'Filter friends and requests' }), 'zz');
+    expect(screen.getByText('No matches for "@@Anzz"')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Clear filter' }));
+    expect(screen.getByText('BEN')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,229 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as follows from '../../services/follows';
+import * as friendships from '../../services/friendships';
+import * as memberSearch from '../../services/memberSearch';
+import type { FriendshipStatus, ProfileDetails } from '../../services/records';
+import * as savedPosts from '../../services/savedPosts';
+import { ProfileScreen, type ProfileScreenProps } from './ProfileScreen';
+import { FRIENDS_SETUP_MESSAGE } from './profileLogic';
+
+vi.mock('../../services/memberSearch', () => ({ loadProfilePage: vi.fn() }));
+vi.mock('../../services/follows', () => ({
+  toggleFollow: vi.fn(),
+  listFollowConnections: vi.fn(async () => []),
+}));
+vi.mock('../../services/likes', () => ({ toggleLike: vi.fn() }));
+vi.mock('../../services/posts', () => ({ deletePost: vi.fn() }));
+vi.mock('../../services/profiles', () => ({ updateProfile: vi.fn() }));
+vi.mock('../../services/savedPosts', () => ({
+  listSavedPosts: vi.fn(async () => []),
+  setPostSaved: vi.fn(),
+}));
+vi.mock('../../services/friendships', () => ({
+  sendFriendRequest: vi.fn(),
+  cancelFriendRequest: vi.fn(),
+  acceptFriendRequest: vi.fn(),
+  declineFriendRequest: vi.fn(),
+  removeFriend: vi.fn(),
+}));
+
+const ME = {
+  id: '11111111-1111-4111-8111-111111111111',
+  username: 'me',
+  display_name: 'Me',
+  bio: '',
+  avatar_url: null,
+  created_at: '2026-01-01T00:00:00Z',
+};
+const FRIEND_CALLS = {
+  sendFriendRequest: friendships.sendFriendRequest,
+  cancelFriendRequest: friendships.cancelFriendRequest,
+  acceptFriendRequest: friendships.acceptFriendRequest,
+  declineFriendRequest: friendships.declineFriendRequest,
+};
+const ANA_ID = '22222222-2222-4222-8222-222222222222';
+
+function details(extra: Partial<ProfileDetails> = {}): ProfileDetails {
+  return {
+    ...ME,
+    id: ANA_ID,
+    username: 'ana',
+    display_name: 'Ana Moreno',
+    is_following: false,
+    friendship_status: 'none',
+    friendship_id: null,
+    mutual_friends_count: 0,
+    followers_count: 3,
+    following_count: 5,
+    ...extra,
+  };
+}
+
+function renderProfile(profile: ProfileDetails | null, overrides: Partial<ProfileScreenProps> = {}) {
+  vi.mocked(memberSearch.loadProfilePage).mockResolvedValue({ profile, posts: [] });
+  const targetUserId = profile?.id ?? ANA_ID;
+  const props: ProfileScreenProps = {
+    targetUserId,
+    currentUser: ME,
+    refreshSignal: 0,
+    canGoBack: targetUserId !== ME.id,
+    latestUpdatedPost: null,
+    onBack: vi.fn(),
+    onOpenProfile: vi.fn(),
+    onOpenComments: vi.fn(),
+    onOpenMedia: vi.fn(),
+    onOpenComposer: vi.fn(),
+    onOpenSettings: vi.fn(),
+    onCurrentUserUpdated: vi.fn(),
+    onFollowChanged: vi.fn(),
+    onFriendshipChanged: vi.fn(),
+    onStartChat: vi.fn(async () => {}),
+    ...overrides,
+  };
+  render(<ProfileScreen {...props} />);
+  return props;
+}
+
+function followersCount() {
+  return screen.getByRole('button', { name: /Followers/ }).textContent;
+}
+
+beforeEach(() => {
+  vi.mocked(savedPosts.listSavedPosts).mockResolvedValue([]);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.resetAllMocks();
+});
+
+describe('ProfileScreen friendship control', () => {
+  it.each<[FriendshipStatus, string[]]>([
+    ['none', ['Add Friend']],
+    ['pending_sent', ['Requested']],
+    ['pending_received', ['Accept', 'Reject']],
+    ['friends', ['Friends']],
+  ])('%s shows %j', async (status, labels) => {
+    renderProfile(details({ friendship_status: status, friendship_id: status === 'none' ? null : 'f1' }));
+    await screen.findByRole('heading', { name: 'Ana Moreno' });
+    for (const label of ['Add Friend', 'Requested', 'Accept', 'Reject', 'Friends']) {
+      expect(!!screen.queryByRole('button', { name: label })).toBe(labels.includes(label));
+    }
+  });
+
+  it.each<[FriendshipStatus, string, keyof typeof FRIEND_CALLS, unknown[], string]>([
+    ['none', 'Add Friend', 'sendFriendRequest', [ME.id, ANA_ID], 'Requested'],
+    ['pending_sent', 'Requested', 'cancelFriendRequest', ['f1', ME.id], 'Add Friend'],
+    ['pending_received', 'Accept', 'acceptFriendRequest', ['f1', ME.id], 'Friends'],
+    ['pending_received', 'Reject', 'declineFriendRequest', ['f1', ME.id], 'Add Friend'],
+  ])('%s: "%s" calls %s with %j and then shows "%s"', async (status, label, call, args, after) => {
+    vi.mocked(friendships.sendFriendRequest).mockResolvedValue({
+      status: 'pending_sent',
+      friendshipId: 'f1',
+    });
+    const props = renderProfile(
+      details({ friendship_status: status, friendship_id: status === 'none' ? null : 'f1' }),
+    );
+    await userEvent.setup().click(await screen.findByRole('button', { name: label }));
+    expect(FRIEND_CALLS[call]).toHaveBeenCalledWith(...args);
+    expect(screen.getByRole('button', { name: after })).toBeInTheDocument();
+    expect(props.onFriendshipChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Friends" asks first; "Unfriend" removes, "Keep" does not', async () => {
+    vi.mocked(friendships.removeFriend).mockResolvedValue();
+    renderProfile(details({ friendship_status: 'friends', friendship_id: 'f1' }));
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Friends' }));
+    await user.click(screen.getByRole('button', { name: 'Keep' }));
+    expect(friendships.removeFriend).not.toHaveBeenCalled();
+    await user.click(screen.getByRole('button', { name: 'Friends' }));
+    await user.click(screen.getByRole('button', { name: 'Unfriend' }));
+    expect(friendships.removeFriend).toHaveBeenCalledWith({
+      friendshipId: 'f1',
+      currentUserId: ME.id,
+      targetUserId: ANA_ID,
+    });
+    expect(screen.getByRole('button', { name: 'Add Friend' })).toBeInTheDocument();
+  });
+
+  it('"Requested" without a known friendship id calls nothing but still reports a change', async () => {
+    const props = renderProfile(details({ friendship_status: 'pending_sent', friendship_id: null }));
+    await userEvent.setup().click(await screen.findByRole('button', { name: 'Requested' }));
+    expect(friendships.cancelFriendRequest).not.toHaveBeenCalled();
+    expect(props.onFriendshipChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['Add Friend', 'none', 'sendFriendRequest', FRIENDS_SETUP_MESSAGE],
+    ['Accept', 'pending_received', 'acceptFriendRequest', 'Unable to accept friend request.'],
+  ] as const)('a missing friends table on "%s" reads: %s', async (label, status, call, text) => {
+    vi.mocked(FRIEND_CALLS[call]).mockRejectedValue({
+      code: '42P01',
+      message: 'relation "friendships" does not exist',
+    });
+    renderProfile(details({ friendship_status: status, friendship_id: 'f1' }));
+    await userEvent.setup().click(await screen.findByRole('button', { name: label }));
+    const expected = label === 'Add Friend' ? text : `relation "friendships" does not exist (42P01)`;
+    expect(screen.getByRole('alert')).toHaveTextContent(expected);
+    expect(screen.getByRole('button', { name: label })).toBeInTheDocument();
+  });
+});
+
+describe('ProfileScreen follow and header', () => {
+  it('raises the follower count at once and restores it when the follow fails', async () => {
+    let fail: (reason: unknown) => void = () => {};
+    vi.mocked(follows.toggleFollow).mockReturnValue(new Promise((_, reject) => (fail = reject)));
+    renderProfile(details());
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Follow' }));
+    expect(followersCount()).toContain('4');
+    expect(screen.getByRole('button', { name: 'Following' })).toBeDisabled();
+    await act(async () => fail(new Error('')));
+    expect(followersCount()).toContain('3');
+    expect(screen.getByRole('alert')).toHaveTextContent('Unable to update follow status.');
+    expect(screen.getByRole('button', { name: 'Follow' })).toBeEnabled();
+  });
+
+  it.each([
+    [0, null],
+    [1, '1 mutual friend'],
+    [4, '4 mutual friends'],
+  ])('%i mutual friends read %s', async (count, text) => {
+    renderProfile(details({ mutual_friends_count: count }));
+    const line = (await screen.findByText(/^@ana/, { selector: 'p' })).textContent ?? '';
+    if (text) expect(line).toContain(`· ${text}`);
+    else expect(line).not.toContain('mutual');
+  });
+
+  it('one’s own profile has no Message, friendship, Follow or mutual text', async () => {
+    renderProfile(details({ ...ME, mutual_friends_count: 2, friendship_status: 'friends' }));
+    await screen.findByRole('button', { name: 'Edit profile' });
+    for (const label of ['Message', 'Add Friend', 'Friends', 'Follow', 'Following']) {
+      expect(screen.queryByRole('button', { name: label })).not.toBeInTheDocument();
+    }
+    expect(screen.queryByText(/mutual/)).not.toBeInTheDocument();
+    expect(screen.getByText('You have not posted yet')).toBeInTheDocument();
+  });
+
+  it('loads the saved posts each time the Saved tab is chosen', async () => {
+    renderProfile(details({ ...ME }));
+    const user = userEvent.setup();
+    const tabs = within(await screen.findByRole('tablist', { name: 'Profile sections' }));
+    await user.click(tabs.getByRole('tab', { name: 'Saved' }));
+    expect(await screen.findByText('No saved posts yet')).toBeInTheDocument();
+    await user.click(tabs.getByRole('tab', { name: 'Posts (0)' }));
+    await user.click(tabs.getByRole('tab', { name: 'Saved' }));
+    expect(savedPosts.listSavedPosts).toHaveBeenCalledTimes(2);
+  });
+
+  it('says "Profile not found" with a way back', async () => {
+    const props = renderProfile(null);
+    await userEvent.setup().click(await screen.findByRole('button', { name: 'Go back' }));
+    expect(screen.getByText('Profile not found')).toBeInTheDocument();
+    expect(props.onBack).toHaveBeenCalledTimes(1);
+  });
+});
