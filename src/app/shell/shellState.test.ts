@@ -113,12 +113,15 @@ describe('navigation', () => {
     expect(next).toMatchObject({ tab: 'messages', pendingConversation: null });
   });
 
-  it('forgets the tab, target and pending chat at sign-out', () => {
-    const before = { ...busy('messages'), pendingConversation: 'c1' };
-    expect(shellReducer(before, { type: 'signedOut' })).toMatchObject({
-      tab: 'home',
-      profileTarget: null,
-      pendingConversation: null,
-    });
+  it("forgets the tab, target, pending chat, overlays and the member's posts at sign-out", () => {
+    const before = {
+      ...busy('messages'),
+      pendingConversation: 'c1',
+      friendsSection: 'incoming' as const,
+      latestCreatedPost: post('mine', []),
+      latestUpdatedPost: post('liked', []),
+      refreshSignal: 4,
+    };
+    expect(shellReducer(before, { type: 'signedOut' })).toEqual({ ...initialShellState(), refreshSignal: 5 });
   });
 });

@@ -151,7 +151,8 @@ export function shellReducer<P extends ShellPost>(
     case 'updatePrompt':
       return { ...state, shortsOpen: false, tab: 'home', profileTarget: null };
     case 'signedOut':
-      return { ...state, tab: 'home', profileTarget: null, pendingConversation: null };
+      // Nothing of one member's session may show up in the next one's.
+      return { ...initialShellState<P>(), refreshSignal: state.refreshSignal + 1 };
   }
 }
 

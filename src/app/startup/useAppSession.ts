@@ -84,6 +84,8 @@ export function useAppSession(configured: boolean, initialHref: string, onSigned
   const loadSequence = useRef(0);
   const sessionRef = useRef<AuthSession | null>(null);
   sessionRef.current = session;
+  const signedOutRef = useRef(onSignedOut);
+  signedOutRef.current = onSignedOut;
 
   const loadProfile = useCallback((target: AuthSession | null) => {
     const sequence = ++loadSequence.current;
@@ -144,6 +146,8 @@ export function useAppSession(configured: boolean, initialHref: string, onSigned
       setConnecting(false);
       if (decision.enterRecovery) setRecoveryMode(true);
       if (decision.loadProfile) loadProfile(next);
+      // A sign-out from elsewhere (another tab, an expired session) resets the shell like our own.
+      if (decision.loadProfile && !next) signedOutRef.current();
       if (next && addressCarriesCredentials(window.location.href)) {
         replaceAddress(decision.recoverySession ? ResetPasswordPath : '/');
       }
@@ -215,12 +219,13 @@ export function useAppSession(configured: boolean, initialHref: string, onSigned
   const signOut = useCallback(async () => {
     await signOutMember();
     loadSequence.current += 1;
+    tracker.current = { ...tracker.current, lastUserId: null };
     setSession(null);
     setProfileState(null);
     setRecoveryMode(false);
     setBadgeState(NO_BADGES);
-    onSignedOut();
-  }, [onSignedOut]);
+    signedOutRef.current();
+  }, []);
 
   const authSucceeded = useCallback(() => {
     tracker.current = { ...tracker.current, recoveryMarker: false };
