@@ -68,3 +68,12 @@ create table if not exists auth.audit_log_entries (
 -- None of this is for the API roles.
 revoke all on auth.sessions, auth.refresh_tokens, auth.flow_state, auth.one_time_tokens, auth.mail_outbox,
   auth.audit_log_entries from anon, authenticated;
+
+-- One account per address, as hosted projects enforce it (skipped when old data already breaks the rule).
+do $$
+begin
+  create unique index if not exists users_email_partial_key on auth.users (email) where (is_sso_user = false);
+exception when unique_violation then
+  null;
+end
+$$;

@@ -393,7 +393,7 @@ export class AuthService {
     };
   }
 
-  private async signup(body: Record<string, unknown>, url: URL) {
+  private async signup(body: Record<string, unknown>, url: URL): Promise<Record<string, unknown>> {
     const email = normaliseEmail(body.email);
     const password = checkPassword(body.password);
     const data = body.data && typeof body.data === 'object' && !Array.isArray(body.data) ? body.data : {};
@@ -425,20 +425,24 @@ export class AuthService {
     }
     const hash = await hashPassword(password);
     const user = await this.db.transaction(async (tx) => {
+      // Checked again inside the transaction: another sign-up for the address may have landed while hashing.
       const inserted = await tx.query<UserRow>(
         `insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
             raw_app_meta_data, raw_user_meta_data, created_at, updated_at, is_sso_user, is_anonymous)
-         values ('00000000-0000-0000-0000-000000000000', gen_random_uuid(), 'authenticated', 'authenticated', $1, $2,
-            case when $3::boolean then now() end, $4, $5, now(), now(), false, false)
+         select '00000000-0000-0000-0000-000000000000', gen_random_uuid(), 'authenticated', 'authenticated', $1::text, $2,
+            case when $3::boolean then now() end, $4, $5, now(), now(), false, false
+          where not exists (select 1 from auth.users where email = $1::text and deleted_at is null)
          returning ${userColumns}`,
         [email, hash, this.options.autoconfirm, { provider: 'email', providers: ['email'] }, data],
       );
-      const row = inserted.rows[0]!;
+      const row = inserted.rows[0];
+      if (!row) return null;
       await this.audit(tx, 'user_signedup', row, { provider: 'email' });
       if (!this.options.autoconfirm) return row;
       await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [row.id]);
       return (await this.userById(tx, row.id))!;
     });
+    if (!user) return this.signup(body, url);
     if (this.options.autoconfirm) return this.issueSession(this.db, user, 'password');
     await this.sendLink(user, 'signup', redirect, body);
     return userJson((await this.userById(this.db, user.id))!);

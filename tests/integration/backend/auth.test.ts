@@ -175,6 +175,21 @@ describe('sign-up with e-mail confirmation', () => {
     expect(await mails(email)).toHaveLength(sent);
   });
 
+  it('makes one account when the same address signs up twice at once', async () => {
+    const email = newEmail('twice');
+    const results = await Promise.all([
+      client().auth.signUp({ email, password: 'twice-password-1' }),
+      client().auth.signUp({ email, password: 'twice-password-2' }),
+    ]);
+    // The later one finds the account unconfirmed and would resend its link, which the rate limit refuses.
+    expect(results.map((result) => result.error?.code ?? null).sort()).toEqual([
+      null,
+      'over_email_send_rate_limit',
+    ]);
+    const { rows } = await server.context.db.query('select id from auth.users where email = $1', [email]);
+    expect(rows).toHaveLength(1);
+  });
+
   it('sends unlisted redirect targets to the app origin instead', async () => {
     const email = newEmail('redirect');
     await client().auth.signUp({
