@@ -457,14 +457,6 @@ export class AuthService {
   ) {
     const email = user.email!;
     const limit = this.options.emailRateLimitSeconds;
-    if (limit > 0) {
-      const recent = await this.db.query(
-        `select 1 from auth.mail_outbox where recipient = $1 and sent_at > now() - make_interval(secs => $2) limit 1`,
-        [email, limit],
-      );
-      if (recent.rows.length > 0)
-        throw new AuthError(429, 'over_email_send_rate_limit', 'Email rate limit exceeded');
-    }
     const challenge = typeof body.code_challenge === 'string' ? body.code_challenge : null;
     const challengeMethod = String(body.code_challenge_method ?? 's256').toLowerCase();
     if (
@@ -478,6 +470,15 @@ export class AuthService {
     const link = `${this.options.externalUrl()}/auth/v1/verify?token=${token}&type=${kind}&redirect_to=${encodeURIComponent(redirect)}`;
     const subject = kind === 'signup' ? 'Confirm Your Signup' : 'Reset Your Password';
     await this.db.transaction(async (tx) => {
+      // Inside the transaction, so two requests at the same moment cannot both pass.
+      if (limit > 0) {
+        const recent = await tx.query(
+          `select 1 from auth.mail_outbox where recipient = $1 and sent_at > now() - make_interval(secs => $2) limit 1`,
+          [email, limit],
+        );
+        if (recent.rows.length > 0)
+          throw new AuthError(429, 'over_email_send_rate_limit', 'Email rate limit exceeded');
+      }
       let flowId: string | null = null;
       if (challenge) {
         const flow = await tx.query<{ id: string }>(
