@@ -158,6 +158,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return sendJson(res, 200, { status: 'ok' });
     }
     if (pathname === '/mailbox' && method === 'GET') {
+      // The outbox holds live sign-in links: only this machine may read it, whatever the server listens on.
+      if (!isLoopback(req.socket.remoteAddress))
+        return sendJson(res, 403, { message: 'The mailbox is local only' });
       return sendJson(res, 200, await auth.mailbox(url.searchParams.get('to')));
     }
     if (pathname.startsWith('/auth/v1/')) {
@@ -241,6 +244,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return closing;
     },
   };
+}
+
+function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
 function answerCallerFailure(res: ServerResponse, reason: string, api: 'rest' | 'storage') {
