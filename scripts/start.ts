@@ -113,6 +113,8 @@ async function main(): Promise<void> {
   const distDir = path.join(root, 'dist');
   const publishableKey = process.env.BACKEND_PUBLISHABLE_KEY;
 
+  // The app may be opened as localhost too; both names reach the same 127.0.0.1 server.
+  process.env.BACKEND_CORS_ORIGINS ??= prod ? `http://localhost:${port}` : `http://localhost:${webPort}`;
   step(`Starting the backend (data in ${shownDataDir})`);
   server = await startServer({
     port,

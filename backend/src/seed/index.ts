@@ -61,8 +61,13 @@ interface Actor {
   client: SupabaseClient;
 }
 
-function fail(what: string, error: { message?: string } | null | undefined): never {
-  throw new Error(`Seeding the demo network failed while ${what}: ${error?.message ?? 'no answer'}`);
+function fail(
+  what: string,
+  error: { message?: string; status?: number; name?: string } | null | undefined,
+): never {
+  const status = error?.status ? ` (HTTP ${error.status})` : '';
+  const message = error?.message && error.message !== '{}' ? error.message : (error?.name ?? 'no answer');
+  throw new Error(`Seeding the demo network failed while ${what}: ${message}${status}`);
 }
 
 let fileCounter = 0;
@@ -372,6 +377,10 @@ export async function seedDemoNetwork(options: SeedOptions): Promise<SeedResult>
       `update public.notifications n set created_at = coalesce(
           (select p.created_at + interval '20 minutes' from public.posts p where p.id = n.reference_id and n.type in ('like', 'comment')),
           now() - make_interval(secs => (abs(hashtext(n.id::text)) % 172800)))`,
+    );
+    // What is older than half a day has been seen; the rest waits on the badge.
+    await tx.query(
+      `update public.notifications set is_read = true where created_at < now() - interval '12 hours'`,
     );
   });
 
