@@ -108,6 +108,35 @@ describe('the navigation shell', () => {
     }
   });
 
+  it('reloads the home feed on a long enough pull-down and not on a short one', async () => {
+    const page = await signedInPage(first, { width: 390 });
+    try {
+      let feedReads = 0;
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/rest/v1/posts') feedReads += 1;
+      });
+      await page.waitForLoadState('networkidle');
+      const pull = (distance: number) =>
+        page.evaluate((down) => {
+          const point = (y: number) =>
+            new Touch({ identifier: 1, target: document.body, clientX: 150, clientY: y });
+          const start = point(200);
+          window.dispatchEvent(new TouchEvent('touchstart', { touches: [start], changedTouches: [start] }));
+          const end = point(200 + down);
+          window.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [end] }));
+        }, distance);
+
+      const before = feedReads;
+      await pull(60);
+      await page.waitForTimeout(1_000);
+      expect(feedReads).toBe(before);
+      await pull(120);
+      await expect.poll(() => feedReads, { timeout: 10_000 }).toBeGreaterThan(before);
+    } finally {
+      await page.close();
+    }
+  });
+
   it('answers the hardware back key: home first, then the native exit', async () => {
     const page = await signedInPage(first, { width: 390 });
     try {
