@@ -293,6 +293,24 @@ describe('presence', () => {
   });
 });
 
+describe('binary broadcast', () => {
+  it('carries raw bytes from one member to another unchanged', async () => {
+    const topic = `bytes-${Date.now()}`;
+    const heard: ArrayBuffer[] = [];
+    const listener = leo.client
+      .channel(topic)
+      .on('broadcast', { event: 'frame' }, ({ payload }) => heard.push(payload as ArrayBuffer));
+    const sender = maya.client.channel(topic, { config: { broadcast: { ack: true } } });
+    await Promise.all([subscribed(listener), subscribed(sender)]);
+    const bytes = new Uint8Array([0, 1, 2, 250, 255]);
+    expect(await sender.send({ type: 'broadcast', event: 'frame', payload: bytes.buffer })).toBe('ok');
+    await eventually(() => heard.length === 1);
+    expect(new Uint8Array(heard[0]!)).toEqual(bytes);
+    await leo.client.removeChannel(listener);
+    await maya.client.removeChannel(sender);
+  });
+});
+
 describe('broadcast over REST', () => {
   it('reaches a joined public channel when the sender has not joined', async () => {
     const topic = `lobby-${Date.now()}`;
