@@ -1,6 +1,8 @@
+import { createClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { backendInfo } from '../support/members.ts';
+import { backendInfo, createMember } from '../support/members.ts';
+import { eventually, subscribed } from './support.ts';
 
 function socketUrl(query: string): string {
   return `${backendInfo().url.replace(/^http/, 'ws')}/realtime/v1/websocket?${query}`;
@@ -94,5 +96,37 @@ describe('the realtime socket', () => {
       response: { reason: 'JwtSignatureError: Failed to validate JWT signature' },
     });
     ws.close();
+  });
+
+  it('serves a client on the older JSON serializer (vsn 1.0.0) alike', async () => {
+    const member = await createMember('vsnone');
+    const token = (await member.client.auth.getSession()).data.session!.access_token;
+    const { url, publishableKey } = backendInfo();
+    const old = createClient(url, publishableKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { vsn: '1.0.0' },
+    });
+    await old.realtime.setAuth(token);
+    const heard: unknown[] = [];
+    const channel = old
+      .channel(`inbox-${member.id}`, { config: { private: true } })
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notifications' }, (p) =>
+        heard.push(p.new),
+      );
+    await subscribed(channel);
+    const other = await createMember('vsnother');
+    const notice = await other.client.from('notifications').insert({
+      user_id: member.id,
+      actor_id: other.id,
+      type: 'follow',
+      reference_id: other.id,
+      is_read: false,
+    });
+    expect(notice.error).toBeNull();
+    await eventually(() => heard.length === 1, 5000, 'the notice');
+    expect(heard[0]).toMatchObject({ user_id: member.id, type: 'follow' });
+    await old.removeAllChannels();
+    await member.client.removeAllChannels();
+    await other.client.removeAllChannels();
   });
 });
