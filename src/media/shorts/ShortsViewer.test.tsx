@@ -150,6 +150,16 @@ describe('ShortsViewer', () => {
     expect(screen.getAllByText('0:00')).toHaveLength(2);
   });
 
+  it('reads the duration of a video whose metadata arrived before the player was mounted', () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'readyState', 'get').mockReturnValue(1);
+    vi.spyOn(HTMLMediaElement.prototype, 'duration', 'get').mockReturnValue(75.4);
+    renderViewer(items, items[0] as ShortsItem<FeedPost>);
+    const slider = screen.getByRole('slider', { name: 'Seek through Short' });
+    expect(slider).toBeEnabled();
+    expect(slider).toHaveAttribute('max', '75.4');
+    expect(screen.getByText('1:15')).toBeInTheDocument();
+  });
+
   it('falls back to muted playback when sound is refused', async () => {
     vi.mocked(HTMLMediaElement.prototype.play)
       .mockRejectedValueOnce(new DOMException('no', 'NotAllowedError'))

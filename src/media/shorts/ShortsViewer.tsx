@@ -40,6 +40,15 @@ function finiteOrZero(value: number): number {
   return Number.isFinite(value) ? value : 0;
 }
 
+// Videos recorded in a browser carry no duration; seeking far past the end makes the player find it.
+function revealDuration(video: HTMLVideoElement): void {
+  try {
+    video.currentTime = Number.MAX_SAFE_INTEGER;
+  } catch {
+    // The seek bar then stays disabled.
+  }
+}
+
 export function ShortsViewer({
   items,
   initialItem,
@@ -54,8 +63,8 @@ export function ShortsViewer({
   const portraitKeys = usePortraitKeys(items, initialKey);
   const [currentKey, setCurrentKey] = useState(initialKey);
   const [muted, setMuted] = useState(false);
-  const [time, setTime] = useState(0);
-  const [duration, setDuration] = useState(0);
+  // Kept per item: a cached video may report its metadata before any effect of the new item has run.
+  const [playback, setPlayback] = useState({ key: '', time: 0, duration: 0 });
   const [liking, setLiking] = useState(false);
   const [copied, setCopied] = useState(false);
   const [remixOpen, setRemixOpen] = useState(false);
@@ -64,6 +73,7 @@ export function ShortsViewer({
   const panelRef = useRef<HTMLDivElement>(null);
   const touchStart = useRef<number | null>(null);
   const likingRef = useRef(false);
+  const probingDuration = useRef(false);
 
   const list = shortsList(items, portraitKeys);
   const position = positionOf(list, currentKey);
@@ -72,6 +82,20 @@ export function ShortsViewer({
   const authorName = authorNameOf(post.author, 'Ravelo member');
   const poster = useVideoPoster(item.url, true);
   const shownKey = shortsKey(item);
+  const time = playback.key === shownKey ? playback.time : 0;
+  const duration = playback.key === shownKey ? playback.duration : 0;
+  const setTime = (value: number) =>
+    setPlayback((current) => ({
+      key: shownKey,
+      time: value,
+      duration: current.key === shownKey ? current.duration : 0,
+    }));
+  const setDuration = (value: number) =>
+    setPlayback((current) => ({
+      key: shownKey,
+      time: current.key === shownKey ? current.time : 0,
+      duration: value,
+    }));
 
   const onPanelKey = useModalBehaviour(true, panelRef, onClose, !remixOpen);
 
@@ -81,8 +105,9 @@ export function ShortsViewer({
     if (!video || !shownKey) return;
     pauseOtherVideos(video);
     setMuted(false);
-    setTime(0);
-    setDuration(0);
+    probingDuration.current = false;
+    // Metadata of a cached video can arrive before the player is mounted, so read what it knows now.
+    if (video.readyState >= HTMLMediaElement.HAVE_METADATA) syncDurationRef.current(video);
     video.muted = false;
     video.volume = 1;
     let left = false;
@@ -134,6 +159,21 @@ export function ShortsViewer({
     const direction = swipeDirection(start, end);
     if (direction !== 0) move(direction);
   }
+
+  function syncDuration(video: HTMLVideoElement) {
+    const value = video.duration;
+    setDuration(finiteOrZero(value));
+    if (value === Number.POSITIVE_INFINITY && !probingDuration.current) {
+      probingDuration.current = true;
+      revealDuration(video);
+    } else if (probingDuration.current && Number.isFinite(value)) {
+      probingDuration.current = false;
+      video.currentTime = 0;
+    }
+  }
+
+  const syncDurationRef = useRef(syncDuration);
+  syncDurationRef.current = syncDuration;
 
   async function like() {
     if (likingRef.current) return;
@@ -215,8 +255,8 @@ export function ShortsViewer({
           onTimeUpdate={(event) => setTime(event.currentTarget.currentTime)}
           onSeeking={(event) => setTime(event.currentTarget.currentTime)}
           onSeeked={(event) => setTime(event.currentTarget.currentTime)}
-          onLoadedMetadata={(event) => setDuration(finiteOrZero(event.currentTarget.duration))}
-          onDurationChange={(event) => setDuration(finiteOrZero(event.currentTarget.duration))}
+          onLoadedMetadata={(event) => syncDuration(event.currentTarget)}
+          onDurationChange={(event) => syncDuration(event.currentTarget)}
           className="size-full bg-black object-contain"
         />
 
