@@ -1,5 +1,3 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
-
 /** Sent by the native layer once per press of the Android back button. */
 export const HARDWARE_BACK_EVENT = 'ravelohardwareback';
 
@@ -7,33 +5,42 @@ interface RaveloNavigationPlugin {
   exitApp(): Promise<void>;
 }
 
-// Bound lazily: in a plain browser there is no native side and nothing to call.
-let plugin: RaveloNavigationPlugin | null = null;
+interface NativeBridge {
+  isNativePlatform?: () => boolean;
+}
 
-function navigationPlugin(): RaveloNavigationPlugin | null {
-  if (!Capacitor.isNativePlatform()) return null;
-  plugin ??= registerPlugin<RaveloNavigationPlugin>('RaveloNavigation');
-  return plugin;
+// The native app injects its bridge before any page script runs; a browser has none.
+function nativeBridge(): NativeBridge | null {
+  if (typeof window === 'undefined') return null;
+  const bridge = (window as unknown as { Capacitor?: NativeBridge }).Capacitor;
+  return bridge && typeof bridge === 'object' ? bridge : null;
 }
 
 /** Whether the client runs inside the native Android app. */
 export function isNativeApp(): boolean {
   try {
-    return Capacitor.isNativePlatform();
+    return nativeBridge()?.isNativePlatform?.() === true;
   } catch {
     return false;
   }
 }
 
+// Bound on first use, so browsers never load the plugin runtime.
+let plugin: Promise<RaveloNavigationPlugin> | null = null;
+
+function navigationPlugin(): Promise<RaveloNavigationPlugin> {
+  plugin ??= import('@capacitor/core').then(({ registerPlugin }) =>
+    registerPlugin<RaveloNavigationPlugin>('RaveloNavigation'),
+  );
+  return plugin;
+}
+
 /** Asks the native app to close; the result and any failure are ignored. */
 export function exitApp(): void {
-  try {
-    const native = navigationPlugin();
-    if (!native) return;
-    native.exitApp().catch(() => {});
-  } catch {
-    // No native layer answered; staying open is the only sensible outcome.
-  }
+  if (!isNativeApp()) return;
+  navigationPlugin()
+    .then((native) => native.exitApp())
+    .catch(() => {});
 }
 
 /** Listens for hardware back presses; returns the function that stops listening. */

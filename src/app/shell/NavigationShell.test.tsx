@@ -112,13 +112,13 @@ describe('badges', () => {
 });
 
 describe('tabs', () => {
-  it('switches the screen and marks the current tab in both bars', () => {
+  it('switches the screen and marks the current tab in both bars', async () => {
     vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
     render(<Harness tab="home" badges={noBadges} />);
     const mobile = screen.getByRole('navigation', { name: 'Mobile navigation' });
     fireEvent.click(within(mobile).getByRole('button', { name: 'Chat' }));
     expect(currentTab()).toHaveAccessibleName('Chat');
-    expect(screen.getByRole('heading', { name: 'Messages' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Messages' })).toBeInTheDocument();
     const primary = screen.getByRole('navigation', { name: 'Primary navigation' });
     expect(within(primary).getByRole('button', { name: 'Messages' })).toHaveAttribute('aria-current', 'page');
     expect(within(mobile).getByRole('button', { name: 'Chat' })).toHaveAttribute('aria-current', 'page');

@@ -1,22 +1,25 @@
-import { type Dispatch, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { InboxScreen } from '../../screens/chat/InboxScreen';
+import { type Dispatch, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { PostComposer } from '../../screens/composer/PostComposer';
-import { ExploreScreen } from '../../screens/explore/ExploreScreen';
 import { FeedScreen } from '../../screens/feed/FeedScreen';
 import { SuggestedPeople } from '../../screens/feed/SuggestedPeople';
-import { FriendsScreen } from '../../screens/friends/FriendsScreen';
-import { NotificationsScreen } from '../../screens/notifications/NotificationsScreen';
 import { CommentsSheet } from '../../screens/post/CommentsSheet';
 import { PhotoViewer } from '../../screens/post/PhotoViewer';
-import { ProfileScreen } from '../../screens/profile/ProfileScreen';
-import { SettingsScreen } from '../../screens/settings/SettingsScreen';
 import { type Conversation, openConversation } from '../../services/conversations';
 import { isMissingTableError } from '../../services/errorText';
 import type { FeedPost } from '../../services/posts';
 import type { Profile } from '../../services/records';
 import type { BadgeCounts } from '../../services/sessionProfile';
+import { Spinner } from '../../ui/Spinner';
 import { VideoStudio } from '../placeholders/PlaceholderScreens';
 import { canStartPull, isPullRefresh, type TouchPoint } from './gestures';
+import {
+  ExploreScreen,
+  FriendsScreen,
+  InboxScreen,
+  NotificationsScreen,
+  ProfileScreen,
+  SettingsScreen,
+} from './lazyScreens';
 import { BottomBar, MobileHeader, Sidebar } from './NavBars';
 import {
   CLOSE_MOMENT_EVENT,
@@ -41,6 +44,14 @@ export interface NavigationShellProps {
   onSetDark: (dark: boolean) => void;
   onProfileUpdated: (profile: Profile) => void;
   onSignOut: () => Promise<void>;
+}
+
+function ScreenLoading() {
+  return (
+    <div className="flex justify-center py-16 text-brand">
+      <Spinner size="lg" label="Loading" />
+    </div>
+  );
 }
 
 function firstTouch(list: TouchList): TouchPoint | null {
@@ -319,7 +330,7 @@ export function NavigationShell({
         <MobileHeader {...navProps} />
         <div className="mx-auto flex w-full max-w-6xl gap-6 px-3 pt-4 pb-[calc(6rem+env(safe-area-inset-bottom))] sm:px-5 lg:px-8 lg:pt-8 lg:pb-10">
           <main className={`min-w-0 flex-1 ${wideMain ? 'max-w-4xl' : 'max-w-2xl'} mx-auto lg:mx-0`}>
-            {screen}
+            <Suspense fallback={<ScreenLoading />}>{screen}</Suspense>
           </main>
           {tab !== 'messages' ? (
             <div className="hidden w-80 shrink-0 xl:block">
