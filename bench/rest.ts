@@ -6,15 +6,15 @@ import type { ClientCommand, ClientReply, ClientSetup } from './restClient.ts';
 
 // A typical feed read (the Following feed: newest posts of the members one follows) through REST,
 // against the same statement run directly on the same database as the same member; then signed-in
-// selects per second with 16 clients at once. The clients run on their own thread.
+// selects per second with 16 clients at once.
 const AUTHORS = 200;
 const FOLLOWED = 100;
 const POSTS = 5000;
 const PAGE = 30;
-const WARMUP = 10;
+const WARMUP = 100;
 // Turns of REST and direct runs, so drift in the machine's speed hits both alike.
 const ROUNDS = 6;
-const RUNS_PER_ROUND = 15;
+const RUNS_PER_ROUND = 25;
 const CLIENTS = 16;
 const LOAD_SECONDS = 3;
 const OVERHEAD_TARGET = 1.5;
@@ -91,11 +91,6 @@ class ClientThread {
     });
   }
 
-  async feed(runs: number): Promise<number[]> {
-    const reply = await this.ask({ type: 'feed', runs });
-    return reply.type === 'feed' ? reply.times : [];
-  }
-
   close() {
     return this.worker.terminate();
   }
@@ -116,16 +111,21 @@ export async function runRestBench(): Promise<void> {
       );
       if (rows.rows.length !== PAGE) throw new Error(`expected ${PAGE} posts`);
     };
-    const thread = new ClientThread({
-      url: server.url,
-      publishableKey: server.publishableKey,
-      token: member.token,
-      memberId: member.id,
-      followed: member.followed,
-      columns: POST_COLUMNS,
-      page: PAGE,
+    const client = createClient(server.url, server.publishableKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: { headers: { Authorization: `Bearer ${member.token}` } },
     });
+    const viaRest = async () => {
+      const { data, error } = await client
+        .from('posts')
+        .select(POST_COLUMNS)
+        .in('user_id', member.followed)
+        .order('created_at', { ascending: false })
+        .range(0, PAGE - 1);
+      if (error || data.length !== PAGE) throw error ?? new Error(`expected ${PAGE} posts`);
+    };
     // The server's own time for each feed request: from its arrival to the last byte of the answer.
+    // The client waits meanwhile, so sharing the thread does not blur it.
     const serverTimes: number[] = [];
     let measuring = false;
     server.httpServer.prependListener('request', (req, res) => {
@@ -133,21 +133,32 @@ export async function runRestBench(): Promise<void> {
       const started = performance.now();
       res.once('finish', () => serverTimes.push(performance.now() - started));
     });
+    const timed = async (work: () => Promise<void>, into: number[]) => {
+      const started = performance.now();
+      await work();
+      into.push(performance.now() - started);
+    };
+    for (let i = 0; i < WARMUP; i += 1) {
+      await direct();
+      await viaRest();
+    }
+    const directTimes: number[] = [];
+    const restTimes: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (let i = 0; i < RUNS_PER_ROUND; i += 1) await timed(direct, directTimes);
+      measuring = true;
+      for (let i = 0; i < RUNS_PER_ROUND; i += 1) await timed(viaRest, restTimes);
+      measuring = false;
+    }
+
+    // Throughput from a thread of its own, so the clients' work does not count as the server's.
+    const thread = new ClientThread({
+      url: server.url,
+      publishableKey: server.publishableKey,
+      token: member.token,
+      memberId: member.id,
+    });
     try {
-      for (let i = 0; i < WARMUP; i += 1) await direct();
-      await thread.feed(WARMUP);
-      const directTimes: number[] = [];
-      const restTimes: number[] = [];
-      for (let round = 0; round < ROUNDS; round += 1) {
-        for (let i = 0; i < RUNS_PER_ROUND; i += 1) {
-          const started = performance.now();
-          await direct();
-          directTimes.push(performance.now() - started);
-        }
-        measuring = true;
-        restTimes.push(...(await thread.feed(RUNS_PER_ROUND)));
-        measuring = false;
-      }
       const load = await thread.ask({ type: 'load', clients: CLIENTS, seconds: LOAD_SECONDS });
       report(serverTimes, restTimes, directTimes, load);
     } finally {
