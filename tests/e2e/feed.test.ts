@@ -4,19 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPost, deletePost } from '../../src/services/posts.ts';
 import { loadSavedPostIds } from '../../src/services/savedPosts.ts';
 import { createStory } from '../../src/services/stories.ts';
-import {
-  actAs,
-  card,
-  checkAccessible,
-  photoPng,
-  seedVideo,
-  signedInClient,
-  signIn,
-  waitForFeed,
-} from './feed/feedSupport.ts';
+import { actAs, card, photoPng, seedVideo, signedInClient, signIn, waitForFeed } from './feed/feedSupport.ts';
 import {
   type ConfirmedMember,
   createConfirmedMember,
+  expectAccessible,
   launchBrowser,
   newPhonePage,
   screenshot,
@@ -52,7 +44,7 @@ describe('feed between two members', () => {
     await signIn(anaPage, ana);
     await waitForFeed(anaPage);
     await anaPage.getByText('Your personalized feed is waiting').waitFor();
-    await checkAccessible(anaPage, 'empty feed');
+    await expectAccessible(anaPage);
     anaClient = await signedInClient(ana);
 
     await anaPage.getByRole('button', { name: /What’s on your mind\?/ }).click();
@@ -64,7 +56,7 @@ describe('feed between two members', () => {
       { name: 'clip.webm', mimeType: 'video/webm', buffer: await seedVideo('orbit') },
     ]);
     await expect.poll(() => dialog.getByRole('button', { name: 'Remove attached media' }).count()).toBe(3);
-    await checkAccessible(anaPage, 'composer');
+    await expectAccessible(anaPage);
     await dialog.getByRole('button', { name: 'Publish' }).click();
     await dialog.waitFor({ state: 'detached' });
 
@@ -82,7 +74,7 @@ describe('feed between two members', () => {
     const post = card(benPage, POST_TEXT);
     await post.waitFor();
     await post.getByRole('img', { name: 'Post photo 2 by ana' }).waitFor();
-    await checkAccessible(benPage, 'feed with posts');
+    await expectAccessible(benPage);
 
     const like = post.getByRole('button', { name: /likes/ });
     await like.click();
@@ -102,7 +94,7 @@ describe('feed between two members', () => {
     await sheet.getByPlaceholder('Add to the conversation...').fill('Lovely light!');
     await sheet.getByRole('button', { name: 'Send comment' }).click();
     await sheet.getByText('Lovely light!').waitFor();
-    await checkAccessible(benPage, 'comments sheet');
+    await expectAccessible(benPage);
     await sheet.getByRole('button', { name: 'Close comments' }).click();
     await expect
       .poll(async () => (await post.getByRole('button', { name: /comments/ }).textContent())?.trim())
@@ -115,7 +107,7 @@ describe('feed between two members', () => {
     const viewer = benPage.getByRole('dialog', { name: 'Photo viewer' });
     await viewer.waitFor();
     await viewer.getByText('2 / 2').waitFor();
-    await checkAccessible(benPage, 'photo viewer');
+    await expectAccessible(benPage);
     await benPage.keyboard.press('ArrowRight');
     await viewer.getByText('1 / 2').waitFor();
     await benPage.keyboard.press('Escape');
@@ -129,7 +121,7 @@ describe('feed between two members', () => {
     await viewer.getByText('1 / 1 Shorts').waitFor();
     await viewer.getByRole('button', { name: 'Save video' }).click();
     await viewer.getByRole('button', { name: 'Remove saved video' }).waitFor();
-    await checkAccessible(benPage, 'shorts viewer');
+    await expectAccessible(benPage);
     const saved = await actAs(benClient, () => loadSavedPostIds());
     expect(saved.size).toBe(1);
 
@@ -199,7 +191,7 @@ describe('feed between two members', () => {
     await benPage.getByRole('region', { name: 'Stories' }).getByRole('button', { name: /ana/ }).click();
     const viewer = benPage.getByRole('dialog', { name: 'ana Story' });
     await viewer.getByRole('img', { name: 'First moment of the day' }).waitFor();
-    await checkAccessible(benPage, 'story viewer');
+    await expectAccessible(benPage);
     await viewer.getByRole('img', { name: 'Second moment of the day' }).waitFor({ timeout: 9_000 });
     await viewer.waitFor({ state: 'detached', timeout: 9_000 });
   });
@@ -211,7 +203,7 @@ describe('feed between two members', () => {
     const page = await newPhonePage(browser, { width, theme });
     await signIn(page, ben);
     await card(page, POST_TEXT).getByRole('img', { name: 'Post photo 1 by ana' }).waitFor();
-    await checkAccessible(page, `feed ${width} ${theme}`);
+    await expectAccessible(page);
     await screenshot(page, `feed-${width}-${theme}`);
     await page.close();
   });

@@ -2,10 +2,10 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { inject } from 'vitest';
 import { scenePng } from '../../../backend/src/seed/pictures.ts';
 import { setBackendClientProvider } from '../../../src/services/backendGateway.ts';
-import { type ConfirmedMember, expectAccessible } from '../support/index.ts';
+import type { ConfirmedMember } from '../support/index.ts';
 
 const ROOT = resolve(import.meta.dirname, '../../..');
 
@@ -59,19 +59,4 @@ export async function waitForFeed(page: Page): Promise<void> {
 
 export function card(page: Page, text: string) {
   return page.getByRole('article').filter({ hasText: text });
-}
-
-export async function expectText(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: false }).first().waitFor();
-  expect(await page.getByText(text, { exact: false }).count()).toBeGreaterThan(0);
-}
-
-/** The standard check; while DEBUG_A11Y is set, findings are printed instead of failing. */
-export async function checkAccessible(page: Page, where: string): Promise<void> {
-  if (!process.env.DEBUG_A11Y) return expectAccessible(page);
-  try {
-    await expectAccessible(page);
-  } catch (failure) {
-    console.log(`[${where}]`, (failure as Error).message);
-  }
 }
