@@ -128,6 +128,7 @@ describe('feed between two members', () => {
     await viewer.getByRole('button', { name: 'Remix video' }).click();
     const composer = benPage.getByRole('dialog', { name: 'Create a Remix' });
     await composer.getByText(`Original by @${ana.username}`).waitFor();
+    await expectAccessible(benPage);
     await composer.getByPlaceholder('Add your take to this Short...').fill(REMIX_TEXT);
     await composer.getByRole('button', { name: 'Publish' }).click();
     await composer.getByText('Add your own video to publish this Remix.').waitFor();
