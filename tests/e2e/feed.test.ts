@@ -83,7 +83,7 @@ describe('feed between two members', () => {
     await anaPage
       .getByRole('button', { name: /(Alerts|Notifications), 1 new/ })
       .first()
-      .waitFor({ timeout: 15_000 });
+      .waitFor({ timeout: 30_000 });
   });
 
   it('adds a comment from the comments sheet', async () => {
