@@ -81,7 +81,8 @@ export function FriendRow({
               <Button
                 size="sm"
                 variant="ghost"
-                aria-label={`Remove ${name} from friends`}
+                // The visible word leads the name, so voice control can say what it sees.
+                aria-label={`Unfriend: Remove ${name} from friends`}
                 onClick={() => onAskUnfriend(entry)}
               >
                 Unfriend

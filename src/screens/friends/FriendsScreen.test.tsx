@@ -144,10 +144,10 @@ describe('FriendsScreen', () => {
     vi.mocked(friendships.removeFriend).mockResolvedValue();
     const user = userEvent.setup();
     const { props } = renderFriends();
-    await user.click(await screen.findByRole('button', { name: 'Remove ANA from friends' }));
+    await user.click(await screen.findByRole('button', { name: /Remove ANA from friends/ }));
     await user.click(screen.getByRole('button', { name: 'Keep' }));
     expect(friendships.removeFriend).not.toHaveBeenCalled();
-    await user.click(screen.getByRole('button', { name: 'Remove ANA from friends' }));
+    await user.click(screen.getByRole('button', { name: /Remove ANA from friends/ }));
     await user.click(screen.getByRole('button', { name: 'Remove' }));
     expect(friendships.removeFriend).toHaveBeenCalledWith({
       friendshipId: 'f-ana',
