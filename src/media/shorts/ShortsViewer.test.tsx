@@ -112,6 +112,16 @@ describe('ShortsViewer', () => {
     expect(shown()).toBe('https://x.test/c.mp4');
   });
 
+  it('ignores arrow keys typed into a sheet opened over it', () => {
+    renderViewer(items, items[0] as ShortsItem<FeedPost>);
+    loadMetadata();
+    const sheetInput = document.createElement('textarea');
+    document.body.append(sheetInput);
+    fireEvent.keyDown(sheetInput, { key: 'ArrowDown' });
+    expect(shown()).toBe('https://x.test/a.mp4');
+    sheetInput.remove();
+  });
+
   it.each([
     [50, 'https://x.test/a.mp4'],
     [60, 'https://x.test/c.mp4'],

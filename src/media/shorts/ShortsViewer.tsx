@@ -137,6 +137,9 @@ export function ShortsViewer({
   useEffect(() => {
     if (remixOpen) return;
     function onKey(event: KeyboardEvent) {
+      // Keys typed in a sheet opened over the viewer (comments) are not meant for it.
+      const target = event.target;
+      if (target instanceof Node && target !== document.body && !panelRef.current?.contains(target)) return;
       if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
         event.preventDefault();
         const next = neighbourKey(list, shownKey, event.key === 'ArrowDown' ? 1 : -1);
