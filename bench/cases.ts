@@ -1,3 +1,4 @@
+import { chatDeliveryCase } from './chatDelivery.ts';
 import { entrySizeCase } from './entrySize.ts';
 import { feedCase } from './feed.ts';
 import { feedRenderCase } from './feedRender.ts';
@@ -11,4 +12,11 @@ export interface BenchCase {
 }
 
 // Every benchmark `npm run bench` runs, in this order. Add a case by appending it here.
-export const benchCases: BenchCase[] = [restCase, entrySizeCase, realtimeCase, feedCase, feedRenderCase];
+export const benchCases: BenchCase[] = [
+  restCase,
+  entrySizeCase,
+  realtimeCase,
+  feedCase,
+  feedRenderCase,
+  chatDeliveryCase,
+];

@@ -44,7 +44,7 @@ export function ChatComposer(props: ChatComposerProps) {
   const hasPending = props.pendingFiles.length + props.pendingLinks.length > 0;
 
   return (
-    <div className="safe-bottom border-border border-t bg-surface px-3 py-2.5">
+    <div className="border-border border-t bg-surface px-3 py-2.5">
       {props.linkRowOpen ? (
         <div className="mb-2 flex items-center gap-2">
           <input
@@ -159,7 +159,7 @@ export function ChatComposer(props: ChatComposerProps) {
           onKeyDown={onEnter}
           placeholder={`Message @${props.handle}...`}
           aria-label={`Message @${props.handle}`}
-          className="max-h-32 min-h-11 min-w-0 flex-1 resize-none rounded-2xl border border-border bg-bg px-3.5 py-2.5 text-[0.95rem] text-text leading-snug placeholder:text-muted focus:outline-none focus:ring-2 focus:ring-focus"
+          className="max-h-32 min-h-11 min-w-0 flex-1 resize-none rounded-2xl border border-border bg-bg px-3.5 py-2.5 text-[0.95rem] text-text leading-snug placeholder:overflow-hidden placeholder:text-ellipsis placeholder:whitespace-nowrap placeholder:text-muted focus:outline-none focus:ring-2 focus:ring-focus"
         />
         <button
           type="button"

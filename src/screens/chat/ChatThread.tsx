@@ -203,7 +203,7 @@ export function ChatThread({
       </div>
 
       {blocked ? (
-        <div className="safe-bottom flex flex-col items-center gap-2 border-border border-t bg-surface px-4 py-4 text-center text-sm">
+        <div className="flex flex-col items-center gap-2 border-border border-t bg-surface px-4 py-4 text-center text-sm">
           {state.blockState.blockedByMe ? (
             <>
               <p className="text-muted">You blocked @{partner.handle}. Unblock to resume sending messages.</p>

@@ -105,55 +105,57 @@ export function NewMessageDialog({
           />
         </div>
       </div>
-      <ErrorLine message={error} className="mb-3" />
-      {loading ? (
-        <div className="flex justify-center py-4 text-brand">
-          <Spinner size="md" label="Searching" />
-        </div>
-      ) : null}
-      {!loading && results.length === 0 && !error ? (
-        <p className="py-8 text-center text-muted text-sm">
-          {trimmed !== '' ? `No users matching "${trimmed}"` : 'No other users available'}
-        </p>
-      ) : null}
-      {results.length > 0 ? (
-        <ul aria-label="People" className="flex flex-col gap-1">
-          {results.map((member) => {
-            const online = onlineUserIds.has(member.id);
-            return (
-              <li key={member.id}>
-                <button
-                  type="button"
-                  disabled={busyId !== null}
-                  aria-busy={busyId === member.id || undefined}
-                  onClick={() => void choose(member)}
-                  className="flex w-full items-center gap-3 rounded-xl px-2 py-2 text-left hover:bg-surface-raised disabled:cursor-not-allowed disabled:opacity-60"
-                >
-                  <span className="relative shrink-0">
-                    <Avatar
-                      src={member.avatar_url}
-                      name={member.display_name}
-                      username={member.username}
-                      size="md"
-                    />
-                    {online ? <OnlineDot /> : null}
-                  </span>
-                  <span className="min-w-0 flex-1">
-                    <span className="block truncate font-semibold text-text">
-                      {member.display_name?.trim() || member.username}
+      <div className="min-h-64">
+        <ErrorLine message={error} className="mb-3" />
+        {loading ? (
+          <div className="flex justify-center py-4 text-brand">
+            <Spinner size="md" label="Searching" />
+          </div>
+        ) : null}
+        {!loading && results.length === 0 && !error ? (
+          <p className="py-8 text-center text-muted text-sm">
+            {trimmed !== '' ? `No users matching "${trimmed}"` : 'No other users available'}
+          </p>
+        ) : null}
+        {results.length > 0 ? (
+          <ul aria-label="People" className="flex flex-col gap-1">
+            {results.map((member) => {
+              const online = onlineUserIds.has(member.id);
+              return (
+                <li key={member.id}>
+                  <button
+                    type="button"
+                    disabled={busyId !== null}
+                    aria-busy={busyId === member.id || undefined}
+                    onClick={() => void choose(member)}
+                    className="flex w-full items-center gap-3 rounded-xl px-2 py-2 text-left hover:bg-surface-raised disabled:cursor-not-allowed disabled:opacity-60"
+                  >
+                    <span className="relative shrink-0">
+                      <Avatar
+                        src={member.avatar_url}
+                        name={member.display_name}
+                        username={member.username}
+                        size="md"
+                      />
+                      {online ? <OnlineDot /> : null}
                     </span>
-                    <span className="block truncate text-muted text-xs">
-                      @{member.username}
-                      {online ? ' · Online' : ''}
+                    <span className="min-w-0 flex-1">
+                      <span className="block truncate font-semibold text-text">
+                        {member.display_name?.trim() || member.username}
+                      </span>
+                      <span className="block truncate text-muted text-xs">
+                        @{member.username}
+                        {online ? ' · Online' : ''}
+                      </span>
                     </span>
-                  </span>
-                  {busyId === member.id ? <Spinner size="sm" className="text-brand" /> : null}
-                </button>
-              </li>
-            );
-          })}
-        </ul>
-      ) : null}
+                    {busyId === member.id ? <Spinner size="sm" className="text-brand" /> : null}
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
+        ) : null}
+      </div>
     </Sheet>
   );
 }

@@ -1,0 +1,233 @@
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { type RunningServer, startServer } from '../backend/src/server.ts';
+import { launchBrowser } from '../tests/e2e/support/browser.ts';
+import { serveStatic } from '../tests/e2e/support/staticServer.ts';
+
+// From A pressing send in the built app to the message drawn in B's open thread (two Chromium pages),
+// beside the backend's own insert-to-delivery time for one thread subscriber, measured on the same server.
+const WARMUP = 5;
+const ROUNDS = 100;
+const PASSWORD = 'bench-password-1';
+const ROOT = resolve(import.meta.dirname, '..');
+const SETTINGS = ['VITE_SUPABASE_URL', 'VITE_SUPABASE_ANON_KEY', 'VITE_PUBLIC_APP_ORIGIN'] as const;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[index]!;
+}
+
+async function buildApp(outDir: string, settings: Record<(typeof SETTINGS)[number], string>) {
+  const saved = SETTINGS.map((name) => [name, process.env[name]] as const);
+  Object.assign(process.env, settings);
+  try {
+    await build({
+      root: ROOT,
+      configFile: resolve(ROOT, 'vite.config.ts'),
+      envDir: join(outDir, '..', 'no-env'),
+      mode: 'production',
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    for (const [name, value] of saved) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+}
+
+interface Member {
+  id: string;
+  email: string;
+  username: string;
+  client: SupabaseClient;
+}
+
+async function member(server: RunningServer, username: string): Promise<Member> {
+  const client = createClient(server.url, server.publishableKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  const email = `${username}@example.test`;
+  const { data, error } = await client.auth.signUp({ email, password: PASSWORD });
+  if (error || !data.session) throw error ?? new Error('sign-up returned no session');
+  const id = data.session.user.id;
+  const profile = await client.from('profiles').insert({ id, username, display_name: username, bio: '' });
+  if (profile.error) throw profile.error;
+  return { id, email, username, client };
+}
+
+async function openThread(page: Page, appUrl: string, who: Member, partner: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByLabel('Email address').fill(who.email);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByLabel('Password', { exact: true }).press('Enter');
+  const bar = page.getByRole('navigation', { name: 'Primary navigation' });
+  await bar.waitFor({ timeout: 30_000 });
+  await bar.getByRole('button', { name: /^Messages/ }).click();
+  await page
+    .getByRole('list', { name: 'Conversations' })
+    .getByRole('button', { name: new RegExp(partner) })
+    .click();
+  await page.getByRole('textbox', { name: `Message @${partner}` }).waitFor();
+}
+
+// Runs in B's page: the frame after a bench message's text enters the thread is when it is drawn.
+function watchArrivals() {
+  const seen: Record<string, number> = {};
+  (window as unknown as { benchSeen: Record<string, number> }).benchSeen = seen;
+  const check = (node: Node) => {
+    const text = node.textContent ?? '';
+    const found = /bench-(\d+)/.exec(text);
+    if (!found || found[1]! in seen) return;
+    const key = found[1]!;
+    requestAnimationFrame(() => {
+      if (!(key in seen)) seen[key] = performance.timeOrigin + performance.now();
+    });
+  };
+  new MutationObserver((records) => {
+    for (const record of records) for (const node of record.addedNodes) check(node);
+  }).observe(document.querySelector('[aria-label="Messages"]')?.parentElement ?? document.body, {
+    childList: true,
+    subtree: true,
+  });
+}
+
+async function appDelivery(appUrl: string, sender: Member, receiver: Member): Promise<number[]> {
+  const browser = await launchBrowser();
+  try {
+    const context = (width: number) =>
+      browser.newContext({ viewport: { width, height: 800 }, locale: 'en-US' });
+    const [senderPage, receiverPage] = await Promise.all([
+      context(1280).then((c) => c.newPage()),
+      context(1280).then((c) => c.newPage()),
+    ]);
+    await openThread(senderPage, appUrl, sender, receiver.username);
+    await openThread(receiverPage, appUrl, receiver, sender.username);
+    // A first message makes the thread's list exist before the watcher attaches to it.
+    await sendFromPage(senderPage, receiver.username, 'hello');
+    await receiverPage.getByRole('list', { name: 'Messages' }).getByText('hello').waitFor();
+    await receiverPage.evaluate(watchArrivals);
+    const samples: number[] = [];
+    for (let round = 0; round < WARMUP + ROUNDS; round++) {
+      const pressedAt = await sendFromPage(senderPage, receiver.username, `bench-${round}`);
+      const drawnAt = await receiverPage
+        .waitForFunction(
+          (key) => (window as unknown as { benchSeen: Record<string, number> }).benchSeen[key],
+          String(round),
+          { timeout: 20_000, polling: 'raf' },
+        )
+        .then((handle) => handle.jsonValue() as Promise<number>);
+      if (round >= WARMUP) samples.push(drawnAt - pressedAt);
+      await senderPage.waitForFunction(
+        () => !document.querySelector('button[aria-label="Send message"]')?.getAttribute('aria-busy'),
+      );
+    }
+    return samples;
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Fills the composer and presses send; returns the page's clock at the press. */
+async function sendFromPage(page: Page, partner: string, text: string): Promise<number> {
+  await page.getByRole('textbox', { name: `Message @${partner}` }).fill(text);
+  return page.evaluate(() => {
+    const button = document.querySelector<HTMLButtonElement>('button[aria-label="Send message"]');
+    const at = performance.timeOrigin + performance.now();
+    button?.click();
+    return at;
+  });
+}
+
+async function backendDelivery(server: RunningServer, sender: Member, receiver: Member, chatId: string) {
+  const listener = createClient(server.url, server.publishableKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  const signIn = await listener.auth.signInWithPassword({ email: receiver.email, password: PASSWORD });
+  if (signIn.error || !signIn.data.session) throw signIn.error ?? new Error('no session');
+  await listener.realtime.setAuth(signIn.data.session.access_token);
+  const arrivals = new Map<string, number>();
+  let joined = false;
+  const channel = listener
+    .channel(`chat-thread-${chatId}`, { config: { private: true } })
+    .on(
+      'postgres_changes',
+      { event: 'INSERT', schema: 'public', table: 'messages', filter: `conversation_id=eq.${chatId}` },
+      (payload) => arrivals.set(String((payload.new as { content: string }).content), performance.now()),
+    )
+    .subscribe((status) => {
+      if (status === 'SUBSCRIBED') joined = true;
+    });
+  const until = async (check: () => boolean) => {
+    const deadline = Date.now() + 20_000;
+    while (!check()) {
+      if (Date.now() > deadline) throw new Error('timed out');
+      await new Promise((done) => setImmediate(done));
+    }
+  };
+  await until(() => joined);
+  const samples: number[] = [];
+  for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    const content = `direct-${round}`;
+    const started = performance.now();
+    const { error } = await sender.client
+      .from('messages')
+      .insert({ conversation_id: chatId, sender_id: sender.id, content, media_urls: [] });
+    if (error) throw error;
+    await until(() => arrivals.has(content));
+    if (round >= WARMUP) samples.push(arrivals.get(content)! - started);
+  }
+  await listener.removeChannel(channel);
+  return samples;
+}
+
+export async function runChatDelivery(): Promise<void> {
+  const work = await mkdtemp(join(tmpdir(), 'ravelo-chat-bench-'));
+  const outDir = join(work, 'app');
+  await mkdir(join(work, 'no-env'));
+  const site = await serveStatic(outDir);
+  const server = await startServer({
+    port: 0,
+    dataDir: 'memory',
+    autoconfirm: true,
+    quiet: true,
+    publicAppOrigin: site.url,
+  });
+  try {
+    await buildApp(outDir, {
+      VITE_SUPABASE_URL: server.url,
+      VITE_SUPABASE_ANON_KEY: server.publishableKey,
+      VITE_PUBLIC_APP_ORIGIN: site.url,
+    });
+    const sender = await member(server, 'chatbench_a');
+    const receiver = await member(server, 'chatbench_b');
+    const [low, high] = sender.id < receiver.id ? [sender.id, receiver.id] : [receiver.id, sender.id];
+    const chat = await sender.client
+      .from('conversations')
+      .insert({ participant_one: low, participant_two: high })
+      .select('id')
+      .single();
+    if (chat.error) throw chat.error;
+
+    const direct = await backendDelivery(server, sender, receiver, chat.data.id as string);
+    const app = await appDelivery(site.url, sender, receiver);
+    console.log(
+      `chat send→drawn in the partner's open thread, ${ROUNDS} messages: ` +
+        `p50 ${percentile(app, 50).toFixed(1)} ms, p95 ${percentile(app, 95).toFixed(1)} ms; ` +
+        `backend insert→delivery (1 thread subscriber, same server): ` +
+        `p50 ${percentile(direct, 50).toFixed(1)} ms, p95 ${percentile(direct, 95).toFixed(1)} ms`,
+    );
+  } finally {
+    await server.close();
+    await site.close();
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+export const chatDeliveryCase = { name: 'chat delivery', run: runChatDelivery };
