@@ -159,7 +159,7 @@ export function ChatComposer(props: ChatComposerProps) {
           onKeyDown={onEnter}
           placeholder={`Message @${props.handle}...`}
           aria-label={`Message @${props.handle}`}
-          className="max-h-32 min-h-11 min-w-0 flex-1 resize-none rounded-2xl border border-border bg-bg px-3.5 py-2.5 text-[0.95rem] text-text leading-snug placeholder:overflow-hidden placeholder:text-ellipsis placeholder:whitespace-nowrap placeholder:text-muted focus:outline-none focus:ring-2 focus:ring-focus"
+          className="field-sizing-content max-h-32 min-h-11 min-w-0 flex-1 resize-none rounded-2xl border border-border bg-bg px-3.5 py-2.5 text-[0.95rem] text-text leading-snug placeholder:overflow-hidden placeholder:text-ellipsis placeholder:whitespace-nowrap placeholder:text-muted focus:outline-none focus:ring-2 focus:ring-focus"
         />
         <button
           type="button"
