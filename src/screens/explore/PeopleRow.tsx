@@ -38,7 +38,7 @@ export function PeopleRow({
         </span>
       </button>
       {own ? null : (
-        <div className="flex shrink-0 gap-2">
+        <div className="flex shrink-0 gap-2 pl-13 sm:pl-0">
           <Button
             size="sm"
             variant={member.friendship_status === 'pending_received' ? 'primary' : 'secondary'}

@@ -49,7 +49,7 @@ export function FriendRow({
           <span className="block truncate text-muted text-sm">{rowSubline(entry, section)}</span>
         </span>
       </button>
-      <div className="flex shrink-0 gap-2">
+      <div className="flex shrink-0 gap-2 pl-13 sm:pl-0">
         {section === 'incoming' ? (
           <>
             <Button size="sm" busy={busy} onClick={() => onAccept(entry)}>

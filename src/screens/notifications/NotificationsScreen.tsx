@@ -158,25 +158,27 @@ export function NotificationsScreen({
 
   return (
     <section aria-labelledby="notifications-heading" className="space-y-4">
-      <header className="flex items-start gap-3">
-        <div className="min-w-0 flex-1">
+      <header className="flex flex-wrap items-start gap-3">
+        <div className="min-w-0 flex-1 basis-56">
           <h1 id="notifications-heading" className="font-bold text-2xl text-text">
             Notifications
           </h1>
           <p className="text-muted text-sm">Likes, comments, follows, and friend requests</p>
         </div>
-        {hasUnread ? (
-          <Button size="sm" variant="secondary" busy={markingAll} onClick={markAll}>
-            Mark all read
-          </Button>
-        ) : null}
-        <IconButton
-          label="Refresh notifications"
-          size="sm"
-          disabled={loading}
-          onClick={() => void load()}
-          icon={<RefreshCw aria-hidden="true" className={`size-4 ${loading ? 'animate-spin' : ''}`} />}
-        />
+        <div className="ml-auto flex items-center gap-2">
+          {hasUnread ? (
+            <Button size="sm" variant="secondary" busy={markingAll} onClick={markAll}>
+              Mark all read
+            </Button>
+          ) : null}
+          <IconButton
+            label="Refresh notifications"
+            size="sm"
+            disabled={loading}
+            onClick={() => void load()}
+            icon={<RefreshCw aria-hidden="true" className={`size-4 ${loading ? 'animate-spin' : ''}`} />}
+          />
+        </div>
       </header>
 
       <fieldset className="m-0 min-w-0 border-0 -mx-1 flex gap-2 overflow-x-auto px-1 pb-1">

@@ -161,7 +161,7 @@ export function ProfileScreen({
         <div
           role="tablist"
           aria-label="Profile sections"
-          className="flex flex-1 gap-1 rounded-2xl bg-surface-raised p-1"
+          className="flex min-w-0 flex-1 gap-1 rounded-2xl bg-surface-raised p-1"
         >
           {tabs.map((tab) => (
             <button
@@ -170,7 +170,7 @@ export function ProfileScreen({
               role="tab"
               aria-selected={page.tab === tab.id}
               onClick={() => page.setTab(tab.id)}
-              className={`h-10 flex-1 rounded-xl px-2 font-semibold text-sm transition-colors ${
+              className={`h-10 min-w-0 flex-1 whitespace-nowrap rounded-xl px-2 font-semibold text-sm transition-colors ${
                 page.tab === tab.id ? 'bg-surface text-text shadow-sm' : 'text-muted hover:text-text'
               }`}
             >
@@ -181,10 +181,13 @@ export function ProfileScreen({
         {own ? (
           <Button
             size="sm"
+            title="New post"
             icon={<PenSquare aria-hidden="true" className="size-4" />}
             onClick={onOpenComposer}
+            className="shrink-0"
           >
-            New post
+            {/* On a phone the tabs need the room; the symbol stays and the name is still spoken. */}
+            <span className="sr-only sm:not-sr-only">New post</span>
           </Button>
         ) : null}
       </div>
