@@ -180,7 +180,7 @@ export function ExploreScreen({
                 ? 'Search creators by name or @username...'
                 : 'Search public posts by keyword...'
             }
-            className="h-11 w-full rounded-xl border border-border bg-surface pr-11 pl-9 text-sm text-text placeholder:text-muted focus:outline-none focus:ring-2 focus:ring-focus"
+            className="h-11 w-full rounded-xl border border-border bg-surface pr-11 pl-9 [&::-webkit-search-cancel-button]:appearance-none text-sm text-text placeholder:text-muted focus:outline-none focus:ring-2 focus:ring-focus"
           />
           {query ? (
             <IconButton

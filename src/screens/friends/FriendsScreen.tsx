@@ -143,7 +143,7 @@ export function FriendsScreen({
           onChange={(event) => setFilterText(event.target.value)}
           placeholder="Filter by name or @username..."
           aria-label="Filter friends and requests"
-          className="h-11 w-full rounded-xl border border-border bg-surface pr-11 pl-9 text-sm text-text placeholder:text-muted focus:outline-none focus:ring-2 focus:ring-focus"
+          className="h-11 w-full rounded-xl border border-border bg-surface pr-11 pl-9 [&::-webkit-search-cancel-button]:appearance-none text-sm text-text placeholder:text-muted focus:outline-none focus:ring-2 focus:ring-focus"
         />
         {filterText ? (
           <IconButton

@@ -4,7 +4,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as follows from '../../services/follows';
 import * as friendships from '../../services/friendships';
+import * as likes from '../../services/likes';
 import * as memberSearch from '../../services/memberSearch';
+import type { FeedPost } from '../../services/posts';
+import * as posts from '../../services/posts';
 import type { FriendshipStatus, ProfileDetails } from '../../services/records';
 import * as savedPosts from '../../services/savedPosts';
 import { ProfileScreen, type ProfileScreenProps } from './ProfileScreen';
@@ -62,8 +65,30 @@ function details(extra: Partial<ProfileDetails> = {}): ProfileDetails {
   };
 }
 
-function renderProfile(profile: ProfileDetails | null, overrides: Partial<ProfileScreenProps> = {}) {
-  vi.mocked(memberSearch.loadProfilePage).mockResolvedValue({ profile, posts: [] });
+function post(id: string, extra: Partial<FeedPost> = {}): FeedPost {
+  return {
+    id,
+    user_id: ME.id,
+    content: `Post ${id}`,
+    media_urls: [],
+    is_public: true,
+    created_at: '2026-12-30T10:00:00Z',
+    author: ME,
+    likes_count: 2,
+    comments_count: 0,
+    is_liked: false,
+    remix_of_post_id: null,
+    remix_source: null,
+    ...extra,
+  };
+}
+
+function renderProfile(
+  profile: ProfileDetails | null,
+  overrides: Partial<ProfileScreenProps> = {},
+  shownPosts: FeedPost[] = [],
+) {
+  vi.mocked(memberSearch.loadProfilePage).mockResolvedValue({ profile, posts: shownPosts });
   const targetUserId = profile?.id ?? ANA_ID;
   const props: ProfileScreenProps = {
     targetUserId,
@@ -83,8 +108,8 @@ function renderProfile(profile: ProfileDetails | null, overrides: Partial<Profil
     onStartChat: vi.fn(async () => {}),
     ...overrides,
   };
-  render(<ProfileScreen {...props} />);
-  return props;
+  const view = render(<ProfileScreen {...props} />);
+  return Object.assign(props, { rerender: view.rerender });
 }
 
 function followersCount() {
@@ -225,5 +250,64 @@ describe('ProfileScreen follow and header', () => {
     await userEvent.setup().click(await screen.findByRole('button', { name: 'Go back' }));
     expect(screen.getByText('Profile not found')).toBeInTheDocument();
     expect(props.onBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ProfileScreen posts and chat', () => {
+  it('a failed like is put back silently', async () => {
+    vi.mocked(likes.toggleLike).mockRejectedValue(new Error('offline'));
+    renderProfile(details({ ...ME }), {}, [post('p1')]);
+    const like = await screen.findByRole('button', { name: /likes/ });
+    await userEvent.setup().click(like);
+    expect(likes.toggleLike).toHaveBeenCalledWith('p1', ME.id, ME.id, false);
+    expect(like).toHaveAttribute('aria-pressed', 'false');
+    expect(like).toHaveTextContent('2');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('a post changed elsewhere replaces the shown one', async () => {
+    const props = renderProfile(details({ ...ME }), {}, [post('p1')]);
+    await screen.findByText('Post p1');
+    props.rerender(
+      <ProfileScreen {...props} latestUpdatedPost={post('p1', { content: 'Edited elsewhere' })} />,
+    );
+    expect(screen.getByText('Edited elsewhere')).toBeInTheDocument();
+  });
+
+  it('a failed delete keeps the post and says so', async () => {
+    vi.mocked(posts.deletePost).mockRejectedValue(new Error(''));
+    renderProfile(details({ ...ME }), {}, [post('p1')]);
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Delete post' }));
+    await user.click(screen.getByRole('button', { name: 'Delete' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Unable to delete post.');
+    expect(screen.getByText('Post p1')).toBeInTheDocument();
+  });
+
+  it('counts only photos, with ".JPG" before a query, in the Photos tab', async () => {
+    const media = ['https://cdn.test/a.JPG?token=1', 'https://cdn.test/clip.mp4', 'https://cdn.test/b.png'];
+    const props = renderProfile(details(), {}, [post('p1', { media_urls: media, user_id: ANA_ID })]);
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('tab', { name: 'Photos (2)' }));
+    await user.click(screen.getAllByRole('button', { name: /^Open photo:/ })[1]!);
+    expect(props.onOpenMedia).toHaveBeenCalledWith(expect.objectContaining({ id: 'p1' }), 2);
+  });
+
+  it('"Message" waits for the chat and reports a failure', async () => {
+    let fail: (reason: unknown) => void = () => {};
+    const onStartChat = vi.fn(() => new Promise<void>((_, reject) => (fail = reject)));
+    renderProfile(details(), { onStartChat });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Message' }));
+    await user.click(screen.getByRole('button', { name: 'Message' }));
+    expect(onStartChat).toHaveBeenCalledTimes(1);
+    await act(async () => fail(new Error('')));
+    expect(screen.getByRole('alert')).toHaveTextContent('Unable to start chat.');
+  });
+
+  it('offers no Message without a way to start a chat', async () => {
+    renderProfile(details(), { onStartChat: undefined });
+    await screen.findByRole('button', { name: 'Follow' });
+    expect(screen.queryByRole('button', { name: 'Message' })).not.toBeInTheDocument();
   });
 });
