@@ -265,6 +265,19 @@ describe('ProfileScreen posts and chat', () => {
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
+  it('a like on a saved card shows on that card at once', async () => {
+    vi.mocked(likes.toggleLike).mockResolvedValue(true);
+    vi.mocked(savedPosts.listSavedPosts).mockResolvedValue([post('s1', { user_id: ANA_ID })]);
+    renderProfile(details({ ...ME }));
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('tab', { name: 'Saved' }));
+    const like = await screen.findByRole('button', { name: /likes/ });
+    await user.click(like);
+    expect(like).toHaveAttribute('aria-pressed', 'true');
+    expect(like).toHaveTextContent('3');
+    expect(likes.toggleLike).toHaveBeenCalledWith('s1', ME.id, ANA_ID, false);
+  });
+
   it('a post changed elsewhere replaces the shown one', async () => {
     const props = renderProfile(details({ ...ME }), {}, [post('p1')]);
     await screen.findByText('Post p1');

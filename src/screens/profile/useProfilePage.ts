@@ -133,11 +133,16 @@ export function useProfilePage({
 
   const like = useCallback(
     async (shown: FeedPost) => {
-      setPosts((list) => replacePost(list, likedCopy(shown)));
+      // A saved card shows the same post, so both lists change together.
+      const put = (next: FeedPost) => {
+        setPosts((list) => replacePost(list, next));
+        setSaved((list) => replacePost(list, next));
+      };
+      put(likedCopy(shown));
       try {
         await toggleLike(shown.id, memberId, shown.user_id, shown.is_liked);
       } catch {
-        if (alive.current) setPosts((list) => replacePost(list, shown));
+        if (alive.current) put(shown);
       }
     },
     [memberId],
@@ -147,7 +152,10 @@ export function useProfilePage({
     async (postId: string) => {
       try {
         await deletePost(postId, memberId);
-        if (alive.current) setPosts((list) => list.filter((post) => post.id !== postId));
+        if (alive.current) {
+          setPosts((list) => list.filter((post) => post.id !== postId));
+          setSaved((list) => list.filter((post) => post.id !== postId));
+        }
       } catch (failure) {
         if (alive.current) setError(describeError(failure, 'Unable to delete post.'));
       }
