@@ -10,7 +10,7 @@ import type { FeedPost } from '../../services/posts';
 import type { Profile } from '../../services/records';
 import type { BadgeCounts } from '../../services/sessionProfile';
 import { Spinner } from '../../ui/Spinner';
-import { VideoStudio } from '../placeholders/PlaceholderScreens';
+import { VideoStudio } from '../placeholders/VideoStudio';
 import { canStartPull, isPullRefresh, type TouchPoint } from './gestures';
 import {
   ExploreScreen,
