@@ -158,6 +158,20 @@ describe('the reset e-mail', () => {
     expect(screen.getByRole('button', { name: 'Send reset link' })).toBeEnabled();
   });
 
+  it('shows the true time left after the page slept in the background', async () => {
+    vi.useFakeTimers();
+    mocked.sendPasswordReset.mockResolvedValue();
+    show({ initialMode: 'forgot' });
+    type('Email address', 'maya@example.com');
+    await submit();
+    // Timers of a hidden page are held back; the clock is not.
+    vi.setSystemTime(Date.now() + 30_000);
+    await act(async () => {
+      vi.advanceTimersByTime(1_000);
+    });
+    expect(screen.getByRole('button', { name: 'Send reset link (29s)' })).toBeInTheDocument();
+  });
+
   it('pauses every e-mail for an hour on the service limit, also after a restart', async () => {
     mocked.sendPasswordReset.mockRejectedValue({
       message: 'email rate limit exceeded',

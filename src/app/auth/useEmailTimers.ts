@@ -1,5 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
-import { clearEmailPause, EMAIL_COOLDOWN_SECONDS, readEmailPause, storeEmailPause } from './authRules';
+import {
+  clearEmailPause,
+  EMAIL_COOLDOWN_SECONDS,
+  EMAIL_PAUSE_SECONDS,
+  readEmailPause,
+  storeEmailPause,
+} from './authRules';
 
 function deviceStorage(): Storage | null {
   try {
@@ -18,21 +24,30 @@ export interface EmailTimers {
   startResendCooldown: () => void;
 }
 
-/** The one-hour e-mail pause (kept on the device) and the two 60-second cooldowns, ticking each second. */
+function secondsLeft(until: number, now: number): number {
+  return Math.max(0, Math.ceil((until - now) / 1000));
+}
+
+/**
+ * The one-hour e-mail pause (kept on the device) and the two 60-second cooldowns. Each counts down to
+ * its deadline once a second, so a page that was asleep in the background shows the true time left.
+ */
 export function useEmailTimers(): EmailTimers {
-  const [emailPause, setEmailPause] = useState(() => readEmailPause(deviceStorage(), Date.now()));
-  const [resetCooldown, setResetCooldown] = useState(0);
-  const [resendCooldown, setResendCooldown] = useState(0);
+  const [now, setNow] = useState(() => Date.now());
+  const [pauseUntil, setPauseUntil] = useState(() => {
+    const left = readEmailPause(deviceStorage(), Date.now());
+    return left > 0 ? Date.now() + left * 1000 : 0;
+  });
+  const [resetUntil, setResetUntil] = useState(0);
+  const [resendUntil, setResendUntil] = useState(0);
+  const emailPause = secondsLeft(pauseUntil, now);
+  const resetCooldown = secondsLeft(resetUntil, now);
+  const resendCooldown = secondsLeft(resendUntil, now);
   const running = emailPause > 0 || resetCooldown > 0 || resendCooldown > 0;
 
   useEffect(() => {
     if (!running) return;
-    const timer = window.setInterval(() => {
-      const down = (value: number) => (value > 0 ? value - 1 : 0);
-      setEmailPause(down);
-      setResetCooldown(down);
-      setResendCooldown(down);
-    }, 1_000);
+    const timer = window.setInterval(() => setNow(Date.now()), 1_000);
     return () => window.clearInterval(timer);
   }, [running]);
 
@@ -40,9 +55,19 @@ export function useEmailTimers(): EmailTimers {
     if (emailPause === 0) clearEmailPause(deviceStorage());
   }, [emailPause]);
 
-  const startEmailPause = useCallback(() => setEmailPause(storeEmailPause(deviceStorage(), Date.now())), []);
-  const startResetCooldown = useCallback(() => setResetCooldown(EMAIL_COOLDOWN_SECONDS), []);
-  const startResendCooldown = useCallback(() => setResendCooldown(EMAIL_COOLDOWN_SECONDS), []);
+  const startEmailPause = useCallback(() => {
+    const start = Date.now();
+    storeEmailPause(deviceStorage(), start);
+    setNow(start);
+    setPauseUntil(start + EMAIL_PAUSE_SECONDS * 1000);
+  }, []);
+  const startCooldown = useCallback((set: (until: number) => void) => {
+    const start = Date.now();
+    setNow(start);
+    set(start + EMAIL_COOLDOWN_SECONDS * 1000);
+  }, []);
+  const startResetCooldown = useCallback(() => startCooldown(setResetUntil), [startCooldown]);
+  const startResendCooldown = useCallback(() => startCooldown(setResendUntil), [startCooldown]);
   return {
     emailPause,
     resetCooldown,
