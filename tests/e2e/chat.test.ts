@@ -237,6 +237,15 @@ describe('chat between two members', () => {
     await bubble(benPage, 'ana', 'And now live again').waitFor(LIVE);
   });
 
+  it("opens the partner's profile from the thread, and its Message button comes back to the same chat", async () => {
+    await thread(anaPage, 'ben').getByRole('button', { name: /^ben/ }).click();
+    const message = anaPage.getByRole('button', { name: 'Message', exact: true });
+    await message.waitFor();
+    await message.click();
+    await bubble(anaPage, 'ben', 'And now live again').waitFor();
+    await anaPage.getByRole('textbox', { name: `Message @${ben.username}` }).waitFor();
+  });
+
   it.each([
     [1280, 'dark', () => ana, 'ben'],
     [390, 'light', () => ben, 'ana'],
