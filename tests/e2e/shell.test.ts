@@ -167,6 +167,8 @@ describe('the navigation shell', () => {
       await expectAccessible(page);
       await screenshot(page, `shell-home-${width}-${theme}`);
       await navButton(page, bar, width >= 1024 ? /^Notifications/ : /^Alerts/).click();
+      await page.getByRole('main').locator('h1').first().waitFor();
+      await page.waitForLoadState('networkidle');
       await expectAccessible(page);
       await screenshot(page, `shell-alerts-${width}-${theme}`);
     } finally {
