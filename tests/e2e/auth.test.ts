@@ -237,6 +237,25 @@ describe('links that no longer work', () => {
   });
 });
 
+describe('the connection guide', () => {
+  it('opens over the sign-in card and closes with its back control or the back key', async () => {
+    const page = await newPhonePage(browser, { width: 390 });
+    try {
+      await openApp(page);
+      for (const close of ['control', 'back key'] as const) {
+        await page.getByRole('button', { name: 'Connection Guide' }).click();
+        await page.getByRole('button', { name: 'Back to App' }).waitFor();
+        await expectAccessible(page);
+        if (close === 'control') await page.getByRole('button', { name: 'Back to App' }).click();
+        else await page.evaluate(() => window.dispatchEvent(new Event('ravelohardwareback')));
+        await page.getByRole('button', { name: 'Sign in to Ravelo' }).waitFor();
+      }
+    } finally {
+      await page.close();
+    }
+  });
+});
+
 describe('the theme', () => {
   it('keeps the choice made in the shell across a reload', async () => {
     const member = await createConfirmedMember('themer');
