@@ -137,6 +137,28 @@ describe('the navigation shell', () => {
     }
   });
 
+  it('keeps the Studio open when the app goes to the background, and returns other tabs home', async () => {
+    const page = await signedInPage(first, { width: 390 });
+    try {
+      const bar = 'Mobile navigation';
+      const hide = () =>
+        page.evaluate(() => {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+          document.dispatchEvent(new Event('visibilitychange'));
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+          document.dispatchEvent(new Event('visibilitychange'));
+        });
+      await navButton(page, bar, 'Studio').click();
+      await hide();
+      expect(await navButton(page, bar, 'Studio').getAttribute('aria-current')).toBe('page');
+      await navButton(page, bar, /^Friends/).click();
+      await hide();
+      expect(await navButton(page, bar, 'Home').getAttribute('aria-current')).toBe('page');
+    } finally {
+      await page.close();
+    }
+  });
+
   it('answers the hardware back key: home first, then the native exit', async () => {
     const page = await signedInPage(first, { width: 390 });
     try {
