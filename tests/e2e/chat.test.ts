@@ -13,24 +13,24 @@ import {
   screenshot,
 } from './support/index.ts';
 
-// Two members in two browser contexts: Ana on a phone (dark), Ben on a laptop (light).
+// Two members in two browser contexts: Tessa on a phone (dark), Viktor on a laptop (light).
 let browser: Browser;
-let ana: ConfirmedMember;
-let ben: ConfirmedMember;
-let anaClient: SupabaseClient;
-let anaPage: Page;
-let benPage: Page;
+let tessa: ConfirmedMember;
+let viktor: ConfirmedMember;
+let tessaClient: SupabaseClient;
+let tessaPage: Page;
+let viktorPage: Page;
 let conversationId = '';
 const LIVE = { timeout: 15_000 };
 
-// Ben's realtime socket runs through this gate so a test can cut it and let it come back.
-let benSocketsCut = false;
-const benSockets: WebSocketRoute[] = [];
+// Viktor's realtime socket runs through this gate so a test can cut it and let it come back.
+let viktorSocketsCut = false;
+const viktorSockets: WebSocketRoute[] = [];
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  [ana, ben] = await Promise.all([createConfirmedMember('ana'), createConfirmedMember('ben')]);
-  anaClient = await signedInClient(ana);
+  [tessa, viktor] = await Promise.all([createConfirmedMember('tessa'), createConfirmedMember('viktor')]);
+  tessaClient = await signedInClient(tessa);
 });
 
 afterAll(async () => {
@@ -70,143 +70,151 @@ async function checkAccessible(page: Page, where: string): Promise<void> {
 
 describe('chat between two members', () => {
   it('starts a conversation from the new-message dialog', async () => {
-    anaPage = await newPhonePage(browser, { width: 390, theme: 'dark' });
-    benPage = await newPhonePage(browser, { width: 1280, theme: 'light' });
-    await benPage.routeWebSocket(/\/realtime\/v1\/websocket/, (socket) => {
-      if (benSocketsCut) {
+    tessaPage = await newPhonePage(browser, { width: 390, theme: 'dark' });
+    viktorPage = await newPhonePage(browser, { width: 1280, theme: 'light' });
+    await viktorPage.routeWebSocket(/\/realtime\/v1\/websocket/, (socket) => {
+      if (viktorSocketsCut) {
         socket.close({ code: 1006, reason: 'cut' });
         return;
       }
-      benSockets.push(socket);
+      viktorSockets.push(socket);
       socket.connectToServer();
     });
-    await Promise.all([signIn(anaPage, ana, false), signIn(benPage, ben, true)]);
+    await Promise.all([signIn(tessaPage, tessa, false), signIn(viktorPage, viktor, true)]);
 
-    await openMessages(anaPage, false);
-    await anaPage.getByText('No messages yet').waitFor();
-    await checkAccessible(anaPage, 'empty inbox');
-    await screenshot(anaPage, 'chat-inbox-empty-390-dark');
+    await openMessages(tessaPage, false);
+    await tessaPage.getByText('No messages yet').waitFor();
+    await checkAccessible(tessaPage, 'empty inbox');
+    await screenshot(tessaPage, 'chat-inbox-empty-390-dark');
 
-    await anaPage.getByRole('button', { name: 'New chat' }).click();
-    const dialog = anaPage.getByRole('dialog', { name: 'New message' });
+    await tessaPage.getByRole('button', { name: 'New chat' }).click();
+    const dialog = tessaPage.getByRole('dialog', { name: 'New message' });
     // The search leaves out "_" (a pattern character), so the unique part of the name is typed.
-    await dialog.getByRole('searchbox').fill(ben.username.split('_')[1]!);
-    const choice = dialog.getByRole('button', { name: new RegExp(`@${ben.username}`) });
+    await dialog.getByRole('searchbox').fill(viktor.username.split('_')[1]!);
+    const choice = dialog.getByRole('button', { name: new RegExp(`@${viktor.username}`) });
     await choice.waitFor();
-    await checkAccessible(anaPage, 'new message dialog');
-    await screenshot(anaPage, 'chat-new-message-390-dark');
+    await checkAccessible(tessaPage, 'new message dialog');
+    await screenshot(tessaPage, 'chat-new-message-390-dark');
     await choice.click();
     await dialog.waitFor({ state: 'detached' });
-    await thread(anaPage, 'ben')
-      .getByText(`Start a private conversation with @${ben.username}.`, { exact: false })
+    await thread(tessaPage, 'viktor')
+      .getByText(`Start a private conversation with @${viktor.username}.`, { exact: false })
       .waitFor();
-    await checkAccessible(anaPage, 'empty thread');
-    conversationId = (await actAs(anaClient, () => openConversation(ana.id, ben.id))).id;
+    await checkAccessible(tessaPage, 'empty thread');
+    conversationId = (await actAs(tessaClient, () => openConversation(tessa.id, viktor.id))).id;
   });
 
   it('delivers text live: "Delivered" from the inbox, "Read" once the thread is open', async () => {
-    await openMessages(benPage, true);
-    await benPage.getByText('Select a conversation').waitFor();
-    await anaPage.getByRole('textbox', { name: `Message @${ben.username}` }).fill('Hi Ben, are you around?');
-    await anaPage.getByRole('button', { name: 'Send message' }).click();
-    const sent = bubble(anaPage, 'ben', 'Hi Ben, are you around?');
+    await openMessages(viktorPage, true);
+    await viktorPage.getByText('Select a conversation').waitFor();
+    await tessaPage
+      .getByRole('textbox', { name: `Message @${viktor.username}` })
+      .fill('Hi Viktor, are you around?');
+    await tessaPage.getByRole('button', { name: 'Send message' }).click();
+    const sent = bubble(tessaPage, 'viktor', 'Hi Viktor, are you around?');
     await sent.getByRole('img', { name: 'Delivered' }).waitFor(LIVE);
 
-    const row = benPage.getByRole('list', { name: 'Conversations' }).getByRole('button', { name: /ana/ });
-    await row.getByText('Hi Ben, are you around?').waitFor(LIVE);
-    await checkAccessible(benPage, 'inbox with unread');
+    const row = viktorPage
+      .getByRole('list', { name: 'Conversations' })
+      .getByRole('button', { name: /tessa/ });
+    await row.getByText('Hi Viktor, are you around?').waitFor(LIVE);
+    await checkAccessible(viktorPage, 'inbox with unread');
     await row.click();
-    await bubble(benPage, 'ana', 'Hi Ben, are you around?').waitFor();
+    await bubble(viktorPage, 'tessa', 'Hi Viktor, are you around?').waitFor();
     await sent.getByRole('img', { name: 'Read' }).waitFor(LIVE);
   });
 
   it('shows typing on the other side, both ways, and the partner online', async () => {
-    await thread(anaPage, 'ben').getByText('Online', { exact: true }).waitFor(LIVE);
+    await thread(tessaPage, 'viktor').getByText('Online', { exact: true }).waitFor(LIVE);
     // Typed over a few seconds, as a person types: the other side may still be joining the channel.
-    await anaPage
-      .getByRole('textbox', { name: `Message @${ben.username}` })
+    await tessaPage
+      .getByRole('textbox', { name: `Message @${viktor.username}` })
       .pressSequentially('Let me check the ferry times', { delay: 100 });
-    await thread(benPage, 'ana').getByText('ana is typing...').waitFor(LIVE);
-    await benPage
-      .getByRole('textbox', { name: `Message @${ana.username}` })
+    await thread(viktorPage, 'tessa').getByText('tessa is typing...').waitFor(LIVE);
+    await viktorPage
+      .getByRole('textbox', { name: `Message @${tessa.username}` })
       .pressSequentially('Sure, take your time', { delay: 100 });
-    await thread(anaPage, 'ben').getByText('Typing...', { exact: true }).waitFor(LIVE);
-    await benPage.getByRole('textbox', { name: `Message @${ana.username}` }).fill('');
-    await anaPage.getByRole('textbox', { name: `Message @${ben.username}` }).fill('');
-    await thread(anaPage, 'ben')
+    await thread(tessaPage, 'viktor').getByText('Typing...', { exact: true }).waitFor(LIVE);
+    await viktorPage.getByRole('textbox', { name: `Message @${tessa.username}` }).fill('');
+    await tessaPage.getByRole('textbox', { name: `Message @${viktor.username}` }).fill('');
+    await thread(tessaPage, 'viktor')
       .getByText('Typing...', { exact: true })
       .waitFor({ state: 'detached', ...LIVE });
   });
 
   it('sends a photo that arrives live as a private signed image', async () => {
-    await anaPage
+    await tessaPage
       .getByTestId('chat-file-input')
       .setInputFiles([{ name: 'harbour.png', mimeType: 'image/png', buffer: photoPng(2) }]);
-    await anaPage.getByRole('button', { name: 'Remove image' }).waitFor();
-    await anaPage.getByRole('textbox', { name: `Message @${ben.username}` }).fill('The harbour this morning');
-    await checkAccessible(anaPage, 'composer with attachment');
-    await anaPage.getByRole('button', { name: 'Send message' }).click();
-    const arrived = bubble(benPage, 'ana', 'The harbour this morning').getByRole('img', {
+    await tessaPage.getByRole('button', { name: 'Remove image' }).waitFor();
+    await tessaPage
+      .getByRole('textbox', { name: `Message @${viktor.username}` })
+      .fill('The harbour this morning');
+    await checkAccessible(tessaPage, 'composer with attachment');
+    await tessaPage.getByRole('button', { name: 'Send message' }).click();
+    const arrived = bubble(viktorPage, 'tessa', 'The harbour this morning').getByRole('img', {
       name: 'Chat photo attachment 1',
     });
     await arrived.waitFor(LIVE);
     await expect.poll(() => imageLoaded(arrived), LIVE).toBe(true);
     expect(await arrived.getAttribute('src')).toContain('/object/sign/chat-media/');
-    await bubble(anaPage, 'ben', 'The harbour this morning').getByRole('img', { name: 'Read' }).waitFor(LIVE);
-    await checkAccessible(benPage, 'thread with photo');
-    await screenshot(anaPage, 'chat-thread-390-dark');
-    await screenshot(benPage, 'chat-thread-1280-light');
+    await bubble(tessaPage, 'viktor', 'The harbour this morning')
+      .getByRole('img', { name: 'Read' })
+      .waitFor(LIVE);
+    await checkAccessible(viktorPage, 'thread with photo');
+    await screenshot(tessaPage, 'chat-thread-390-dark');
+    await screenshot(viktorPage, 'chat-thread-1280-light');
   });
 
   it('blocks: nobody can send (the server refuses too), media and presence are hidden; unblocking restores them', async () => {
-    await benPage.getByRole('button', { name: 'Conversation options' }).click();
-    await checkAccessible(benPage, 'options menu');
-    await benPage.getByRole('menuitem', { name: 'Block user' }).click();
-    await benPage
-      .getByText(`You blocked @${ana.username}. Unblock to resume sending messages.`)
+    await viktorPage.getByRole('button', { name: 'Conversation options' }).click();
+    await checkAccessible(viktorPage, 'options menu');
+    await viktorPage.getByRole('menuitem', { name: 'Block user' }).click();
+    await viktorPage
+      .getByText(`You blocked @${tessa.username}. Unblock to resume sending messages.`)
       .waitFor(LIVE);
-    await anaPage.getByText('You cannot send messages in this conversation.').waitFor(LIVE);
-    expect(await anaPage.getByRole('textbox', { name: `Message @${ben.username}` }).count()).toBe(0);
-    await bubble(anaPage, 'ben', 'The harbour this morning')
+    await tessaPage.getByText('You cannot send messages in this conversation.').waitFor(LIVE);
+    expect(await tessaPage.getByRole('textbox', { name: `Message @${viktor.username}` }).count()).toBe(0);
+    await bubble(tessaPage, 'viktor', 'The harbour this morning')
       .getByText('Private media hidden while blocked')
       .waitFor();
-    await bubble(benPage, 'ana', 'The harbour this morning')
+    await bubble(viktorPage, 'tessa', 'The harbour this morning')
       .getByText('Private media hidden while blocked')
       .waitFor();
-    await thread(anaPage, 'ben').getByText('Messaging disabled').waitFor();
-    expect(await thread(anaPage, 'ben').getByRole('img', { name: 'Online' }).count()).toBe(0);
+    await thread(tessaPage, 'viktor').getByText('Messaging disabled').waitFor();
+    expect(await thread(tessaPage, 'viktor').getByRole('img', { name: 'Online' }).count()).toBe(0);
     await expect(
-      actAs(anaClient, () => sendMessage({ conversationId, senderId: ana.id, content: 'Let me in' })),
+      actAs(tessaClient, () => sendMessage({ conversationId, senderId: tessa.id, content: 'Let me in' })),
     ).rejects.toMatchObject({ code: expect.any(String) });
-    await checkAccessible(anaPage, 'blocked thread');
-    await screenshot(anaPage, 'chat-blocked-390-dark');
+    await checkAccessible(tessaPage, 'blocked thread');
+    await screenshot(tessaPage, 'chat-blocked-390-dark');
 
-    await benPage.getByRole('button', { name: 'Unblock' }).click();
-    await anaPage.getByRole('textbox', { name: `Message @${ben.username}` }).waitFor(LIVE);
-    const photo = bubble(anaPage, 'ben', 'The harbour this morning').getByRole('img', {
+    await viktorPage.getByRole('button', { name: 'Unblock' }).click();
+    await tessaPage.getByRole('textbox', { name: `Message @${viktor.username}` }).waitFor(LIVE);
+    const photo = bubble(tessaPage, 'viktor', 'The harbour this morning').getByRole('img', {
       name: 'Chat photo attachment 1',
     });
     await photo.waitFor(LIVE);
     await expect.poll(() => imageLoaded(photo), LIVE).toBe(true);
-    await thread(anaPage, 'ben').getByText('Online', { exact: true }).waitFor(LIVE);
+    await thread(tessaPage, 'viktor').getByText('Online', { exact: true }).waitFor(LIVE);
   });
 
   it('files a report from the thread', async () => {
-    await benPage.getByRole('button', { name: 'Conversation options' }).click();
-    await benPage.getByRole('menuitem', { name: 'Report user' }).click();
-    const dialog = benPage.getByRole('dialog', { name: 'Report ana' });
+    await viktorPage.getByRole('button', { name: 'Conversation options' }).click();
+    await viktorPage.getByRole('menuitem', { name: 'Report user' }).click();
+    const dialog = viktorPage.getByRole('dialog', { name: 'Report tessa' });
     await dialog.getByRole('radio', { name: 'Harassment or abusive behavior' }).check();
     await dialog.getByLabel('Additional details (optional)').fill('  Repeated messages after I said no  ');
-    await checkAccessible(benPage, 'report dialog');
-    await screenshot(benPage, 'chat-report-1280-light');
+    await checkAccessible(viktorPage, 'report dialog');
+    await screenshot(viktorPage, 'chat-report-1280-light');
     await dialog.getByRole('button', { name: 'Submit report' }).click();
     await dialog.getByText('Report submitted').waitFor();
     await dialog.getByRole('button', { name: 'Done' }).click();
     await dialog.waitFor({ state: 'detached' });
-    const reports = await serviceRows('user_reports', `reporter_id=eq.${ben.id}&select=*`);
+    const reports = await serviceRows('user_reports', `reporter_id=eq.${viktor.id}&select=*`);
     expect(reports).toEqual([
       expect.objectContaining({
-        reported_user_id: ana.id,
+        reported_user_id: tessa.id,
         conversation_id: conversationId,
         reason: 'Harassment or abusive behavior',
         details: 'Repeated messages after I said no',
@@ -215,40 +223,48 @@ describe('chat between two members', () => {
   });
 
   it('shows a message sent while the connection was cut once it comes back, exactly once', async () => {
-    benSocketsCut = true;
-    for (const socket of benSockets.splice(0)) await socket.close({ code: 1006, reason: 'cut' });
+    viktorSocketsCut = true;
+    for (const socket of viktorSockets.splice(0)) await socket.close({ code: 1006, reason: 'cut' });
     // Let the thread notice it lost its channel, then send while it cannot hear.
-    await benPage.waitForTimeout(500);
-    await anaPage.getByRole('textbox', { name: `Message @${ben.username}` }).fill('Sent while you were away');
-    await anaPage.getByRole('button', { name: 'Send message' }).click();
-    await bubble(anaPage, 'ben', 'Sent while you were away').getByRole('img', { name: 'Sent' }).waitFor(LIVE);
-    await benPage.waitForTimeout(1_500);
-    expect(await bubble(benPage, 'ana', 'Sent while you were away').count()).toBe(0);
+    await viktorPage.waitForTimeout(500);
+    await tessaPage
+      .getByRole('textbox', { name: `Message @${viktor.username}` })
+      .fill('Sent while you were away');
+    await tessaPage.getByRole('button', { name: 'Send message' }).click();
+    await bubble(tessaPage, 'viktor', 'Sent while you were away')
+      .getByRole('img', { name: 'Sent' })
+      .waitFor(LIVE);
+    await viktorPage.waitForTimeout(1_500);
+    expect(await bubble(viktorPage, 'tessa', 'Sent while you were away').count()).toBe(0);
 
-    benSocketsCut = false;
-    await bubble(benPage, 'ana', 'Sent while you were away').waitFor({ timeout: 30_000 });
-    expect(benSockets.length).toBeGreaterThan(0);
-    await benPage.waitForTimeout(1_000);
-    expect(await bubble(benPage, 'ana', 'Sent while you were away').count()).toBe(1);
-    await bubble(anaPage, 'ben', 'Sent while you were away').getByRole('img', { name: 'Read' }).waitFor(LIVE);
+    viktorSocketsCut = false;
+    await bubble(viktorPage, 'tessa', 'Sent while you were away').waitFor({ timeout: 30_000 });
+    expect(viktorSockets.length).toBeGreaterThan(0);
+    await viktorPage.waitForTimeout(1_000);
+    expect(await bubble(viktorPage, 'tessa', 'Sent while you were away').count()).toBe(1);
+    await bubble(tessaPage, 'viktor', 'Sent while you were away')
+      .getByRole('img', { name: 'Read' })
+      .waitFor(LIVE);
     // The channel is live again: the next message arrives without a reload.
-    await anaPage.getByRole('textbox', { name: `Message @${ben.username}` }).fill('And now live again');
-    await anaPage.getByRole('button', { name: 'Send message' }).click();
-    await bubble(benPage, 'ana', 'And now live again').waitFor(LIVE);
+    await tessaPage.getByRole('textbox', { name: `Message @${viktor.username}` }).fill('And now live again');
+    await tessaPage.getByRole('button', { name: 'Send message' }).click();
+    await bubble(viktorPage, 'tessa', 'And now live again').waitFor(LIVE);
   });
 
   it("opens the partner's profile from the thread, and its Message button comes back to the same chat", async () => {
-    await thread(anaPage, 'ben').getByRole('button', { name: /^ben/ }).click();
-    const message = anaPage.getByRole('button', { name: 'Message', exact: true });
+    await thread(tessaPage, 'viktor')
+      .getByRole('button', { name: /^viktor/ })
+      .click();
+    const message = tessaPage.getByRole('button', { name: 'Message', exact: true });
     await message.waitFor();
     await message.click();
-    await bubble(anaPage, 'ben', 'And now live again').waitFor();
-    await anaPage.getByRole('textbox', { name: `Message @${ben.username}` }).waitFor();
+    await bubble(tessaPage, 'viktor', 'And now live again').waitFor();
+    await tessaPage.getByRole('textbox', { name: `Message @${viktor.username}` }).waitFor();
   });
 
   it.each([
-    [1280, 'dark', () => ana, 'ben'],
-    [390, 'light', () => ben, 'ana'],
+    [1280, 'dark', () => tessa, 'viktor'],
+    [390, 'light', () => viktor, 'tessa'],
   ] as const)(
     'draws the inbox and thread at %i points in the %s theme',
     async (width, theme, who, partner) => {

@@ -240,6 +240,19 @@ describe('the message list', () => {
     );
   });
 
+  it('hides the media of a list, an arrival or a sent message resolved before a block was found', () => {
+    const blocked = { ...start, blockState: { blockedByMe: true, blockedByOther: false } };
+    const withMedia = (id: string) => message(id, { media_urls: ['https://x.test/a.jpg'], has_media: true });
+    let state = threadReducer(blocked, { type: 'historyLoaded', messages: [withMedia('a')] });
+    state = threadReducer(state, { type: 'messageArrived', message: withMedia('b'), fromPartner: true });
+    state = threadReducer(state, { type: 'sendSucceeded', tempId: 'temp-1', message: withMedia('c') });
+    expect(state.messages.map((entry) => [entry.media_urls, entry.media_restricted])).toEqual([
+      [[], true],
+      [[], true],
+      [[], true],
+    ]);
+  });
+
   it('empties the links of every message with media when a block is found, keeping the text', () => {
     const withMedia = message('a', { media_urls: ['https://x.test/a.jpg'], has_media: true });
     const state = threadReducer(

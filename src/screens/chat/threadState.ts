@@ -255,13 +255,15 @@ export function threadReducer(state: ThreadState, action: ThreadAction): ThreadS
       // The server's list replaces ours; sends still in flight stay at the end until they settle.
       const stored = new Set(action.messages.map((message) => message.id));
       const inFlight = state.messages.filter((message) => message.optimistic && !stored.has(message.id));
-      return { ...state, messages: [...action.messages, ...inFlight] };
+      const messages = [...action.messages, ...inFlight];
+      // A block found while the list was on its way still hides its media.
+      return { ...state, messages: isBlocked(state.blockState) ? restrict(messages) : messages };
     }
     case 'messageArrived': {
-      const messages = hasId(state.messages, action.message.id)
-        ? state.messages
-        : [...state.messages, action.message];
-      return { ...state, messages, partnerTyping: action.fromPartner ? false : state.partnerTyping };
+      const partnerTyping = action.fromPartner ? false : state.partnerTyping;
+      if (hasId(state.messages, action.message.id)) return { ...state, partnerTyping };
+      const arrived = isBlocked(state.blockState) ? restrict([action.message]) : [action.message];
+      return { ...state, messages: [...state.messages, ...arrived], partnerTyping };
     }
     case 'receiptChanged': {
       let changed = false;
@@ -276,8 +278,9 @@ export function threadReducer(state: ThreadState, action: ThreadAction): ThreadS
       return { ...state, sending: true, error: null, messages: [...state.messages, action.item] };
     case 'sendSucceeded': {
       const rest = state.messages.filter((message) => message.id !== action.tempId);
-      const messages = hasId(rest, action.message.id) ? rest : [...rest, action.message];
-      return { ...state, messages };
+      if (hasId(rest, action.message.id)) return { ...state, messages: rest };
+      const stored = isBlocked(state.blockState) ? restrict([action.message]) : [action.message];
+      return { ...state, messages: [...rest, ...stored] };
     }
     case 'sendFailed':
       return {
