@@ -14,13 +14,13 @@ import {
   screenshot,
 } from './support/index.ts';
 
-// Two members meet through the social screens: Ana on a phone in the dark theme, Ben on a laptop in light.
+// Two members meet through the social screens: Ines on a phone in the dark theme, Omar on a laptop in light.
 let browser: Browser;
-let ana: ConfirmedMember;
-let ben: ConfirmedMember;
-let anaClient: SupabaseClient;
-let anaPage: Page;
-let benPage: Page;
+let ines: ConfirmedMember;
+let omar: ConfirmedMember;
+let inesClient: SupabaseClient;
+let inesPage: Page;
+let omarPage: Page;
 const PHOTO_POST = 'Morning swim, the water was glass';
 
 type Tab = 'Explore' | 'Friends' | 'Notifications' | 'Settings';
@@ -71,21 +71,21 @@ function handleTail(member: ConfirmedMember): string {
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  [ana, ben] = await Promise.all([createConfirmedMember('ana'), createConfirmedMember('ben')]);
-  anaClient = await signedInClient(ana);
-  const benClient = await signedInClient(ben);
+  [ines, omar] = await Promise.all([createConfirmedMember('ines'), createConfirmedMember('omar')]);
+  inesClient = await signedInClient(ines);
+  const omarClient = await signedInClient(omar);
   // The app makes the profile row at a first sign-in; both need one before they can find each other.
   for (const [client, member] of [
-    [anaClient, ana],
-    [benClient, ben],
+    [inesClient, ines],
+    [omarClient, omar],
   ] as const) {
     const { data } = await client.auth.getUser();
     if (!data.user) throw new Error(`${member.email} has no session.`);
     await actAs(client, () => ensureProfile(toAuthUser(data.user)));
   }
-  await actAs(anaClient, () =>
+  await actAs(inesClient, () =>
     createPost({
-      userId: ana.id,
+      userId: ines.id,
       content: PHOTO_POST,
       mediaFiles: [{ bytes: new Uint8Array(photoPng(7)), type: 'image/png', name: 'swim.png' }],
     }),
@@ -98,153 +98,163 @@ afterAll(async () => {
 
 describe('two members through Explore, Friends, Notifications and profiles', () => {
   it('finds the other member in Explore, follows and asks for friendship', async () => {
-    anaPage = await newPhonePage(browser, { width: 390, theme: 'dark' });
-    await signIn(anaPage, ana);
-    await goTo(anaPage, 'Explore');
+    inesPage = await newPhonePage(browser, { width: 390, theme: 'dark' });
+    await signIn(inesPage, ines);
+    await goTo(inesPage, 'Explore');
     // The search leaves "_" out of the typed text, so the unique tail of the handle is what is typed.
-    await anaPage.getByRole('searchbox', { name: 'Search Ravelo' }).fill(handleTail(ben));
-    await anaPage.getByRole('heading', { name: 'Search results' }).waitFor();
-    await anaPage.getByText('1 person').waitFor();
-    await expectAccessible(anaPage);
-    await screenshot(anaPage, 'explore-people-390-dark');
+    await inesPage.getByRole('searchbox', { name: 'Search Ravelo' }).fill(handleTail(omar));
+    await inesPage.getByRole('heading', { name: 'Search results' }).waitFor();
+    await inesPage.getByText('1 person').waitFor();
+    await expectAccessible(inesPage);
+    await screenshot(inesPage, 'explore-people-390-dark');
 
-    await anaPage.getByRole('button', { name: 'Follow, ben' }).click();
-    await anaPage.getByRole('button', { name: 'Following, ben' }).waitFor();
-    await anaPage.getByRole('button', { name: 'Add Friend, ben' }).click();
-    await anaPage.getByRole('button', { name: 'Requested, ben' }).waitFor();
+    await inesPage.getByRole('button', { name: 'Follow, omar' }).click();
+    await inesPage.getByRole('button', { name: 'Following, omar' }).waitFor();
+    await inesPage.getByRole('button', { name: 'Add Friend, omar' }).click();
+    await inesPage.getByRole('button', { name: 'Requested, omar' }).waitFor();
     // The reload after the change keeps the query and shows what the backend stored.
-    await settle(anaPage, 'Refresh Explore');
-    await anaPage.getByRole('button', { name: 'Requested, ben' }).waitFor();
+    await settle(inesPage, 'Refresh Explore');
+    await inesPage.getByRole('button', { name: 'Requested, omar' }).waitFor();
   });
 
   it('accepts from the notification, which leads to the incoming requests', async () => {
-    benPage = await newPhonePage(browser, { width: 1280, theme: 'light' });
-    await signIn(benPage, ben);
-    await tabButton(benPage, 'Friends')
-      .and(benPage.getByRole('button', { name: 'Friends, 1 new' }))
+    omarPage = await newPhonePage(browser, { width: 1280, theme: 'light' });
+    await signIn(omarPage, omar);
+    await tabButton(omarPage, 'Friends')
+      .and(omarPage.getByRole('button', { name: 'Friends, 1 new' }))
       .waitFor();
-    await navigation(benPage).getByRole('button', { name: 'Notifications, 2 new' }).click();
-    await benPage.getByRole('button', { name: /ana started following you/ }).waitFor();
-    await expectAccessible(benPage);
-    await screenshot(benPage, 'notifications-1280-light');
+    await navigation(omarPage).getByRole('button', { name: 'Notifications, 2 new' }).click();
+    await omarPage.getByRole('button', { name: /ines started following you/ }).waitFor();
+    await expectAccessible(omarPage);
+    await screenshot(omarPage, 'notifications-1280-light');
 
-    await benPage.getByRole('button', { name: /ana sent you a friend request/ }).click();
-    await navigation(benPage).getByRole('button', { name: 'Notifications, 1 new' }).waitFor();
-    const incoming = benPage.getByRole('tab', { name: /Incoming Requests/ });
+    await omarPage.getByRole('button', { name: /ines sent you a friend request/ }).click();
+    await navigation(omarPage).getByRole('button', { name: 'Notifications, 1 new' }).waitFor();
+    const incoming = omarPage.getByRole('tab', { name: /Incoming Requests/ });
     await expect.poll(() => incoming.getAttribute('aria-selected')).toBe('true');
-    await row(benPage, /@ana_/).getByRole('button', { name: 'Accept' }).waitFor();
-    await expectAccessible(benPage);
-    await screenshot(benPage, 'friends-incoming-1280-light');
+    await row(omarPage, /@ines_/)
+      .getByRole('button', { name: 'Accept' })
+      .waitFor();
+    await expectAccessible(omarPage);
+    await screenshot(omarPage, 'friends-incoming-1280-light');
 
-    await row(benPage, /@ana_/).getByRole('button', { name: 'Accept' }).click();
-    await benPage.getByText('No incoming friend requests').waitFor();
-    await navigation(benPage).getByRole('button', { name: 'Friends', exact: true }).waitFor();
-    await benPage.getByRole('tab', { name: 'My Friends (1)' }).click();
-    await row(benPage, /@ana_/)
-      .getByRole('button', { name: /Remove ana from friends/ })
+    await row(omarPage, /@ines_/)
+      .getByRole('button', { name: 'Accept' })
+      .click();
+    await omarPage.getByText('No incoming friend requests').waitFor();
+    await navigation(omarPage).getByRole('button', { name: 'Friends', exact: true }).waitFor();
+    await omarPage.getByRole('tab', { name: 'My Friends (1)' }).click();
+    await row(omarPage, /@ines_/)
+      .getByRole('button', { name: /Remove ines from friends/ })
       .waitFor();
   });
 
   it('shows the follow and the friendship in the counts of both profiles', async () => {
-    await row(benPage, /@ana_/).getByRole('button', { name: /^ana/ }).click();
-    await benPage.getByRole('heading', { name: 'ana', exact: true }).waitFor();
-    expect(await count(benPage, 'Following')).toBe('1');
-    expect(await count(benPage, 'Followers')).toBe('0');
-    await benPage.getByRole('main').getByRole('button', { name: 'Friends', exact: true }).waitFor();
-    await benPage.getByRole('main').getByRole('button', { name: 'Message' }).waitFor();
-    await benPage.getByRole('tab', { name: 'Photos (1)' }).click();
-    await benPage.getByRole('button', { name: `Open photo: ${PHOTO_POST}` }).waitFor();
-    await expectAccessible(benPage);
-    await screenshot(benPage, 'profile-other-1280-light');
+    await row(omarPage, /@ines_/)
+      .getByRole('button', { name: /^ines/ })
+      .click();
+    await omarPage.getByRole('heading', { name: 'ines', exact: true }).waitFor();
+    expect(await count(omarPage, 'Following')).toBe('1');
+    expect(await count(omarPage, 'Followers')).toBe('0');
+    await omarPage.getByRole('main').getByRole('button', { name: 'Friends', exact: true }).waitFor();
+    await omarPage.getByRole('main').getByRole('button', { name: 'Message' }).waitFor();
+    await omarPage.getByRole('tab', { name: 'Photos (1)' }).click();
+    await omarPage.getByRole('button', { name: `Open photo: ${PHOTO_POST}` }).waitFor();
+    await expectAccessible(omarPage);
+    await screenshot(omarPage, 'profile-other-1280-light');
 
-    // Ben follows back from his own followers list.
-    await openOwnProfile(benPage);
-    expect(await count(benPage, 'Followers')).toBe('1');
-    await benPage
+    // Omar follows back from his own followers list.
+    await openOwnProfile(omarPage);
+    expect(await count(omarPage, 'Followers')).toBe('1');
+    await omarPage
       .getByRole('main')
       .getByRole('button', { name: /Followers$/ })
       .click();
-    const list = benPage.getByRole('dialog', { name: 'Followers' });
-    await list.getByRole('button', { name: 'Follow, ana' }).click();
-    await list.getByRole('button', { name: 'Following, ana' }).waitFor();
-    await expectAccessible(benPage);
+    const list = omarPage.getByRole('dialog', { name: 'Followers' });
+    await list.getByRole('button', { name: 'Follow, ines' }).click();
+    await list.getByRole('button', { name: 'Following, ines' }).waitFor();
+    await expectAccessible(omarPage);
     await list.getByRole('button', { name: 'Close list' }).click();
-    await expect.poll(() => count(benPage, 'Following')).toBe('1');
+    await expect.poll(() => count(omarPage, 'Following')).toBe('1');
 
-    await openOwnProfile(anaPage);
-    await expect.poll(() => count(anaPage, 'Followers')).toBe('1');
-    expect(await count(anaPage, 'Following')).toBe('1');
+    await openOwnProfile(inesPage);
+    await expect.poll(() => count(inesPage, 'Followers')).toBe('1');
+    expect(await count(inesPage, 'Following')).toBe('1');
   });
 
   it('a new profile photo shows on the profile, in the header, in Settings and to the other member', async () => {
-    await anaPage.getByRole('button', { name: 'Edit profile' }).click();
-    const dialog = anaPage.getByRole('dialog', { name: 'Edit profile' });
+    await inesPage.getByRole('button', { name: 'Edit profile' }).click();
+    const dialog = inesPage.getByRole('dialog', { name: 'Edit profile' });
     await dialog
       .getByTestId('avatar-file-input')
       .setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: photoPng(11) });
-    await dialog.getByLabel('Display name').fill('Ana Lopez');
-    await expectAccessible(anaPage);
-    await screenshot(anaPage, 'edit-profile-390-dark');
+    await dialog.getByLabel('Display name').fill('Ines Varga');
+    await expectAccessible(inesPage);
+    await screenshot(inesPage, 'edit-profile-390-dark');
     await dialog.getByRole('button', { name: 'Save changes' }).click();
     await dialog.waitFor({ state: 'detached' });
 
-    const photo = anaPage.getByRole('main').getByRole('img', { name: 'Ana Lopez profile photo' }).first();
-    await anaPage.getByRole('heading', { name: 'Ana Lopez' }).waitFor();
+    const photo = inesPage.getByRole('main').getByRole('img', { name: 'Ines Varga profile photo' }).first();
+    await inesPage.getByRole('heading', { name: 'Ines Varga' }).waitFor();
     const link = await photo.getAttribute('src');
     expect(link).toMatch(/\/storage\/v1\/object\/public\/avatars\//);
-    await expectAccessible(anaPage);
-    await screenshot(anaPage, 'profile-own-390-dark');
+    await expectAccessible(inesPage);
+    await screenshot(inesPage, 'profile-own-390-dark');
 
-    const everywhere = anaPage.locator(`img[src="${link}"]`);
+    const everywhere = inesPage.locator(`img[src="${link}"]`);
     // Profile header, the post card and the phone header.
     await expect.poll(() => everywhere.count()).toBeGreaterThanOrEqual(3);
-    await goTo(anaPage, 'Settings');
-    await anaPage.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
-    await anaPage.getByRole('main').getByText('Ana Lopez').waitFor();
-    expect(await anaPage.getByRole('main').locator(`img[src="${link}"]`).count()).toBe(1);
+    await goTo(inesPage, 'Settings');
+    await inesPage.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
+    await inesPage.getByRole('main').getByText('Ines Varga').waitFor();
+    expect(await inesPage.getByRole('main').locator(`img[src="${link}"]`).count()).toBe(1);
 
-    await goTo(benPage, 'Explore');
-    await benPage.getByRole('searchbox', { name: 'Search Ravelo' }).fill('Ana Lopez');
-    await row(benPage, 'Ana Lopez').locator(`img[src="${link}"]`).waitFor();
+    await goTo(omarPage, 'Explore');
+    await omarPage.getByRole('searchbox', { name: 'Search Ravelo' }).fill('Ines Varga');
+    await row(omarPage, 'Ines Varga').locator(`img[src="${link}"]`).waitFor();
   });
 
   it('unfollows and unfriends from the profile, asks again, and the other member accepts in Friends', async () => {
-    await goTo(anaPage, 'Friends');
-    await row(anaPage, /@ben_/).getByRole('button', { name: /^ben/ }).click();
-    await anaPage.getByRole('heading', { name: 'ben', exact: true }).waitFor();
-    expect(await count(anaPage, 'Followers')).toBe('1');
-    await anaPage.getByRole('main').getByRole('button', { name: 'Following', exact: true }).click();
-    await anaPage.getByRole('main').getByRole('button', { name: 'Follow', exact: true }).waitFor();
-    await expect.poll(() => count(anaPage, 'Followers')).toBe('0');
+    await goTo(inesPage, 'Friends');
+    await row(inesPage, /@omar_/)
+      .getByRole('button', { name: /^omar/ })
+      .click();
+    await inesPage.getByRole('heading', { name: 'omar', exact: true }).waitFor();
+    expect(await count(inesPage, 'Followers')).toBe('1');
+    await inesPage.getByRole('main').getByRole('button', { name: 'Following', exact: true }).click();
+    await inesPage.getByRole('main').getByRole('button', { name: 'Follow', exact: true }).waitFor();
+    await expect.poll(() => count(inesPage, 'Followers')).toBe('0');
 
-    await anaPage.getByRole('main').getByRole('button', { name: 'Friends', exact: true }).click();
-    await anaPage.getByRole('button', { name: 'Keep' }).waitFor();
-    await anaPage.getByRole('button', { name: 'Unfriend' }).click();
-    const addFriend = anaPage.getByRole('main').getByRole('button', { name: 'Add Friend' });
+    await inesPage.getByRole('main').getByRole('button', { name: 'Friends', exact: true }).click();
+    await inesPage.getByRole('button', { name: 'Keep' }).waitFor();
+    await inesPage.getByRole('button', { name: 'Unfriend' }).click();
+    const addFriend = inesPage.getByRole('main').getByRole('button', { name: 'Add Friend' });
     await addFriend.waitFor();
     await addFriend.click();
-    await anaPage.getByRole('main').getByRole('button', { name: 'Requested' }).waitFor();
+    await inesPage.getByRole('main').getByRole('button', { name: 'Requested' }).waitFor();
 
-    await goTo(benPage, 'Friends');
-    await benPage.getByRole('tab', { name: /Incoming Requests/ }).click();
-    await row(benPage, /@ana_/).getByRole('button', { name: 'Accept' }).click();
-    await benPage.getByRole('tab', { name: 'My Friends (1)' }).waitFor();
+    await goTo(omarPage, 'Friends');
+    await omarPage.getByRole('tab', { name: /Incoming Requests/ }).click();
+    await row(omarPage, /@ines_/)
+      .getByRole('button', { name: 'Accept' })
+      .click();
+    await omarPage.getByRole('tab', { name: 'My Friends (1)' }).waitFor();
 
-    await goTo(anaPage, 'Friends');
-    await anaPage.getByRole('tab', { name: 'My Friends (1)' }).waitFor();
-    await expectAccessible(anaPage);
-    await screenshot(anaPage, 'friends-390-dark');
+    await goTo(inesPage, 'Friends');
+    await inesPage.getByRole('tab', { name: 'My Friends (1)' }).waitFor();
+    await expectAccessible(inesPage);
+    await screenshot(inesPage, 'friends-390-dark');
   });
 
   it('"Mark all read" clears the notifications badge', async () => {
-    await tabButton(benPage, 'Notifications').click();
-    await settle(benPage, 'Refresh notifications');
-    await benPage.getByRole('button', { name: 'Mark all read' }).click();
-    await benPage.getByRole('button', { name: 'Mark all read' }).waitFor({ state: 'detached' });
-    await navigation(benPage).getByRole('button', { name: 'Notifications', exact: true }).waitFor();
-    await benPage.reload();
-    await navigation(benPage).getByRole('button', { name: 'Notifications', exact: true }).waitFor();
-    expect(await benPage.getByText('Unread', { exact: true }).count()).toBe(0);
+    await tabButton(omarPage, 'Notifications').click();
+    await settle(omarPage, 'Refresh notifications');
+    await omarPage.getByRole('button', { name: 'Mark all read' }).click();
+    await omarPage.getByRole('button', { name: 'Mark all read' }).waitFor({ state: 'detached' });
+    await navigation(omarPage).getByRole('button', { name: 'Notifications', exact: true }).waitFor();
+    await omarPage.reload();
+    await navigation(omarPage).getByRole('button', { name: 'Notifications', exact: true }).waitFor();
+    expect(await omarPage.getByText('Unread', { exact: true }).count()).toBe(0);
   });
 });
 
@@ -255,14 +265,14 @@ describe('every social screen at both widths and in both themes', () => {
   ] as const)('at %d px in the %s theme', async (width, theme) => {
     const page = await newPhonePage(browser, { width, theme });
     try {
-      await signIn(page, ana);
+      await signIn(page, ines);
       const shots: [string, () => Promise<void>][] = [
         [
           'explore-people',
           async () => {
             await goTo(page, 'Explore');
             await settle(page, 'Refresh Explore');
-            await page.getByRole('button', { name: /Follow(ing)?, ben/ }).waitFor();
+            await page.getByRole('button', { name: /Follow(ing)?, omar/ }).waitFor();
           },
         ],
         [

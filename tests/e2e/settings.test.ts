@@ -16,7 +16,7 @@ const NEW_PASSWORD = 'a-fresh-passphrase-2027';
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  member = await createConfirmedMember('pat');
+  member = await createConfirmedMember('quinn');
 });
 
 afterAll(async () => {
