@@ -157,20 +157,20 @@ export function InboxScreen({
           selected ? 'hidden' : 'flex'
         }`}
       >
-        <div className="flex items-start gap-3 px-4 pt-4 pb-3">
-          <div className="min-w-0 flex-1">
-            <h1 id="inbox-title" className="font-bold text-text text-xl">
+        <div className="px-4 pt-4 pb-3">
+          <div className="flex items-center gap-3">
+            <h1 id="inbox-title" className="min-w-0 flex-1 font-bold text-text text-xl">
               Messages
             </h1>
-            <p className="text-muted text-sm">Private 1-to-1 conversations</p>
+            <Button
+              size="sm"
+              icon={<SquarePen className="size-4" aria-hidden="true" />}
+              onClick={() => setDialogOpen(true)}
+            >
+              New chat
+            </Button>
           </div>
-          <Button
-            size="sm"
-            icon={<SquarePen className="size-4" aria-hidden="true" />}
-            onClick={() => setDialogOpen(true)}
-          >
-            New chat
-          </Button>
+          <p className="text-muted text-sm">Private 1-to-1 conversations</p>
         </div>
         <div className="px-4 pb-3">
           <div className="relative">
