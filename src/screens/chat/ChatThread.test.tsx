@@ -372,6 +372,57 @@ describe('blocks', () => {
   });
 });
 
+describe('overlapping block checks and closing', () => {
+  it('keeps the newest block check when an older one answers last', async () => {
+    renderThread();
+    await opened();
+    const older = deferred<{ blockedByMe: boolean; blockedByOther: boolean }>();
+    vi.mocked(blocks.getBlockState)
+      .mockReturnValueOnce(older.promise)
+      .mockResolvedValueOnce({ blockedByMe: false, blockedByOther: false });
+    await act(async () => {
+      thread.onBlocksChanged();
+      thread.onBlocksChanged();
+    });
+    await act(async () => older.resolve({ blockedByMe: false, blockedByOther: true }));
+    expect(composer()).toBeInTheDocument();
+    expect(screen.queryByText('You cannot send messages in this conversation.')).not.toBeInTheDocument();
+  });
+
+  it('reloads the history when the partner lifts their block while the thread is open', async () => {
+    vi.mocked(blocks.getBlockState).mockResolvedValueOnce({ blockedByMe: false, blockedByOther: true });
+    renderThread();
+    await screen.findByText('You cannot send messages in this conversation.');
+    expect(messages.listMessages).toHaveBeenLastCalledWith(conversation.id, { isBlocked: true });
+    await act(async () => thread.onBlocksChanged());
+    await waitFor(() =>
+      expect(messages.listMessages).toHaveBeenLastCalledWith(conversation.id, { isBlocked: false }),
+    );
+    expect(await screen.findByRole('textbox', { name: 'Message @ana' })).toBeInTheDocument();
+  });
+
+  it('releases the previews of picked files when it closes', async () => {
+    const { unmount } = renderThread();
+    await opened();
+    fireEvent.change(screen.getByTestId('chat-file-input'), {
+      target: {
+        files: [
+          new File(['a'], 'a.png', { type: 'image/png' }),
+          new File(['b'], 'b.webm', { type: 'video/webm' }),
+        ],
+      },
+    });
+    expect(screen.getAllByRole('button', { name: 'Remove image' })).toHaveLength(2);
+    unmount();
+    expect(
+      vi
+        .mocked(URL.revokeObjectURL)
+        .mock.calls.map((call) => call[0])
+        .sort(),
+    ).toEqual(['blob:http://localhost/preview-1', 'blob:http://localhost/preview-2']);
+  });
+});
+
 describe('chat media that fails to load', () => {
   const signed = 'http://127.0.0.1:54321/storage/v1/object/sign/chat-media/x/y/a.jpg?token=old';
   const renewed = 'http://127.0.0.1:54321/storage/v1/object/sign/chat-media/x/y/a.jpg?token=new';
