@@ -29,7 +29,7 @@ export async function searchMembers(
   checkIdentifier(userId, 'user ID');
   const viewer = await requireSessionUser(userId);
   const size = wholeNumberOr(limit, MEMBER_SEARCH_SIZE, 1);
-  const text = cleanSearchText(query, { stripLeadingAt: true });
+  const text = cleanSearchText(query, { stripLeadingAt: true, literalWildcards: true });
   const backend = requireBackend();
   const profilesQuery =
     text !== ''

@@ -35,6 +35,8 @@ describe('search text', () => {
   it.each([
     ['  100%  ', {}, '100'],
     ['%%__', {}, ''],
+    ['  100%  ', { literalWildcards: true }, '100%'],
+    ['@a_b%(x)', { stripLeadingAt: true, literalWildcards: true }, 'a_b%x'],
     ['a,b(c)d*e', {}, 'abcde'],
     ['@@sky', { stripLeadingAt: true }, 'sky'],
     ['@ @sky', { stripLeadingAt: true }, '@sky'],
@@ -44,8 +46,9 @@ describe('search text', () => {
     expect(cleanSearchText(query, options)).toBe(expected);
   });
 
-  it('keeps a backslash literal in the pattern and in the quoted value', () => {
+  it('keeps a backslash, "%" and "_" literal in the pattern and the backslash in the quoted value', () => {
     expect(containsPattern('a\\b')).toBe('%a\\\\b%');
+    expect(containsPattern('a_b%')).toBe('%a\\_b\\%%');
     expect(quoteFilterValue('say "hi"\\')).toBe('"say \\"hi\\"\\\\"');
   });
 

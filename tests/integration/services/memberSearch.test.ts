@@ -33,7 +33,7 @@ describe('searchMembers', () => {
       quote: `${tag} say "hi"`,
       slash: `${tag} back\\slash`,
       // What the smuggling attempt below leaves after cleaning: a plain value.
-      attack: `${tag}"id.neq.xusername.ilike."`,
+      attack: `${tag}%"id.neq.xusername.ilike."%`,
     };
     for (const [key, name] of Object.entries(names)) {
       named[key] = await createMember(`ms_${key}`);
@@ -51,8 +51,8 @@ describe('searchMembers', () => {
   }
 
   it.each([
-    ['"%" is removed, not a wildcard', '100%', ['hundred', 'percent']],
-    ['"_" is removed, not a wildcard', 'a_b', ['ab']],
+    ['"%" is a plain character, not a wildcard', '100%', ['percent']],
+    ['"_" is a plain character, not a wildcard, so a handle is found as typed', 'a_b', ['underscore']],
     ['"," is removed and cannot add a condition', 'x,y', ['xy']],
     ['"(" and ")" are removed and cannot close the filter', '(z)', ['z']],
     ['"*" is removed, not a wildcard', 'a*b', ['ab']],
