@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BackendClient, setBackendClientProvider } from './backendGateway';
-import { joinTypingChannel, watchChatThread } from './chatChannels';
+import { joinTypingChannel, watchChatThread, watchInbox } from './chatChannels';
 
 // A stand-in for the realtime client that lets a test play the channel's status reports.
 interface FakeChannel {
@@ -146,5 +146,27 @@ describe('the typing channel', () => {
     joinTypingChannel(CHAT, 'me', { onTyping });
     opened[0]!.bindings[0]!.handler(message);
     expect(onTyping.mock.calls).toEqual(calls);
+  });
+});
+
+describe('the inbox channel', () => {
+  it('reloads on every visible change and once more when it comes back after a drop', () => {
+    const onChanged = vi.fn();
+    watchInbox('me', onChanged);
+    const [channel] = opened;
+    expect(channel!.topic).toBe('inbox-me');
+    expect(channel!.bindings.map((binding) => binding.filter)).toEqual([
+      { event: 'INSERT', schema: 'public', table: 'conversations' },
+      { event: 'UPDATE', schema: 'public', table: 'conversations' },
+      { event: 'INSERT', schema: 'public', table: 'messages' },
+      { event: 'INSERT', schema: 'public', table: 'user_blocks' },
+      { event: 'UPDATE', schema: 'public', table: 'user_blocks' },
+    ]);
+    channel!.report('SUBSCRIBED');
+    channel!.bindings[2]!.handler({ new: {} });
+    expect(onChanged).toHaveBeenCalledTimes(1);
+    channel!.report('CHANNEL_ERROR');
+    channel!.report('SUBSCRIBED');
+    expect(onChanged).toHaveBeenCalledTimes(2);
   });
 });

@@ -41,6 +41,24 @@ function openChannel(
   };
 }
 
+/**
+ * A status listener that calls back each time the channel is joined again after it was lost.
+ * A dropped socket errors the channel first, then the client joins it again by itself.
+ */
+function onRejoin(onResumed: () => void): (status: string) => void {
+  let joined = false;
+  let interrupted = false;
+  return (status) => {
+    if (status === 'SUBSCRIBED') {
+      if (joined && interrupted) onResumed();
+      joined = true;
+      interrupted = false;
+    } else {
+      interrupted = true;
+    }
+  };
+}
+
 function rowOf(payload: { new?: unknown }): MessageRow | null {
   const row = payload.new;
   if (!row || typeof row !== 'object') return null;
@@ -65,8 +83,6 @@ export function watchChatThread(conversationId: string, handlers: ChatThreadHand
   if (!client) return noop;
   const filter = `conversation_id=eq.${conversationId}`;
   return openChannel(client, `chat-thread-${conversationId}`, { private: true }, (channel) => {
-    let joined = false;
-    let interrupted = false;
     channel
       .on(
         'postgres_changes',
@@ -90,16 +106,7 @@ export function watchChatThread(conversationId: string, handlers: ChatThreadHand
       .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: TableNames.user_blocks }, () =>
         handlers.onBlocksChanged(),
       )
-      .subscribe((status) => {
-        // A dropped socket errors the channel first, then the client joins it again by itself.
-        if (status === 'SUBSCRIBED') {
-          if (joined && interrupted) handlers.onResumed();
-          joined = true;
-          interrupted = false;
-        } else {
-          interrupted = true;
-        }
-      });
+      .subscribe(onRejoin(handlers.onResumed));
   });
 }
 
@@ -159,7 +166,10 @@ export function joinTypingChannel(
   };
 }
 
-/** `inbox-<member id>`: any change that can alter the member's conversation list. */
+/**
+ * `inbox-<member id>`: any change that can alter the member's conversation list. After a lost
+ * connection the channel's return counts as a change too, since events in between were missed.
+ */
 export function watchInbox(memberId: string, onChanged: () => void): Unsubscribe {
   const client = getBackendClient();
   if (!client) return noop;
@@ -174,6 +184,6 @@ export function watchInbox(memberId: string, onChanged: () => void): Unsubscribe
     for (const [table, event] of events) {
       channel.on('postgres_changes', { event, schema: 'public', table }, () => onChanged());
     }
-    channel.subscribe();
+    channel.subscribe(onRejoin(onChanged));
   });
 }
