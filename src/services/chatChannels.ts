@@ -1,45 +1,8 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
-import { type BackendClient, getBackendClient } from './backendGateway';
+import { getBackendClient } from './backendGateway';
 import { TableNames } from './backendNames';
 import type { MessageRow } from './messages';
-import type { Unsubscribe } from './realtimeChannels';
-
-const noop: Unsubscribe = () => {};
-
-// A topic is opened again only once its previous removal has finished: the client would otherwise
-// hand back the channel that is still leaving.
-const pendingRemovals = new Map<string, Promise<unknown>>();
-
-function openChannel(
-  client: BackendClient,
-  topic: string,
-  config: { private: true; broadcast?: { self: boolean } },
-  build: (channel: RealtimeChannel) => void,
-): Unsubscribe {
-  let channel: RealtimeChannel | null = null;
-  let removed = false;
-  const start = () => {
-    if (removed) return;
-    channel = client.channel(topic, { config });
-    build(channel);
-  };
-  const pending = pendingRemovals.get(topic);
-  if (pending) pending.then(start, start);
-  else start();
-  return () => {
-    if (removed) return;
-    removed = true;
-    const open = channel;
-    if (!open) return;
-    const removal = client
-      .removeChannel(open)
-      .catch(() => {})
-      .finally(() => {
-        if (pendingRemovals.get(topic) === removal) pendingRemovals.delete(topic);
-      });
-    pendingRemovals.set(topic, removal);
-  };
-}
+import { noop, openChannel, type Unsubscribe } from './realtimeTopics';
 
 /**
  * A status listener that calls back each time the channel is joined again after it was lost.

@@ -1,49 +1,12 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
-import { type BackendClient, getBackendClient } from './backendGateway';
+import { getBackendClient } from './backendGateway';
 import { TableNames } from './backendNames';
+import { noop, openChannel, type Unsubscribe } from './realtimeTopics';
 
-/** Stops a subscription; calling it twice is harmless. */
-export type Unsubscribe = () => void;
-
-const noop: Unsubscribe = () => {};
+export type { Unsubscribe } from './realtimeTopics';
 
 type RowEvent = 'INSERT' | 'UPDATE';
 const ROW_EVENTS: readonly RowEvent[] = ['INSERT', 'UPDATE'];
-
-// The client hands back a leaving channel for a topic that is being removed, so a topic is only
-// opened again once its previous removal has finished.
-const pendingRemovals = new Map<string, Promise<unknown>>();
-
-function openChannel(
-  client: BackendClient,
-  topic: string,
-  build: (channel: RealtimeChannel) => void,
-  config: { private: true; presence?: { key: string; enabled: boolean } },
-): Unsubscribe {
-  let channel: RealtimeChannel | null = null;
-  let removed = false;
-  const start = () => {
-    if (removed) return;
-    channel = client.channel(topic, { config });
-    build(channel);
-  };
-  const pending = pendingRemovals.get(topic);
-  if (pending) pending.then(start, start);
-  else start();
-  return () => {
-    if (removed) return;
-    removed = true;
-    const open = channel;
-    if (!open) return;
-    const removal = client
-      .removeChannel(open)
-      .catch(() => {})
-      .finally(() => {
-        if (pendingRemovals.get(topic) === removal) pendingRemovals.delete(topic);
-      });
-    pendingRemovals.set(topic, removal);
-  };
-}
 
 function onRowChanges(channel: RealtimeChannel, table: string, handler: () => void): void {
   for (const event of ROW_EVENTS) {
@@ -68,12 +31,12 @@ export function announcePresence(
   return openChannel(
     client,
     `presence:${memberId}`,
+    { private: true, presence: { key: memberId, enabled: false } },
     (channel) => {
       channel.subscribe((status) => {
         if (status === 'SUBSCRIBED') channel.track({ user_id: memberId, online_at: now() }).catch(() => {});
       });
     },
-    { private: true, presence: { key: memberId, enabled: false } },
   );
 }
 
@@ -86,33 +49,23 @@ export interface UnreadMessagesHandlers {
 export function watchUnreadMessages(memberId: string, handlers: UnreadMessagesHandlers): Unsubscribe {
   const client = getBackendClient();
   if (!client) return noop;
-  return openChannel(
-    client,
-    `unread-messages-${memberId}`,
-    (channel) => {
-      onRowChanges(channel, TableNames.messages, handlers.onMessagesChanged);
-      onRowChanges(channel, TableNames.conversations, handlers.onPartnersChanged);
-      onRowChanges(channel, TableNames.user_blocks, handlers.onPartnersChanged);
-      channel.subscribe();
-    },
-    { private: true },
-  );
+  return openChannel(client, `unread-messages-${memberId}`, { private: true }, (channel) => {
+    onRowChanges(channel, TableNames.messages, handlers.onMessagesChanged);
+    onRowChanges(channel, TableNames.conversations, handlers.onPartnersChanged);
+    onRowChanges(channel, TableNames.user_blocks, handlers.onPartnersChanged);
+    channel.subscribe();
+  });
 }
 
 /** Badge feed of `friends-alerts-<member id>`: friend requests and notifications. */
 export function watchFriendsAlerts(memberId: string, onChanged: () => void): Unsubscribe {
   const client = getBackendClient();
   if (!client) return noop;
-  return openChannel(
-    client,
-    `friends-alerts-${memberId}`,
-    (channel) => {
-      onRowChanges(channel, TableNames.friendships, onChanged);
-      onRowChanges(channel, TableNames.notifications, onChanged);
-      channel.subscribe();
-    },
-    { private: true },
-  );
+  return openChannel(client, `friends-alerts-${memberId}`, { private: true }, (channel) => {
+    onRowChanges(channel, TableNames.friendships, onChanged);
+    onRowChanges(channel, TableNames.notifications, onChanged);
+    channel.subscribe();
+  });
 }
 
 /** Watches whether a member is present; a failed or closed channel counts as offline. */
@@ -122,6 +75,7 @@ export function watchMemberPresence(memberId: string, onPresence: (online: boole
   return openChannel(
     client,
     `presence:${memberId}`,
+    { private: true, presence: { key: '', enabled: true } },
     (channel) => {
       const recompute = () => onPresence(Object.keys(channel.presenceState()).length > 0);
       channel
@@ -132,6 +86,5 @@ export function watchMemberPresence(memberId: string, onPresence: (online: boole
           if (status === 'CHANNEL_ERROR' || status === 'CLOSED') onPresence(false);
         });
     },
-    { private: true, presence: { key: '', enabled: true } },
   );
 }
