@@ -9,6 +9,7 @@ import type { MemberCard, Profile } from '../../services/records';
 import { EmptyState } from '../../ui/EmptyState';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { IconButton } from '../../ui/IconButton';
+import { PlaceholderRows } from '../../ui/PlaceholderRows';
 import { likedCopy } from '../feed/feedLogic';
 import { PostCard } from '../post/PostCard';
 import {
@@ -40,22 +41,6 @@ const MODES: { id: ExploreMode; label: string }[] = [
 ];
 
 const PLACEHOLDER_KEYS = ['a', 'b', 'c', 'd', 'e', 'f'];
-
-function PlaceholderRows({ count }: { count: number }) {
-  return (
-    <ul aria-hidden="true" className="space-y-2">
-      {PLACEHOLDER_KEYS.slice(0, count).map((row) => (
-        <li key={row} className="flex animate-pulse items-center gap-3 px-3 py-3">
-          <span className="size-10 rounded-full bg-surface-raised" />
-          <span className="flex-1 space-y-2">
-            <span className="block h-3 w-1/2 rounded bg-surface-raised" />
-            <span className="block h-3 w-1/3 rounded bg-surface-raised" />
-          </span>
-        </li>
-      ))}
-    </ul>
-  );
-}
 
 export function ExploreScreen({
   currentUser,

@@ -5,6 +5,7 @@ import { Button } from '../../ui/Button';
 import { EmptyState } from '../../ui/EmptyState';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { IconButton } from '../../ui/IconButton';
+import { PlaceholderRows } from '../../ui/PlaceholderRows';
 import { FriendRow } from './FriendRow';
 import { FriendsSetupPanel } from './FriendsSetupPanel';
 import { emptyCopyOf, type FriendsSection, filterEntries, sectionList } from './friendsLogic';
@@ -20,22 +21,6 @@ export interface FriendsScreenProps {
   onStartChat: (member: Profile) => Promise<void>;
   onIncomingCountChange: (count: number) => void;
   onFriendshipChanged: () => void;
-}
-
-function PlaceholderRows() {
-  return (
-    <ul aria-hidden="true" className="space-y-2">
-      {[0, 1, 2].map((row) => (
-        <li key={row} className="flex animate-pulse items-center gap-3 px-3 py-3">
-          <span className="size-10 rounded-full bg-surface-raised" />
-          <span className="flex-1 space-y-2">
-            <span className="block h-3 w-1/2 rounded bg-surface-raised" />
-            <span className="block h-3 w-1/3 rounded bg-surface-raised" />
-          </span>
-        </li>
-      ))}
-    </ul>
-  );
 }
 
 export function FriendsScreen({

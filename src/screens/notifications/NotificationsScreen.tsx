@@ -13,6 +13,7 @@ import { Button } from '../../ui/Button';
 import { EmptyState } from '../../ui/EmptyState';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { IconButton } from '../../ui/IconButton';
+import { PlaceholderRows } from '../../ui/PlaceholderRows';
 import { NotificationRow } from './NotificationRow';
 import {
   emptyCopyOf,
@@ -30,22 +31,6 @@ export interface NotificationsScreenProps {
   onOpenPostComments: (post: FeedPost) => void;
   onOpenIncomingRequests?: () => void;
   onUnreadCountChange: (count: number) => void;
-}
-
-function PlaceholderRows() {
-  return (
-    <ul aria-hidden="true" className="space-y-2">
-      {[0, 1, 2].map((row) => (
-        <li key={row} className="flex animate-pulse items-center gap-3 px-3 py-3">
-          <span className="size-10 rounded-full bg-surface-raised" />
-          <span className="flex-1 space-y-2">
-            <span className="block h-3 w-2/3 rounded bg-surface-raised" />
-            <span className="block h-3 w-1/4 rounded bg-surface-raised" />
-          </span>
-        </li>
-      ))}
-    </ul>
-  );
 }
 
 export function NotificationsScreen({
@@ -204,7 +189,7 @@ export function NotificationsScreen({
 
       <div className="rounded-3xl border border-border bg-surface p-2">
         {loading ? (
-          <PlaceholderRows />
+          <PlaceholderRows lineWidths={['w-2/3', 'w-1/4']} />
         ) : shown.length === 0 ? (
           <EmptyState icon={<Bell className="size-7" />} title={empty.title} description={empty.line} />
         ) : (
