@@ -1,4 +1,4 @@
-import { Image, RefreshCw, Search, Users, X } from 'lucide-react';
+import { Image, RefreshCw, Search, Users } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { describeError, isFriendsSetupError } from '../../services/errorText';
 import { toggleFollow } from '../../services/follows';
@@ -10,6 +10,7 @@ import { EmptyState } from '../../ui/EmptyState';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { IconButton } from '../../ui/IconButton';
 import { PlaceholderRows } from '../../ui/PlaceholderRows';
+import { SearchField } from '../../ui/SearchField';
 import { likedCopy } from '../feed/feedLogic';
 import { PostCard } from '../post/PostCard';
 import {
@@ -150,33 +151,18 @@ export function ExploreScreen({
         Explore
       </h1>
       <div className="flex items-center gap-2">
-        <div className="relative min-w-0 flex-1">
-          <Search
-            aria-hidden="true"
-            className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-muted"
-          />
-          <input
-            type="search"
-            value={query}
-            onChange={(event) => setQuery(event.target.value)}
-            aria-label="Search Ravelo"
-            placeholder={
-              mode === 'people'
-                ? 'Search creators by name or @username...'
-                : 'Search public posts by keyword...'
-            }
-            className="h-11 w-full rounded-xl border border-border bg-surface pr-11 pl-9 [&::-webkit-search-cancel-button]:appearance-none text-sm text-text placeholder:text-muted focus:outline-none focus:ring-2 focus:ring-focus"
-          />
-          {query ? (
-            <IconButton
-              label="Clear search"
-              size="sm"
-              onClick={() => setQuery('')}
-              icon={<X aria-hidden="true" className="size-4" />}
-              className="absolute top-1/2 right-1 -translate-y-1/2"
-            />
-          ) : null}
-        </div>
+        <SearchField
+          value={query}
+          onChange={setQuery}
+          label="Search Ravelo"
+          clearLabel="Clear search"
+          placeholder={
+            mode === 'people'
+              ? 'Search creators by name or @username...'
+              : 'Search public posts by keyword...'
+          }
+          className="min-w-0 flex-1"
+        />
         <IconButton
           label="Refresh Explore"
           disabled={search.loading}

@@ -1,4 +1,4 @@
-import { RefreshCw, Search, Users, X } from 'lucide-react';
+import { RefreshCw, Users } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { Profile } from '../../services/records';
 import { Button } from '../../ui/Button';
@@ -6,6 +6,7 @@ import { EmptyState } from '../../ui/EmptyState';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { IconButton } from '../../ui/IconButton';
 import { PlaceholderRows } from '../../ui/PlaceholderRows';
+import { SearchField } from '../../ui/SearchField';
 import { FriendRow } from './FriendRow';
 import { FriendsSetupPanel } from './FriendsSetupPanel';
 import { emptyCopyOf, type FriendsSection, filterEntries, sectionList } from './friendsLogic';
@@ -117,29 +118,13 @@ export function FriendsScreen({
         })}
       </div>
 
-      <div className="relative">
-        <Search
-          aria-hidden="true"
-          className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-muted"
-        />
-        <input
-          type="search"
-          value={filterText}
-          onChange={(event) => setFilterText(event.target.value)}
-          placeholder="Filter by name or @username..."
-          aria-label="Filter friends and requests"
-          className="h-11 w-full rounded-xl border border-border bg-surface pr-11 pl-9 [&::-webkit-search-cancel-button]:appearance-none text-sm text-text placeholder:text-muted focus:outline-none focus:ring-2 focus:ring-focus"
-        />
-        {filterText ? (
-          <IconButton
-            label="Clear filter"
-            size="sm"
-            onClick={() => setFilterText('')}
-            icon={<X aria-hidden="true" className="size-4" />}
-            className="absolute top-1/2 right-1 -translate-y-1/2"
-          />
-        ) : null}
-      </div>
+      <SearchField
+        value={filterText}
+        onChange={setFilterText}
+        label="Filter friends and requests"
+        clearLabel="Clear filter"
+        placeholder="Filter by name or @username..."
+      />
 
       <ErrorLine message={friends.error} onRetry={() => void friends.load()} />
 
