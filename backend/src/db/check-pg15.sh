@@ -6,6 +6,16 @@ set -euo pipefail
 
 bin=/usr/lib/postgresql/15/bin
 port=${1:-54915}
+
+if [ ! -x "$bin/initdb" ]; then
+  # CI installs the server, so there a missing one is a failure; elsewhere the check is optional.
+  if [ "${CI:-}" = "true" ]; then
+    echo "PostgreSQL 15 is not installed (Debian's postgresql-15)." >&2
+    exit 1
+  fi
+  echo "PostgreSQL 15 is not installed; skipping the migrations check on it (apt-get install postgresql-15)."
+  exit 0
+fi
 repo=$(cd "$(dirname "$0")/../../.." && pwd)
 work=$(mktemp -d)
 chmod 755 "$work"
