@@ -1,36 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { scenePng } from '../../../backend/src/seed/pictures.ts';
-import { setBackendClientProvider } from '../../../src/services/backendGateway.ts';
 import type { ConfirmedMember } from '../support/index.ts';
 
 const ROOT = resolve(import.meta.dirname, '../../..');
 
-// Fixtures are arranged through the client's own services, acting as one member at a time.
-let acting: SupabaseClient | null = null;
-setBackendClientProvider(() => acting);
-
-export async function signedInClient(member: ConfirmedMember): Promise<SupabaseClient> {
-  const { backendUrl, publishableKey } = inject('e2e');
-  const client = createClient(backendUrl, publishableKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-  });
-  const { error } = await client.auth.signInWithPassword({ email: member.email, password: member.password });
-  if (error) throw error;
-  return client;
-}
-
-export async function actAs<T>(client: SupabaseClient, work: () => Promise<T>): Promise<T> {
-  acting = client;
-  try {
-    return await work();
-  } finally {
-    acting = null;
-  }
-}
+export { actAs, signedInClient } from '../support/acting.ts';
 
 export function photoPng(seed: number): Buffer {
   const kinds = ['mountains', 'sea', 'city', 'bubbles', 'forest'] as const;
