@@ -86,6 +86,11 @@ function leading(text: string, count: number): string {
 }
 
 /** "blue sky" → "BS", "skyline" → "SK"; a name of only blanks gives an empty tile. */
+/** The name a member is shown by: the display name, else the username. */
+export function memberNameOf(member: { display_name?: string | null; username?: string | null }): string {
+  return member.display_name?.trim() || member.username || '';
+}
+
 export function avatarInitials(displayName?: string | null, username?: string | null): string {
   const source = (nonEmptyText(displayName) ?? nonEmptyText(username) ?? 'R').trim();
   const words = source.split(/\s+/).filter((word) => word !== '');

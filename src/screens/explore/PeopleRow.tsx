@@ -1,7 +1,8 @@
+import { memberNameOf } from '../../lib/format';
 import type { MemberCard } from '../../services/records';
-import { Avatar } from '../../ui/Avatar';
 import { Button } from '../../ui/Button';
-import { friendButtonOf, memberNameOf, peopleSubline } from './exploreLogic';
+import { MemberButton } from '../../ui/MemberButton';
+import { friendButtonOf, peopleSubline } from './exploreLogic';
 
 export interface PeopleRowProps {
   member: MemberCard;
@@ -26,17 +27,7 @@ export function PeopleRow({
   const friend = friendButtonOf(member.friendship_status);
   return (
     <li className="flex flex-wrap items-center gap-3 px-3 py-3 sm:flex-nowrap">
-      <button
-        type="button"
-        onClick={() => onOpenProfile(member.id)}
-        className="flex min-w-0 flex-1 basis-48 items-center gap-3 rounded-xl text-left"
-      >
-        <Avatar src={member.avatar_url} name={member.display_name} username={member.username} />
-        <span className="min-w-0">
-          <span className="block truncate font-semibold text-text">{name}</span>
-          <span className="block truncate text-muted text-sm">{peopleSubline(member)}</span>
-        </span>
-      </button>
+      <MemberButton member={member} subline={peopleSubline(member)} onOpenProfile={onOpenProfile} />
       {own ? null : (
         <div className="flex shrink-0 gap-2 pl-13 sm:pl-0">
           <Button

@@ -14,10 +14,6 @@ export function peopleCountText(count: number): string {
   return `${count} ${count === 1 ? 'person' : 'people'}`;
 }
 
-export function memberNameOf(member: { display_name?: string | null; username?: string | null }): string {
-  return member.display_name?.trim() || member.username || '';
-}
-
 /** "@ana · 2 mutual · Loves hiking" */
 export function peopleSubline(member: MemberCard): string {
   let line = `@${member.username}`;

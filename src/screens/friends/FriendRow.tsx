@@ -1,7 +1,8 @@
+import { memberNameOf } from '../../lib/format';
 import type { FriendshipEntry } from '../../services/friendships';
-import { Avatar } from '../../ui/Avatar';
 import { Button } from '../../ui/Button';
-import { type FriendsSection, memberNameOf, rowSubline } from './friendsLogic';
+import { MemberButton } from '../../ui/MemberButton';
+import { type FriendsSection, rowSubline } from './friendsLogic';
 
 export interface FriendRowProps {
   entry: FriendshipEntry;
@@ -38,17 +39,7 @@ export function FriendRow({
   const name = memberNameOf(user);
   return (
     <li className="flex flex-wrap items-center gap-3 rounded-2xl px-3 py-3 sm:flex-nowrap">
-      <button
-        type="button"
-        onClick={() => onOpenProfile(user.id)}
-        className="flex min-w-0 flex-1 basis-48 items-center gap-3 rounded-xl text-left"
-      >
-        <Avatar src={user.avatar_url} name={user.display_name} username={user.username} />
-        <span className="min-w-0">
-          <span className="block truncate font-semibold text-text">{name}</span>
-          <span className="block truncate text-muted text-sm">{rowSubline(entry, section)}</span>
-        </span>
-      </button>
+      <MemberButton member={user} subline={rowSubline(entry, section)} onOpenProfile={onOpenProfile} />
       <div className="flex shrink-0 gap-2 pl-13 sm:pl-0">
         {section === 'incoming' ? (
           <>

@@ -36,10 +36,6 @@ export function mutualText(count: number): string | null {
   return `${count} mutual ${count === 1 ? 'friend' : 'friends'}`;
 }
 
-export function memberNameOf(user: { display_name?: string | null; username?: string | null }): string {
-  return user.display_name?.trim() || user.username || '';
-}
-
 /** "@ana · 2 mutual friends · 3h" (the time only outside the friends section). */
 export function rowSubline(
   entry: FriendshipEntry,

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { memberNameOf } from '../../lib/format';
 import { describeError } from '../../services/errorText';
 import {
   type FollowConnection,
@@ -11,7 +12,6 @@ import { Button } from '../../ui/Button';
 import { Dialog } from '../../ui/Dialog';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { Spinner } from '../../ui/Spinner';
-import { memberNameOf } from './profileLogic';
 
 export interface FollowListDialogProps {
   targetUserId: string;

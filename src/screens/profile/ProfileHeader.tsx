@@ -1,12 +1,12 @@
 import { MessageCircle, Settings } from 'lucide-react';
-import { formatCount, formatJoinedDate, pickCoverGradient } from '../../lib/format';
+import { formatCount, formatJoinedDate, memberNameOf, pickCoverGradient } from '../../lib/format';
 import type { FollowListKind } from '../../services/follows';
 import type { ProfileDetails } from '../../services/records';
 import { Avatar } from '../../ui/Avatar';
 import { Button } from '../../ui/Button';
 import { IconButton } from '../../ui/IconButton';
 import { FriendshipControl } from './FriendshipControl';
-import { memberNameOf, mutualFriendsText } from './profileLogic';
+import { mutualFriendsText } from './profileLogic';
 import type { FriendAction } from './useProfilePage';
 
 export interface ProfileHeaderProps {

@@ -1,3 +1,4 @@
+import { memberNameOf } from '../../lib/format';
 import type { FeedPost } from '../../services/posts';
 import type { FriendshipStatus, ProfileDetails } from '../../services/records';
 
@@ -31,10 +32,6 @@ export function photosOf(posts: readonly FeedPost[]): ProfilePhoto[] {
     });
   }
   return photos;
-}
-
-export function memberNameOf(member: { display_name?: string | null; username?: string | null }): string {
-  return member.display_name?.trim() || member.username || '';
 }
 
 export function mutualFriendsText(count: number | null | undefined): string | null {
