@@ -4,6 +4,7 @@ import { signInWithPassword, updatePassword } from '../../services/authService';
 import { describeError } from '../../services/errorText';
 import { Button } from '../../ui/Button';
 import { ErrorLine } from '../../ui/ErrorLine';
+import { IconHeading, SettingsCard } from './SettingsCard';
 import { canSubmitPassword, passwordFormProblem, WRONG_CURRENT_PASSWORD } from './settingsLogic';
 
 export interface PasswordSectionProps {
@@ -88,24 +89,14 @@ export function PasswordSection({ userEmail }: PasswordSectionProps) {
   }
 
   return (
-    <section
-      aria-labelledby="settings-password-heading"
-      className="space-y-4 rounded-3xl border border-border bg-surface p-5"
-    >
-      <div className="flex items-start gap-3">
-        <span
-          aria-hidden="true"
-          className="flex size-10 shrink-0 items-center justify-center rounded-xl bg-brand-soft text-brand"
-        >
-          <KeyRound className="size-5" />
-        </span>
-        <div>
-          <h2 id="settings-password-heading" className="font-semibold text-lg text-text">
-            Update password
-          </h2>
-          <p className="text-muted text-sm">Change your account password directly while signed in.</p>
-        </div>
-      </div>
+    <SettingsCard labelledBy="settings-password-heading">
+      <IconHeading
+        id="settings-password-heading"
+        icon={<KeyRound className="size-5" />}
+        title="Update password"
+      >
+        <p className="text-muted text-sm">Change your account password directly while signed in.</p>
+      </IconHeading>
       <ErrorLine message={error} />
       {success ? (
         <p role="status" className="rounded-xl bg-surface-raised px-3 py-2 font-medium text-sm text-success">
@@ -142,6 +133,6 @@ export function PasswordSection({ userEmail }: PasswordSectionProps) {
           Update password
         </Button>
       </form>
-    </section>
+    </SettingsCard>
   );
 }

@@ -7,6 +7,7 @@ import { Button } from '../../ui/Button';
 import { EditProfileDialog } from '../profile/EditProfileDialog';
 import { readInstalledVersion, runsInNativeApp } from './installedVersion';
 import { PasswordSection } from './PasswordSection';
+import { IconHeading, SettingsCard } from './SettingsCard';
 import { type AppVersion, versionLine } from './settingsLogic';
 
 export interface SettingsScreenProps {
@@ -19,17 +20,6 @@ export interface SettingsScreenProps {
   /** Where the installed version comes from; the native updater by default. */
   readVersion?: () => Promise<AppVersion>;
   nativeApp?: boolean;
-}
-
-function Card({ labelledBy, children }: { labelledBy: string; children: ReactNode }) {
-  return (
-    <section
-      aria-labelledby={labelledBy}
-      className="space-y-4 rounded-3xl border border-border bg-surface p-5"
-    >
-      {children}
-    </section>
-  );
 }
 
 function ThemeChoice({
@@ -121,7 +111,7 @@ export function SettingsScreen({
         <p className="text-muted text-sm">Theme, account details, and security preferences</p>
       </header>
 
-      <Card labelledBy="settings-appearance-heading">
+      <SettingsCard labelledBy="settings-appearance-heading">
         <div>
           <h2 id="settings-appearance-heading" className="font-semibold text-lg text-text">
             Appearance
@@ -144,9 +134,9 @@ export function SettingsScreen({
             onClick={() => onSetDarkMode(false)}
           />
         </div>
-      </Card>
+      </SettingsCard>
 
-      <Card labelledBy="settings-account-heading">
+      <SettingsCard labelledBy="settings-account-heading">
         <h2 id="settings-account-heading" className="font-semibold text-lg text-text">
           Account
         </h2>
@@ -172,32 +162,21 @@ export function SettingsScreen({
           <dt className="text-muted">Account email</dt>
           <dd className="min-w-0 break-all font-medium text-text">{email || 'Authenticated via Supabase'}</dd>
         </dl>
-      </Card>
+      </SettingsCard>
 
       <PasswordSection userEmail={email} />
 
-      <Card labelledBy="settings-about-heading">
-        <div className="flex items-start gap-3">
-          <span
-            aria-hidden="true"
-            className="flex size-10 shrink-0 items-center justify-center rounded-xl bg-brand-soft text-brand"
-          >
-            <Info className="size-5" />
-          </span>
-          <div>
-            <h2 id="settings-about-heading" className="font-semibold text-lg text-text">
-              About Ravelo
-            </h2>
-            <p className="text-muted text-sm">
-              Ravelo is your space to share moments, discover people, connect with friends, and chat with your
-              community.
-            </p>
-            <p className="mt-2 text-muted text-xs">
-              {versionLine({ native: nativeApp, version, unavailable: versionUnavailable })}
-            </p>
-          </div>
-        </div>
-      </Card>
+      <SettingsCard labelledBy="settings-about-heading">
+        <IconHeading id="settings-about-heading" icon={<Info className="size-5" />} title="About Ravelo">
+          <p className="text-muted text-sm">
+            Ravelo is your space to share moments, discover people, connect with friends, and chat with your
+            community.
+          </p>
+          <p className="mt-2 text-muted text-xs">
+            {versionLine({ native: nativeApp, version, unavailable: versionUnavailable })}
+          </p>
+        </IconHeading>
+      </SettingsCard>
 
       <Button
         variant="danger"
