@@ -5,19 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShortsItem } from '../../screens/feed/feedLogic';
 import type { FeedPost } from '../../services/posts';
 import * as savedPosts from '../../services/savedPosts';
+import { me } from '../../testing/profiles';
 import { ShortsViewer } from './ShortsViewer';
 
 vi.mock('../../services/savedPosts', () => ({ loadSavedPostIds: vi.fn(), setPostSaved: vi.fn() }));
 vi.mock('../../services/posts', () => ({ createPost: vi.fn() }));
-
-const me = {
-  id: '11111111-1111-4111-8111-111111111111',
-  username: 'me',
-  display_name: 'Me',
-  bio: '',
-  avatar_url: null,
-  created_at: '2026-01-01T00:00:00Z',
-};
 
 function item(id: string): ShortsItem<FeedPost> {
   const post: FeedPost = {

@@ -3,18 +3,10 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as posts from '../../services/posts';
+import { me } from '../../testing/profiles';
 import { PostComposer } from './PostComposer';
 
 vi.mock('../../services/posts', () => ({ createPost: vi.fn() }));
-
-const me = {
-  id: '11111111-1111-4111-8111-111111111111',
-  username: 'me',
-  display_name: 'Me',
-  bio: '',
-  avatar_url: null,
-  created_at: '2026-01-01T00:00:00Z',
-};
 
 const source = {
   id: '22222222-2222-4222-8222-222222222222',

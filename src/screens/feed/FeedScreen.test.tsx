@@ -6,6 +6,7 @@ import * as likes from '../../services/likes';
 import type { FeedPage, FeedPost } from '../../services/posts';
 import * as posts from '../../services/posts';
 import * as stories from '../../services/stories';
+import { me } from '../../testing/profiles';
 import { FeedScreen, type FeedScreenProps } from './FeedScreen';
 
 vi.mock('../../services/posts', () => ({ fetchFeed: vi.fn(), deletePost: vi.fn(), createPost: vi.fn() }));
@@ -15,15 +16,6 @@ vi.mock('../../services/savedPosts', () => ({
   loadSavedPostIds: vi.fn(async () => new Set()),
   setPostSaved: vi.fn(),
 }));
-
-const me = {
-  id: '11111111-1111-4111-8111-111111111111',
-  username: 'me',
-  display_name: 'Me',
-  bio: '',
-  avatar_url: null,
-  created_at: '2026-01-01T00:00:00Z',
-};
 
 function post(id: string, content: string, extra: Partial<FeedPost> = {}): FeedPost {
   return {

@@ -5,19 +5,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as follows from '../../services/follows';
 import * as memberSearch from '../../services/memberSearch';
 import type { MemberCard } from '../../services/records';
+import { me } from '../../testing/profiles';
 import { SuggestedPeople } from './SuggestedPeople';
 
 vi.mock('../../services/follows', () => ({ toggleFollow: vi.fn() }));
 vi.mock('../../services/memberSearch', () => ({ searchMembers: vi.fn() }));
-
-const me = {
-  id: '11111111-1111-4111-8111-111111111111',
-  username: 'me',
-  display_name: 'Me',
-  bio: '',
-  avatar_url: null,
-  created_at: '2026-01-01T00:00:00Z',
-};
 
 function member(id: string, name: string): MemberCard {
   return {

@@ -3,6 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as comments from '../../services/comments';
+import { me } from '../../testing/profiles';
 import { CommentsSheet } from './CommentsSheet';
 
 vi.mock('../../services/comments', () => ({
@@ -11,14 +12,6 @@ vi.mock('../../services/comments', () => ({
   deleteComment: vi.fn(),
 }));
 
-const me = {
-  id: '11111111-1111-4111-8111-111111111111',
-  username: 'me',
-  display_name: 'Me',
-  bio: '',
-  avatar_url: null,
-  created_at: '2026-01-01T00:00:00Z',
-};
 const post = { id: '22222222-2222-4222-8222-222222222222', user_id: '33333333-3333-4333-8333-333333333333' };
 const comment = (id: string, content: string) => ({
   id,
