@@ -9,6 +9,7 @@ import * as links from '../../services/chatSignedLinks';
 import type { Conversation } from '../../services/conversations';
 import type { ChatMessage, MessageRow } from '../../services/messages';
 import * as messages from '../../services/messages';
+import { deferred } from '../../testing/deferred';
 import { ChatThread, type ChatThreadProps } from './ChatThread';
 
 vi.mock('../../services/blocks', () => ({
@@ -73,16 +74,6 @@ function chat(id: string, extra: Partial<ChatMessage> = {}): ChatMessage {
 
 function row(message: ChatMessage): MessageRow {
   return { ...message, media_urls: message.media_urls };
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  let reject: (reason: unknown) => void = () => {};
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
 }
 
 let thread: ChatThreadHandlers;

@@ -5,6 +5,7 @@ import * as friendships from '../../services/friendships';
 import * as memberSearch from '../../services/memberSearch';
 import * as posts from '../../services/posts';
 import type { FriendshipStatus, MemberCard } from '../../services/records';
+import { deferred } from '../../testing/deferred';
 import { ExploreScreen, type ExploreScreenProps } from './ExploreScreen';
 import { FRIENDS_SETUP_MESSAGE, SEARCH_DELAY_MS } from './exploreLogic';
 
@@ -39,12 +40,6 @@ function member(username: string, extra: Partial<MemberCard> = {}): MemberCard {
     mutual_friends_count: 0,
     ...extra,
   };
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
 }
 
 function renderExplore(overrides: Partial<ExploreScreenProps> = {}) {

@@ -6,6 +6,7 @@ import * as likes from '../../services/likes';
 import type { FeedPage, FeedPost } from '../../services/posts';
 import * as posts from '../../services/posts';
 import * as stories from '../../services/stories';
+import { deferred } from '../../testing/deferred';
 import { me } from '../../testing/profiles';
 import { FeedScreen, type FeedScreenProps } from './FeedScreen';
 
@@ -33,12 +34,6 @@ function post(id: string, content: string, extra: Partial<FeedPost> = {}): FeedP
     remix_source: null,
     ...extra,
   };
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
 }
 
 function renderFeed(overrides: Partial<FeedScreenProps> = {}) {

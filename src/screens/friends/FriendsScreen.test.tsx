@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FriendshipEntry, FriendsOverview } from '../../services/friendships';
 import * as friendships from '../../services/friendships';
+import { deferred } from '../../testing/deferred';
 import { FriendsScreen, type FriendsScreenProps } from './FriendsScreen';
 
 vi.mock('../../services/friendships', () => ({
@@ -46,12 +47,6 @@ function entry(username: string, status: FriendshipEntry['status']): FriendshipE
 
 function overview(parts: Partial<FriendsOverview> = {}): FriendsOverview {
   return { friends: [], incomingRequests: [], sentRequests: [], ...parts };
-}
-
-function deferred() {
-  let resolve: () => void = () => {};
-  const promise = new Promise<void>((done) => (resolve = done));
-  return { promise, resolve };
 }
 
 function renderFriends(overrides: Partial<FriendsScreenProps> = {}) {
