@@ -1,71 +1,24 @@
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { join } from 'node:path';
+import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { type RunningServer, startServer } from '../backend/src/server.ts';
 import { launchBrowser } from '../tests/e2e/support/browser.ts';
 import { serveStatic } from '../tests/e2e/support/staticServer.ts';
+import { BENCH_PASSWORD, type BenchMember, benchMember, buildApp, percentile } from './support.ts';
 
 // From A pressing send in the built app to the message drawn in B's open thread (two Chromium pages),
 // beside the backend's own insert-to-delivery time for one thread subscriber, measured on the same server.
 const WARMUP = 5;
 const ROUNDS = 100;
-const PASSWORD = 'bench-password-1';
-const ROOT = resolve(import.meta.dirname, '..');
-const SETTINGS = ['VITE_SUPABASE_URL', 'VITE_SUPABASE_ANON_KEY', 'VITE_PUBLIC_APP_ORIGIN'] as const;
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[index]!;
-}
-
-async function buildApp(outDir: string, settings: Record<(typeof SETTINGS)[number], string>) {
-  const saved = SETTINGS.map((name) => [name, process.env[name]] as const);
-  Object.assign(process.env, settings);
-  try {
-    await build({
-      root: ROOT,
-      configFile: resolve(ROOT, 'vite.config.ts'),
-      envDir: join(outDir, '..', 'no-env'),
-      mode: 'production',
-      logLevel: 'silent',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    for (const [name, value] of saved) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
-  }
-}
-
-interface Member {
-  id: string;
-  email: string;
-  username: string;
-  client: SupabaseClient;
-}
-
-async function member(server: RunningServer, username: string): Promise<Member> {
-  const client = createClient(server.url, server.publishableKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
-  const email = `${username}@example.test`;
-  const { data, error } = await client.auth.signUp({ email, password: PASSWORD });
-  if (error || !data.session) throw error ?? new Error('sign-up returned no session');
-  const id = data.session.user.id;
-  const profile = await client.from('profiles').insert({ id, username, display_name: username, bio: '' });
-  if (profile.error) throw profile.error;
-  return { id, email, username, client };
-}
+type Member = BenchMember;
 
 async function openThread(page: Page, appUrl: string, who: Member, partner: string): Promise<void> {
   await page.goto(appUrl);
   await page.getByLabel('Email address').fill(who.email);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByLabel('Password', { exact: true }).fill(BENCH_PASSWORD);
   await page.getByLabel('Password', { exact: true }).press('Enter');
   const bar = page.getByRole('navigation', { name: 'Primary navigation' });
   await bar.waitFor({ timeout: 30_000 });
@@ -149,7 +102,7 @@ async function backendDelivery(server: RunningServer, sender: Member, receiver: 
   const listener = createClient(server.url, server.publishableKey, {
     auth: { persistSession: false, autoRefreshToken: false },
   });
-  const signIn = await listener.auth.signInWithPassword({ email: receiver.email, password: PASSWORD });
+  const signIn = await listener.auth.signInWithPassword({ email: receiver.email, password: BENCH_PASSWORD });
   if (signIn.error || !signIn.data.session) throw signIn.error ?? new Error('no session');
   await listener.realtime.setAuth(signIn.data.session.access_token);
   const arrivals = new Map<string, number>();
@@ -200,13 +153,13 @@ export async function runChatDelivery(): Promise<void> {
     publicAppOrigin: site.url,
   });
   try {
-    await buildApp(outDir, {
+    await buildApp(outDir, join(outDir, '..', 'no-env'), {
       VITE_SUPABASE_URL: server.url,
       VITE_SUPABASE_ANON_KEY: server.publishableKey,
       VITE_PUBLIC_APP_ORIGIN: site.url,
     });
-    const sender = await member(server, 'chatbench_a');
-    const receiver = await member(server, 'chatbench_b');
+    const sender = await benchMember(server, 'chatbench_a');
+    const receiver = await benchMember(server, 'chatbench_b');
     const [low, high] = sender.id < receiver.id ? [sender.id, receiver.id] : [receiver.id, sender.id];
     const chat = await sender.client
       .from('conversations')

@@ -2,10 +2,10 @@ import { mkdir, readdir, readFile, rm, rmdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { DEFAULT_DEMO_PASSWORD, seedDemoNetwork } from '../backend/src/seed/index.ts';
 import { startServer } from '../backend/src/server.ts';
 import { launchBrowser } from '../tests/e2e/support/browser.ts';
+import { buildApp } from './support.ts';
 
 // The demo network grown to 10,000 posts; a demo member opens the home tab in Chromium and we time how long
 // until 30 post cards are drawn. Also reports what the signed-in feed path downloads (gzip).
@@ -78,29 +78,11 @@ export async function runFeedRender(): Promise<void> {
        left join media on n % 2 = 0 and media.i = 1 + (n / 2) % sets.c`,
       [viewer.id, Math.max(0, TOTAL_POSTS - existing)],
     );
-    const saved = ['VITE_SUPABASE_URL', 'VITE_SUPABASE_ANON_KEY', 'VITE_PUBLIC_APP_ORIGIN'].map(
-      (name) => [name, process.env[name]] as const,
-    );
-    Object.assign(process.env, {
+    await buildApp(outDir, envDir, {
       VITE_SUPABASE_URL: server.url,
       VITE_SUPABASE_ANON_KEY: server.publishableKey,
       VITE_PUBLIC_APP_ORIGIN: server.url,
     });
-    try {
-      await build({
-        root: ROOT,
-        configFile: resolve(ROOT, 'vite.config.ts'),
-        envDir,
-        mode: 'production',
-        logLevel: 'silent',
-        build: { outDir, emptyOutDir: true },
-      });
-    } finally {
-      for (const [name, value] of saved) {
-        if (value === undefined) delete process.env[name];
-        else process.env[name] = value;
-      }
-    }
 
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     const page = await context.newPage();

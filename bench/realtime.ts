@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket, { WebSocketServer } from 'ws';
 import { type RunningServer, startServer } from '../backend/src/server.ts';
+import { type BenchMember, benchMember, percentile } from './support.ts';
 
 // Insert-to-delivery latency of row changes on loopback for 1, 10 and 100 subscribers of one chat thread,
 // beside a bare websocket fan-out of a payload of the same size in the same run (the floor).
@@ -10,27 +11,6 @@ const SUBSCRIBERS = [1, 10, 100];
 const WARMUP = 5;
 const ROUNDS = 40;
 const TARGET_P95_MS = 50;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[index]!;
-}
-
-async function member(server: RunningServer, name: string) {
-  const client = createClient(server.url, server.publishableKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
-  const { data, error } = await client.auth.signUp({
-    email: `${name}@example.test`,
-    password: 'bench-password-1',
-  });
-  if (error || !data.session) throw error ?? new Error('sign-up returned no session');
-  const id = data.session.user.id;
-  const profile = await client.from('profiles').insert({ id, username: name, display_name: name, bio: '' });
-  if (profile.error) throw profile.error;
-  return { client, id, token: data.session.access_token };
-}
 
 function waitFor(check: () => boolean, what: string, timeoutMs = 20_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
@@ -53,8 +33,8 @@ interface Result {
 }
 
 async function realtimeLatency(server: RunningServer, subscribers: number): Promise<Result> {
-  const sender = await member(server, `rtbench_a_${subscribers}`);
-  const partner = await member(server, `rtbench_b_${subscribers}`);
+  const sender = await benchMember(server, `rtbench_a_${subscribers}`);
+  const partner = await benchMember(server, `rtbench_b_${subscribers}`);
   const [low, high] = sender.id < partner.id ? [sender.id, partner.id] : [partner.id, sender.id];
   const chat = await sender.client
     .from('conversations')
@@ -122,9 +102,9 @@ async function realtimeLatency(server: RunningServer, subscribers: number): Prom
 // Every member online watches an unfiltered inbox channel, so each insert is checked against row security
 // for all of them; only the two members of the conversation receive it.
 async function inboxFanout(server: RunningServer, watchers: number): Promise<Result & { strays: number }> {
-  const people = [];
-  for (let i = 0; i < watchers; i++) people.push(await member(server, `rtinbox_${watchers}_${i}`));
-  const [a, b] = people as [Awaited<ReturnType<typeof member>>, Awaited<ReturnType<typeof member>>];
+  const people: BenchMember[] = [];
+  for (let i = 0; i < watchers; i++) people.push(await benchMember(server, `rtinbox_${watchers}_${i}`));
+  const [a, b] = people as [BenchMember, BenchMember];
   const [low, high] = a.id < b.id ? [a.id, b.id] : [b.id, a.id];
   const chat = await a.client
     .from('conversations')

@@ -1,0 +1,65 @@
+import { resolve } from 'node:path';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { build } from 'vite';
+import type { RunningServer } from '../backend/src/server.ts';
+
+export const BENCH_PASSWORD = 'bench-password-1';
+const ROOT = resolve(import.meta.dirname, '..');
+const APP_SETTINGS = ['VITE_SUPABASE_URL', 'VITE_SUPABASE_ANON_KEY', 'VITE_PUBLIC_APP_ORIGIN'] as const;
+
+/** Nearest-rank percentile. */
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[index]!;
+}
+
+/**
+ * Builds the production app against these settings. `envDir` should hold no .env files, so only the
+ * settings given here reach the build; the process environment is restored afterwards.
+ */
+export async function buildApp(
+  outDir: string,
+  envDir: string,
+  settings: Record<(typeof APP_SETTINGS)[number], string>,
+): Promise<void> {
+  const saved = APP_SETTINGS.map((name) => [name, process.env[name]] as const);
+  Object.assign(process.env, settings);
+  try {
+    await build({
+      root: ROOT,
+      configFile: resolve(ROOT, 'vite.config.ts'),
+      envDir,
+      mode: 'production',
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    for (const [name, value] of saved) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+}
+
+export interface BenchMember {
+  id: string;
+  email: string;
+  username: string;
+  token: string;
+  client: SupabaseClient;
+}
+
+/** Signs a new member up (sign-ups are confirmed at once) and gives them a profile. */
+export async function benchMember(server: RunningServer, username: string): Promise<BenchMember> {
+  const client = createClient(server.url, server.publishableKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  const email = `${username}@example.test`;
+  const { data, error } = await client.auth.signUp({ email, password: BENCH_PASSWORD });
+  if (error || !data.session) throw error ?? new Error('sign-up returned no session');
+  const id = data.session.user.id;
+  const profile = await client.from('profiles').insert({ id, username, display_name: username, bio: '' });
+  if (profile.error) throw profile.error;
+  return { id, email, username, token: data.session.access_token, client };
+}
