@@ -6,6 +6,7 @@ import * as memberSearch from '../../services/memberSearch';
 import * as posts from '../../services/posts';
 import type { FriendshipStatus, MemberCard } from '../../services/records';
 import { deferred } from '../../testing/deferred';
+import { me as ME } from '../../testing/profiles';
 import { ExploreScreen, type ExploreScreenProps } from './ExploreScreen';
 import { FRIENDS_SETUP_MESSAGE, SEARCH_DELAY_MS } from './exploreLogic';
 
@@ -18,15 +19,6 @@ vi.mock('../../services/friendships', () => ({
   cancelFriendRequest: vi.fn(),
   acceptFriendRequest: vi.fn(),
 }));
-
-const ME = {
-  id: '11111111-1111-4111-8111-111111111111',
-  username: 'me',
-  display_name: 'Me',
-  bio: '',
-  avatar_url: null,
-  created_at: '2026-01-01T00:00:00Z',
-};
 
 function member(username: string, extra: Partial<MemberCard> = {}): MemberCard {
   return {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FriendshipEntry, FriendsOverview } from '../../services/friendships';
 import * as friendships from '../../services/friendships';
 import { deferred } from '../../testing/deferred';
+import { me as ME } from '../../testing/profiles';
 import { FriendsScreen, type FriendsScreenProps } from './FriendsScreen';
 
 vi.mock('../../services/friendships', () => ({
@@ -14,15 +15,6 @@ vi.mock('../../services/friendships', () => ({
   cancelFriendRequest: vi.fn(),
   removeFriend: vi.fn(),
 }));
-
-const ME = {
-  id: '11111111-1111-4111-8111-111111111111',
-  username: 'me',
-  display_name: 'Me',
-  bio: '',
-  avatar_url: null,
-  created_at: '2026-01-01T00:00:00Z',
-};
 
 function entry(username: string, status: FriendshipEntry['status']): FriendshipEntry {
   const id = `f-${username}`;

@@ -6,6 +6,7 @@ import type { NotificationItem } from '../../services/notifications';
 import * as notifications from '../../services/notifications';
 import type { FeedPost } from '../../services/posts';
 import * as posts from '../../services/posts';
+import { me as ME } from '../../testing/profiles';
 import { NotificationsScreen, type NotificationsScreenProps } from './NotificationsScreen';
 
 vi.mock('../../services/notifications', () => ({
@@ -15,14 +16,6 @@ vi.mock('../../services/notifications', () => ({
 }));
 vi.mock('../../services/posts', () => ({ fetchPost: vi.fn() }));
 
-const ME = {
-  id: '11111111-1111-4111-8111-111111111111',
-  username: 'me',
-  display_name: 'Me',
-  bio: '',
-  avatar_url: null,
-  created_at: '2026-01-01T00:00:00Z',
-};
 const ANA = { ...ME, id: '22222222-2222-4222-8222-222222222222', username: 'ana', display_name: 'Ana' };
 const POST_ID = '33333333-3333-4333-8333-333333333333';
 

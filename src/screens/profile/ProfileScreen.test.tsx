@@ -10,6 +10,7 @@ import type { FeedPost } from '../../services/posts';
 import * as posts from '../../services/posts';
 import type { FriendshipStatus, ProfileDetails } from '../../services/records';
 import * as savedPosts from '../../services/savedPosts';
+import { me as ME } from '../../testing/profiles';
 import { ProfileScreen, type ProfileScreenProps } from './ProfileScreen';
 import { FRIENDS_SETUP_MESSAGE } from './profileLogic';
 
@@ -33,14 +34,6 @@ vi.mock('../../services/friendships', () => ({
   removeFriend: vi.fn(),
 }));
 
-const ME = {
-  id: '11111111-1111-4111-8111-111111111111',
-  username: 'me',
-  display_name: 'Me',
-  bio: '',
-  avatar_url: null,
-  created_at: '2026-01-01T00:00:00Z',
-};
 const FRIEND_CALLS = {
   sendFriendRequest: friendships.sendFriendRequest,
   cancelFriendRequest: friendships.cancelFriendRequest,
