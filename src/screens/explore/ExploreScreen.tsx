@@ -1,7 +1,6 @@
 import { Image, RefreshCw, Search, Users } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { describeError, isFriendsSetupError } from '../../services/errorText';
-import { toggleFollow } from '../../services/follows';
 import { acceptFriendRequest, cancelFriendRequest, sendFriendRequest } from '../../services/friendships';
 import { toggleLike } from '../../services/likes';
 import { deletePost, type FeedPost } from '../../services/posts';
@@ -12,6 +11,7 @@ import { IconButton } from '../../ui/IconButton';
 import { PlaceholderRows } from '../../ui/PlaceholderRows';
 import { SearchField } from '../../ui/SearchField';
 import { likedCopy } from '../feed/feedLogic';
+import { useFollowToggle } from '../feed/useFollowToggle';
 import { PostCard } from '../post/PostCard';
 import {
   type ExploreMode,
@@ -56,10 +56,9 @@ export function ExploreScreen({
   const [mode, setMode] = useState<ExploreMode>('people');
   const [query, setQuery] = useState('');
   const [reloadCounter, setReloadCounter] = useState(0);
-  const [followingId, setFollowingId] = useState<string | null>(null);
   const [friendId, setFriendId] = useState<string | null>(null);
   const [failedTiles, setFailedTiles] = useState<ReadonlySet<string>>(() => new Set());
-  const busy = useRef({ follow: false, friend: false });
+  const friendBusy = useRef(false);
   const memberId = currentUser.id;
   const search = useExploreSearch({ memberId, mode, query, refreshSignal, reloadCounter });
   const { setPeople, setPosts, setError } = search;
@@ -70,34 +69,20 @@ export function ExploreScreen({
 
   const patchMember = (id: string, patch: Partial<MemberCard>) =>
     setPeople((list) => list.map((entry) => (entry.id === id ? { ...entry, ...patch } : entry)));
-
-  async function follow(member: MemberCard) {
-    if (busy.current.follow) return;
-    busy.current.follow = true;
-    const was = member.is_following;
-    setFollowingId(member.id);
-    setError(null);
-    patchMember(member.id, { is_following: !was });
-    try {
-      await toggleFollow({ currentUserId: memberId, targetUserId: member.id, currentlyFollowing: was });
-      onFollowChanged();
-    } catch (failure) {
-      patchMember(member.id, { is_following: was });
-      setError(describeError(failure, 'Unable to update follow status.'));
-    } finally {
-      busy.current.follow = false;
-      setFollowingId(null);
-    }
-  }
+  const { followingId, follow } = useFollowToggle(memberId, setPeople, {
+    onFollowChanged,
+    onFollowStart: () => setError(null),
+    onFollowFailure: (failure) => setError(describeError(failure, 'Unable to update follow status.')),
+  });
 
   async function friend(member: MemberCard) {
-    if (busy.current.friend) return;
+    if (friendBusy.current) return;
     const status = member.friendship_status ?? 'none';
     if (status === 'friends') {
       onOpenProfile(member.id);
       return;
     }
-    busy.current.friend = true;
+    friendBusy.current = true;
     setFriendId(member.id);
     setError(null);
     try {
@@ -119,7 +104,7 @@ export function ExploreScreen({
           : describeError(failure, 'Unable to update friend status.'),
       );
     } finally {
-      busy.current.friend = false;
+      friendBusy.current = false;
       setFriendId(null);
     }
   }

@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { describeError } from '../../services/errorText';
-import { toggleFollow } from '../../services/follows';
 import { searchMembers } from '../../services/memberSearch';
 import type { MemberCard, Profile } from '../../services/records';
 import { Avatar } from '../../ui/Avatar';
 import { Button } from '../../ui/Button';
 import { ErrorLine } from '../../ui/ErrorLine';
+import { useFollowToggle } from './useFollowToggle';
 
 export interface SuggestedPeopleProps {
   currentUser: Profile;
@@ -25,10 +25,9 @@ export function SuggestedPeople({
   const [members, setMembers] = useState<MemberCard[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const [followingId, setFollowingId] = useState<string | null>(null);
   const [attempt, setAttempt] = useState(0);
-  const busy = useRef(false);
   const memberId = currentUser.id;
+  const { followingId, follow } = useFollowToggle(memberId, setMembers, { onFollowChanged });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the signal and retries are reasons to reload
   useEffect(() => {
@@ -51,27 +50,6 @@ export function SuggestedPeople({
       current = false;
     };
   }, [memberId, refreshSignal, attempt]);
-
-  async function follow(member: MemberCard) {
-    if (busy.current) return;
-    busy.current = true;
-    const was = member.is_following;
-    const flip = (value: boolean) =>
-      setMembers((list) =>
-        list.map((entry) => (entry.id === member.id ? { ...entry, is_following: value } : entry)),
-      );
-    flip(!was);
-    setFollowingId(member.id);
-    try {
-      await toggleFollow({ currentUserId: memberId, targetUserId: member.id, currentlyFollowing: was });
-      onFollowChanged();
-    } catch {
-      flip(was);
-    } finally {
-      busy.current = false;
-      setFollowingId(null);
-    }
-  }
 
   return (
     <section aria-labelledby="suggested-heading" className="rounded-3xl border border-border bg-surface p-4">

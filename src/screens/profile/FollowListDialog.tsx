@@ -1,17 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { memberNameOf } from '../../lib/format';
 import { describeError } from '../../services/errorText';
-import {
-  type FollowConnection,
-  type FollowListKind,
-  listFollowConnections,
-  toggleFollow,
-} from '../../services/follows';
+import { type FollowConnection, type FollowListKind, listFollowConnections } from '../../services/follows';
 import { Avatar } from '../../ui/Avatar';
 import { Button } from '../../ui/Button';
 import { Dialog } from '../../ui/Dialog';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { Spinner } from '../../ui/Spinner';
+import { useFollowToggle } from '../feed/useFollowToggle';
 
 export interface FollowListDialogProps {
   targetUserId: string;
@@ -33,10 +29,11 @@ export function FollowListDialog({
   const [members, setMembers] = useState<FollowConnection[]>([]);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [busyId, setBusyId] = useState<string | null>(null);
-  const busy = useRef(false);
-  const followChanged = useRef(onFollowChanged);
-  followChanged.current = onFollowChanged;
+  const { followingId: busyId, follow } = useFollowToggle(currentUserId, setMembers, {
+    onFollowChanged,
+    onFollowStart: () => setError(null),
+    onFollowFailure: () => setError('Unable to update follow status.'),
+  });
 
   useEffect(() => {
     if (!kind) return;
@@ -58,29 +55,6 @@ export function FollowListDialog({
       current = false;
     };
   }, [kind, targetUserId, currentUserId]);
-
-  async function follow(member: FollowConnection) {
-    if (busy.current) return;
-    busy.current = true;
-    const was = member.is_following;
-    const flip = (value: boolean) =>
-      setMembers((list) =>
-        list.map((entry) => (entry.id === member.id ? { ...entry, is_following: value } : entry)),
-      );
-    flip(!was);
-    setBusyId(member.id);
-    setError(null);
-    try {
-      await toggleFollow({ currentUserId, targetUserId: member.id, currentlyFollowing: was });
-      followChanged.current();
-    } catch {
-      flip(was);
-      setError('Unable to update follow status.');
-    } finally {
-      busy.current = false;
-      setBusyId(null);
-    }
-  }
 
   const title = kind === 'followers' ? 'Followers' : 'Following';
 
