@@ -4,6 +4,7 @@ import { FeedScreen } from '../../screens/feed/FeedScreen';
 import { SuggestedPeople } from '../../screens/feed/SuggestedPeople';
 import { CommentsSheet } from '../../screens/post/CommentsSheet';
 import { PhotoViewer } from '../../screens/post/PhotoViewer';
+import { useSignOut } from '../../screens/settings/useSignOut';
 import { type Conversation, openConversation } from '../../services/conversations';
 import { isMissingTableError } from '../../services/errorText';
 import type { FeedPost } from '../../services/posts';
@@ -72,7 +73,7 @@ export function NavigationShell({
   onProfileUpdated,
   onSignOut,
 }: NavigationShellProps) {
-  const [signingOut, setSigningOut] = useState(false);
+  const { signingOut, signOut } = useSignOut(onSignOut);
   const { tab } = state;
   const tabRef = useRef(tab);
   tabRef.current = tab;
@@ -130,15 +131,6 @@ export function NavigationShell({
     },
     [onProfileUpdated, refresh],
   );
-  const signOut = async () => {
-    if (signingOut) return;
-    setSigningOut(true);
-    try {
-      await onSignOut();
-    } catch {
-      setSigningOut(false);
-    }
-  };
 
   // Going to the background quiets the page; the Studio tab stays so its work and pickers survive.
   useEffect(() => {

@@ -9,6 +9,7 @@ import { readInstalledVersion, runsInNativeApp } from './installedVersion';
 import { PasswordSection } from './PasswordSection';
 import { IconHeading, SettingsCard } from './SettingsCard';
 import { type AppVersion, versionLine } from './settingsLogic';
+import { useSignOut } from './useSignOut';
 
 export interface SettingsScreenProps {
   currentUser: Profile;
@@ -71,18 +72,7 @@ export function SettingsScreen({
   const [editOpen, setEditOpen] = useState(false);
   const [version, setVersion] = useState<AppVersion | null>(null);
   const [versionUnavailable, setVersionUnavailable] = useState(false);
-  const [signingOut, setSigningOut] = useState(false);
-
-  async function signOut() {
-    if (signingOut) return;
-    setSigningOut(true);
-    try {
-      await onSignOut();
-    } catch {
-      // Still signed in: the button is offered again.
-      setSigningOut(false);
-    }
-  }
+  const { signingOut, signOut } = useSignOut(onSignOut);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: asked once when the screen opens
   useEffect(() => {
