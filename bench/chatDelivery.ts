@@ -6,7 +6,14 @@ import type { Page } from 'playwright-core';
 import { type RunningServer, startServer } from '../backend/src/server.ts';
 import { launchBrowser } from '../tests/e2e/support/browser.ts';
 import { serveStatic } from '../tests/e2e/support/staticServer.ts';
-import { BENCH_PASSWORD, type BenchMember, benchMember, buildApp, percentile } from './support.ts';
+import {
+  BENCH_PASSWORD,
+  type BenchMember,
+  benchConversation,
+  benchMember,
+  buildApp,
+  percentile,
+} from './support.ts';
 
 // From A pressing send in the built app to the message drawn in B's open thread (two Chromium pages),
 // beside the backend's own insert-to-delivery time for one thread subscriber, measured on the same server.
@@ -160,15 +167,9 @@ export async function runChatDelivery(): Promise<void> {
     });
     const sender = await benchMember(server, 'chatbench_a');
     const receiver = await benchMember(server, 'chatbench_b');
-    const [low, high] = sender.id < receiver.id ? [sender.id, receiver.id] : [receiver.id, sender.id];
-    const chat = await sender.client
-      .from('conversations')
-      .insert({ participant_one: low, participant_two: high })
-      .select('id')
-      .single();
-    if (chat.error) throw chat.error;
+    const chatId = await benchConversation(sender, receiver);
 
-    const direct = await backendDelivery(server, sender, receiver, chat.data.id as string);
+    const direct = await backendDelivery(server, sender, receiver, chatId);
     const app = await appDelivery(site.url, sender, receiver);
     console.log(
       `chat send→drawn in the partner's open thread, ${ROUNDS} messages: ` +

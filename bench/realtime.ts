@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket, { WebSocketServer } from 'ws';
 import { type RunningServer, startServer } from '../backend/src/server.ts';
-import { type BenchMember, benchMember, percentile } from './support.ts';
+import { type BenchMember, benchConversation, benchMember, percentile } from './support.ts';
 
 // Insert-to-delivery latency of row changes on loopback for 1, 10 and 100 subscribers of one chat thread,
 // beside a bare websocket fan-out of a payload of the same size in the same run (the floor).
@@ -35,14 +35,7 @@ interface Result {
 async function realtimeLatency(server: RunningServer, subscribers: number): Promise<Result> {
   const sender = await benchMember(server, `rtbench_a_${subscribers}`);
   const partner = await benchMember(server, `rtbench_b_${subscribers}`);
-  const [low, high] = sender.id < partner.id ? [sender.id, partner.id] : [partner.id, sender.id];
-  const chat = await sender.client
-    .from('conversations')
-    .insert({ participant_one: low, participant_two: high })
-    .select('id')
-    .single();
-  if (chat.error) throw chat.error;
-  const chatId = chat.data.id as string;
+  const chatId = await benchConversation(sender, partner);
 
   // Subscribers are devices of the two members, as a busy thread would have.
   const clients: SupabaseClient[] = [];
@@ -105,13 +98,7 @@ async function inboxFanout(server: RunningServer, watchers: number): Promise<Res
   const people: BenchMember[] = [];
   for (let i = 0; i < watchers; i++) people.push(await benchMember(server, `rtinbox_${watchers}_${i}`));
   const [a, b] = people as [BenchMember, BenchMember];
-  const [low, high] = a.id < b.id ? [a.id, b.id] : [b.id, a.id];
-  const chat = await a.client
-    .from('conversations')
-    .insert({ participant_one: low, participant_two: high })
-    .select('id')
-    .single();
-  if (chat.error) throw chat.error;
+  const chatId = await benchConversation(a, b);
   const arrivals = new Map<string, number[]>();
   let strays = 0;
   let joined = 0;
@@ -136,7 +123,7 @@ async function inboxFanout(server: RunningServer, watchers: number): Promise<Res
     const started = performance.now();
     const { error } = await a.client
       .from('messages')
-      .insert({ conversation_id: chat.data.id, sender_id: a.id, content, media_urls: [] });
+      .insert({ conversation_id: chatId, sender_id: a.id, content, media_urls: [] });
     if (error) throw error;
     await waitFor(() => list.length === 2, `round ${round} to reach both members`);
     if (round >= WARMUP) samples.push(...list.map((at) => at - started));

@@ -63,3 +63,15 @@ export async function benchMember(server: RunningServer, username: string): Prom
   if (profile.error) throw profile.error;
   return { id, email, username, token: data.session.access_token, client };
 }
+
+/** Opens the conversation of two members (its participants stored in id order) and returns its id. */
+export async function benchConversation(opener: BenchMember, partner: BenchMember): Promise<string> {
+  const [low, high] = opener.id < partner.id ? [opener.id, partner.id] : [partner.id, opener.id];
+  const chat = await opener.client
+    .from('conversations')
+    .insert({ participant_one: low, participant_two: high })
+    .select('id')
+    .single();
+  if (chat.error) throw chat.error;
+  return chat.data.id as string;
+}
