@@ -37,8 +37,8 @@ export function NotificationRow({ item, onOpen }: NotificationRowProps) {
       <button
         type="button"
         onClick={() => onOpen(item)}
-        className={`flex w-full items-center gap-3 rounded-2xl px-3 py-3 text-left transition-colors hover:bg-surface-raised ${
-          unread ? 'bg-brand-soft' : ''
+        className={`flex w-full items-center gap-3 rounded-2xl border-l-4 px-3 py-3 text-left transition-colors hover:bg-surface-raised ${
+          unread ? 'border-brand bg-surface-raised' : 'border-transparent'
         }`}
       >
         <span className="relative shrink-0">
