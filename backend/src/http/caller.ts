@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { BackendContext, DatabaseRole, JwtClaims } from '../context.ts';
-import { bearerToken, header } from './util.ts';
+import type { SqlIdentity } from '../db/database.ts';
+import { bearerToken, header, plainHeaders } from './util.ts';
 
 export interface Caller {
   role: DatabaseRole;
@@ -36,4 +37,15 @@ export async function resolveCaller(
   }
   if (!apiRoles.has(claims.role)) return { ok: false, reason: 'bad_role' };
   return { ok: true, caller: { role: claims.role as DatabaseRole, claims } };
+}
+
+/** How a request acts in the database: its caller plus the request facts SQL can read, as PostgREST sets them. */
+export function requestIdentity(req: IncomingMessage, caller: Caller, path: string): SqlIdentity {
+  return {
+    role: caller.role,
+    claims: caller.claims,
+    headers: plainHeaders(req),
+    method: req.method ?? 'GET',
+    path,
+  };
 }

@@ -2,8 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Transaction } from '@electric-sql/pglite';
 import type { BackendContext } from '../context.ts';
 import { runAs } from '../db/database.ts';
-import type { Caller } from '../http/caller.ts';
-import { HttpError, header, plainHeaders, readBody, sendText } from '../http/util.ts';
+import { type Caller, requestIdentity } from '../http/caller.ts';
+import { HttpError, header, readBody, sendText } from '../http/util.ts';
 import { type Catalog, type FunctionInfo, readCatalog, type TableInfo } from './catalog.ts';
 import { type EmbeddedCount, embeddedCountColumns, takeEmbeddedCounts } from './embeddedCount.ts';
 import { fromDatabaseError, RestError } from './errors.ts';
@@ -217,13 +217,7 @@ export class RestService {
   private run<T>(req: IncomingMessage, url: URL, caller: Caller, work: (tx: Transaction) => Promise<T>) {
     return runAs(
       this.context.db,
-      {
-        role: caller.role,
-        claims: caller.claims,
-        headers: plainHeaders(req),
-        method: req.method ?? 'GET',
-        path: url.pathname.replace(/^\/rest\/v1/, '') || '/',
-      },
+      requestIdentity(req, caller, url.pathname.replace(/^\/rest\/v1/, '') || '/'),
       work,
     );
   }

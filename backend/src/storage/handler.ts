@@ -4,8 +4,8 @@ import { pipeline } from 'node:stream/promises';
 import type { Transaction } from '@electric-sql/pglite';
 import type { BackendContext } from '../context.ts';
 import { runAs } from '../db/database.ts';
-import type { Caller } from '../http/caller.ts';
-import { HttpError, header, plainHeaders, readBody, sendJson } from '../http/util.ts';
+import { type Caller, requestIdentity } from '../http/caller.ts';
+import { HttpError, header, readBody, sendJson } from '../http/util.ts';
 import { signJwt, verifyJwtPayload } from '../jwt.ts';
 import type { ObjectStore } from './store.ts';
 
@@ -220,13 +220,7 @@ export class StorageService {
   ): Promise<T> {
     return runAs(
       this.context.db,
-      {
-        role: caller.role,
-        claims: caller.claims,
-        headers: plainHeaders(req),
-        method: req.method ?? 'GET',
-        path: new URL(req.url ?? '/', 'http://local').pathname,
-      },
+      requestIdentity(req, caller, new URL(req.url ?? '/', 'http://local').pathname),
       work,
     );
   }
