@@ -4,6 +4,7 @@ import { toggleLike } from '../../services/likes';
 import { deletePost, type FeedPost, fetchFeed } from '../../services/posts';
 import type { Profile } from '../../services/records';
 import { listActiveStories, type StoryGroup } from '../../services/stories';
+import { useLoadSequence } from '../../ui/useLoadSequence';
 import {
   FEED_PAGE_SIZE,
   type FeedMode,
@@ -36,7 +37,7 @@ export function useFeed({
   const [storyGroups, setStoryGroups] = useState<StoryGroup[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const sequence = useRef(0);
+  const beginLoad = useLoadSequence();
   const postsRef = useRef(posts);
   postsRef.current = posts;
   const mutated = useRef(onPostMutated);
@@ -44,7 +45,7 @@ export function useFeed({
   const memberId = currentUser.id;
 
   const load = useCallback(async () => {
-    const mine = ++sequence.current;
+    const isCurrent = beginLoad();
     setLoading(true);
     setError(null);
     try {
@@ -52,29 +53,21 @@ export function useFeed({
         fetchFeed({ currentUserId: memberId, mode, limit: FEED_PAGE_SIZE, offset: 0 }),
         listActiveStories(),
       ]);
-      if (mine !== sequence.current) return;
+      if (!isCurrent()) return;
       setPosts(page.posts);
       setFollowingCount(page.followingCount);
       setStoryGroups(groups);
     } catch (failure) {
-      if (mine === sequence.current) setError(describeError(failure, 'Failed to load feed.'));
+      if (isCurrent()) setError(describeError(failure, 'Failed to load feed.'));
     } finally {
-      if (mine === sequence.current) setLoading(false);
+      if (isCurrent()) setLoading(false);
     }
-  }, [memberId, mode]);
+  }, [beginLoad, memberId, mode]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: every change of the signal is a reason to reload
   useEffect(() => {
     void load();
   }, [load, refreshSignal]);
-
-  // A view that went away must not be changed by answers still on their way.
-  useEffect(
-    () => () => {
-      sequence.current += 1;
-    },
-    [],
-  );
 
   const modeRef = useRef(mode);
   modeRef.current = mode;

@@ -10,6 +10,7 @@ import {
   removeFriend,
 } from '../../services/friendships';
 import type { Profile } from '../../services/records';
+import { useLoadSequence } from '../../ui/useLoadSequence';
 import { emptyOverview } from './friendsLogic';
 
 export interface FriendsInputs {
@@ -44,7 +45,7 @@ export function useFriends({
   const [busyId, setBusyId] = useState<string | null>(null);
   const [chatBusyId, setChatBusyId] = useState<string | null>(null);
   const [confirmingId, setConfirmingId] = useState<string | null>(null);
-  const sequence = useRef(0);
+  const beginLoad = useLoadSequence();
   const rowBusy = useRef(false);
   const chatBusy = useRef(false);
   const alive = useRef(true);
@@ -52,23 +53,23 @@ export function useFriends({
   callbacks.current = { onIncomingCountChange, onFriendshipChanged, onStartChat };
 
   const load = useCallback(async () => {
-    const mine = ++sequence.current;
+    const isCurrent = beginLoad();
     setLoading(true);
     setError(null);
     setSetupRequired(false);
     try {
       const next = await loadFriendsOverview(memberId);
-      if (mine !== sequence.current) return;
+      if (!isCurrent()) return;
       setOverview(next);
       callbacks.current.onIncomingCountChange(next.incomingRequests.length);
     } catch (failure) {
-      if (mine !== sequence.current) return;
+      if (!isCurrent()) return;
       if (isFriendsSetupError(failure)) setSetupRequired(true);
       else setError(describeError(failure, 'Unable to load friends and requests.'));
     } finally {
-      if (mine === sequence.current) setLoading(false);
+      if (isCurrent()) setLoading(false);
     }
-  }, [memberId]);
+  }, [beginLoad, memberId]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: every change of the signal is a reason to reload
   useEffect(() => {
@@ -79,7 +80,6 @@ export function useFriends({
     alive.current = true;
     return () => {
       alive.current = false;
-      sequence.current += 1;
     };
   }, []);
 

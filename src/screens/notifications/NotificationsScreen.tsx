@@ -14,6 +14,7 @@ import { EmptyState } from '../../ui/EmptyState';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { IconButton } from '../../ui/IconButton';
 import { PlaceholderRows } from '../../ui/PlaceholderRows';
+import { useLoadSequence } from '../../ui/useLoadSequence';
 import { NotificationRow } from './NotificationRow';
 import {
   emptyCopyOf,
@@ -46,7 +47,7 @@ export function NotificationsScreen({
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [markingAll, setMarkingAll] = useState(false);
-  const sequence = useRef(0);
+  const beginLoad = useLoadSequence();
   const markingRef = useRef(false);
   const itemsRef = useRef(items);
   itemsRef.current = items;
@@ -60,32 +61,25 @@ export function NotificationsScreen({
   const memberId = currentUser.id;
 
   const load = useCallback(async () => {
-    const mine = ++sequence.current;
+    const isCurrent = beginLoad();
     setLoading(true);
     setError(null);
     try {
       const list = await listNotifications(memberId);
-      if (mine !== sequence.current) return;
+      if (!isCurrent()) return;
       setItems(list);
       callbacks.current.onUnreadCountChange(unreadCount(list));
     } catch (failure) {
-      if (mine === sequence.current) setError(describeError(failure, 'Unable to load notifications.'));
+      if (isCurrent()) setError(describeError(failure, 'Unable to load notifications.'));
     } finally {
-      if (mine === sequence.current) setLoading(false);
+      if (isCurrent()) setLoading(false);
     }
-  }, [memberId]);
+  }, [beginLoad, memberId]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: every change of the signal is a reason to reload
   useEffect(() => {
     void load();
   }, [load, refreshSignal]);
-
-  useEffect(
-    () => () => {
-      sequence.current += 1;
-    },
-    [],
-  );
 
   async function markAll() {
     if (markingRef.current) return;
