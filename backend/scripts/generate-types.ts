@@ -56,6 +56,20 @@ const quote = (text: string) => `'${text.replaceAll('\\', '\\\\').replaceAll("'"
 const key = (name: string) => (/^[A-Za-z_$][A-Za-z0-9_$]*$/.test(name) ? name : quote(name));
 const byName = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
+/**
+ * The values a check of the form `column in ('a', 'b')` (optionally `column is null or …`) allows,
+ * so the column types as their union; any other check leaves the column a plain string.
+ */
+export function checkedValues(column: string, definition: string): string[] | null {
+  const name = column.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const list = `\\(${name} = ANY \\(ARRAY\\[((?:'(?:[^']|'')*'::text(?:, )?)+)\\]\\)\\)`;
+  const match =
+    new RegExp(`^CHECK \\(${list}\\)$`).exec(definition) ??
+    new RegExp(`^CHECK \\(\\(\\(${name} IS NULL\\) OR ${list}\\)\\)$`).exec(definition);
+  if (!match?.[1]) return null;
+  return [...match[1].matchAll(/'((?:[^']|'')*)'::text/g)].map((m) => (m[1] ?? '').replaceAll("''", "'"));
+}
+
 async function readCatalogue(db: PGlite) {
   const columns = (
     await db.query<Column>(
@@ -70,6 +84,21 @@ async function readCatalogue(db: PGlite) {
        join pg_type t on t.oid = a.atttypid
        left join pg_type e on e.oid = t.typelem and t.typcategory = 'A'
        where n.nspname = $1 and c.relkind in ('r', 'p') and a.attnum > 0 and not a.attisdropped`,
+      [schema],
+    )
+  ).rows;
+  // A view's columns come without NOT NULL, so every one may be null, as the hosted generator says.
+  const viewColumns = (
+    await db.query<Column>(
+      `select c.relname as table, a.attname as name, t.typname as type,
+              case when t.typcategory = 'A' then e.typname end as element,
+              true as nullable, false as "hasDefault", false as generated
+       from pg_attribute a
+       join pg_class c on c.oid = a.attrelid
+       join pg_namespace n on n.oid = c.relnamespace
+       join pg_type t on t.oid = a.atttypid
+       left join pg_type e on e.oid = t.typelem and t.typcategory = 'A'
+       where n.nspname = $1 and c.relkind = 'v' and a.attnum > 0 and not a.attisdropped`,
       [schema],
     )
   ).rows;
@@ -130,7 +159,23 @@ async function readCatalogue(db: PGlite) {
       [schema],
     )
   ).rows;
-  return { columns, relationships, functions, argTypes };
+  const checks = (
+    await db.query<{ table: string; name: string; definition: string }>(
+      `select c.relname as table, a.attname as name, pg_get_constraintdef(k.oid) as definition
+       from pg_constraint k
+       join pg_class c on c.oid = k.conrelid
+       join pg_namespace n on n.oid = c.relnamespace
+       join pg_attribute a on a.attrelid = k.conrelid and a.attnum = k.conkey[1]
+       where k.contype = 'c' and n.nspname = $1 and cardinality(k.conkey) = 1`,
+      [schema],
+    )
+  ).rows;
+  const valueSets = new Map<string, string[]>();
+  for (const check of checks) {
+    const values = checkedValues(check.name, check.definition);
+    if (values) valueSets.set(`${check.table}.${check.name}`, values);
+  }
+  return { columns, viewColumns, relationships, functions, argTypes, valueSets };
 }
 
 function render(catalogue: Awaited<ReturnType<typeof readCatalogue>>): string {
@@ -152,8 +197,11 @@ function render(catalogue: Awaited<ReturnType<typeof readCatalogue>>): string {
     const columns = catalogue.columns.filter((c) => c.table === table).sort((a, b) => byName(a.name, b.name));
     line(3, `${key(table)}: {`);
     line(4, 'Row: {');
-    for (const c of columns)
-      line(5, `${key(c.name)}: ${tsType(c.type, c.element)}${c.nullable ? ' | null' : ''};`);
+    const typeOf = (c: Column) => {
+      const values = catalogue.valueSets.get(`${table}.${c.name}`);
+      return values ? values.map(quote).join(' | ') : tsType(c.type, c.element);
+    };
+    for (const c of columns) line(5, `${key(c.name)}: ${typeOf(c)}${c.nullable ? ' | null' : ''};`);
     line(4, '};');
     for (const kind of ['Insert', 'Update'] as const) {
       line(4, `${kind}: {`);
@@ -163,10 +211,7 @@ function render(catalogue: Awaited<ReturnType<typeof readCatalogue>>): string {
           continue;
         }
         const optional = kind === 'Update' || c.nullable || c.hasDefault;
-        line(
-          5,
-          `${key(c.name)}${optional ? '?' : ''}: ${tsType(c.type, c.element)}${c.nullable ? ' | null' : ''};`,
-        );
+        line(5, `${key(c.name)}${optional ? '?' : ''}: ${typeOf(c)}${c.nullable ? ' | null' : ''};`);
       }
       line(4, '};');
     }
@@ -191,8 +236,20 @@ function render(catalogue: Awaited<ReturnType<typeof readCatalogue>>): string {
     line(3, '};');
   }
   line(2, '};');
+  const views = [...new Set(catalogue.viewColumns.map((c) => c.table))].sort(byName);
   line(2, 'Views: {');
-  line(3, '[_ in never]: never;');
+  if (views.length === 0) line(3, '[_ in never]: never;');
+  for (const view of views) {
+    const columns = catalogue.viewColumns
+      .filter((c) => c.table === view)
+      .sort((a, b) => byName(a.name, b.name));
+    line(3, `${key(view)}: {`);
+    line(4, 'Row: {');
+    for (const c of columns) line(5, `${key(c.name)}: ${tsType(c.type, c.element)} | null;`);
+    line(4, '};');
+    line(4, 'Relationships: [];');
+    line(3, '};');
+  }
   line(2, '};');
 
   const functions = catalogue.functions.filter((f) => !f.isTrigger).sort((a, b) => byName(a.name, b.name));

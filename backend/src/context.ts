@@ -1,4 +1,5 @@
 import type { PGlite } from '@electric-sql/pglite';
+import type { Clock } from './clock.ts';
 
 export type DatabaseRole = 'anon' | 'authenticated' | 'service_role';
 
@@ -23,8 +24,11 @@ export interface BackendContext {
   serviceKey: string;
   jwtSecret: string;
   publicAppOrigin: string;
+  clock: Clock;
   /** Verifies a user access token or a legacy JWT-form API key; null when invalid, expired or revoked. */
   verifyToken(token: string): Promise<JwtClaims | null>;
   /** The caller's claims from the `apikey` header (publishable, secret or legacy JWT key); null when unknown. */
   claimsForApiKey(apikey: string): Promise<JwtClaims | null>;
+  /** Tells the listener of sessions that end (log-out, replayed refresh token); returns the way to stop. */
+  onSessionsEnded(listener: (sessionIds: readonly string[]) => void): () => void;
 }

@@ -2,13 +2,23 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { AuthService } from './auth/service.ts';
+import { type Clock, systemClock } from './clock.ts';
 import type { BackendContext, JwtClaims } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { apiKeyOf, type Caller, resolveCaller } from './http/caller.ts';
+import { serveMailbox } from './http/mailbox.ts';
 import { serveStatic } from './http/static.ts';
-import { answerPreflight, applyCors, HttpError, makeOriginCheck, sendJson } from './http/util.ts';
+import {
+  answerPreflight,
+  applyCors,
+  HttpError,
+  makeAppOriginCheck,
+  makeOriginCheck,
+  sendJson,
+} from './http/util.ts';
 import { looksLikeJwt, verifyJwt } from './jwt.ts';
 import { defaultPublishableKey, legacyKeys, loadSecrets } from './keys.ts';
+import { musicPath, serveMusic } from './music/musicRoute.ts';
 import { attachRealtime } from './realtime/index.ts';
 import { RestService } from './rest/handler.ts';
 import { StorageService } from './storage/handler.ts';
@@ -32,6 +42,16 @@ export interface ServerOptions {
   jwtExpirySeconds?: number;
   /** Seconds a rotated refresh token still answers (default 10); a later replay ends the session. */
   refreshReuseSeconds?: number;
+  /** Failed password log-ins allowed per e-mail address and per client address within the window. */
+  loginFailuresPerAddress?: number;
+  loginFailuresPerClient?: number;
+  loginFailureWindowSeconds?: number;
+  /** Sign-up, recovery and resend answer no sooner than this, so known addresses cannot be timed apart. */
+  emailAnswerFloorMs?: number;
+  /** Where expiries and limits read the time; tests hand in one they can move forward. */
+  clock?: Clock;
+  /** Longest a REST or storage request may wait for and use the database before it is answered 57014. */
+  statementTimeoutMs?: number;
 }
 
 export interface RunningServer {
@@ -99,17 +119,28 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   let externalUrl = `http://${host}:${port}`;
   const isAllowedOrigin = makeOriginCheck(publicAppOrigin, extraOrigins);
+  const isAppOrigin = makeAppOriginCheck(publicAppOrigin, extraOrigins);
+  const statementTimeoutMs = options.statementTimeoutMs ?? envNumber('BACKEND_STATEMENT_TIMEOUT_MS', 8000);
+  const clock = options.clock ?? systemClock;
   const auth = new AuthService(db, jwtSecret, {
+    clock,
     autoconfirm,
     jwtExpirySeconds,
     emailRateLimitSeconds,
     otpExpirySeconds: 3600,
     refreshReuseSeconds: options.refreshReuseSeconds ?? 10,
     publicAppOrigin,
-    isAllowedOrigin,
+    isAppOrigin,
     externalUrl: () => externalUrl,
     quiet,
     maxBodyBytes: 1024 * 1024,
+    loginLimits: {
+      perAddress: options.loginFailuresPerAddress ?? envNumber('BACKEND_LOGIN_FAILURES_PER_ADDRESS', 30),
+      perClient: options.loginFailuresPerClient ?? envNumber('BACKEND_LOGIN_FAILURES_PER_CLIENT', 300),
+      windowSeconds:
+        options.loginFailureWindowSeconds ?? envNumber('BACKEND_LOGIN_FAILURE_WINDOW_SECONDS', 300),
+    },
+    emailAnswerFloorMs: options.emailAnswerFloorMs ?? envNumber('BACKEND_EMAIL_ANSWER_FLOOR_MS', 200),
   });
   try {
     await auth.setup();
@@ -125,27 +156,35 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     serviceKey: secrets.serviceKey,
     jwtSecret,
     publicAppOrigin,
+    clock,
     verifyToken: (token) => auth.verifyToken(token),
     async claimsForApiKey(apikey: string): Promise<JwtClaims | null> {
       if (apikey === publishableKey) return { role: 'anon' };
       if (apikey === secrets.serviceKey) return { role: 'service_role' };
       if (!looksLikeJwt(apikey)) return null;
-      const claims = verifyJwt(apikey, jwtSecret);
+      const claims = verifyJwt(apikey, jwtSecret, clock.now() / 1000);
       return claims && (claims.role === 'anon' || claims.role === 'service_role') ? claims : null;
     },
+    onSessionsEnded: (listener) => auth.onSessionsEnded(listener),
   };
 
-  const rest = new RestService(context, { maxRows, maxBodyBytes: 16 * 1024 * 1024 });
+  const rest = new RestService(context, { maxRows, maxBodyBytes: 16 * 1024 * 1024, statementTimeoutMs });
   const storage = new StorageService(
     context,
     dataDir ? new DiskStore(path.join(dataDir, 'storage')) : new MemoryStore(),
     {
       maxUploadBytes,
+      statementTimeoutMs,
     },
   );
   const staticDir = options.staticDir ? path.resolve(options.staticDir) : null;
 
   const httpServer: Server = createServer();
+  // A client reuses an idle connection until shortly before the advertised keep-alive ends; on a busy
+  // machine its timers run late and it can write into a connection the server has just closed ("fetch
+  // failed"). A long keep-alive, as hosted gateways have, leaves that race to connections idle a minute.
+  httpServer.keepAliveTimeout = 65_000;
+  httpServer.headersTimeout = 66_000;
   const realtime = await attachRealtime(httpServer, context);
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -157,11 +196,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (pathname === '/health' && (method === 'GET' || method === 'HEAD')) {
       return sendJson(res, 200, { status: 'ok' });
     }
+    // The Studio's built-in tracks, for anyone: the app's pages load them without credentials.
+    if (pathname === musicPath) return serveMusic(req, res, url);
     if (pathname === '/mailbox' && method === 'GET') {
-      // The outbox holds live sign-in links: only this machine may read it, whatever the server listens on.
-      if (!isLoopback(req.socket.remoteAddress))
-        return sendJson(res, 403, { message: 'The mailbox is local only' });
-      return sendJson(res, 200, await auth.mailbox(url.searchParams.get('to')));
+      return serveMailbox(req, res, url, {
+        read: (recipient) => auth.mailbox(recipient),
+        ownUrl: () => externalUrl,
+        isAppOrigin,
+      });
     }
     if (pathname.startsWith('/auth/v1/')) {
       const sub = pathname.slice('/auth/v1'.length);
@@ -195,6 +237,27 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (staticDir && (await serveStatic(req, res, staticDir, pathname))) return;
     sendJson(res, 404, { message: 'no Route matched with those values' });
   }
+
+  // Requests Node refuses before routing (an address or headers too long, a broken request line) still
+  // get a JSON answer.
+  httpServer.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable || error.code === 'ECONNRESET') {
+      socket.destroy();
+      return;
+    }
+    const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
+    const status = tooLarge ? 431 : 400;
+    const body = JSON.stringify(
+      tooLarge
+        ? { code: 'request_too_large', message: 'The request address or headers are too long' }
+        : { code: 'bad_request', message: 'The request could not be read' },
+    );
+    socket.end(
+      `HTTP/1.1 ${status} ${tooLarge ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  });
 
   httpServer.on('request', (req, res) => {
     route(req, res).catch((error: unknown) => {
@@ -244,11 +307,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return closing;
     },
   };
-}
-
-function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
 function answerCallerFailure(res: ServerResponse, reason: string, api: 'rest' | 'storage') {

@@ -50,6 +50,7 @@ export type Database = {
           created_at: string;
           id: string;
           last_message_at: string | null;
+          last_message_kind: 'text' | 'photo' | 'video' | 'attachment' | null;
           last_message_text: string | null;
           participant_one: string;
           participant_two: string;
@@ -59,6 +60,7 @@ export type Database = {
           created_at?: string;
           id?: string;
           last_message_at?: string | null;
+          last_message_kind?: 'text' | 'photo' | 'video' | 'attachment' | null;
           last_message_text?: string | null;
           participant_one: string;
           participant_two: string;
@@ -68,6 +70,7 @@ export type Database = {
           created_at?: string;
           id?: string;
           last_message_at?: string | null;
+          last_message_kind?: 'text' | 'photo' | 'video' | 'attachment' | null;
           last_message_text?: string | null;
           participant_one?: string;
           participant_two?: string;
@@ -123,6 +126,67 @@ export type Database = {
           },
         ];
       };
+      friendship_sides: {
+        Row: {
+          accepted_at: string | null;
+          addressee_id: string;
+          created_at: string;
+          friendship_id: string;
+          member_id: string;
+          other_id: string;
+          other_sort_name: string;
+          requester_id: string;
+          status: string;
+          updated_at: string;
+        };
+        Insert: {
+          accepted_at?: string | null;
+          addressee_id: string;
+          created_at: string;
+          friendship_id: string;
+          member_id: string;
+          other_id: string;
+          other_sort_name: string;
+          requester_id: string;
+          status: string;
+          updated_at: string;
+        };
+        Update: {
+          accepted_at?: string | null;
+          addressee_id?: string;
+          created_at?: string;
+          friendship_id?: string;
+          member_id?: string;
+          other_id?: string;
+          other_sort_name?: string;
+          requester_id?: string;
+          status?: string;
+          updated_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'friendship_sides_friendship_id_fkey';
+            columns: ['friendship_id'];
+            isOneToOne: false;
+            referencedRelation: 'friendships';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'friendship_sides_member_id_fkey';
+            columns: ['member_id'];
+            isOneToOne: false;
+            referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'friendship_sides_other_id_fkey';
+            columns: ['other_id'];
+            isOneToOne: false;
+            referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       friendships: {
         Row: {
           accepted_at: string | null;
@@ -130,7 +194,7 @@ export type Database = {
           created_at: string;
           id: string;
           requester_id: string;
-          status: string;
+          status: 'pending' | 'accepted' | 'declined' | 'cancelled' | 'removed';
           updated_at: string;
           user_high: string;
           user_low: string;
@@ -141,7 +205,7 @@ export type Database = {
           created_at?: string;
           id?: string;
           requester_id: string;
-          status?: string;
+          status?: 'pending' | 'accepted' | 'declined' | 'cancelled' | 'removed';
           updated_at?: string;
           user_high?: never;
           user_low?: never;
@@ -152,7 +216,7 @@ export type Database = {
           created_at?: string;
           id?: string;
           requester_id?: string;
-          status?: string;
+          status?: 'pending' | 'accepted' | 'declined' | 'cancelled' | 'removed';
           updated_at?: string;
           user_high?: never;
           user_low?: never;
@@ -216,6 +280,7 @@ export type Database = {
           id: string;
           media_urls: string[];
           read_at: string | null;
+          recipient_id: string | null;
           sender_id: string;
         };
         Insert: {
@@ -226,6 +291,7 @@ export type Database = {
           id?: string;
           media_urls?: string[];
           read_at?: string | null;
+          recipient_id?: string | null;
           sender_id: string;
         };
         Update: {
@@ -236,6 +302,7 @@ export type Database = {
           id?: string;
           media_urls?: string[];
           read_at?: string | null;
+          recipient_id?: string | null;
           sender_id?: string;
         };
         Relationships: [
@@ -262,7 +329,7 @@ export type Database = {
           id: string;
           is_read: boolean;
           reference_id: string | null;
-          type: string;
+          type: 'like' | 'comment' | 'follow' | 'friend_request' | 'friend_accepted';
           user_id: string;
         };
         Insert: {
@@ -271,7 +338,7 @@ export type Database = {
           id?: string;
           is_read?: boolean;
           reference_id?: string | null;
-          type: string;
+          type: 'like' | 'comment' | 'follow' | 'friend_request' | 'friend_accepted';
           user_id: string;
         };
         Update: {
@@ -280,7 +347,7 @@ export type Database = {
           id?: string;
           is_read?: boolean;
           reference_id?: string | null;
-          type?: string;
+          type?: 'like' | 'comment' | 'follow' | 'friend_request' | 'friend_accepted';
           user_id?: string;
         };
         Relationships: [
@@ -407,33 +474,33 @@ export type Database = {
       };
       stories: {
         Row: {
-          audience: string;
+          audience: 'followers' | 'public';
           caption: string;
           created_at: string;
           expires_at: string;
           id: string;
           media_path: string;
-          media_type: string;
+          media_type: 'image/jpeg' | 'image/png' | 'image/webp' | 'image/gif' | 'video/mp4' | 'video/webm';
           user_id: string;
         };
         Insert: {
-          audience?: string;
+          audience?: 'followers' | 'public';
           caption?: string;
           created_at?: string;
           expires_at?: string;
           id?: string;
           media_path: string;
-          media_type: string;
+          media_type: 'image/jpeg' | 'image/png' | 'image/webp' | 'image/gif' | 'video/mp4' | 'video/webm';
           user_id: string;
         };
         Update: {
-          audience?: string;
+          audience?: 'followers' | 'public';
           caption?: string;
           created_at?: string;
           expires_at?: string;
           id?: string;
           media_path?: string;
-          media_type?: string;
+          media_type?: 'image/jpeg' | 'image/png' | 'image/webp' | 'image/gif' | 'video/mp4' | 'video/webm';
           user_id?: string;
         };
         Relationships: [
@@ -560,10 +627,104 @@ export type Database = {
       };
     };
     Views: {
-      [_ in never]: never;
+      active_stories_ranked: {
+        Row: {
+          audience: string | null;
+          caption: string | null;
+          created_at: string | null;
+          expires_at: string | null;
+          id: string | null;
+          media_path: string | null;
+          media_type: string | null;
+          recency_rank: number | null;
+          user_id: string | null;
+        };
+        Relationships: [];
+      };
+      active_story_authors: {
+        Row: {
+          first_created_at: string | null;
+          latest_created_at: string | null;
+          story_count: number | null;
+          user_id: string | null;
+        };
+        Relationships: [];
+      };
+      following_feed_posts: {
+        Row: {
+          content: string | null;
+          created_at: string | null;
+          id: string | null;
+          is_public: boolean | null;
+          media_urls: string[] | null;
+          remix_of_post_id: string | null;
+          user_id: string | null;
+        };
+        Relationships: [];
+      };
+      member_friendships: {
+        Row: {
+          accepted_at: string | null;
+          addressee_id: string | null;
+          created_at: string | null;
+          id: string | null;
+          other_id: string | null;
+          other_sort_name: string | null;
+          requester_id: string | null;
+          status: string | null;
+          updated_at: string | null;
+          user_high: string | null;
+          user_low: string | null;
+        };
+        Relationships: [];
+      };
+      member_friendships_named: {
+        Row: {
+          accepted_at: string | null;
+          addressee_id: string | null;
+          created_at: string | null;
+          id: string | null;
+          other_display_name: string | null;
+          other_id: string | null;
+          other_sort_name: string | null;
+          other_username: string | null;
+          requester_id: string | null;
+          status: string | null;
+          updated_at: string | null;
+          user_high: string | null;
+          user_low: string | null;
+        };
+        Relationships: [];
+      };
+      post_engagement_counts: {
+        Row: {
+          comments_count: number | null;
+          likes_count: number | null;
+          post_id: string | null;
+        };
+        Relationships: [];
+      };
+      saved_post_entries: {
+        Row: {
+          content: string | null;
+          created_at: string | null;
+          id: string | null;
+          is_public: boolean | null;
+          media_urls: string[] | null;
+          remix_of_post_id: string | null;
+          saved_at: string | null;
+          saved_by: string | null;
+          user_id: string | null;
+        };
+        Relationships: [];
+      };
     };
     Functions: {
       cleanup_expired_stories: {
+        Args: never;
+        Returns: number;
+      };
+      count_unread_messages: {
         Args: never;
         Returns: number;
       };

@@ -95,6 +95,7 @@ const parties: Record<string, { owner: string; counterpart: string; stranger: st
   saved_posts: { owner: B, counterpart: A, stranger: C },
   follows: { owner: B, counterpart: A, stranger: C },
   friendships: { owner: A, counterpart: B, stranger: C }, // requester and addressee
+  friendship_sides: { owner: A, counterpart: B, stranger: C }, // kept by triggers only
   notifications: { owner: B, counterpart: A, stranger: C }, // recipient and actor
   stories: { owner: A, counterpart: B, stranger: C }, // counterpart follows the author
   story_media_cleanup_queue: { owner: A, counterpart: B, stranger: C },
@@ -334,6 +335,32 @@ const matrix: [table: string, who: Who, action: string, sql: string, expected: E
   ],
   ['friendships', 'owner', 'delete', `delete from public.friendships where id = '${FRIENDSHIP}'`, '42501'],
 
+  ['friendship_sides', 'anon', 'select', sel('friendship_sides', 'true'), '42501'],
+  ['friendship_sides', 'owner', 'select own side', sel('friendship_sides', `member_id = ${SELF}`), 1],
+  ['friendship_sides', 'owner', 'select the other side', sel('friendship_sides', `member_id = '${B}'`), 0],
+  ['friendship_sides', 'stranger', 'select', sel('friendship_sides', `friendship_id = '${FRIENDSHIP}'`), 0],
+  [
+    'friendship_sides',
+    'owner',
+    'insert',
+    `insert into public.friendship_sides select * from public.friendship_sides where member_id = ${SELF}`,
+    '42501',
+  ],
+  [
+    'friendship_sides',
+    'counterpart',
+    'update',
+    `update public.friendship_sides set other_sort_name = 'aaa' where member_id = ${SELF}`,
+    '42501',
+  ],
+  [
+    'friendship_sides',
+    'owner',
+    'delete',
+    `delete from public.friendship_sides where member_id = ${SELF}`,
+    '42501',
+  ],
+
   ['notifications', 'anon', 'select', sel('notifications', 'true'), '42501'],
   ['notifications', 'owner', 'select', sel('notifications', `id = '${NOTIFICATION}'`), 1],
   ['notifications', 'counterpart', 'select', sel('notifications', `id = '${NOTIFICATION}'`), 0],
@@ -362,8 +389,15 @@ const matrix: [table: string, who: Who, action: string, sql: string, expected: E
   [
     'notifications',
     'counterpart',
-    'insert as the actor',
+    'insert a like of a post not liked',
     `insert into public.notifications (user_id, actor_id, type, reference_id) values ('${B}', ${SELF}, 'like', '${PUBLIC_POST}')`,
+    '42501',
+  ],
+  [
+    'notifications',
+    'owner',
+    'insert a like they gave',
+    `insert into public.notifications (user_id, actor_id, type, reference_id) values ('${A}', ${SELF}, 'like', '${PRIVATE_POST}')`,
     1,
   ],
   [
@@ -505,6 +539,17 @@ const matrix: [table: string, who: Who, action: string, sql: string, expected: E
   ['messages', 'owner', 'select', sel('messages', `id = '${MESSAGE}'`), 1],
   ['messages', 'counterpart', 'select', sel('messages', `id = '${MESSAGE}'`), 1],
   ['messages', 'stranger', 'select', sel('messages', `id = '${MESSAGE}'`), 0],
+  ['messages', 'anon', 'count unread', 'select public.count_unread_messages()', '42501'],
+  ['messages', 'counterpart', 'count unread', 'select 1 where public.count_unread_messages() = 1', 1],
+  ['messages', 'owner', 'count unread', 'select 1 where public.count_unread_messages() = 0', 1],
+  ['messages', 'stranger', 'count unread', 'select 1 where public.count_unread_messages() = 0', 1],
+  [
+    'messages',
+    'owner',
+    'choose the recipient',
+    `insert into public.messages (conversation_id, sender_id, recipient_id, content) values ('${CONVERSATION}', ${SELF}, '${C}', 'x')`,
+    '42501',
+  ],
   [
     'messages',
     'stranger',

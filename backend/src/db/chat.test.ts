@@ -94,6 +94,70 @@ describe('receipts', () => {
   });
 });
 
+describe('receipt times', () => {
+  const stamps = (conversation: string) =>
+    asOwner<{ delivered: boolean; read: boolean; same: boolean; recent: boolean }>(
+      db,
+      `select delivered_at is not null as delivered, read_at is not null as read,
+              delivered_at = read_at as same,
+              coalesce(greatest(delivered_at, read_at) > now() - interval '1 hour'
+                and greatest(delivered_at, read_at) <= now(), true) as recent
+       from public.messages where conversation_id = $1`,
+      [conversation],
+    );
+
+  it.each([
+    ['read in 2099', "read_at = '2099-01-01'", { delivered: true, read: true, same: true, recent: true }],
+    [
+      'delivered in 1970',
+      "delivered_at = '1970-01-01'",
+      { delivered: true, read: false, same: null, recent: true },
+    ],
+    [
+      'nothing set',
+      'read_at = null, delivered_at = null',
+      { delivered: false, read: false, same: null, recent: true },
+    ],
+  ])('take the database time when a recipient sends %s', async (_label, set, expected) => {
+    const a = await createMember(db, 'a');
+    const b = await createMember(db, 'b');
+    const conversation = await conversationOf(a, b);
+    await send(conversation, a, 'ping');
+    await act(db, b, `update public.messages set ${set} where conversation_id = $1`, [conversation]);
+    expect(await stamps(conversation)).toEqual([expected]);
+  });
+
+  it('stay once set, whatever the recipient sends later', async () => {
+    const a = await createMember(db, 'a');
+    const b = await createMember(db, 'b');
+    const conversation = await conversationOf(a, b);
+    await send(conversation, a, 'ping');
+    const update = (set: string) =>
+      act(db, b, `update public.messages set ${set} where conversation_id = $1`, [conversation]);
+    await update('delivered_at = now()');
+    await update('read_at = now()');
+    const [first] = await asOwner<{ delivered_at: Date; read_at: Date }>(
+      db,
+      'select delivered_at, read_at from public.messages where conversation_id = $1',
+      [conversation],
+    );
+    for (const set of [
+      'delivered_at = null, read_at = null',
+      "read_at = '2099-01-01'",
+      "delivered_at = '1970-01-01'",
+    ]) {
+      await update(set);
+      expect(
+        await asOwner(db, 'select delivered_at, read_at from public.messages where conversation_id = $1', [
+          conversation,
+        ]),
+        set,
+      ).toEqual([first]);
+    }
+    expect(first!.read_at.getTime()).toBeGreaterThanOrEqual(first!.delivered_at.getTime());
+  });
+});
+
 describe('last message', () => {
   it('follows each new message and moves updated_at forward', async () => {
     const a = await createMember(db, 'a');
@@ -123,6 +187,30 @@ describe('last message', () => {
     expect(second.last_message_text).toBeNull();
     expect(second.last_message_at).toEqual(latest!.created_at);
     expect(second.updated_at.getTime()).toBeGreaterThan(first.updated_at.getTime());
+  });
+
+  it.each([
+    ['text', 'hi', [], 'text'],
+    ['text with a photo', 'look', ['1_a.jpg'], 'text'],
+    ['a photo', null, ['1_a.JPEG'], 'photo'],
+    ['a video', '  ', ['1_a.webm', '2_b.jpg'], 'video'],
+    ['another file', null, ['1_a.bin'], 'attachment'],
+  ])('records the kind of %s', async (_case, content, files, kind) => {
+    const a = await createMember(db, 'a');
+    const b = await createMember(db, 'b');
+    const conversation = await conversationOf(a, b);
+    await send(
+      conversation,
+      a,
+      content,
+      files.map((file) => `chat-media://${conversation}/${a}/${file}`),
+    );
+    const [row] = await asOwner<{ last_message_kind: string | null }>(
+      db,
+      'select last_message_kind from public.conversations where id = $1',
+      [conversation],
+    );
+    expect(row!.last_message_kind).toBe(kind);
   });
 });
 

@@ -1,11 +1,11 @@
 #!/usr/bin/env bash
 # Applies the stand-ins and every migration to a throwaway PostgreSQL 15 server (Debian's postgresql-15),
 # twice, to show the files run on the server version hosted projects started on and are safe to re-run.
-# Usage: backend/src/db/check-pg15.sh [port]   (listens on 127.0.0.1 only; removes its data afterwards)
+# Usage: backend/src/db/check-pg15.sh [port]   (a free port unless given; listens on 127.0.0.1 only;
+# removes its data afterwards)
 set -euo pipefail
 
 bin=/usr/lib/postgresql/15/bin
-port=${1:-54915}
 
 if [ ! -x "$bin/initdb" ]; then
   # CI installs the server, so there a missing one is a failure; elsewhere the check is optional.
@@ -17,6 +17,8 @@ if [ ! -x "$bin/initdb" ]; then
   exit 0
 fi
 repo=$(cd "$(dirname "$0")/../../.." && pwd)
+# Several checkouts may run this at once, so the port is asked of the kernel rather than fixed.
+port=${1:-$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")}
 work=$(mktemp -d)
 chmod 755 "$work"
 

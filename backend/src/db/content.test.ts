@@ -82,6 +82,10 @@ describe('a deleted post', () => {
         [author, reader, type, post],
       );
     }
+    await act(db, reader, 'insert into public.follows (follower_id, following_id) values ($1, $2)', [
+      reader,
+      author,
+    ]);
     await act(
       db,
       reader,
@@ -119,7 +123,11 @@ describe('Stories', () => {
   });
 
   it.each([
-    ['another member folder', (me: string) => `${me.replace(/^./, '0')}/1.jpg`, 'image/jpeg'],
+    [
+      'another member folder',
+      (me: string) => `${me.startsWith('0') ? '1' : '0'}${me.slice(1)}/1.jpg`,
+      'image/jpeg',
+    ],
     ['a nested path', (me: string) => `${me}/a/1.jpg`, 'image/jpeg'],
     ['a bare file name', () => '1.jpg', 'image/jpeg'],
     ['an unlisted type', (me: string) => `${me}/1.jpg`, 'image/jpg'],

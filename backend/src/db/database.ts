@@ -83,6 +83,12 @@ export async function applyMigrations(
   return ran;
 }
 
+// Text for a boolean parameter goes to the server as it is, so a wrong value is refused there with
+// 22P02 like any other type (PGlite's own serializer throws a plain error instead).
+const serializers = {
+  16: (value: unknown) => (typeof value === 'boolean' ? (value ? 't' : 'f') : String(value)),
+};
+
 /** Opens the database (in memory when `dataDir` is null), then brings the schema up to date. */
 export async function openDatabase(options: {
   dataDir: string | null;
@@ -90,11 +96,11 @@ export async function openDatabase(options: {
 }): Promise<PGlite> {
   let db: PGlite;
   if (options.dataDir === null) {
-    db = await PGlite.create();
+    db = await PGlite.create({ serializers });
   } else {
     const dataDir = path.join(options.dataDir, 'pgdata');
     await mkdir(dataDir, { recursive: true });
-    db = await PGlite.create({ dataDir });
+    db = await PGlite.create({ dataDir, serializers });
   }
   try {
     await applyStandins(db);
@@ -114,6 +120,15 @@ export interface SqlIdentity {
   path?: string;
   /** Extra transaction-local settings, e.g. `realtime.topic`. */
   settings?: Record<string, string>;
+  /**
+   * How long the work may wait for the database. PGlite runs one statement at a time and cannot stop
+   * one that runs, so a request still waiting when this runs out is answered 57014 and never starts.
+   */
+  timeoutMs?: number;
+}
+
+function statementTimeout(): Error {
+  return Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014' });
 }
 
 const roles: ReadonlySet<string> = new Set<DatabaseRole>(['anon', 'authenticated', 'service_role']);
@@ -142,7 +157,11 @@ export async function runAs<T>(
     if (!settingName.test(name)) throw new Error(`Setting name "${name}" is not a custom setting`);
     settings.push([name, value]);
   }
-  return db.transaction(async (tx) => {
+  let started = false;
+  let abandoned = false;
+  const run = db.transaction(async (tx) => {
+    if (abandoned) throw statementTimeout();
+    started = true;
     const names = settings.map(([name]) => name);
     const values = settings.map(([, value]) => value);
     await tx.query(
@@ -151,5 +170,16 @@ export async function runAs<T>(
       [identity.role, names, values],
     );
     return work(tx);
+  });
+  const limit = identity.timeoutMs ?? 0;
+  if (limit <= 0) return run;
+  return new Promise<T>((resolve, reject) => {
+    // Once the work has started it runs to its end: answering early could report a committed write as failed.
+    const timer = setTimeout(() => {
+      if (started) return;
+      abandoned = true;
+      reject(statementTimeout());
+    }, limit);
+    run.then(resolve, reject).finally(() => clearTimeout(timer));
   });
 }

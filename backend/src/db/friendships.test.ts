@@ -252,6 +252,42 @@ describe('friendship columns kept by the database', () => {
   });
 });
 
+describe('friend request notices', () => {
+  const unread = (to: string, from: string) =>
+    asOwner(
+      db,
+      `select 1 from public.notifications
+       where user_id = $1 and actor_id = $2 and type = 'friend_request' and not is_read`,
+      [to, from],
+    );
+
+  it('stay at one unread per sender however often a request is cancelled and sent again', async () => {
+    const pair = await pairIn('pending');
+    for (let round = 0; round < 10; round += 1) {
+      await act(db, pair.asker, "update public.friendships set status = 'cancelled' where id = $1", [
+        pair.id,
+      ]);
+      await act(db, pair.asker, "update public.friendships set status = 'pending' where id = $1", [pair.id]);
+    }
+    expect(await unread(pair.other, pair.asker)).toHaveLength(1);
+    await asOwner(db, 'update public.notifications set is_read = true where user_id = $1', [pair.other]);
+    await act(db, pair.asker, "update public.friendships set status = 'cancelled' where id = $1", [pair.id]);
+    await act(db, pair.asker, "update public.friendships set status = 'pending' where id = $1", [pair.id]);
+    expect(await unread(pair.other, pair.asker)).toHaveLength(1);
+  });
+
+  it('reach no one across a block', async () => {
+    const pair = await pairIn('cancelled');
+    await asOwner(db, 'update public.notifications set is_read = true where user_id = $1', [pair.other]);
+    await asOwner(db, 'insert into public.user_blocks (blocker_id, blocked_id) values ($1, $2)', [
+      pair.other,
+      pair.asker,
+    ]);
+    await act(db, pair.asker, "update public.friendships set status = 'pending' where id = $1", [pair.id]);
+    expect(await unread(pair.other, pair.asker)).toHaveLength(0);
+  });
+});
+
 describe('get_mutual_friends_counts', () => {
   it('counts accepted friends shared with the caller only', async () => {
     const me = await createMember(db, 'me');

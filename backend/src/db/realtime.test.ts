@@ -155,7 +155,7 @@ describe('private channel authorisation', () => {
   });
 
   it('reads only the rows of the topic being joined', async () => {
-    let count = -1;
+    let topics: string[] = [];
     try {
       await db.transaction(async (tx) => {
         await tx.query(
@@ -167,13 +167,15 @@ describe('private channel authorisation', () => {
                   set_config('realtime.topic', $2, true)`,
           [JSON.stringify({ sub: me, role: 'authenticated' }), `inbox-${me}`],
         );
-        count = (await tx.query('select 1 from realtime.messages')).rows.length;
+        topics = (await tx.query<{ topic: string }>('select distinct topic from realtime.messages')).rows.map(
+          (row) => row.topic,
+        );
         throw rollback;
       });
     } catch (error) {
       if (error !== rollback) throw error;
     }
-    expect(count).toBe(1);
+    expect(topics).toEqual([`inbox-${me}`]);
   });
 });
 

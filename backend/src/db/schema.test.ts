@@ -24,7 +24,7 @@ describe('database advisor', () => {
        from pg_class c join pg_namespace n on n.oid = c.relnamespace
        where n.nspname = 'public' and c.relkind in ('r', 'p')`,
     );
-    expect(rows).toHaveLength(14);
+    expect(rows).toHaveLength(15);
     expect(rows.filter((r) => !r.rls || r.policies === 0)).toEqual([]);
   });
 

@@ -218,6 +218,24 @@ $$;
 
 grant execute on function realtime.topic() to anon, authenticated, service_role;
 
+-- Database broadcast: a row in realtime.messages is delivered to the topic's subscribers. Like the
+-- hosted function, a failure to queue is reported as a warning and never fails the caller's write.
+create or replace function realtime.send(payload jsonb, event text, topic text, private boolean default true)
+returns void
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  insert into realtime.messages (payload, event, topic, private, extension)
+  values (payload, event, topic, private, 'broadcast');
+exception when others then
+  raise warning 'Could not send the broadcast: %', sqlerrm;
+end
+$$;
+revoke all on function realtime.send(jsonb, text, text, boolean) from public;
+grant execute on function realtime.send(jsonb, text, text, boolean) to authenticated, service_role;
+
 do $$
 begin
   if not exists (select 1 from pg_publication where pubname = 'supabase_realtime') then

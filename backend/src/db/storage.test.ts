@@ -1,7 +1,7 @@
 import type { PGlite } from '@electric-sql/pglite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './database.ts';
-import { asOwner, createMember, probe } from './testing.ts';
+import { asMember, asOwner, createMember, probe } from './testing.ts';
 
 let db: PGlite;
 // author, follower, stranger; the author chats with the follower
@@ -101,8 +101,71 @@ describe('reading objects (signing needs it)', () => {
     ).toEqual({ rows });
   });
 
+  it.each([
+    ['the author', 'author'],
+    ['the follower', 'follower'],
+  ] as const)('hides chat media from the other member while %s blocks the other', async (_label, blocker) => {
+    const [bucket, name] = objects.chat!;
+    const other = blocker === 'author' ? follower : author;
+    const read = (who: string) =>
+      probe(db, who, 'select 1 from storage.objects where bucket_id = $1 and name = $2', [bucket, name()]);
+    await asOwner(db, 'insert into public.user_blocks (blocker_id, blocked_id) values ($1, $2)', [
+      member(blocker),
+      other,
+    ]);
+    try {
+      // the author sent it and may still remove it
+      expect([await read(author), await read(follower)]).toEqual([{ rows: 1 }, { rows: 0 }]);
+      await asOwner(db, 'update public.user_blocks set is_active = false where blocker_id = $1', [
+        member(blocker),
+      ]);
+      expect([await read(author), await read(follower)]).toEqual([{ rows: 1 }, { rows: 1 }]);
+    } finally {
+      await asOwner(db, 'delete from public.user_blocks where blocker_id = $1', [member(blocker)]);
+    }
+  });
+
   it('gives anonymous callers nothing', async () => {
     expect(await probe(db, null, 'select 1 from storage.objects')).toEqual({ rows: 0 });
+  });
+});
+
+describe('the post media read rule at scale', () => {
+  it('finds the post holding an object through an index, not by reading every post', async () => {
+    await asOwner(
+      db,
+      `insert into public.posts (user_id, is_public, media_urls)
+       select $1::uuid, n % 2 = 0, array['posts-media://' || $1::text || '/' || n || '_bulk.jpg']
+         from generate_series(1, 4000) as n`,
+      [author],
+    );
+    await asOwner(db, 'analyze public.posts');
+    const [, name] = objects.followersPost!;
+    const { plan, scans } = await asMember(db, follower, async (tx) => {
+      // The counters of the session, before and after: what reading through the rule took.
+      const counters = async () =>
+        (
+          await tx.query<{ seq_scan: number; idx_scan: number }>(
+            "select seq_scan::int, idx_scan::int from pg_stat_xact_user_tables where relid = 'public.posts'::regclass",
+          )
+        ).rows[0]!;
+      const before = await counters();
+      const read = 'select 1 from storage.objects where bucket_id = $1 and name = $2';
+      const seen = await tx.query(read, ['posts', name()]);
+      expect(seen.rows).toHaveLength(1);
+      const after = await counters();
+      const explained = await tx.query<{ 'QUERY PLAN': string }>(`explain (analyze) ${read}`, [
+        'posts',
+        name(),
+      ]);
+      return {
+        plan: explained.rows.map((row) => row['QUERY PLAN']).join('\n'),
+        scans: { seq: after.seq_scan - before.seq_scan, index: after.idx_scan - before.idx_scan },
+      };
+    });
+    expect(plan).not.toMatch(/Seq Scan on posts|Rows Removed by Filter: \d{3,}/);
+    expect(scans.seq).toBe(0);
+    expect(scans.index).toBeGreaterThan(0);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { chooseEncoding, compressAnswer, MIN_COMPRESSED_ANSWER } from './encoding.ts';
 
 /** An answer decided before the handler finished; the router turns it into a response. */
 export class HttpError extends Error {
@@ -55,9 +56,21 @@ export function sendText(
   method?: string,
 ): void {
   if (res.headersSent) return;
-  const payload = Buffer.from(text, 'utf8');
-  res.writeHead(status, { ...headers, 'Content-Length': String(payload.length) });
-  res.end(method === 'HEAD' || status === 204 || status === 304 ? undefined : payload);
+  let payload: Buffer = Buffer.from(text, 'utf8');
+  const bodyless = method === 'HEAD' || status === 204 || status === 304;
+  const sent: Record<string, string> = { ...headers };
+  if (!bodyless && payload.length >= MIN_COMPRESSED_ANSWER) {
+    const vary = res.getHeader('Vary');
+    sent.Vary = vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding';
+    const accepted = res.req?.headers['accept-encoding'];
+    const encoding = chooseEncoding(Array.isArray(accepted) ? accepted.join(',') : accepted);
+    if (encoding) {
+      payload = compressAnswer(payload, encoding);
+      sent['Content-Encoding'] = encoding;
+    }
+  }
+  res.writeHead(status, { ...sent, 'Content-Length': String(payload.length) });
+  res.end(bodyless ? undefined : payload);
 }
 
 /** A header's single value (the first one when repeated). */
@@ -111,6 +124,15 @@ export const corsExposeHeaders = [
   'X-Supabase-Api-Version',
   'Location',
 ].join(', ');
+
+/** The app's own origins: the public app origin and the listed extra ones, nothing else. */
+export function makeAppOriginCheck(
+  publicAppOrigin: string,
+  extra: string[] = [],
+): (origin: string) => boolean {
+  const listed = new Set([publicAppOrigin, ...extra].map((o) => o.replace(/\/+$/, '')));
+  return (origin) => listed.has(origin);
+}
 
 /** Origins a browser client may call from: the public app origin and local development hosts. */
 export function makeOriginCheck(publicAppOrigin: string, extra: string[] = []): (origin: string) => boolean {

@@ -2,6 +2,7 @@
 // for the topic, evaluated as the member the way hosted Realtime evaluates them.
 
 import type { PGlite } from '@electric-sql/pglite';
+import { nowSeconds } from '../clock.ts';
 import type { BackendContext, DatabaseRole, JwtClaims } from '../context.ts';
 import { runAs } from '../db/database.ts';
 import type { DbIdentity } from './changes.ts';
@@ -68,7 +69,7 @@ export async function resolveAccessToken(
     const exp = unverifiedExpiry(token);
     if (exp === 'malformed')
       return { ok: false, reason: 'MalformedJWT: The token provided is not a valid JWT' };
-    const now = Math.floor(Date.now() / 1000);
+    const now = nowSeconds(context.clock);
     if (exp !== null && exp <= now) {
       return { ok: false, reason: `InvalidJWTToken: Token has expired ${now - exp} seconds ago` };
     }

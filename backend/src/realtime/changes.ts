@@ -52,11 +52,22 @@ export interface TableInfo {
   published: boolean;
 }
 
+type RowOp = 'INSERT' | 'UPDATE' | 'DELETE';
+type RowChange = CapturedChange & { op: RowOp };
+
+/** A database broadcast on its way to the topic's joined channels. */
+export interface DatabaseBroadcast {
+  topic: string;
+  private: boolean;
+  event: string;
+  payload: unknown;
+}
+
 interface CapturedChange {
   id: string;
   schema_name: string;
   table_name: string;
-  op: 'INSERT' | 'UPDATE' | 'DELETE';
+  op: RowOp | 'BROADCAST';
   record: Record<string, unknown> | null;
   old_record: Record<string, unknown> | null;
   committed: string;
@@ -92,6 +103,25 @@ begin
 end
 $$;
 revoke all on function realtime.capture_change() from public, anon, authenticated, service_role;
+
+-- Database broadcasts (realtime.send and plain inserts) join the same queue, so they keep their order with
+-- row changes. The delivered row is not kept: nothing here reads old broadcasts back. Rows without a
+-- payload are the join checks' probes, which are rolled back anyway.
+create or replace function realtime.capture_broadcast() returns trigger
+language plpgsql security definer set search_path = '' as $$
+begin
+  if new.extension = 'broadcast' and new.payload is not null then
+    insert into realtime.captured_changes (schema_name, table_name, op, record)
+    values ('realtime', 'messages', 'BROADCAST', to_jsonb(new));
+    delete from realtime.messages where id = new.id and inserted_at = new.inserted_at;
+    perform pg_notify('${NOTIFY_CHANNEL}', '');
+  end if;
+  return null;
+end
+$$;
+revoke all on function realtime.capture_broadcast() from public, anon, authenticated, service_role;
+create or replace trigger realtime_capture_broadcast after insert on realtime.messages
+  for each row execute function realtime.capture_broadcast();
 
 -- Runs each check as its member (role and claims exactly as a REST request would have them), so row-level
 -- security decides; a check that fails counts as "nothing visible".
@@ -200,8 +230,11 @@ export class ChangeFeed {
   /** Last failure while draining; kept for diagnosis instead of being logged. */
   lastError: unknown = null;
 
-  constructor(db: PGlite) {
+  private readonly onBroadcast: (broadcast: DatabaseBroadcast) => void;
+
+  constructor(db: PGlite, onBroadcast: (broadcast: DatabaseBroadcast) => void = () => {}) {
     this.db = db;
+    this.onBroadcast = onBroadcast;
   }
 
   async start(): Promise<void> {
@@ -303,14 +336,34 @@ export class ChangeFeed {
          from taken order by id`,
     );
     const changes = result.rows;
-    if (changes.length === 0 || this.listeners.size === 0) return changes.length;
-    await this.dispatch(changes);
+    // Runs of row changes are checked together; a broadcast goes out in its place in the order.
+    let run: RowChange[] = [];
+    for (const change of changes) {
+      if (change.op !== 'BROADCAST') {
+        run.push(change as RowChange);
+        continue;
+      }
+      if (run.length > 0 && this.listeners.size > 0) await this.dispatch(run);
+      run = [];
+      this.deliverBroadcast(change.record);
+    }
+    if (run.length > 0 && this.listeners.size > 0) await this.dispatch(run);
     return changes.length;
   }
 
-  private async dispatch(changes: CapturedChange[]): Promise<void> {
+  private deliverBroadcast(row: Record<string, unknown> | null): void {
+    if (this.closed || !row || typeof row.topic !== 'string') return;
+    this.onBroadcast({
+      topic: row.topic,
+      private: row.private !== false,
+      event: typeof row.event === 'string' ? row.event : '',
+      payload: row.payload ?? {},
+    });
+  }
+
+  private async dispatch(changes: RowChange[]): Promise<void> {
     interface Candidate {
-      change: CapturedChange;
+      change: RowChange;
       table: TableInfo;
       listener: ChangeListener;
       ids: number[];

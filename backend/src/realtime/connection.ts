@@ -207,6 +207,43 @@ export class Connection {
     this.teardown();
   }
 
+  /** Ends the channels acting for one of the sessions (signed out, or ended by a replayed refresh token). */
+  endSessions(sessionIds: ReadonlySet<string>): void {
+    for (const channel of [...this.channels.values()]) {
+      const session = channel.identity.claims?.session_id;
+      if (typeof session === 'string' && sessionIds.has(session)) this.shutdown(channel, 'Session has ended');
+    }
+  }
+
+  /** Checks the private channels of these members again, in turn with their frames (a block changed them). */
+  recheckMembers(memberIds: ReadonlySet<string>): Promise<void> {
+    const affected = () =>
+      [...this.channels.values()].filter((channel) => {
+        const sub = channel.identity.claims?.sub;
+        return channel.isPrivate && typeof sub === 'string' && memberIds.has(sub);
+      });
+    if (affected().length === 0) return Promise.resolve();
+    const run = this.chain.then(async () => {
+      for (const channel of affected()) {
+        const policies = await channelPolicies(this.deps.context.db, channel.identity, channel.subTopic);
+        if (channel.closed) continue;
+        if (
+          (channel.policies.broadcastRead && !policies.broadcastRead) ||
+          (channel.policies.presenceRead && !policies.presenceRead)
+        ) {
+          this.shutdown(
+            channel,
+            `You no longer have permission to read from this Channel topic: ${channel.subTopic}`,
+          );
+          continue;
+        }
+        channel.policies = policies;
+      }
+    });
+    this.chain = run.catch(() => {});
+    return this.chain;
+  }
+
   private teardown(): void {
     if (this.closed) return;
     this.closed = true;
@@ -313,6 +350,10 @@ export class Connection {
     const subTopic = topic.slice('realtime:'.length);
     if (subTopic === '') {
       this.reply(frame, 'error', { reason: 'TopicNameRequired: You must provide a topic name' });
+      return;
+    }
+    if (/\p{Cc}/u.test(subTopic)) {
+      this.reply(frame, 'error', { reason: 'InvalidTopic: Topic names cannot contain control characters' });
       return;
     }
     const existing = this.channels.get(topic);

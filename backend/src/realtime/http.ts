@@ -60,7 +60,17 @@ function checkName(value: unknown, what: string): string {
   if (typeof value !== 'string' || value === '' || value.length > 255) {
     throw new HttpError(400, `${what} must be a text of 1 to 255 characters`);
   }
+  if (/\p{Cc}/u.test(value)) throw new HttpError(400, `${what} must not contain control characters`);
   return value;
+}
+
+function decodeSegment(value: string, what: string): string {
+  try {
+    return checkName(decodeURIComponent(value), what);
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    throw new HttpError(400, `${what} is not valid percent-encoding`);
+  }
 }
 
 export function createBroadcastEndpoint(context: BackendContext, hub: Hub) {
@@ -85,8 +95,8 @@ export function createBroadcastEndpoint(context: BackendContext, hub: Hub) {
       const outgoing: Outgoing[] = [];
       if (single) {
         const url = new URL(req.url ?? '/', 'http://localhost');
-        const topic = checkName(decodeURIComponent(single[1]!), 'topic');
-        const event = checkName(decodeURIComponent(single[2]!), 'event');
+        const topic = decodeSegment(single[1]!, 'topic');
+        const event = decodeSegment(single[2]!, 'event');
         const isBinary = (req.headers['content-type'] ?? '').startsWith('application/octet-stream');
         outgoing.push({
           topic,

@@ -3,10 +3,11 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { BackendContext } from '../context.ts';
 import { ChangeFeed } from './changes.ts';
-import { Connection, defaultLimits, type RealtimeLimits } from './connection.ts';
+import { Connection, defaultLimits, type RealtimeLimits, roomKey } from './connection.ts';
 import { type Duty, type DutyRunner, startDuties } from './duties.ts';
 import { createBroadcastEndpoint } from './http.ts';
 import { Hub } from './hub.ts';
+import { watchRevocations } from './revocation.ts';
 import type { Vsn } from './serializer.ts';
 
 export interface RealtimeService {
@@ -45,9 +46,15 @@ export async function attachRealtime(
   options: RealtimeOptions = {},
 ): Promise<RealtimeService> {
   const limits: RealtimeLimits = { ...defaultLimits, ...options.limits };
-  const feed = new ChangeFeed(context.db);
-  await feed.start();
   const hub = new Hub();
+  const feed = new ChangeFeed(context.db, (broadcast) =>
+    hub.broadcastTo(roomKey(broadcast.private, broadcast.topic), {
+      event: broadcast.event,
+      payload: broadcast.payload,
+      binary: false,
+    }),
+  );
+  await feed.start();
   const connections = new Set<Connection>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024, perMessageDeflate: false });
 
@@ -90,6 +97,7 @@ export async function attachRealtime(
     );
   };
   server.on('upgrade', onUpgrade);
+  const stopRevocations = watchRevocations(context, feed, connections);
 
   const idleTimeoutMs = options.idleTimeoutMs ?? 90_000;
   const idleTimer = setInterval(
@@ -124,6 +132,7 @@ export async function attachRealtime(
       if (closed) return;
       closed = true;
       server.off('upgrade', onUpgrade);
+      stopRevocations();
       clearInterval(idleTimer);
       for (const connection of connections) connection.close(1001, 'server shutting down');
       connections.clear();

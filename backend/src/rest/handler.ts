@@ -19,9 +19,20 @@ import {
   whereSql,
 } from './sql.ts';
 
+/** Path segments, percent-decoded; broken encoding is the caller's mistake, answered as PostgREST would. */
+function decodePath(path: string): string[] {
+  try {
+    return path.split('/').filter(Boolean).map(decodeURIComponent);
+  } catch {
+    throw new RestError(400, 'PGRST100', 'The request path is not valid percent-encoding');
+  }
+}
+
 export interface RestOptions {
   maxRows: number;
   maxBodyBytes: number;
+  /** Longest a request may wait for and use the database (PostgREST's statement timeout); 0: none. */
+  statementTimeoutMs?: number;
 }
 
 interface Prefer {
@@ -172,7 +183,7 @@ export class RestService {
       if (profile && profile !== 'public') {
         throw new RestError(406, 'PGRST106', 'The schema must be one of the following: public', null, null);
       }
-      const segments = path.split('/').filter(Boolean).map(decodeURIComponent);
+      const segments = decodePath(path);
       if (segments.length === 2 && segments[0] === 'rpc') {
         await this.rpc(req, res, segments[1]!, url, caller);
         return;
@@ -217,7 +228,10 @@ export class RestService {
   private run<T>(req: IncomingMessage, url: URL, caller: Caller, work: (tx: Transaction) => Promise<T>) {
     return runAs(
       this.context.db,
-      requestIdentity(req, caller, url.pathname.replace(/^\/rest\/v1/, '') || '/'),
+      {
+        ...requestIdentity(req, caller, url.pathname.replace(/^\/rest\/v1/, '') || '/'),
+        timeoutMs: this.options.statementTimeoutMs,
+      },
       work,
     );
   }

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PGlite } from '@electric-sql/pglite';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { portraitPng } from './avatars.ts';
 import {
   comments,
   conversations,
@@ -19,7 +20,7 @@ import {
   posts,
   stories,
 } from './network.ts';
-import { avatarPng, scenePng } from './pictures.ts';
+import { scenePhoto } from './pictures.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const seedMediaDir = path.resolve(here, '../../seed-media');
@@ -83,7 +84,7 @@ function objectName(ext: string, randomLength = 6): string {
 }
 
 async function mediaFile(media: Media): Promise<{ bytes: Buffer; type: string; ext: string } | null> {
-  if ('photo' in media) return { bytes: scenePng(media.photo), type: 'image/png', ext: 'png' };
+  if ('photo' in media) return scenePhoto(media.photo);
   const file = path.join(seedMediaDir, media.video);
   if (!existsSync(file)) return null;
   return { bytes: await readFile(file), type: 'video/webm', ext: 'webm' };
@@ -112,13 +113,11 @@ export async function seedDemoNetwork(options: SeedOptions): Promise<SeedResult>
     }
     const id = data.user.id;
     const avatarPath = `${id}/${objectName('png')}`;
-    const upload = await client.storage
-      .from('avatars')
-      .upload(avatarPath, avatarPng(member.colours[0], member.colours[1]), {
-        contentType: 'image/png',
-        cacheControl: '3600',
-        upsert: false,
-      });
+    const upload = await client.storage.from('avatars').upload(avatarPath, portraitPng(member.look), {
+      contentType: 'image/png',
+      cacheControl: '3600',
+      upsert: false,
+    });
     if (upload.error) fail(`uploading the avatar of ${member.handle}`, upload.error);
     const avatarUrl = client.storage.from('avatars').getPublicUrl(avatarPath).data.publicUrl;
     const profile = await client.from('profiles').insert({
@@ -281,9 +280,10 @@ export async function seedDemoNetwork(options: SeedOptions): Promise<SeedResult>
       const from = actor(sender);
       const attachments: string[] = [];
       if (photo) {
-        const objectPath = `${data.id}/${from.id}/${objectName('png', 8)}`;
-        const upload = await from.client.storage.from('chat-media').upload(objectPath, scenePng(photo), {
-          contentType: 'image/png',
+        const picture = scenePhoto(photo);
+        const objectPath = `${data.id}/${from.id}/${objectName(picture.ext, 8)}`;
+        const upload = await from.client.storage.from('chat-media').upload(objectPath, picture.bytes, {
+          contentType: picture.type,
           cacheControl: '300',
           upsert: false,
         });

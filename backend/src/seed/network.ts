@@ -1,5 +1,6 @@
 // The demo network: who is in it and what they have done. Times are hours before the seeding moment.
 
+import type { AvatarLook } from './avatars.ts';
 import type { Scene } from './pictures.ts';
 
 export interface DemoMember {
@@ -7,6 +8,7 @@ export interface DemoMember {
   name: string;
   bio: string;
   colours: [string, string];
+  look: AvatarLook;
 }
 
 export const members: DemoMember[] = [
@@ -15,72 +17,162 @@ export const members: DemoMember[] = [
     name: 'Maya Chen',
     bio: 'Photographer chasing golden hour. Coffee first.',
     colours: ['#ff7a59', '#7c3aed'],
+    look: {
+      colours: ['#ff7a59', '#7c3aed'],
+      skin: '#f1c7a5',
+      hair: '#1f1a17',
+      hairStyle: 'long',
+      shirt: '#fde68a',
+    },
   },
   {
     handle: 'leo.okafor',
     name: 'Leo Okafor',
     bio: 'Cyclist, bread baker, terrible at chess.',
     colours: ['#22c55e', '#0e7490'],
+    look: {
+      colours: ['#22c55e', '#0e7490'],
+      skin: '#7a4a2a',
+      hair: '#161012',
+      hairStyle: 'buzz',
+      shirt: '#f97316',
+      beard: true,
+    },
   },
   {
     handle: 'sofia.reyes',
     name: 'Sofía Reyes',
     bio: 'Designer. Plants everywhere.',
     colours: ['#f472b6', '#f59e0b'],
+    look: {
+      colours: ['#f472b6', '#f59e0b'],
+      skin: '#d9a47a',
+      hair: '#4a2a18',
+      hairStyle: 'curly',
+      shirt: '#0f766e',
+    },
   },
   {
     handle: 'arjun.mehta',
     name: 'Arjun Mehta',
     bio: 'Building things for the web. Trail runner.',
     colours: ['#3b82f6', '#14b8a6'],
+    look: {
+      colours: ['#3b82f6', '#14b8a6'],
+      skin: '#b7835c',
+      hair: '#18120f',
+      hairStyle: 'short',
+      shirt: '#1e293b',
+      glasses: true,
+    },
   },
   {
     handle: 'hana.sato',
     name: 'Hana Sato',
     bio: 'Ceramics, jazz and long walks.',
     colours: ['#a78bfa', '#ec4899'],
+    look: {
+      colours: ['#a78bfa', '#ec4899'],
+      skin: '#f3d2b3',
+      hair: '#2b1d2e',
+      hairStyle: 'bun',
+      shirt: '#fbcfe8',
+    },
   },
   {
     handle: 'noah.berg',
     name: 'Noah Berg',
     bio: 'Sailing whenever the wind allows.',
     colours: ['#0ea5e9', '#1e3a8a'],
+    look: {
+      colours: ['#0ea5e9', '#1e3a8a'],
+      skin: '#f5d0b5',
+      hair: '#e3b75a',
+      hairStyle: 'short',
+      shirt: '#1d4ed8',
+      beard: true,
+    },
   },
   {
     handle: 'amara.diallo',
     name: 'Amara Diallo',
     bio: "Cooking my grandmother's recipes, one by one.",
     colours: ['#f97316', '#b91c1c'],
+    look: {
+      colours: ['#f97316', '#b91c1c'],
+      skin: '#5a3420',
+      hair: '#120c0a',
+      hairStyle: 'curly',
+      shirt: '#facc15',
+    },
   },
   {
     handle: 'lucas.silva',
     name: 'Lucas Silva',
     bio: 'Street photography and late-night ramen.',
     colours: ['#64748b', '#0f172a'],
+    look: {
+      colours: ['#64748b', '#0f172a'],
+      skin: '#c8916a',
+      hair: '#2a1a12',
+      hairStyle: 'bob',
+      shirt: '#e2e8f0',
+      glasses: true,
+    },
   },
   {
     handle: 'elena.petrova',
     name: 'Elena Petrova',
     bio: 'Violinist. Cats. Science fiction.',
     colours: ['#e11d48', '#6d28d9'],
+    look: {
+      colours: ['#e11d48', '#6d28d9'],
+      skin: '#f7dcc8',
+      hair: '#b4432b',
+      hairStyle: 'long',
+      shirt: '#312e81',
+    },
   },
   {
     handle: 'omar.haddad',
     name: 'Omar Haddad',
     bio: 'Architecture nerd, weekend hiker.',
     colours: ['#84cc16', '#15803d'],
+    look: {
+      colours: ['#84cc16', '#15803d'],
+      skin: '#a8704a',
+      hair: '#1b1411',
+      hairStyle: 'short',
+      shirt: '#166534',
+      beard: true,
+    },
   },
   {
     handle: 'grace.kim',
     name: 'Grace Kim',
     bio: 'Climbing gym regular and bookworm.',
     colours: ['#06b6d4', '#8b5cf6'],
+    look: {
+      colours: ['#06b6d4', '#8b5cf6'],
+      skin: '#efc9a8',
+      hair: '#0f0d12',
+      hairStyle: 'bob',
+      shirt: '#f43f5e',
+    },
   },
   {
     handle: 'tom.walsh',
     name: 'Tom Walsh',
     bio: 'Dad jokes and drone shots.',
     colours: ['#eab308', '#ea580c'],
+    look: {
+      colours: ['#eab308', '#ea580c'],
+      skin: '#f2c9a9',
+      hair: '#8a8f98',
+      hairStyle: 'none',
+      shirt: '#0ea5e9',
+      glasses: true,
+    },
   },
 ];
 
@@ -276,6 +368,51 @@ export const posts: DemoPost[] = [
     media: [{ photo: { kind: 'city', sky: sky.night, accent: '#7f1d1d', seed: 28 } }],
     hoursAgo: 96,
   },
+  {
+    key: 'p16',
+    by: 'leo.okafor',
+    text: 'Sourdough attempt number 14. The crumb finally behaved. 🍞',
+    media: [{ photo: { kind: 'bubbles', sky: ['#fde68a', '#f59e0b'], accent: '#92400e', seed: 51 } }],
+    hoursAgo: 1.5,
+  },
+  {
+    key: 't6',
+    by: 'grace.kim',
+    text: 'Sent my first V4 today after three months of trying. Tiny wins count.',
+    media: [],
+    hoursAgo: 4,
+  },
+  {
+    key: 'p17',
+    by: 'elena.petrova',
+    text: 'Rehearsal view from the second violins. Concert on Friday!',
+    media: [{ photo: { kind: 'city', sky: sky.dusk, accent: '#581c87', seed: 52 } }],
+    hoursAgo: 7,
+  },
+  {
+    key: 'p18',
+    by: 'omar.haddad',
+    text: 'Weekend hike: three lakes, one very confused goat.',
+    media: [
+      { photo: { kind: 'mountains', sky: sky.morning, accent: '#166534', seed: 53 } },
+      { photo: { kind: 'forest', sky: sky.mint, accent: '#14532d', seed: 54 } },
+    ],
+    hoursAgo: 14,
+  },
+  {
+    key: 't7',
+    by: 'amara.diallo',
+    text: 'Tonight: my grandmother’s jollof, recipe card number 23. The whole street could smell it.',
+    media: [],
+    hoursAgo: 20,
+  },
+  {
+    key: 'p19',
+    by: 'noah.berg',
+    text: 'Flat calm this morning. Rowed out instead.',
+    media: [{ photo: { kind: 'sea', sky: sky.pink, accent: '#0c4a6e', seed: 55 } }],
+    hoursAgo: 30,
+  },
 ];
 
 export interface DemoComment {
@@ -294,6 +431,12 @@ export const comments: DemoComment[] = [
   { post: 'p6', by: 'maya.chen', text: 'The blue one, definitely.' },
   { post: 'p2', by: 'maya.chen', text: 'Jealous. Take me next time.' },
   { post: 'p8', by: 'grace.kim', text: 'Break a leg on Friday!' },
+  { post: 'p16', by: 'maya.chen', text: 'Save me a slice!' },
+  { post: 'p16', by: 'amara.diallo', text: 'That crumb 😍' },
+  { post: 't6', by: 'arjun.mehta', text: 'Huge! Next stop V5.' },
+  { post: 'p17', by: 'hana.sato', text: 'I’ll be in the front row.' },
+  { post: 'p18', by: 'maya.chen', text: 'The goat is the real star here.' },
+  { post: 't7', by: 'leo.okafor', text: 'Please adopt me.' },
 ];
 
 export const likes: [string, string[]][] = [
@@ -308,6 +451,12 @@ export const likes: [string, string[]][] = [
   ['p6', ['maya.chen', 'sofia.reyes', 'elena.petrova']],
   ['r1', ['tom.walsh', 'leo.okafor']],
   ['p8', ['hana.sato']],
+  ['p16', ['maya.chen', 'sofia.reyes', 'amara.diallo', 'tom.walsh']],
+  ['t6', ['maya.chen', 'arjun.mehta', 'elena.petrova']],
+  ['p17', ['grace.kim', 'hana.sato', 'maya.chen']],
+  ['p18', ['lucas.silva', 'maya.chen']],
+  ['t7', ['leo.okafor', 'sofia.reyes', 'noah.berg', 'maya.chen']],
+  ['p19', ['tom.walsh', 'maya.chen']],
 ];
 
 /** follower → followed */
@@ -326,6 +475,10 @@ export const follows: [string, string][] = [
   ['noah.berg', 'tom.walsh'],
   ['grace.kim', 'elena.petrova'],
   ['omar.haddad', 'lucas.silva'],
+  ['maya.chen', 'grace.kim'],
+  ['maya.chen', 'elena.petrova'],
+  ['maya.chen', 'amara.diallo'],
+  ['maya.chen', 'omar.haddad'],
 ];
 
 /** requester → addressee, and whether it was accepted */
@@ -387,6 +540,38 @@ export const conversations: DemoConversation[] = [
     unread: 0,
   },
   {
+    between: ['maya.chen', 'noah.berg'],
+    messages: [
+      ['noah.berg', 'Sailing Sunday if the wind holds. Want a spot on the boat?', 600],
+      ['maya.chen', 'Yes please! Can I bring the long lens?', 590],
+      [
+        'noah.berg',
+        'Absolutely. This was the view last week',
+        580,
+        { kind: 'sea', sky: ['#1e3a8a', '#f59e0b'], accent: '#1e40af', seed: 42 },
+      ],
+      ['noah.berg', 'Meet at the harbour at 9?', 95],
+    ],
+    unread: 1,
+  },
+  {
+    between: ['maya.chen', 'tom.walsh'],
+    messages: [
+      ['maya.chen', 'Your drone shot of the bay is unreal.', 2400],
+      ['tom.walsh', 'Thanks! Want the raw file for your print?', 2380],
+      ['maya.chen', 'That would be amazing 🙏', 2370],
+    ],
+    unread: 0,
+  },
+  {
+    between: ['maya.chen', 'amara.diallo'],
+    messages: [
+      ['amara.diallo', 'Dinner at mine on Friday? Jollof night.', 150],
+      ['amara.diallo', 'Bring Leo, he asked first 😄', 148],
+    ],
+    unread: 2,
+  },
+  {
     between: ['leo.okafor', 'arjun.mehta'],
     messages: [
       ['arjun.mehta', 'Trail map is live, try it on your next ride.', 700],
@@ -441,6 +626,34 @@ export const stories: DemoStory[] = [
     caption: 'Back in harbour',
     hoursAgo: 12,
     audience: 'followers',
+  },
+  {
+    by: 'grace.kim',
+    media: { photo: { kind: 'city', sky: sky.morning, accent: '#be123c', seed: 36 } },
+    caption: 'Chalked up',
+    hoursAgo: 1,
+    audience: 'public',
+  },
+  {
+    by: 'amara.diallo',
+    media: { photo: { kind: 'bubbles', sky: ['#fed7aa', '#f97316'], accent: '#b91c1c', seed: 37 } },
+    caption: 'Spice drawer restock',
+    hoursAgo: 4,
+    audience: 'public',
+  },
+  {
+    by: 'elena.petrova',
+    media: { photo: { kind: 'city', sky: sky.night, accent: '#6d28d9', seed: 38 } },
+    caption: 'Backstage',
+    hoursAgo: 8,
+    audience: 'public',
+  },
+  {
+    by: 'lucas.silva',
+    media: { photo: { kind: 'city', sky: sky.dusk, accent: '#334155', seed: 39 } },
+    caption: 'Neon hour',
+    hoursAgo: 15,
+    audience: 'public',
   },
   {
     by: 'maya.chen',

@@ -1,6 +1,7 @@
-// Demo pictures drawn by our own code: avatars and post/Story photos, written as PNG with node:zlib.
+// Demo pictures drawn by our own code: post, Story and chat photos.
 
 import { crc32, deflateSync } from 'node:zlib';
+import { encode as encodeJpegData } from 'jpeg-js';
 
 type Rgb = [number, number, number];
 
@@ -51,7 +52,26 @@ export function encodePng(width: number, height: number, pixels: Uint8Array): Bu
   ]);
 }
 
-function paint(width: number, height: number, colour: (u: number, v: number) => Rgb): Buffer {
+/** Turns width × height × 3 RGB bytes into a file. */
+export type PictureEncoder = (width: number, height: number, pixels: Uint8Array) => Buffer;
+
+/** Encodes an RGB picture as a baseline JPEG, the way a phone would store a photo. */
+export function encodeJpeg(width: number, height: number, pixels: Uint8Array, quality = 80): Buffer {
+  const rgba = Buffer.alloc(width * height * 4, 255);
+  for (let i = 0, j = 0; i < pixels.length; i += 3, j += 4) {
+    rgba[j] = pixels[i]!;
+    rgba[j + 1] = pixels[i + 1]!;
+    rgba[j + 2] = pixels[i + 2]!;
+  }
+  return encodeJpegData({ width, height, data: rgba }, quality).data;
+}
+
+function paint(
+  width: number,
+  height: number,
+  colour: (u: number, v: number) => Rgb,
+  encode: PictureEncoder = encodePng,
+): Buffer {
   const pixels = new Uint8Array(width * height * 3);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
@@ -62,7 +82,7 @@ function paint(width: number, height: number, colour: (u: number, v: number) => 
       pixels[at + 2] = clamp(b);
     }
   }
-  return encodePng(width, height, pixels);
+  return encode(width, height, pixels);
 }
 
 function clamp(value: number): number {
@@ -84,21 +104,6 @@ export function hexColour(hex: string): Rgb {
   return [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff];
 }
 
-/** A round-shouldered figure on a two-colour gradient. */
-export function avatarPng(from: string, to: string, size = 256): Buffer {
-  const a = hexColour(from);
-  const b = hexColour(to);
-  const figure: Rgb = mix(mix(a, b, 0.5), [255, 255, 255], 0.78);
-  return paint(size, size, (u, v) => {
-    let colour = mix(a, b, (u + v) / 2);
-    const head = Math.hypot(u - 0.5, v - 0.4);
-    const body = Math.hypot((u - 0.5) / 0.34, (v - 0.98) / 0.34) * 0.3;
-    const cover = Math.max(edge(head, 0.17), edge(body, 0.3));
-    colour = mix(colour, figure, cover);
-    return colour;
-  });
-}
-
 export type SceneKind = 'mountains' | 'sea' | 'city' | 'bubbles' | 'forest';
 
 export interface Scene {
@@ -108,8 +113,30 @@ export interface Scene {
   seed: number;
 }
 
-/** A square photo-like picture of the given scene. */
+/** A square photo-like picture of the given scene, as PNG. */
 export function scenePng(scene: Scene, size = 720): Buffer {
+  return scenePicture(scene, size, encodePng);
+}
+
+export interface ScenePhoto {
+  bytes: Buffer;
+  type: 'image/jpeg' | 'image/png';
+  ext: 'jpg' | 'png';
+}
+
+/**
+ * The picture as a member's upload would be: a JPEG, unless its hard edges (lit windows) keep a PNG
+ * smaller. 640 pixels fill a phone-wide card; more would only be scaled away.
+ */
+export function scenePhoto(scene: Scene, size = 640): ScenePhoto {
+  const jpeg = scenePicture(scene, size, (width, height, pixels) => encodeJpeg(width, height, pixels, 75));
+  const png = scenePicture(scene, size, encodePng);
+  return jpeg.length <= png.length
+    ? { bytes: jpeg, type: 'image/jpeg', ext: 'jpg' }
+    : { bytes: png, type: 'image/png', ext: 'png' };
+}
+
+function scenePicture(scene: Scene, size: number, encode: PictureEncoder): Buffer {
   const top = hexColour(scene.sky[0]);
   const bottom = hexColour(scene.sky[1]);
   const accent = hexColour(scene.accent);
@@ -129,71 +156,76 @@ export function scenePng(scene: Scene, size = 720): Buffer {
     h: 0.25 + next() * 0.25,
   }));
 
-  return paint(size, size, (u, v) => {
-    let colour = mix(top, bottom, v);
-    const sun = Math.hypot(u - sunX, v - sunY);
-    colour = mix(colour, [255, 244, 214], edge(sun, 0.07) + Math.max(0, 0.25 - sun) * 0.6);
-    switch (scene.kind) {
-      case 'mountains': {
-        for (let layer = 0; layer < 3; layer++) {
-          const base = 0.55 + layer * 0.14;
-          const ridge =
-            base - 0.12 * Math.sin(u * (5 + layer * 3) + phases[layer]!) - 0.05 * Math.sin(u * 17 + layer);
-          const shade = mix(accent, [20, 24, 40], 0.25 + layer * 0.25);
-          if (v > ridge) colour = mix(colour, shade, edge(ridge, v, 0.003));
-        }
-        break;
-      }
-      case 'sea': {
-        const horizon = 0.58;
-        if (v > horizon) {
-          const wave = 0.5 + 0.5 * Math.sin((v - horizon) * 140 + Math.sin(u * 9 + phases[0]!) * 2);
-          colour = mix(mix(accent, [10, 30, 60], (v - horizon) * 1.6), [255, 255, 255], wave * 0.08);
-          const glint = Math.abs(u - sunX) < 0.05 * (1 - (v - horizon)) && wave > 0.7;
-          if (glint) colour = mix(colour, [255, 240, 200], 0.6);
-        }
-        break;
-      }
-      case 'city': {
-        const slot = Math.min(buildings.length - 1, Math.floor(u * buildings.length));
-        const building = buildings[slot]!;
-        const roof = 1 - building.h;
-        if (v > roof) {
-          colour = mix(accent, [15, 15, 30], 0.55 + (slot % 3) * 0.1);
-          const cellU = (u * buildings.length * 4) % 1;
-          const cellV = (v * 60) % 1;
-          if (
-            cellU > 0.3 &&
-            cellU < 0.7 &&
-            cellV > 0.3 &&
-            cellV < 0.7 &&
-            (slot * 7 + Math.floor(v * 60)) % 3 !== 0
-          ) {
-            colour = mix(colour, [255, 214, 120], 0.55 + building.lit * 0.3);
+  return paint(
+    size,
+    size,
+    (u, v) => {
+      let colour = mix(top, bottom, v);
+      const sun = Math.hypot(u - sunX, v - sunY);
+      colour = mix(colour, [255, 244, 214], edge(sun, 0.07) + Math.max(0, 0.25 - sun) * 0.6);
+      switch (scene.kind) {
+        case 'mountains': {
+          for (let layer = 0; layer < 3; layer++) {
+            const base = 0.55 + layer * 0.14;
+            const ridge =
+              base - 0.12 * Math.sin(u * (5 + layer * 3) + phases[layer]!) - 0.05 * Math.sin(u * 17 + layer);
+            const shade = mix(accent, [20, 24, 40], 0.25 + layer * 0.25);
+            if (v > ridge) colour = mix(colour, shade, edge(ridge, v, 0.003));
           }
+          break;
         }
-        break;
-      }
-      case 'bubbles': {
-        for (const bubble of bubbles) {
-          const d = Math.hypot(u - bubble.x, v - bubble.y);
-          colour = mix(colour, mix(accent, [255, 255, 255], bubble.t * 0.5), edge(d, bubble.r) * 0.55);
-        }
-        break;
-      }
-      case 'forest': {
-        const ground = 0.78;
-        if (v > ground) colour = mix(accent, [20, 40, 20], (v - ground) * 3);
-        for (const tree of trees) {
-          const tipY = ground - tree.h;
-          if (v > tipY && v < ground + 0.02) {
-            const half = ((v - tipY) / tree.h) * 0.05;
-            if (Math.abs(u - tree.x) < half) colour = mix(colour, mix(accent, [10, 50, 25], 0.6), 1);
+        case 'sea': {
+          const horizon = 0.58;
+          if (v > horizon) {
+            const wave = 0.5 + 0.5 * Math.sin((v - horizon) * 140 + Math.sin(u * 9 + phases[0]!) * 2);
+            colour = mix(mix(accent, [10, 30, 60], (v - horizon) * 1.6), [255, 255, 255], wave * 0.08);
+            const glint = Math.abs(u - sunX) < 0.05 * (1 - (v - horizon)) && wave > 0.7;
+            if (glint) colour = mix(colour, [255, 240, 200], 0.6);
           }
+          break;
         }
-        break;
+        case 'city': {
+          const slot = Math.min(buildings.length - 1, Math.floor(u * buildings.length));
+          const building = buildings[slot]!;
+          const roof = 1 - building.h;
+          if (v > roof) {
+            colour = mix(accent, [15, 15, 30], 0.55 + (slot % 3) * 0.1);
+            const cellU = (u * buildings.length * 4) % 1;
+            const cellV = (v * 60) % 1;
+            if (
+              cellU > 0.3 &&
+              cellU < 0.7 &&
+              cellV > 0.3 &&
+              cellV < 0.7 &&
+              (slot * 7 + Math.floor(v * 60)) % 3 !== 0
+            ) {
+              colour = mix(colour, [255, 214, 120], 0.55 + building.lit * 0.3);
+            }
+          }
+          break;
+        }
+        case 'bubbles': {
+          for (const bubble of bubbles) {
+            const d = Math.hypot(u - bubble.x, v - bubble.y);
+            colour = mix(colour, mix(accent, [255, 255, 255], bubble.t * 0.5), edge(d, bubble.r) * 0.55);
+          }
+          break;
+        }
+        case 'forest': {
+          const ground = 0.78;
+          if (v > ground) colour = mix(accent, [20, 40, 20], (v - ground) * 3);
+          for (const tree of trees) {
+            const tipY = ground - tree.h;
+            if (v > tipY && v < ground + 0.02) {
+              const half = ((v - tipY) / tree.h) * 0.05;
+              if (Math.abs(u - tree.x) < half) colour = mix(colour, mix(accent, [10, 50, 25], 0.6), 1);
+            }
+          }
+          break;
+        }
       }
-    }
-    return colour;
-  });
+      return colour;
+    },
+    encode,
+  );
 }

@@ -1,11 +1,13 @@
 import { type AuthChangeEvent, createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { adjustableClock } from '../../../backend/src/clock.ts';
 import { type RunningServer, startServer } from '../../../backend/src/server.ts';
 
-// A server of its own: e-mail confirmation on, and a rate limit short enough to wait out.
+// A server of its own: e-mail confirmation on, and a clock the tests move past limits and windows.
 const APP = 'http://127.0.0.1:5173';
 const RATE_LIMIT_SECONDS = 2;
 let server: RunningServer;
+const clock = adjustableClock();
 let sequence = 0;
 
 beforeAll(async () => {
@@ -17,6 +19,7 @@ beforeAll(async () => {
     publicAppOrigin: APP,
     emailRateLimitSeconds: RATE_LIMIT_SECONDS,
     refreshReuseSeconds: 1,
+    clock,
   });
 });
 
@@ -79,10 +82,8 @@ async function follow(link: string): Promise<URL> {
   return new URL(response.headers.get('location')!);
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function waitOutRateLimit() {
-  await sleep(RATE_LIMIT_SECONDS * 1000 + 100);
+function waitOutRateLimit() {
+  clock.advance(RATE_LIMIT_SECONDS * 1000 + 100);
 }
 
 async function signUpConfirmed(label: string, password = 'first-password-1') {
@@ -167,11 +168,13 @@ describe('sign-up with e-mail confirmation', () => {
   it('does not reveal an existing account and sends it nothing', async () => {
     const { email } = await signUpConfirmed('existing');
     const sent = (await mails(email)).length;
-    await waitOutRateLimit();
+    waitOutRateLimit();
     const { data, error } = await client().auth.signUp({ email, password: 'another-password-1' });
     expect(error).toBeNull();
     expect(data.session).toBeNull();
-    expect(data.user?.identities).toEqual([]);
+    // Shaped like a new, unconfirmed sign-up, identity included.
+    expect(data.user?.identities).toHaveLength(1);
+    expect(data.user?.email_confirmed_at ?? null).toBeNull();
     expect(await mails(email)).toHaveLength(sent);
   });
 
@@ -190,12 +193,15 @@ describe('sign-up with e-mail confirmation', () => {
     expect(rows).toHaveLength(1);
   });
 
-  it('sends unlisted redirect targets to the app origin instead', async () => {
+  it.each([
+    ['a foreign site', 'https://evil.example/steal'],
+    ['another local port', 'http://localhost:9999/steal'],
+  ])('sends redirect targets on %s to the app origin instead', async (_case, target) => {
     const email = newEmail('redirect');
     await client().auth.signUp({
       email,
       password: 'redirect-password-1',
-      options: { emailRedirectTo: 'https://evil.example/steal' },
+      options: { emailRedirectTo: target },
     });
     const landing = await follow((await lastMail(email)).action_link);
     expect(landing.origin).toBe(APP);
@@ -292,7 +298,7 @@ describe('log-in, refresh and log-out', () => {
     const app = client();
     const first = (await app.auth.signInWithPassword({ email, password })).data.session!;
     const second = (await app.auth.refreshSession()).data.session!;
-    await sleep(1100);
+    clock.advance(1100);
     const replay = await client().auth.refreshSession({ refresh_token: first.refresh_token });
     expect(replay.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
     // The thief's replay also ends the rightful holder's session.
@@ -324,7 +330,7 @@ describe('log-in, refresh and log-out', () => {
 describe('password reset', () => {
   it('resets through the mailbox link and logs in with the new password', async () => {
     const { email, password } = await signUpConfirmed('reset');
-    await waitOutRateLimit();
+    waitOutRateLimit();
     const { error } = await client().auth.resetPasswordForEmail(email, {
       redirectTo: `${APP}/reset-password`,
     });
@@ -355,7 +361,7 @@ describe('password reset', () => {
 
   it('verifies a recovery token hash and reports PASSWORD_RECOVERY', async () => {
     const { email } = await signUpConfirmed('recoveryhash');
-    await waitOutRateLimit();
+    waitOutRateLimit();
     await client().auth.resetPasswordForEmail(email, { redirectTo: `${APP}/reset-password` });
     const app = client();
     const events: AuthChangeEvent[] = [];
@@ -398,7 +404,7 @@ describe('e-mail rate limit', () => {
     }
     expect(await mails(email)).toHaveLength(1);
 
-    await waitOutRateLimit();
+    waitOutRateLimit();
     const { error } = await app.auth.resend({
       type: 'signup',
       email,

@@ -254,3 +254,157 @@ describe('hostile text as data', () => {
     expect(await response.json()).toBe(4);
   });
 });
+
+describe('bad input', () => {
+  const nul = '\u0000';
+  const signUp = (extra: Record<string, unknown>) =>
+    JSON.stringify({ email: 'nul.case@example.test', password: 'long-enough-1', ...extra });
+  // [case, method, path, body, headers, status, the error's code (or storage's error name)]
+  const cases: [string, string, string, string | undefined, Record<string, string>, number, string][] = [
+    [
+      'a malformed boolean in a filter',
+      'GET',
+      '/rest/v1/posts?is_public=eq.maybe',
+      undefined,
+      {},
+      400,
+      '22P02',
+    ],
+    [
+      'a malformed boolean in a body',
+      'POST',
+      '/rest/v1/hostile_flags',
+      JSON.stringify({ id: 1, on: 'maybe' }),
+      {},
+      400,
+      '22P02',
+    ],
+    [
+      'broken percent-encoding in the path',
+      'GET',
+      '/rest/v1/hostile%ZZitems',
+      undefined,
+      {},
+      400,
+      'PGRST100',
+    ],
+    ['a NUL in a bucket name', 'GET', '/storage/v1/bucket/av%00atars', undefined, {}, 400, 'InvalidRequest'],
+    [
+      'a NUL in a listed prefix',
+      'POST',
+      '/storage/v1/object/list/avatars',
+      JSON.stringify({ prefix: `a${nul}b` }),
+      {},
+      400,
+      'InvalidRequest',
+    ],
+    [
+      'a NUL in an object name',
+      'GET',
+      '/storage/v1/object/authenticated/posts/a%00b.png',
+      undefined,
+      {},
+      400,
+      'InvalidKey',
+    ],
+    [
+      'a NUL in a sign-up address',
+      'POST',
+      '/auth/v1/signup',
+      signUp({ email: `a${nul}b@example.test` }),
+      {},
+      400,
+      'validation_failed',
+    ],
+    [
+      'a NUL in user metadata',
+      'POST',
+      '/auth/v1/signup',
+      signUp({ data: { name: `a${nul}b` } }),
+      {},
+      400,
+      'validation_failed',
+    ],
+    [
+      'a NUL in a log-in address',
+      'POST',
+      '/auth/v1/token?grant_type=password',
+      JSON.stringify({ email: `a${nul}b@example.test`, password: 'x' }),
+      {},
+      400,
+      'validation_failed',
+    ],
+    [
+      'a NUL in a recovery address',
+      'POST',
+      '/auth/v1/recover',
+      JSON.stringify({ email: `a${nul}b@x.test` }),
+      {},
+      400,
+      'validation_failed',
+    ],
+    [
+      'a NUL in changed metadata',
+      'PUT',
+      '/auth/v1/user',
+      JSON.stringify({ data: { name: `a${nul}b` } }),
+      {},
+      400,
+      'validation_failed',
+    ],
+    [
+      'a NUL in a realtime topic',
+      'POST',
+      '/realtime/v1/api/broadcast',
+      JSON.stringify({ messages: [{ topic: `a${nul}b`, event: 'x', payload: {}, private: true }] }),
+      {},
+      400,
+      'topic must not contain control characters',
+    ],
+    [
+      'broken percent-encoding in a realtime topic',
+      'POST',
+      '/realtime/v1/api/broadcast/a%ZZ/events/x',
+      '{}',
+      {},
+      400,
+      'topic is not valid percent-encoding',
+    ],
+    [
+      'an address too long',
+      'GET',
+      `/rest/v1/hostile_items?name=eq.${'a'.repeat(20_000)}`,
+      undefined,
+      {},
+      431,
+      'request_too_large',
+    ],
+    [
+      'headers too long',
+      'GET',
+      '/rest/v1/hostile_items',
+      undefined,
+      { 'x-padding': 'p'.repeat(20_000) },
+      431,
+      'request_too_large',
+    ],
+  ];
+
+  beforeAll(async () => {
+    await server.context.db.exec(`
+      create table public.hostile_flags (id int primary key, "on" boolean);
+      alter table public.hostile_flags enable row level security;
+      grant select, insert on public.hostile_flags to authenticated;
+      create policy "write all" on public.hostile_flags for insert to authenticated with check (true);`);
+  });
+
+  it.each(cases)('%s', async (_case, method, path, body, headers, status, code) => {
+    const response = await call(method, path, body, headers);
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toContain('application/json');
+    const answer = (await response.json()) as Record<string, unknown>;
+    expect(answer).toMatchObject({ message: expect.any(String) });
+    expect([answer.code, answer.error].filter(Boolean)).toContain(code);
+    expect((await fetch(`${server.url}/health`)).status).toBe(200);
+  });
+});

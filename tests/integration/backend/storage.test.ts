@@ -1,4 +1,7 @@
+import { createClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { adjustableClock } from '../../../backend/src/clock.ts';
+import { startServer } from '../../../backend/src/server.ts';
 import { backendInfo, createMember, newClient, serviceClient, type TestMember } from '../support/members.ts';
 
 let alice: TestMember;
@@ -143,7 +146,7 @@ describe('signed links', () => {
     expect(forBob.error).not.toBeNull();
   });
 
-  it('refuses expired, forged or misdirected tokens', async () => {
+  it('refuses forged or misdirected tokens', async () => {
     const [first, second] = [objectName(alice, 'jpg'), objectName(alice, 'jpg')];
     for (const name of [first, second]) {
       await alice.client.storage.from('posts').upload(name!, new Blob([bytes(10)], { type: 'image/jpeg' }));
@@ -156,8 +159,30 @@ describe('signed links', () => {
     const forged = new URL(link);
     forged.searchParams.set('token', `${token.slice(0, -2)}xx`);
     for (const url of [misdirected, forged]) expect((await fetch(url)).status).toBe(400);
-    await new Promise((resolve) => setTimeout(resolve, 2100));
-    expect((await fetch(link)).status).toBe(400);
+  });
+
+  it('refuses a link once its lifetime has passed', async () => {
+    // A server of its own, whose clock the test moves past the link's lifetime instead of waiting.
+    const clock = adjustableClock();
+    const server = await startServer({ port: 0, dataDir: 'memory', autoconfirm: true, quiet: true, clock });
+    try {
+      const client = createClient(server.url, server.publishableKey, {
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      });
+      const { data: signUp, error } = await client.auth.signUp({
+        email: 'expiry@example.test',
+        password: 'correct-horse-battery-staple',
+      });
+      expect(error).toBeNull();
+      const name = `${signUp.user!.id}/expiring.jpg`;
+      await client.storage.from('posts').upload(name, new Blob([bytes(10)], { type: 'image/jpeg' }));
+      const { data } = await client.storage.from('posts').createSignedUrl(name, 60);
+      expect((await fetch(data!.signedUrl)).status).toBe(200);
+      clock.advance(61_000);
+      expect((await fetch(data!.signedUrl)).status).toBe(400);
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -303,6 +303,27 @@ describe('a block', () => {
     expect(again.requests.filter(isSigningRequest)).toHaveLength(1);
   });
 
+  it.each([
+    ['the sender', 'a'],
+    ['the partner', 'b'],
+  ] as const)('while %s blocks, refuses the partner a signed link on the server', async (_label, blocker) => {
+    const { a, b, conversation } = await freshPair();
+    const sent = await a.as(() =>
+      sendMessage({ conversationId: conversation.id, senderId: a.id, mediaFiles: [imageFile()] }),
+    );
+    const [row] = (await serviceClient().from('messages').select('media_urls').eq('id', sent.id)).data ?? [];
+    const path = String(row!.media_urls[0]).slice('chat-media://'.length);
+    const sign = () => b.client.storage.from('chat-media').createSignedUrl(path, 60);
+    expect((await sign()).data?.signedUrl).toEqual(expect.any(String));
+    const [who, other] = blocker === 'a' ? [a, b] : [b, a];
+    await who.as(() => blockUser(who.id, other.id));
+    const refused = await sign();
+    expect(refused.data).toBeNull();
+    expect((await b.client.storage.from('chat-media').download(path)).data).toBeNull();
+    await who.as(() => unblockUser(who.id, other.id));
+    expect((await sign()).data?.signedUrl).toEqual(expect.any(String));
+  });
+
   it('stops sending both ways on the server, not only in the client', async () => {
     const { a, b, conversation } = await freshPair();
     await a.as(() => blockUser(a.id, b.id));

@@ -10,6 +10,7 @@ import {
   quietPeriod,
   refused,
   sendMessage,
+  serverCaughtUp,
   subscribed,
 } from './support.ts';
 
@@ -96,6 +97,38 @@ describe('chat thread channel', () => {
     expect(outsiderSaw).toEqual([]);
   });
 
+  it('hears of a block between its two members, and of no other block', async () => {
+    const [ivy, jon, kim] = (await members('tivy', 'tjon', 'tkim')) as [TestMember, TestMember, TestMember];
+    const thread = await conversationBetween(ivy, jon);
+    await conversationBetween(ivy, kim);
+    const heard: { type: string }[] = [];
+    await subscribed(
+      ivy.client
+        .channel(`chat-thread-${thread.id}`, { config: { private: true } })
+        .on('broadcast', { event: 'user_blocks' }, (message) =>
+          heard.push(message.payload as { type: string }),
+        ),
+    );
+    const block = (by: TestMember, whom: TestMember) =>
+      by.client.from('user_blocks').insert({ blocker_id: by.id, blocked_id: whom.id, is_active: true });
+    // Ivy's block of Kim belongs to another conversation; ordered delivery makes Jon's block the barrier.
+    expect((await block(ivy, kim)).error).toBeNull();
+    expect((await block(jon, ivy)).error).toBeNull();
+    await eventually(() => heard.length > 0, 5000, 'the block in the thread');
+    const lift = await jon.client
+      .from('user_blocks')
+      .update({ is_active: false })
+      .eq('blocker_id', jon.id)
+      .eq('blocked_id', ivy.id);
+    expect(lift.error).toBeNull();
+    await eventually(() => heard.length > 1, 5000, 'the lifted block');
+    expect(heard).toEqual([
+      { table: 'user_blocks', type: 'INSERT' },
+      { table: 'user_blocks', type: 'UPDATE' },
+    ]);
+    await leaveAll(ivy, jon, kim);
+  });
+
   it('leaves rows of other conversations out of a filtered subscription', async () => {
     const other = await conversationBetween(maya, cara);
     const forLeo: Change[] = [];
@@ -166,6 +199,9 @@ describe('member channels', () => {
       .select('id')
       .single();
     expect(request.error).toBeNull();
+    expect(
+      (await ben.client.from('follows').insert({ follower_id: ben.id, following_id: ana.id })).error,
+    ).toBeNull();
     const follow = await ben.client
       .from('notifications')
       .insert({ user_id: ana.id, actor_id: ben.id, type: 'follow', reference_id: ben.id, is_read: false });
@@ -191,6 +227,83 @@ describe('member channels', () => {
     expect(tables(of('friends-alerts', ana))).toEqual(['friendships INSERT', 'notifications INSERT']);
     expect(of('friends-alerts', ana).filter((change) => change.table === 'notifications')).toHaveLength(2);
     for (const name of ['unread-messages', 'friends-alerts', 'inbox']) expect(of(name, cleo)).toEqual([]);
+    await leaveAll(ana, ben, cleo);
+  });
+
+  it('get the member’s own changes pushed by the database, one event per statement, and nobody else’s', async () => {
+    type Pushed = { topic: string; event: string; payload: { table: string; type: string } };
+    const heard: Pushed[] = [];
+    const events = ['messages', 'conversations', 'user_blocks', 'friendships', 'notifications'];
+    const watch = (member: TestMember) =>
+      Promise.all(
+        ['unread-messages', 'friends-alerts', 'inbox'].map((name) => {
+          const topic = `${name}-${member.id}`;
+          const channel = member.client.channel(topic, { config: { private: true } });
+          for (const event of events) {
+            channel.on('broadcast', { event }, (message) =>
+              heard.push({ topic, event, payload: message.payload as Pushed['payload'] }),
+            );
+          }
+          return subscribed(channel);
+        }),
+      );
+    const [ana, ben, cleo] = (await members('pana', 'pben', 'pcleo')) as [TestMember, TestMember, TestMember];
+    await Promise.all([watch(ana), watch(ben), watch(cleo)]);
+    const of = (member: TestMember) =>
+      heard
+        .filter((entry) => entry.topic.endsWith(member.id))
+        .map(
+          (entry) => `${entry.topic.slice(0, -member.id.length - 1)} ${entry.event} ${entry.payload.type}`,
+        );
+
+    const talk = await conversationBetween(ben, ana);
+    const first = await sendMessage(ben, talk.id, 'hi ana');
+    const second = await sendMessage(ben, talk.id, 'are you there?');
+    const stamp = new Date().toISOString();
+    const read = await ana.client
+      .from('messages')
+      .update({ delivered_at: stamp, read_at: stamp })
+      .in('id', [first, second]);
+    expect(read.error).toBeNull();
+    const request = await ben.client
+      .from('friendships')
+      .insert({ requester_id: ben.id, addressee_id: ana.id, status: 'pending' });
+    expect(request.error).toBeNull();
+    // Deliveries keep their order, so once Cleo's own alert is in, nothing of the others' is still coming.
+    expect(
+      (await ben.client.from('follows').insert({ follower_id: ben.id, following_id: cleo.id })).error,
+    ).toBeNull();
+    const marker = await ben.client
+      .from('notifications')
+      .insert({ user_id: cleo.id, actor_id: ben.id, type: 'follow', reference_id: ben.id, is_read: false });
+    expect(marker.error).toBeNull();
+    await eventually(() => of(cleo).length > 0, 5000, 'the marker alert');
+
+    const conversationSide = [
+      'unread-messages conversations INSERT',
+      'inbox conversations INSERT',
+      ...Array(2)
+        .fill([
+          'unread-messages messages INSERT',
+          'inbox messages INSERT',
+          'unread-messages conversations UPDATE',
+          'inbox conversations UPDATE',
+        ])
+        .flat(),
+      // Both receipts in one statement: one event, not one per row.
+      'unread-messages messages UPDATE',
+    ];
+    const sorted = (list: string[]) => [...list].sort();
+    expect(sorted(of(ana))).toEqual(
+      sorted([
+        ...conversationSide,
+        'friends-alerts friendships INSERT',
+        'friends-alerts notifications INSERT',
+      ]),
+    );
+    expect(sorted(of(ben))).toEqual(sorted([...conversationSide, 'friends-alerts friendships INSERT']));
+    expect(of(cleo)).toEqual(['friends-alerts notifications INSERT']);
+    expect(heard[0]!.payload).toEqual({ table: expect.any(String), type: expect.any(String) });
     await leaveAll(ana, ben, cleo);
   });
 
@@ -227,7 +340,10 @@ describe('typing channel', () => {
       }),
     ).toBe('ok');
     await eventually(() => heardByLeo.length === 1);
-    await quietPeriod();
+    // A broadcast is fanned out while the sender's frame is handled: once both sockets have caught up,
+    // anything else it caused has arrived.
+    await serverCaughtUp(maya.client);
+    await serverCaughtUp(leo.client);
     expect(heardByLeo).toEqual([{ user_id: maya.id, is_typing: true }]);
     expect(heardByMaya).toEqual([]);
     expect(await refused(cara.client, cara.client.channel(topic, { config: { private: true } }))).toMatch(

@@ -28,21 +28,30 @@ describe('the Story clean-up timer', () => {
       .insert({ id, username: 'storyteller', display_name: 'S', bio: '' });
     expect(profile.error).toBeNull();
     const db = server.context.db;
+    // Each removal is announced, so the test waits for the timer's own run instead of polling for it.
+    await db.exec(`
+      create schema test_signals;
+      create function test_signals.story_removed() returns trigger language plpgsql as $$
+      begin perform pg_notify('story_removed', old.id::text); return old; end $$;
+      create trigger announce_removal after delete on public.stories
+        for each row execute function test_signals.story_removed();
+    `);
+    let announce: (storyId: string) => void = () => {};
+    const removed = new Promise<string>((resolve) => {
+      announce = resolve;
+    });
+    await db.listen('story_removed', (storyId) => announce(storyId));
     const insert = (name: string, hoursAgo: number) =>
       db.query<{ id: string }>(
         `insert into public.stories (user_id, media_path, media_type, created_at)
          values ($1, $2, 'image/png', now() - make_interval(hours => $3)) returning id`,
         [id, `${id}/${name}`, hoursAgo],
       );
-    await insert('old.png', 25);
+    const expired = (await insert('old.png', 25)).rows[0]!.id;
     const active = (await insert('new.png', 1)).rows[0]!.id;
 
-    let left: string[] = [];
-    const deadline = Date.now() + 5000;
-    do {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      left = (await db.query<{ id: string }>('select id from public.stories')).rows.map((row) => row.id);
-    } while (left.length > 1 && Date.now() < deadline);
+    expect(await removed).toBe(expired);
+    const left = (await db.query<{ id: string }>('select id from public.stories')).rows.map((row) => row.id);
     expect(left).toEqual([active]);
     const queued = await db.query<{ media_path: string }>(
       'select media_path from public.story_media_cleanup_queue',

@@ -59,12 +59,14 @@ describe('the demo network', () => {
     const media = feed.data!.flatMap((post) => post.media_urls as string[]);
     expect(media.some((ref) => ref.endsWith('.webm'))).toBe(true);
     // Media are real stored objects behind signed links.
-    const photo = media.find((ref) => ref.endsWith('.png'))!.replace('posts-media://', '');
+    // Photos are stored as JPEG, as members' camera pictures are.
+    const photo = media.find((ref) => ref.endsWith('.jpg'))!.replace('posts-media://', '');
     const signed = await maya.client.storage.from('posts').createSignedUrl(photo, 60);
     const download = await fetch(signed.data!.signedUrl);
     expect(download.status).toBe(200);
-    expect(new Uint8Array(await download.arrayBuffer()).subarray(1, 4)).toEqual(
-      new Uint8Array([0x50, 0x4e, 0x47]),
+    expect(download.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await download.arrayBuffer()).subarray(0, 3)).toEqual(
+      new Uint8Array([0xff, 0xd8, 0xff]),
     );
 
     const stories = await maya.client.from('stories').select('id').gt('expires_at', new Date().toISOString());

@@ -115,6 +115,9 @@ describe('the realtime socket', () => {
       );
     await subscribed(channel);
     const other = await createMember('vsnother');
+    expect(
+      (await other.client.from('follows').insert({ follower_id: other.id, following_id: member.id })).error,
+    ).toBeNull();
     const notice = await other.client.from('notifications').insert({
       user_id: member.id,
       actor_id: other.id,

@@ -33,6 +33,19 @@ export async function eventually(check: () => boolean, timeoutMs = 5000, what = 
   }
 }
 
+/**
+ * Resolves once the server has answered a join sent now. It handles a socket's frames in order and
+ * answers on the same socket, so by then everything sent before has been handled and answered.
+ */
+export async function serverCaughtUp(client: SupabaseClient): Promise<void> {
+  const probe = client.channel(`caught-up-${crypto.randomUUID()}`);
+  try {
+    await subscribed(probe);
+  } finally {
+    await client.removeChannel(probe);
+  }
+}
+
 /** Gives stray deliveries time to arrive before asserting that nothing came. */
 export function quietPeriod(ms = 400): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

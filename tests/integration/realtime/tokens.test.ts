@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestMember } from '../support/members.ts';
-import { eventually, leaveAll, members } from './support.ts';
+import { eventually, leaveAll, members, serverCaughtUp } from './support.ts';
 
 let owner: TestMember;
 let other: TestMember;
@@ -47,7 +47,7 @@ describe('access token updates on a joined channel', () => {
     const refreshed = await owner.client.auth.refreshSession();
     expect(refreshed.error).toBeNull();
     await owner.client.realtime.setAuth(refreshed.data.session!.access_token);
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await serverCaughtUp(owner.client);
     expect(statuses).toEqual(['SUBSCRIBED']);
   });
 });

@@ -27,10 +27,12 @@ describe('toggleFollow', () => {
     expect(await serviceRows('notifications', { user_id: star.id, type: 'follow' })).toHaveLength(2);
   });
 
-  it('passes on the refusal of a follow that already exists', async () => {
+  it('counts a follow that already exists as done, with no second notice', async () => {
     const other = await createMember('already');
     await follow(fan, other);
-    await expect(follow(fan, other)).rejects.toMatchObject({ code: '23505' });
+    expect(await follow(fan, other)).toBe(true);
+    expect(await serviceRows('follows', { follower_id: fan.id, following_id: other.id })).toHaveLength(1);
+    expect(await serviceRows('notifications', { user_id: other.id, type: 'follow' })).toHaveLength(1);
   });
 
   it.each([

@@ -117,13 +117,25 @@ describe('friend requests', () => {
     const aDone = new Promise<void>((resolve) => {
       releaseB = resolve;
     });
+    let markHeld: () => void = () => {};
+    const bHeld = new Promise<void>((resolve) => {
+      markHeld = resolve;
+    });
     watchedB.failWhen(async (request) => {
-      if (request.method === 'PATCH' && request.url.pathname === '/rest/v1/friendships') await aDone;
+      if (request.method === 'PATCH' && request.url.pathname === '/rest/v1/friendships') {
+        markHeld();
+        await aDone;
+      }
       return undefined;
     });
     try {
       const fromB = ask(watchedB, a);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await Promise.race([
+        bHeld,
+        fromB.then(() => {
+          throw new Error('B answered without trying to reopen the row.');
+        }),
+      ]);
       const fromA = await ask(a, watchedB);
       releaseB();
       expect(fromA).toEqual({ status: 'pending_sent', friendshipId: first.friendshipId });

@@ -29,12 +29,15 @@ describe('toggleLike', () => {
     expect(await serviceRows('notifications', { user_id: owner.id, actor_id: owner.id })).toEqual([]);
   });
 
-  it('passes on the refusal of a second like from a stale screen', async () => {
+  it('counts a like or unlike from a stale screen as done when the server already has that state', async () => {
     const mine = await owner.as(() => createPost({ userId: owner.id, content: 'twice' }));
     await fan.as(() => toggleLike(mine.id, fan.id, owner.id, false));
-    await expect(fan.as(() => toggleLike(mine.id, fan.id, owner.id, false))).rejects.toMatchObject({
-      code: '23505',
-    });
+    expect(await fan.as(() => toggleLike(mine.id, fan.id, owner.id, false))).toBe(true);
+    expect(await serviceRows('likes', { post_id: mine.id, user_id: fan.id })).toHaveLength(1);
+    expect(await serviceRows('notifications', { actor_id: fan.id, reference_id: mine.id })).toHaveLength(1);
+    expect(await fan.as(() => toggleLike(mine.id, fan.id, owner.id, true))).toBe(false);
+    expect(await fan.as(() => toggleLike(mine.id, fan.id, owner.id, true))).toBe(false);
+    expect(await serviceRows('likes', { post_id: mine.id, user_id: fan.id })).toEqual([]);
   });
 
   it.each([

@@ -22,6 +22,7 @@ import {
   restRequests,
   serviceInsert,
   serviceRows,
+  signedPathsOf,
   signingRequests,
   type WatchedMember,
 } from './support.ts';
@@ -47,6 +48,38 @@ describe('fetchFeed', () => {
 
   beforeAll(async () => {
     [reader, author] = await Promise.all([createWatchedMember('reader'), createMember('author')]);
+  });
+
+  it('reads a page in the same number of requests whatever the number of media', async () => {
+    const [viewer, poster] = await Promise.all([
+      createWatchedMember('fixed_viewer'),
+      createMember('fixed_poster'),
+    ]);
+    await viewer.as(() =>
+      toggleFollow({ currentUserId: viewer.id, targetUserId: poster.id, currentlyFollowing: false }),
+    );
+    const page = () => viewer.count(() => fetchFeed({ currentUserId: viewer.id, mode: 'following' }));
+    await poster.as(() => createPost({ userId: poster.id, content: 'text only' }));
+    const plain = await page();
+    for (let i = 0; i < 3; i++) {
+      await poster.as(() =>
+        createPost({
+          userId: poster.id,
+          content: `media ${i}`,
+          mediaFiles: [
+            bytesFile('image/png'),
+            bytesFile('image/webp'),
+            bytesFile('video/mp4'),
+            bytesFile('image/gif'),
+          ],
+        }),
+      );
+    }
+    const rich = await page();
+    expect(rich.result.posts.flatMap((post) => post.media_urls)).toHaveLength(12);
+    expect(dataRequests(rich.requests).length).toBeLessThanOrEqual(8);
+    // The text-only page asks for no links at all; any media cost exactly one signing request.
+    expect(dataRequests(rich.requests)).toHaveLength(dataRequests(plain.requests).length + 1);
   });
 
   it('asks for rows offset to offset + limit - 1', async () => {
@@ -372,7 +405,7 @@ describe('Remixes', () => {
 });
 
 describe('enrichPosts', () => {
-  it('sends a fixed number of requests per batch, however many posts, and signs each path once', async () => {
+  it('sends a fixed number of requests per batch, however many posts and media, and signs each path once', async () => {
     const [viewer, a, b] = await Promise.all([
       createWatchedMember('counter'),
       createMember('ca'),
@@ -399,14 +432,19 @@ describe('enrichPosts', () => {
     ) as unknown as PostRow[];
     const shared = rows[0]!.media_urls as string[];
     // Two posts holding the same reference are signed once.
-    const twin = { ...rows[1]!, media_urls: [shared[0]!, 'http://insecure.example.test/x.jpg', 42] };
+    const twin = {
+      ...rows[1]!,
+      media_urls: [shared[0]!, 'http://insecure.example.test/x.jpg', 42] as unknown as string[],
+    };
 
     const small = await viewer.count(() => enrichPosts(rows.slice(0, 1), viewer.id));
     const large = await viewer.count(() => enrichPosts([...rows, twin], viewer.id));
 
     expect(restRequests(small.requests)).toHaveLength(5);
     expect(restRequests(large.requests)).toHaveLength(5);
-    const signedPaths = signingRequests(large.requests, 'posts').map((request) => request.url.pathname);
+    expect(signingRequests(small.requests, 'posts')).toHaveLength(1);
+    expect(signingRequests(large.requests, 'posts')).toHaveLength(1);
+    const signedPaths = signedPathsOf(large.requests, 'posts');
     expect(signedPaths).toHaveLength(10);
     expect(new Set(signedPaths).size).toBe(10);
     const enrichedTwin = large.result.at(-1)!;

@@ -135,7 +135,7 @@ describe('listActiveStories', () => {
     ]);
   });
 
-  it('gives a Story about to expire a link of at least 60 seconds, and others one until expiry', async () => {
+  it('gives a Story about to expire a link of at least 60 seconds, and others one to the minute before expiry', async () => {
     const [viewer, author] = await Promise.all([
       createWatchedMember('st_links'),
       createMember('st_links_author'),
@@ -149,7 +149,7 @@ describe('listActiveStories', () => {
       (request) => JSON.parse(request.body!).expiresIn,
     );
     expect(lifetimes).toContain(60);
-    expect(lifetimes.some((seconds: number) => seconds >= 598 && seconds <= 600)).toBe(true);
+    expect(lifetimes.some((seconds: number) => seconds >= 540 && seconds <= 600)).toBe(true);
   });
 
   it('leaves out Stories whose author profile cannot be read', async () => {

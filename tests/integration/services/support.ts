@@ -62,8 +62,20 @@ export function restRequests(requests: readonly SeenRequest[], table?: string): 
 export function signingRequests(requests: readonly SeenRequest[], bucket: string): SeenRequest[] {
   return requests.filter(
     (request) =>
-      request.method === 'POST' && request.url.pathname.startsWith(`/storage/v1/object/sign/${bucket}/`),
+      request.method === 'POST' &&
+      // One path per request, or many in one (`createSignedUrls`).
+      (request.url.pathname.startsWith(`/storage/v1/object/sign/${bucket}/`) ||
+        request.url.pathname === `/storage/v1/object/sign/${bucket}`),
   );
+}
+
+/** The paths asked for by signing requests, one-by-one and batched alike. */
+export function signedPathsOf(requests: readonly SeenRequest[], bucket: string): string[] {
+  return signingRequests(requests, bucket).flatMap((request) => {
+    const body = JSON.parse(request.body ?? '{}') as { paths?: string[] };
+    if (Array.isArray(body.paths)) return body.paths;
+    return [decodeURIComponent(request.url.pathname.slice(`/storage/v1/object/sign/${bucket}/`.length))];
+  });
 }
 
 /** Requests that are not about the session. */

@@ -74,6 +74,11 @@ export async function createMember(
   };
 }
 
+/** Runs service calls with the given client, for members of a backend the test started itself. */
+export function actWith<T>(client: SupabaseClient, work: () => Promise<T>): Promise<T> {
+  return actingClient.run(client, work);
+}
+
 /** Members act through services; this is the same thing for a service call that takes no member. */
 export function asAnonymous<T>(work: () => Promise<T>): Promise<T> {
   return actingClient.run(newClient(), work);

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { LoginLimits } from './loginLimits.ts';
+
+describe('login limits', () => {
+  // Three failures, then a fourth attempt: from the same address (other clients) or the same client.
+  it.each([
+    [
+      'an address tried from many clients',
+      { perAddress: 3, perClient: 0 },
+      (i: number): [string, string] => ['a@x.test', `c${i}`],
+    ],
+    [
+      'a client trying many addresses',
+      { perAddress: 0, perClient: 3 },
+      (i: number): [string, string] => [`u${i}@x.test`, 'c'],
+    ],
+  ] as const)('refuse %s past the limit until the window has passed', (_label, limit, attempt) => {
+    const limits = new LoginLimits({ ...limit, windowSeconds: 60 });
+    const start = 1_000_000;
+    for (let i = 0; i < 3; i += 1) {
+      const [email, client] = attempt(i);
+      expect(limits.isLimited(email, client, start + i)).toBe(false);
+      limits.failed(email, client, start + i);
+    }
+    const [email, client]: [string, string] = limit.perAddress
+      ? ['a@x.test', 'fresh-client']
+      : ['fresh@x.test', 'c'];
+    expect(limits.isLimited(email, client, start + 10)).toBe(true);
+    expect(limits.isLimited(email, client, start + 60_003)).toBe(false);
+  });
+
+  it('clears an address on success but keeps the client count', () => {
+    const limits = new LoginLimits({ perAddress: 2, perClient: 3, windowSeconds: 60 });
+    limits.failed('a@x.test', 'c', 1);
+    limits.failed('a@x.test', 'c', 2);
+    expect(limits.isLimited('a@x.test', 'other', 3)).toBe(true);
+    limits.succeeded('a@x.test');
+    expect(limits.isLimited('a@x.test', 'other', 4)).toBe(false);
+    limits.failed('b@x.test', 'c', 5);
+    expect(limits.isLimited('c@x.test', 'c', 6)).toBe(true);
+  });
+});

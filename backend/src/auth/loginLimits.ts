@@ -1,0 +1,73 @@
+// Failed password log-ins, counted per e-mail address and per client address over a sliding window, as
+// hosted auth limits them: past either limit the next attempt is refused before the password is checked.
+
+export interface LoginLimitOptions {
+  /** Failed attempts one e-mail address may have within the window (0: no limit). */
+  perAddress: number;
+  /** Failed attempts one client (network address) may have within the window (0: no limit). */
+  perClient: number;
+  windowSeconds: number;
+}
+
+class FailureCounter {
+  private readonly failures = new Map<string, number[]>();
+  private readonly limit: number;
+  private readonly windowMs: number;
+
+  constructor(limit: number, windowMs: number) {
+    this.limit = limit;
+    this.windowMs = windowMs;
+  }
+
+  private recent(key: string, now: number): number[] {
+    const kept = (this.failures.get(key) ?? []).filter((at) => now - at < this.windowMs);
+    if (kept.length === 0) this.failures.delete(key);
+    else this.failures.set(key, kept);
+    return kept;
+  }
+
+  isOver(key: string, now: number): boolean {
+    return this.limit > 0 && this.recent(key, now).length >= this.limit;
+  }
+
+  add(key: string, now: number): void {
+    if (this.limit <= 0) return;
+    if (this.failures.size > 50_000) this.prune(now);
+    const list = this.recent(key, now);
+    list.push(now);
+    this.failures.set(key, list);
+  }
+
+  clear(key: string): void {
+    this.failures.delete(key);
+  }
+
+  private prune(now: number): void {
+    for (const key of [...this.failures.keys()]) this.recent(key, now);
+  }
+}
+
+export class LoginLimits {
+  private readonly byAddress: FailureCounter;
+  private readonly byClient: FailureCounter;
+
+  constructor(options: LoginLimitOptions) {
+    const windowMs = options.windowSeconds * 1000;
+    this.byAddress = new FailureCounter(options.perAddress, windowMs);
+    this.byClient = new FailureCounter(options.perClient, windowMs);
+  }
+
+  isLimited(email: string, client: string, now = Date.now()): boolean {
+    return this.byAddress.isOver(email, now) || this.byClient.isOver(client, now);
+  }
+
+  failed(email: string, client: string, now = Date.now()): void {
+    this.byAddress.add(email, now);
+    this.byClient.add(client, now);
+  }
+
+  /** A right password clears the address's count; the client's stays, so one account cannot reset it. */
+  succeeded(email: string): void {
+    this.byAddress.clear(email);
+  }
+}

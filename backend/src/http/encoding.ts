@@ -1,0 +1,90 @@
+// Content encodings for the built client: which one a request accepts, and the files compressed ahead.
+
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+export type ContentEncoding = 'br' | 'gzip';
+
+/** File name endings of the text assets worth compressing. */
+export const COMPRESSIBLE_EXTENSIONS: ReadonlySet<string> = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.txt',
+]);
+
+/** The suffix of a precompressed sibling file. */
+export const ENCODING_SUFFIX: Record<ContentEncoding, string> = { br: '.br', gzip: '.gz' };
+
+/**
+ * The encoding to answer with: brotli before gzip, unless the request ranks gzip higher; none when
+ * neither is accepted (a `q=0` refuses one, `*` stands for any not named).
+ */
+export function chooseEncoding(acceptEncoding: string | undefined): ContentEncoding | null {
+  if (!acceptEncoding) return null;
+  const weights = new Map<string, number>();
+  for (const part of acceptEncoding.split(',')) {
+    const [rawName, ...params] = part.trim().split(';');
+    const name = rawName?.trim().toLowerCase();
+    if (!name) continue;
+    let weight = 1;
+    for (const param of params) {
+      const [key, value] = param.trim().split('=');
+      if (key?.trim().toLowerCase() === 'q') {
+        const parsed = Number(value);
+        weight = Number.isFinite(parsed) ? parsed : 0;
+      }
+    }
+    weights.set(name, weight);
+  }
+  const weightOf = (name: ContentEncoding) => weights.get(name) ?? weights.get('*') ?? 0;
+  const br = weightOf('br');
+  const gzip = weightOf('gzip');
+  if (br <= 0 && gzip <= 0) return null;
+  return br >= gzip ? 'br' : 'gzip';
+}
+
+/** The bytes of a file in the given encoding, at the highest compression levels. */
+export function compress(bytes: Buffer, encoding: ContentEncoding): Buffer {
+  if (encoding === 'gzip') return gzipSync(bytes, { level: 9 });
+  return brotliCompressSync(bytes, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+      [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+    },
+  });
+}
+
+/** Answers made per request: quick settings, since they are compressed each time they are sent. */
+export function compressAnswer(bytes: Buffer, encoding: ContentEncoding): Buffer {
+  if (encoding === 'gzip') return gzipSync(bytes, { level: 6 });
+  return brotliCompressSync(bytes, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+  });
+}
+
+/** Answers smaller than this gain less than their encoding headers cost. */
+export const MIN_COMPRESSED_ANSWER = 1024;
+
+/**
+ * Writes a `.br` and a `.gz` beside every compressible file of a built folder (for the backend and
+ * for static hosts that serve precompressed files); returns how many files were compressed.
+ */
+export async function precompressFolder(root: string): Promise<number> {
+  let count = 0;
+  for (const entry of await readdir(root, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !COMPRESSIBLE_EXTENSIONS.has(path.extname(entry.name).toLowerCase())) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const bytes = await readFile(file);
+    for (const encoding of ['br', 'gzip'] as const) {
+      await writeFile(`${file}${ENCODING_SUFFIX[encoding]}`, compress(bytes, encoding));
+    }
+    count += 1;
+  }
+  return count;
+}

@@ -1,0 +1,88 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream/promises';
+import type { Caller } from '../http/caller.ts';
+import { header } from '../http/util.ts';
+import { bucketNotFound, objectNotFound } from './errors.ts';
+import { parseRange } from './objects.ts';
+import type { StorageScope, StoredRow } from './scope.ts';
+
+// Reading objects: under the caller's row rules, from a public bucket, or through a signed link.
+
+export async function download(
+  scope: StorageScope,
+  req: IncomingMessage,
+  res: ServerResponse,
+  parts: string[],
+  caller: Caller | null,
+  url: URL,
+): Promise<void> {
+  const { bucket: bucketId, name } = scope.split(parts);
+  let row: StoredRow | undefined;
+  if (caller) {
+    row = await scope.asCaller(req, caller, async (tx) => {
+      const found = await tx.query<StoredRow>(
+        'select id, metadata, updated_at from storage.objects where bucket_id = $1 and name = $2',
+        [bucketId, name],
+      );
+      return found.rows[0];
+    });
+  } else {
+    const bucket = await scope.bucket(bucketId);
+    if (!bucket.public) throw bucketNotFound();
+    row = await scope.lookup(bucketId, name);
+  }
+  if (!row) throw objectNotFound();
+  await sendObject(scope, req, res, bucketId, name, row, url);
+}
+
+export async function sendObject(
+  scope: StorageScope,
+  req: IncomingMessage,
+  res: ServerResponse,
+  bucketId: string,
+  name: string,
+  row: StoredRow,
+  url: URL,
+) {
+  const size = await scope.store.size(bucketId, row.id);
+  if (size === null) throw objectNotFound();
+  const meta = row.metadata ?? {};
+  const headers: Record<string, string> = {
+    'Content-Type': meta.mimetype ?? 'application/octet-stream',
+    'Cache-Control': meta.cacheControl ?? 'no-cache',
+    'Accept-Ranges': 'bytes',
+    'Last-Modified': new Date(row.updated_at).toUTCString(),
+    'X-Content-Type-Options': 'nosniff',
+  };
+  if (meta.eTag) headers.ETag = meta.eTag;
+  const download = url.searchParams.get('download');
+  if (download !== null) {
+    const fileName = (download || name.split('/').pop() || 'download').replace(/[^\w.\- ]/g, '_');
+    headers['Content-Disposition'] = `attachment; filename="${fileName}"`;
+  }
+  if (meta.eTag && header(req, 'if-none-match') === meta.eTag) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  const range = parseRange(header(req, 'range'), size);
+  if (range === 'invalid') {
+    res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' });
+    res.end();
+    return;
+  }
+  const start = range ? range.start : 0;
+  const end = range ? range.end : size - 1;
+  const status = range ? 206 : 200;
+  if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
+  headers['Content-Length'] = String(size === 0 ? 0 : end - start + 1);
+  if (req.method === 'HEAD' || size === 0) {
+    res.writeHead(status, headers);
+    res.end();
+    return;
+  }
+  const stream = await scope.store.read(bucketId, row.id, start, end);
+  if (!stream) throw objectNotFound();
+  res.writeHead(status, headers);
+  await pipeline(stream, res).catch(() => res.destroy());
+}

@@ -1,0 +1,102 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { nowSeconds } from '../clock.ts';
+import type { Caller } from '../http/caller.ts';
+import { sendJson } from '../http/util.ts';
+import { signJwt, verifyJwtPayload } from '../jwt.ts';
+import { sendObject } from './downloads.ts';
+import { objectNotFound, StorageError } from './errors.ts';
+import type { StorageScope } from './scope.ts';
+
+// Signed links: handed out for objects the caller may read, and honoured without an API key.
+
+const maxExpiresIn = 10 * 365 * 24 * 3600;
+
+function signPath(scope: StorageScope, bucketId: string, name: string, expiresIn: number): string {
+  const now = nowSeconds(scope.context.clock);
+  const token = signJwt({ url: `${bucketId}/${name}`, iat: now, exp: now + expiresIn }, scope.signingSecret);
+  return `/object/sign/${bucketId}/${name}?token=${token}`;
+}
+
+function expiresInOf(body: Record<string, unknown>): number {
+  const value = Number(body.expiresIn);
+  if (!Number.isFinite(value) || value < 1 || value > maxExpiresIn) {
+    throw new StorageError('400', 'InvalidRequest', 'expiresIn must be a positive number of seconds');
+  }
+  return Math.floor(value);
+}
+
+export async function signOne(
+  scope: StorageScope,
+  req: IncomingMessage,
+  res: ServerResponse,
+  parts: string[],
+  caller: Caller,
+) {
+  const { bucket: bucketId, name } = scope.split(parts);
+  const body = await scope.json(req);
+  const expiresIn = expiresInOf(body);
+  const visible = await scope.asCaller(req, caller, async (tx) => {
+    const found = await tx.query('select 1 from storage.objects where bucket_id = $1 and name = $2', [
+      bucketId,
+      name,
+    ]);
+    return found.rows.length > 0;
+  });
+  if (!visible) throw objectNotFound();
+  sendJson(res, 200, { signedURL: signPath(scope, bucketId, name, expiresIn) });
+}
+
+export async function signMany(
+  scope: StorageScope,
+  req: IncomingMessage,
+  res: ServerResponse,
+  bucketId: string,
+  caller: Caller,
+) {
+  const body = await scope.json(req);
+  const expiresIn = expiresInOf(body);
+  const paths = body.paths;
+  if (!Array.isArray(paths) || paths.length > 1000 || paths.some((p) => typeof p !== 'string')) {
+    throw new StorageError('400', 'InvalidRequest', 'paths must be a list of at most 1000 texts');
+  }
+  const names = paths as string[];
+  const visible = await scope.asCaller(req, caller, async (tx) => {
+    const found = await tx.query<{ name: string }>(
+      'select name from storage.objects where bucket_id = $1 and name = any($2::text[])',
+      [bucketId, names],
+    );
+    return new Set(found.rows.map((row) => row.name));
+  });
+  sendJson(
+    res,
+    200,
+    names.map((name) =>
+      visible.has(name)
+        ? { error: null, path: name, signedURL: signPath(scope, bucketId, name, expiresIn) }
+        : {
+            error: 'Either the object does not exist or you do not have access to it',
+            path: name,
+            signedURL: null,
+          },
+    ),
+  );
+}
+
+export async function signedDownload(
+  scope: StorageScope,
+  req: IncomingMessage,
+  res: ServerResponse,
+  parts: string[],
+  url: URL,
+) {
+  const { bucket: bucketId, name } = scope.split(parts);
+  const token = url.searchParams.get('token');
+  if (!token) throw new StorageError('400', 'InvalidJWT', 'Missing token');
+  const claims = verifyJwtPayload(token, scope.signingSecret, scope.context.clock.now() / 1000);
+  if (!claims || claims.url !== `${bucketId}/${name}`) {
+    throw new StorageError('400', 'InvalidJWT', 'jwt expired or signature invalid');
+  }
+  const row = await scope.lookup(bucketId, name);
+  if (!row) throw objectNotFound();
+  await sendObject(scope, req, res, bucketId, name, row, url);
+}
