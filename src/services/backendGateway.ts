@@ -1,7 +1,8 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { type BackendConfig, backendConfig, isConfigUsable } from './backendConfig';
+import type { Database } from './database.gen';
 
-export type BackendClient = SupabaseClient;
+export type BackendClient = SupabaseClient<Database>;
 
 export const NOT_CONFIGURED_MESSAGE =
   'Supabase is not configured. Add VITE_SUPABASE_URL and VITE_SUPABASE_ANON_KEY in .env or src/lib/supabaseConfig.';
@@ -15,7 +16,7 @@ export interface GatewayState {
 type ClientFactory = (url: string, key: string, persistent: boolean) => BackendClient;
 
 const defaultFactory: ClientFactory = (url, key, persistent) =>
-  createClient(url, key, {
+  createClient<Database>(url, key, {
     auth: { persistSession: persistent, autoRefreshToken: persistent, detectSessionInUrl: persistent },
   });
 

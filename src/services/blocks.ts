@@ -10,11 +10,6 @@ export interface BlockState {
 export const BLOCK_SELF_MESSAGE = 'You cannot block your own account.';
 export const BLOCK_RETRY_MESSAGE = 'Unable to complete block request. Please try again.';
 
-interface BlockRow {
-  blocker_id: string;
-  blocked_id: string;
-}
-
 export async function getBlockState(userId: string, otherUserId: string): Promise<BlockState> {
   checkIdentifier(userId, 'user ID');
   checkIdentifier(otherUserId, 'other user ID');
@@ -27,7 +22,7 @@ export async function getBlockState(userId: string, otherUserId: string): Promis
     .eq('is_active', true)
     .or(`and(blocker_id.eq.${me},blocked_id.eq.${other}),and(blocker_id.eq.${other},blocked_id.eq.${me})`);
   if (error) throw error;
-  const rows = (data ?? []) as BlockRow[];
+  const rows = data ?? [];
   return {
     blockedByMe: rows.some((row) => row.blocker_id === me && row.blocked_id === other),
     blockedByOther: rows.some((row) => row.blocker_id === other && row.blocked_id === me),

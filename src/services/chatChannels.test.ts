@@ -69,16 +69,24 @@ function handlers() {
 }
 
 describe('the thread channel', () => {
-  it('listens to its own messages and to every block change', () => {
-    watchChatThread(CHAT, handlers());
+  it('listens to its own messages and to the block changes the database pushes to it', () => {
+    const watch = handlers();
+    watchChatThread(CHAT, watch);
     const [channel] = opened;
     expect(channel).toMatchObject({ topic: `chat-thread-${CHAT}`, config: { private: true } });
-    expect(channel!.bindings.map((binding) => binding.filter)).toEqual([
-      { event: 'INSERT', schema: 'public', table: 'messages', filter: `conversation_id=eq.${CHAT}` },
-      { event: 'UPDATE', schema: 'public', table: 'messages', filter: `conversation_id=eq.${CHAT}` },
-      { event: 'INSERT', schema: 'public', table: 'user_blocks' },
-      { event: 'UPDATE', schema: 'public', table: 'user_blocks' },
+    expect(channel!.bindings.map((binding) => [binding.type, binding.filter])).toEqual([
+      [
+        'postgres_changes',
+        { event: 'INSERT', schema: 'public', table: 'messages', filter: `conversation_id=eq.${CHAT}` },
+      ],
+      [
+        'postgres_changes',
+        { event: 'UPDATE', schema: 'public', table: 'messages', filter: `conversation_id=eq.${CHAT}` },
+      ],
+      ['broadcast', { event: 'user_blocks' }],
     ]);
+    channel!.bindings[2]!.handler({ payload: { table: 'user_blocks', type: 'INSERT' } });
+    expect(watch.onBlocksChanged).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -155,18 +163,29 @@ describe('the inbox channel', () => {
     watchInbox('me', onChanged);
     const [channel] = opened;
     expect(channel!.topic).toBe('inbox-me');
-    expect(channel!.bindings.map((binding) => binding.filter)).toEqual([
-      { event: 'INSERT', schema: 'public', table: 'conversations' },
-      { event: 'UPDATE', schema: 'public', table: 'conversations' },
-      { event: 'INSERT', schema: 'public', table: 'messages' },
-      { event: 'INSERT', schema: 'public', table: 'user_blocks' },
-      { event: 'UPDATE', schema: 'public', table: 'user_blocks' },
+    expect(channel!.bindings.map((binding) => [binding.type, binding.filter])).toEqual([
+      ['broadcast', { event: 'conversations' }],
+      ['broadcast', { event: 'messages' }],
+      ['broadcast', { event: 'user_blocks' }],
     ]);
     channel!.report('SUBSCRIBED');
-    channel!.bindings[2]!.handler({ new: {} });
+    channel!.bindings[1]!.handler({ payload: { table: 'messages', type: 'INSERT' } });
     expect(onChanged).toHaveBeenCalledTimes(1);
     channel!.report('CHANNEL_ERROR');
     channel!.report('SUBSCRIBED');
     expect(onChanged).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['the first join', ['SUBSCRIBED'], 1],
+    ['a first join after retries', ['CHANNEL_ERROR', 'TIMED_OUT', 'SUBSCRIBED'], 1],
+    ['joins after drops', ['SUBSCRIBED', 'CHANNEL_ERROR', 'SUBSCRIBED', 'CLOSED', 'SUBSCRIBED'], 1],
+    ['no join yet', ['CHANNEL_ERROR'], 0],
+  ])('tells the caller of %s only once: %i', (_case, statuses, joins) => {
+    const onChanged = vi.fn();
+    const onJoined = vi.fn();
+    watchInbox('me', onChanged, onJoined);
+    for (const status of statuses) opened[0]!.report(status);
+    expect(onJoined).toHaveBeenCalledTimes(joins);
   });
 });

@@ -2,7 +2,8 @@ import type { RealtimeChannel } from '@supabase/supabase-js';
 import { getBackendClient } from './backendGateway';
 import { TableNames } from './backendNames';
 import type { MessageRow } from './messages';
-import { noop, openChannel, type Unsubscribe } from './realtimeTopics';
+import { broadcastFields, changedRow } from './realtimePayloads';
+import { noop, onTableBroadcast, openChannel, type Unsubscribe } from './realtimeTopics';
 
 /**
  * A status listener that calls back each time the channel is joined again after it was lost.
@@ -22,13 +23,6 @@ function onRejoin(onResumed: () => void): (status: string) => void {
   };
 }
 
-function rowOf(payload: { new?: unknown }): MessageRow | null {
-  const row = payload.new;
-  if (!row || typeof row !== 'object') return null;
-  const candidate = row as Partial<MessageRow>;
-  return typeof candidate.id === 'string' ? (candidate as MessageRow) : null;
-}
-
 export interface ChatThreadHandlers {
   onMessageInserted: (row: MessageRow) => void;
   onMessageUpdated: (row: MessageRow) => void;
@@ -40,7 +34,7 @@ export interface ChatThreadHandlers {
   onResumed: () => void;
 }
 
-/** `chat-thread-<conversation id>`: the thread's messages and every visible block change. */
+/** `chat-thread-<conversation id>`: the thread's messages, and block changes between its two members. */
 export function watchChatThread(conversationId: string, handlers: ChatThreadHandlers): Unsubscribe {
   const client = getBackendClient();
   if (!client) return noop;
@@ -51,7 +45,7 @@ export function watchChatThread(conversationId: string, handlers: ChatThreadHand
         'postgres_changes',
         { event: 'INSERT', schema: 'public', table: TableNames.messages, filter },
         (payload) => {
-          const row = rowOf(payload);
+          const row = changedRow<MessageRow>(payload);
           if (row) handlers.onMessageInserted(row);
         },
       )
@@ -59,16 +53,11 @@ export function watchChatThread(conversationId: string, handlers: ChatThreadHand
         'postgres_changes',
         { event: 'UPDATE', schema: 'public', table: TableNames.messages, filter },
         (payload) => {
-          const row = rowOf(payload);
+          const row = changedRow<MessageRow>(payload);
           if (row) handlers.onMessageUpdated(row);
         },
       )
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: TableNames.user_blocks }, () =>
-        handlers.onBlocksChanged(),
-      )
-      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: TableNames.user_blocks }, () =>
-        handlers.onBlocksChanged(),
-      )
+      .on('broadcast', { event: TableNames.user_blocks }, () => handlers.onBlocksChanged())
       .subscribe(onRejoin(handlers.onResumed));
   });
 }
@@ -101,14 +90,9 @@ export function joinTypingChannel(
       channel = opened;
       opened
         .on('broadcast', { event: 'typing' }, (message) => {
-          const payload = (message as { payload?: unknown }).payload;
-          if (!payload || typeof payload !== 'object') return;
-          const { user_id: userId, is_typing: isTyping } = payload as {
-            user_id?: unknown;
-            is_typing?: unknown;
-          };
-          if (typeof userId !== 'string') return;
-          handlers.onTyping(userId, isTyping === true);
+          const fields = broadcastFields(message);
+          if (typeof fields?.user_id !== 'string') return;
+          handlers.onTyping(fields.user_id, fields.is_typing === true);
         })
         .subscribe((status) => {
           subscribed = status === 'SUBSCRIBED';
@@ -132,21 +116,28 @@ export function joinTypingChannel(
 /**
  * `inbox-<member id>`: any change that can alter the member's conversation list. After a lost
  * connection the channel's return counts as a change too, since events in between were missed.
+ * `onJoined` hears the first join: whatever changed between the caller's last read and that moment
+ * was never broadcast to this channel.
  */
-export function watchInbox(memberId: string, onChanged: () => void): Unsubscribe {
+export function watchInbox(
+  memberId: string,
+  onChanged: () => void,
+  onJoined: () => void = noop,
+): Unsubscribe {
   const client = getBackendClient();
   if (!client) return noop;
   return openChannel(client, `inbox-${memberId}`, { private: true }, (channel) => {
-    const events: Array<[string, 'INSERT' | 'UPDATE']> = [
-      [TableNames.conversations, 'INSERT'],
-      [TableNames.conversations, 'UPDATE'],
-      [TableNames.messages, 'INSERT'],
-      [TableNames.user_blocks, 'INSERT'],
-      [TableNames.user_blocks, 'UPDATE'],
-    ];
-    for (const [table, event] of events) {
-      channel.on('postgres_changes', { event, schema: 'public', table }, () => onChanged());
+    for (const table of [TableNames.conversations, TableNames.messages, TableNames.user_blocks]) {
+      onTableBroadcast(channel, table, onChanged);
     }
-    channel.subscribe(onRejoin(onChanged));
+    const rejoin = onRejoin(onChanged);
+    let joined = false;
+    channel.subscribe((status) => {
+      rejoin(status);
+      if (status === 'SUBSCRIBED' && !joined) {
+        joined = true;
+        onJoined();
+      }
+    });
   });
 }

@@ -1,5 +1,6 @@
 import { requireBackend } from './backendGateway';
 import { TableNames } from './backendNames';
+import type { Tables } from './database.gen';
 import { createNotification } from './notifications';
 import { loadProfilesById } from './profiles';
 import type { Profile } from './records';
@@ -8,13 +9,7 @@ import { checkIdentifier, requireSessionUser } from './serviceGuards';
 export const COMMENT_COLUMNS = 'id, user_id, post_id, content, created_at';
 export const COMMENT_LIMIT = 500;
 
-export interface CommentRow {
-  id: string;
-  user_id: string;
-  post_id: string;
-  content: string;
-  created_at: string;
-}
+export type CommentRow = Tables<'comments'>;
 
 export interface PostComment extends CommentRow {
   author?: Profile;
@@ -34,7 +29,7 @@ export async function listComments(postId: string): Promise<PostComment[]> {
     .eq('post_id', postId)
     .order('created_at', { ascending: true });
   if (error) throw error;
-  const rows = (data ?? []) as CommentRow[];
+  const rows = data ?? [];
   if (rows.length === 0) return [];
   const authors = await loadProfilesById(rows.map((row) => row.user_id));
   return rows.map((row) => withAuthor(row, authors.get(row.user_id)));
@@ -76,7 +71,7 @@ export async function addComment(
     type: 'comment',
     referenceId: postId,
   });
-  return withAuthor(data as CommentRow, author);
+  return withAuthor(data, author);
 }
 
 /** Deletes the member's own comment; anything else is left alone without a failure. */

@@ -2,26 +2,22 @@ import { requireBackend } from './backendGateway';
 import { TableNames } from './backendNames';
 import { getBlockState } from './blocks';
 import { evictConversationLinks } from './chatSignedLinks';
+import type { Tables } from './database.gen';
+import { distinctIds, type PageRequest, pageRange, readInBatches } from './paging';
 import { orderMemberPair } from './pairs';
 import { loadProfilesById } from './profiles';
 import type { Profile } from './records';
 import { checkIdentifier, requireSessionUser } from './serviceGuards';
 
 export const CONVERSATION_COLUMNS =
-  'id, participant_one, participant_two, last_message_text, last_message_at, created_at, updated_at';
+  'id, participant_one, participant_two, last_message_text, last_message_kind, last_message_at, created_at, updated_at';
 export const RECENT_CHAT_PARTNERS_LIMIT = 25;
+export const CONVERSATIONS_PAGE_SIZE = 30;
 export const SELF_CONVERSATION_MESSAGE = 'You cannot start a private conversation with yourself.';
 
 /** A `conversations` row as the backend returns it. */
-export interface ConversationRow {
-  id: string;
-  participant_one: string;
-  participant_two: string;
-  last_message_text: string | null;
-  last_message_at: string | null;
-  created_at: string;
-  updated_at: string;
-}
+/** `last_message_kind` is 'text', 'photo', 'video' or 'attachment'; null before any message. */
+export type ConversationRow = Tables<'conversations'>;
 
 export interface Conversation extends ConversationRow {
   /** Absent when the partner has no profile row. */
@@ -31,10 +27,7 @@ export interface Conversation extends ConversationRow {
   blocked_by_other: boolean;
 }
 
-interface BlockRow {
-  blocker_id: string;
-  blocked_id: string;
-}
+type BlockRow = Pick<Tables<'user_blocks'>, 'blocker_id' | 'blocked_id'>;
 
 interface UnreadCountRow {
   id: string;
@@ -78,11 +71,11 @@ export async function listRecentChatPartners(
     ]);
     if (conversations.error || blocks.error) return [];
     const blocked = new Set<string>();
-    for (const row of (blocks.data ?? []) as BlockRow[]) {
+    for (const row of blocks.data ?? []) {
       blocked.add(row.blocker_id === me ? row.blocked_id : row.blocker_id);
     }
     const partners: string[] = [];
-    for (const row of (conversations.data ?? []) as ConversationRow[]) {
+    for (const row of conversations.data ?? []) {
       const partner = partnerOf(row, me);
       if (!blocked.has(partner) && !partners.includes(partner)) partners.push(partner);
     }
@@ -92,49 +85,69 @@ export async function listRecentChatPartners(
   }
 }
 
+// Only the blocks between the member and the partners of one page, in either direction.
+async function blocksWith(me: string, partners: string[]): Promise<BlockRow[]> {
+  const backend = requireBackend();
+  return readInBatches<BlockRow>(distinctIds(partners), (batch) => {
+    const others = `(${batch.join(',')})`;
+    return backend
+      .from(TableNames.user_blocks)
+      .select('blocker_id, blocked_id')
+      .eq('is_active', true)
+      .or(
+        `and(blocker_id.eq.${me},blocked_id.in.${others}),and(blocked_id.eq.${me},blocker_id.in.${others})`,
+      );
+  });
+}
+
 function countOf(row: UnreadCountRow): number {
   const value = Number(row.messages?.[0]?.count ?? 0);
   return Number.isFinite(value) && value > 0 ? value : 0;
 }
 
-/** The member's conversations, newest activity first, with partner, unread count and block flags. */
-export async function listConversations(userId: string): Promise<Conversation[]> {
+/** A page of the member's conversations, newest activity first, with partner, unread count and block flags. */
+export async function listConversations(userId: string, page?: PageRequest): Promise<Conversation[]> {
   checkIdentifier(userId, 'user ID');
   const me = await requireSessionUser(userId);
   const client = requireBackend();
+  const { from, to } = pageRange(page, CONVERSATIONS_PAGE_SIZE);
   const { data, error } = await client
     .from(TableNames.conversations)
     .select(CONVERSATION_COLUMNS)
     .or(involving(me))
-    .order('updated_at', { ascending: false });
+    .order('updated_at', { ascending: false })
+    .order('id', { ascending: false })
+    .range(from, to);
   if (error) throw error;
-  const rows = (data ?? []) as ConversationRow[];
+  const rows = data ?? [];
   if (rows.length === 0) return [];
 
-  // Unread messages are counted by the database, one number per conversation: reading the rows
-  // themselves stops at the backend's per-request row cap and undercounts a busy inbox.
+  // Unread messages are counted by the database, one number per conversation of this page: reading
+  // the rows themselves stops at the backend's per-request row cap and undercounts a busy inbox.
+  const partners = rows.map((row) => partnerOf(row, me));
   const [profiles, unread, blocks] = await Promise.allSettled([
-    loadProfilesById(rows.map((row) => partnerOf(row, me))),
-    client
-      .from(TableNames.conversations)
-      .select('id, messages(count)')
-      .or(involving(me))
-      .neq('messages.sender_id', me)
-      .is('messages.read_at', null),
-    activeBlocksOf(me),
+    loadProfilesById(partners),
+    readInBatches<UnreadCountRow>(
+      rows.map((row) => row.id),
+      (batch) =>
+        client
+          .from(TableNames.conversations)
+          .select('id, messages(count)')
+          .in('id', batch)
+          .neq('messages.sender_id', me)
+          .is('messages.read_at', null),
+    ),
+    blocksWith(me, partners),
   ]);
   if (profiles.status === 'rejected') throw profiles.reason;
   if (unread.status === 'rejected') throw unread.reason;
-  if (unread.value.error) throw unread.value.error;
   if (blocks.status === 'rejected') throw blocks.reason;
-  if (blocks.value.error) throw blocks.value.error;
 
   const unreadCounts = new Map<string, number>();
-  for (const row of (unread.value.data ?? []) as unknown as UnreadCountRow[])
-    unreadCounts.set(row.id, countOf(row));
+  for (const row of unread.value) unreadCounts.set(row.id, countOf(row));
   const blockedByMe = new Set<string>();
   const blockingMe = new Set<string>();
-  for (const row of (blocks.value.data ?? []) as BlockRow[]) {
+  for (const row of blocks.value) {
     if (row.blocker_id === me) blockedByMe.add(row.blocked_id);
     if (row.blocked_id === me) blockingMe.add(row.blocker_id);
   }
@@ -160,6 +173,7 @@ function pickConversation(row: ConversationRow): ConversationRow {
     participant_one: row.participant_one,
     participant_two: row.participant_two,
     last_message_text: row.last_message_text,
+    last_message_kind: row.last_message_kind ?? null,
     last_message_at: row.last_message_at,
     created_at: row.created_at,
     updated_at: row.updated_at,
@@ -176,18 +190,18 @@ async function findOrCreatePair(low: string, high: string): Promise<Conversation
       .eq('participant_two', high);
   const existing = await byPair().limit(1).maybeSingle();
   if (existing.error) throw existing.error;
-  if (existing.data) return existing.data as ConversationRow;
+  if (existing.data) return existing.data;
   const created = await client
     .from(TableNames.conversations)
     .insert({ participant_one: low, participant_two: high })
     .select(CONVERSATION_COLUMNS)
     .single();
-  if (!created.error) return created.data as ConversationRow;
+  if (!created.error) return created.data;
   // The other member (or another device) created the pair in between: theirs is the one row.
   if (created.error.code !== '23505') throw created.error;
   const raced = await byPair().single();
   if (raced.error) throw raced.error;
-  return raced.data as ConversationRow;
+  return raced.data;
 }
 
 /** Gets or creates the one conversation of the pair; it opens with nothing unread. */

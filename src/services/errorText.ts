@@ -78,3 +78,8 @@ export function isFriendsSetupError(failure: unknown): boolean {
     return false;
   }
 }
+
+/** The row exists already (a second like, follow or save of the same thing). */
+export function isUniqueViolation(failure: unknown): boolean {
+  return failure !== null && typeof failure === 'object' && readField(failure, 'code') === '23505';
+}

@@ -1,7 +1,10 @@
 import { requireBackend } from './backendGateway';
 import { TableNames } from './backendNames';
+import { isUniqueViolation } from './errorText';
+import { loadFollowedAmong } from './followedAmong';
 import { loadFriendshipStatuses } from './friendships';
 import { createNotification } from './notifications';
+import { distinctIds, type PageRequest, pageRange } from './paging';
 import { loadProfilesById } from './profiles';
 import type { MemberCard } from './records';
 import { checkIdentifier, requireSessionUser } from './serviceGuards';
@@ -17,7 +20,7 @@ export interface ToggleFollowRequest {
   currentlyFollowing: boolean;
 }
 
-/** Follows or unfollows; returns the new state (true = now following). */
+/** Follows or unfollows; returns the new state (true = now following). A state the server has already is a success. */
 export async function toggleFollow(request: ToggleFollowRequest): Promise<boolean> {
   checkIdentifier(request.currentUserId, 'user ID');
   checkIdentifier(request.targetUserId, 'target user ID');
@@ -31,6 +34,8 @@ export async function toggleFollow(request: ToggleFollowRequest): Promise<boolea
     return false;
   }
   const { error } = await follows.insert({ follower_id: memberId, following_id: targetId });
+  // Followed already (from another tab or device): the member has what they asked for.
+  if (isUniqueViolation(error)) return true;
   if (error) throw error;
   await createNotification({
     recipientId: targetId,
@@ -41,35 +46,40 @@ export async function toggleFollow(request: ToggleFollowRequest): Promise<boolea
   return true;
 }
 
-/** Who follows the member ("followers"), or whom the member follows (any other kind). */
+export const FOLLOW_LIST_PAGE_SIZE = 30;
+
+/** Who follows the member ("followers"), or whom the member follows (any other kind); newest first. */
 export async function listFollowConnections(
   memberId: string,
   kind: FollowListKind | string,
   viewerId: string,
+  page?: PageRequest,
 ): Promise<FollowConnection[]> {
   checkIdentifier(memberId, 'target user ID');
   checkIdentifier(viewerId, 'user ID');
   const viewer = await requireSessionUser(viewerId);
-  const backend = requireBackend();
+  const { from, to } = pageRange(page, FOLLOW_LIST_PAGE_SIZE);
   const followers = kind === 'followers';
-  const listed = followers
-    ? await backend.from(TableNames.follows).select('follower_id').eq('following_id', memberId)
-    : await backend.from(TableNames.follows).select('following_id').eq('follower_id', memberId);
+  const [listedColumn, ownerColumn] = followers
+    ? (['follower_id', 'following_id'] as const)
+    : (['following_id', 'follower_id'] as const);
+  const listed = await requireBackend()
+    .from(TableNames.follows)
+    .select(`${listedColumn}, created_at`)
+    .eq(ownerColumn, memberId)
+    .order('created_at', { ascending: false })
+    .order(listedColumn, { ascending: true })
+    .range(from, to);
   if (listed.error) throw listed.error;
-  const rows = (listed.data ?? []) as { follower_id?: string; following_id?: string }[];
-  const ids = [...new Set(rows.map((row) => (followers ? row.follower_id : row.following_id)))].filter(
-    (id): id is string => typeof id === 'string' && id !== '',
-  );
+  const rows = listed.data ?? [];
+  const ids = distinctIds(rows.map((row) => ('follower_id' in row ? row.follower_id : row.following_id)));
   if (ids.length === 0) return [];
-  const [profiles, viewerFollows, relations] = await Promise.all([
+  // The viewer's relations are asked only about the members of this page.
+  const [profiles, followed, relations] = await Promise.all([
     loadProfilesById(ids),
-    backend.from(TableNames.follows).select('following_id').eq('follower_id', viewer),
+    loadFollowedAmong(viewer, ids),
     loadFriendshipStatuses(viewer, ids),
   ]);
-  if (viewerFollows.error) throw viewerFollows.error;
-  const followed = new Set(
-    ((viewerFollows.data ?? []) as { following_id: string }[]).map((row) => row.following_id),
-  );
   const connections: FollowConnection[] = [];
   for (const id of ids) {
     const profile = profiles.get(id);

@@ -6,7 +6,11 @@ const OTHER = '22222222-2222-4222-8222-222222222222';
 const STRANGER = '33333333-3333-4333-8333-333333333333';
 const ROW_ID = '44444444-4444-4444-8444-444444444444';
 
-function row(status: FriendshipRow['status'], requester = VIEWER, addressee = OTHER): FriendshipRow {
+function row(
+  status: FriendshipRow['status'],
+  requester = VIEWER,
+  addressee = OTHER,
+): Pick<FriendshipRow, 'id' | 'requester_id' | 'addressee_id' | 'status'> {
   return { id: ROW_ID, requester_id: requester, addressee_id: addressee, status };
 }
 

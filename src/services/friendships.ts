@@ -1,9 +1,13 @@
 import { requireBackend } from './backendGateway';
 import { TableNames } from './backendNames';
-import { isFriendsSetupError } from './errorText';
+import type { Tables } from './database.gen';
+import { isFriendsSetupError, isMissingTableError } from './errorText';
+import { loadFollowedAmong } from './followedAmong';
+import { type PageRequest, pageRange, readInBatches } from './paging';
 import { orderMemberPair } from './pairs';
 import { loadProfilesById } from './profiles';
 import type { FriendshipRelation, FriendshipStatus, MemberCard } from './records';
+import { cleanSearchText, containsPattern, quoteFilterValue } from './searchText';
 import { checkIdentifier, isIdentifier, requireSessionUser } from './serviceGuards';
 
 export type { FriendshipRelation, FriendshipStatus } from './records';
@@ -11,24 +15,23 @@ export type { FriendshipRelation, FriendshipStatus } from './records';
 export const FRIENDSHIP_COLUMNS =
   'id, requester_id, addressee_id, user_low, user_high, status, created_at, updated_at, accepted_at';
 export const MUTUAL_FRIENDS_PROCEDURE = 'get_mutual_friends_counts';
+/** The viewer's friendships seen from the viewer's side, with the other member's id and sort name. */
+export const MEMBER_FRIENDSHIPS_VIEW = 'member_friendships';
+/** The same rows with the other member's handle and shown name, for filtering by them. */
+export const MEMBER_FRIENDSHIPS_NAMED_VIEW = 'member_friendships_named';
+const MEMBER_FRIENDSHIP_COLUMNS = `${FRIENDSHIP_COLUMNS}, other_id`;
+export const FRIENDS_PAGE_SIZE = 30;
+const FRIEND_LISTS: readonly FriendListKind[] = ['friends', 'incomingRequests', 'sentRequests'];
 
 const UNIQUE_VIOLATION = '23505';
-const OPEN_STATUSES = ['pending', 'accepted'];
-const CLOSED_STATUSES = ['declined', 'cancelled', 'removed'];
+/** A `friendships` row; its `status` types as the values the column's check allows. */
+export type FriendshipRow = Tables<'friendships'>;
+export type FriendshipRowStatus = FriendshipRow['status'];
 
-export type FriendshipRowStatus = 'pending' | 'accepted' | 'declined' | 'cancelled' | 'removed';
-
-export interface FriendshipRow {
-  id: string;
-  requester_id: string;
-  addressee_id: string;
-  user_low?: string;
-  user_high?: string;
-  status: FriendshipRowStatus;
-  created_at?: string;
-  updated_at?: string;
-  accepted_at?: string | null;
-}
+const OPEN_STATUSES: readonly FriendshipRowStatus[] = ['pending', 'accepted'];
+const CLOSED_STATUSES: readonly FriendshipRowStatus[] = ['declined', 'cancelled', 'removed'];
+/** What telling the viewer's side of a pair needs. */
+const PAIR_COLUMNS = 'id, requester_id, addressee_id, status';
 
 export interface FriendshipEntry {
   friendship_id: string;
@@ -43,7 +46,15 @@ export interface FriendsOverview {
   friends: FriendshipEntry[];
   incomingRequests: FriendshipEntry[];
   sentRequests: FriendshipEntry[];
+  /** Exact sizes of the three lists; each list above is only its first page. */
+  totals: Record<FriendListKind, number>;
 }
+
+/**
+ * The viewer's friendship rows with the other member named, as `member_friendships` gives them. The
+ * views pass `friendships` rows through, though a view's columns type as nullable: reads name this row.
+ */
+type MemberFriendshipRow = FriendshipRow & { other_id: string };
 
 export function toFriendshipStatus(
   row: Pick<FriendshipRow, 'id' | 'requester_id' | 'addressee_id' | 'status'> | null | undefined,
@@ -60,35 +71,31 @@ export function toFriendshipStatus(
   return { status: 'none', friendshipId: row.id };
 }
 
-function otherMember(row: FriendshipRow, memberId: string): string {
-  return row.requester_id === memberId ? row.addressee_id : row.requester_id;
-}
-
-function involving(memberId: string): string {
-  return `requester_id.eq.${memberId},addressee_id.eq.${memberId}`;
-}
-
 /** Open relations of the viewer with the given members; empty when the friends tables are missing. */
 export async function loadFriendshipStatuses(
   viewerId: string,
   memberIds: Iterable<string>,
 ): Promise<Map<string, FriendshipRelation>> {
   const relations = new Map<string, FriendshipRelation>();
-  const targets = new Set([...memberIds].filter((id) => isIdentifier(id) && id !== viewerId));
-  if (targets.size === 0) return relations;
-  const { data, error } = await requireBackend()
-    .from(TableNames.friendships)
-    .select(FRIENDSHIP_COLUMNS)
-    .or(involving(viewerId))
-    .in('status', OPEN_STATUSES);
-  if (error) {
-    if (isFriendsSetupError(error)) return relations;
-    throw error;
+  const targets = [...new Set([...memberIds].filter((id) => isIdentifier(id) && id !== viewerId))];
+  if (targets.length === 0) return relations;
+  const backend = requireBackend();
+  let rows: MemberFriendshipRow[];
+  try {
+    // Only the rows of these members: a viewer with thousands of friends still reads one page's worth.
+    rows = await readInBatches<MemberFriendshipRow>(targets, (batch) =>
+      backend
+        .from(MEMBER_FRIENDSHIPS_VIEW)
+        .select(MEMBER_FRIENDSHIP_COLUMNS)
+        .in('other_id', batch)
+        .in('status', OPEN_STATUSES)
+        .overrideTypes<MemberFriendshipRow[], { merge: false }>(),
+    );
+  } catch (failure) {
+    if (isFriendsSetupError(failure) || isMissingTableError(failure)) return relations;
+    throw failure;
   }
-  for (const row of (data ?? []) as FriendshipRow[]) {
-    const other = otherMember(row, viewerId);
-    if (targets.has(other)) relations.set(other, toFriendshipStatus(row, viewerId));
-  }
+  for (const row of rows) relations.set(row.other_id, toFriendshipStatus(row, viewerId));
   return relations;
 }
 
@@ -100,7 +107,7 @@ export async function loadMutualFriendCounts(memberIds: Iterable<string>): Promi
     if (ids.length === 0) return counts;
     const { data, error } = await requireBackend().rpc(MUTUAL_FRIENDS_PROCEDURE, { target_user_ids: ids });
     if (error || !Array.isArray(data)) return new Map();
-    for (const row of data as { user_id?: unknown; mutual_count?: unknown }[]) {
+    for (const row of data) {
       if (typeof row?.user_id !== 'string' || row.user_id === '') continue;
       const count = Number(row.mutual_count);
       counts.set(row.user_id, Number.isFinite(count) ? count : 0);
@@ -111,70 +118,127 @@ export async function loadMutualFriendCounts(memberIds: Iterable<string>): Promi
   }
 }
 
-function shownName(card: MemberCard): string {
-  return (card.display_name || card.username || '').toLowerCase();
+export type FriendListKind = 'friends' | 'incomingRequests' | 'sentRequests';
+
+/** The `or` filter matching the other member's handle or shown name; typed text is only ever a value. */
+export function friendFilter(text: string): string {
+  const pattern = quoteFilterValue(containsPattern(text));
+  return `other_username.ilike.${pattern},other_display_name.ilike.${pattern}`;
 }
 
-export async function loadFriendsOverview(userId: string): Promise<FriendsOverview> {
-  checkIdentifier(userId, 'user ID');
-  const memberId = await requireSessionUser(userId);
-  const backend = requireBackend();
-  const { data, error } = await backend
-    .from(TableNames.friendships)
-    .select(FRIENDSHIP_COLUMNS)
-    .or(involving(memberId))
-    .in('status', OPEN_STATUSES)
-    .order('updated_at', { ascending: false });
-  if (error) throw error;
-  const overview: FriendsOverview = { friends: [], incomingRequests: [], sentRequests: [] };
-  const rows = (data ?? []) as FriendshipRow[];
-  if (rows.length === 0) return overview;
-  const others = [...new Set(rows.map((row) => otherMember(row, memberId)))];
-  const [profiles, follows, mutual] = await Promise.all([
+/** Which rows of the member's side make each list, and in which order it is shown. */
+function friendListQuery(kind: FriendListKind, memberId: string, withCount: boolean, filterText = '') {
+  const text = cleanSearchText(filterText, { stripLeadingAt: true, literalWildcards: true });
+  let query = requireBackend()
+    .from(MEMBER_FRIENDSHIPS_NAMED_VIEW)
+    .select(MEMBER_FRIENDSHIP_COLUMNS, withCount ? { count: 'exact' } : undefined);
+  if (text !== '') query = query.or(friendFilter(text));
+  if (kind === 'friends') {
+    // Alphabetical by shown name; the id keeps pages apart when two names are the same.
+    return query
+      .eq('status', 'accepted')
+      .order('other_sort_name', { ascending: true })
+      .order('id', { ascending: true });
+  }
+  const party = kind === 'incomingRequests' ? 'addressee_id' : 'requester_id';
+  return query
+    .eq('status', 'pending')
+    .eq(party, memberId)
+    .order('updated_at', { ascending: false })
+    .order('id', { ascending: false });
+}
+
+async function toEntries(rows: MemberFriendshipRow[], memberId: string): Promise<FriendshipEntry[]> {
+  if (rows.length === 0) return [];
+  const others = rows.map((row) => row.other_id);
+  const [profiles, followed, mutual] = await Promise.all([
     loadProfilesById(others),
-    backend.from(TableNames.follows).select('following_id').eq('follower_id', memberId),
+    loadFollowedAmong(memberId, others),
     loadMutualFriendCounts(others),
   ]);
-  if (follows.error) throw follows.error;
-  const followed = new Set(
-    ((follows.data ?? []) as { following_id: string }[]).map((row) => row.following_id),
-  );
+  const entries: FriendshipEntry[] = [];
   for (const row of rows) {
-    const other = otherMember(row, memberId);
-    const profile = profiles.get(other);
+    const profile = profiles.get(row.other_id);
     if (!profile) continue;
     const relation = toFriendshipStatus(row, memberId);
-    const entry: FriendshipEntry = {
+    entries.push({
       friendship_id: row.id,
       user: {
         ...profile,
-        is_following: followed.has(other),
+        is_following: followed.has(row.other_id),
         friendship_status: relation.status,
         friendship_id: row.id,
-        mutual_friends_count: mutual.get(other) ?? 0,
+        mutual_friends_count: mutual.get(row.other_id) ?? 0,
       },
       status: relation.status,
       created_at: row.created_at,
       updated_at: row.updated_at,
       accepted_at: row.accepted_at ?? null,
-    };
-    if (relation.status === 'friends') overview.friends.push(entry);
-    else if (relation.status === 'pending_received') overview.incomingRequests.push(entry);
-    else if (relation.status === 'pending_sent') overview.sentRequests.push(entry);
+    });
   }
-  overview.friends.sort((a, b) => shownName(a.user).localeCompare(shownName(b.user)));
-  return overview;
+  return entries;
 }
 
-async function readPairRow(low: string, high: string, columns: string): Promise<FriendshipRow> {
+/** One more page of one of the member's friend lists, only members whose handle or name hold `filterText` when given. */
+export async function listFriendships(
+  userId: string,
+  kind: FriendListKind,
+  page?: PageRequest,
+  filterText?: string,
+): Promise<FriendshipEntry[]> {
+  checkIdentifier(userId, 'user ID');
+  const memberId = await requireSessionUser(userId);
+  const { from, to } = pageRange(page, FRIENDS_PAGE_SIZE);
+  const { data, error } = await friendListQuery(kind, memberId, false, filterText)
+    .range(from, to)
+    .overrideTypes<MemberFriendshipRow[], { merge: false }>();
+  if (error) throw error;
+  return toEntries(data ?? [], memberId);
+}
+
+/** The first page of each list with exact totals, so the screen knows how many more there are. */
+export async function loadFriendsOverview(
+  userId: string,
+  pageSize: number = FRIENDS_PAGE_SIZE,
+): Promise<FriendsOverview> {
+  checkIdentifier(userId, 'user ID');
+  const memberId = await requireSessionUser(userId);
+  const { from, to } = pageRange({ limit: pageSize }, FRIENDS_PAGE_SIZE);
+  const answers = await Promise.all(
+    FRIEND_LISTS.map((kind) =>
+      friendListQuery(kind, memberId, true)
+        .range(from, to)
+        .overrideTypes<MemberFriendshipRow[], { merge: false }>(),
+    ),
+  );
+  for (const answer of answers) if (answer.error) throw answer.error;
+  const rows = answers.map((answer) => answer.data ?? []);
+  // One decoration for all three pages, so the request count stays the same.
+  const entries = await toEntries(rows.flat(), memberId);
+  const byId = new Map(entries.map((entry) => [entry.friendship_id, entry]));
+  const pick = (list: MemberFriendshipRow[]) =>
+    list.map((row) => byId.get(row.id)).filter((entry): entry is FriendshipEntry => !!entry);
+  return {
+    friends: pick(rows[0] ?? []),
+    incomingRequests: pick(rows[1] ?? []),
+    sentRequests: pick(rows[2] ?? []),
+    totals: {
+      friends: answers[0]?.count ?? 0,
+      incomingRequests: answers[1]?.count ?? 0,
+      sentRequests: answers[2]?.count ?? 0,
+    },
+  };
+}
+
+async function readPairRow(low: string, high: string) {
   const { data, error } = await requireBackend()
     .from(TableNames.friendships)
-    .select(columns)
+    .select(PAIR_COLUMNS)
     .eq('user_low', low)
     .eq('user_high', high)
     .single();
   if (error) throw error;
-  return data as unknown as FriendshipRow;
+  return data;
 }
 
 export async function sendFriendRequest(userId: string, targetUserId: string): Promise<FriendshipRelation> {
@@ -191,7 +255,7 @@ export async function sendFriendRequest(userId: string, targetUserId: string): P
     .eq('user_high', high)
     .maybeSingle();
   if (existing.error) throw existing.error;
-  const row = existing.data as FriendshipRow | null;
+  const row = existing.data;
   if (row) {
     if (row.status === 'accepted' || row.status === 'pending') return toFriendshipStatus(row, memberId);
     // Only a row that is still closed is reopened: two members reopening at once must not overwrite each other.
@@ -201,21 +265,18 @@ export async function sendFriendRequest(userId: string, targetUserId: string): P
       .in('status', CLOSED_STATUSES)
       .select('id');
     if (reopened.error) throw reopened.error;
-    const changed = (reopened.data ?? []) as { id: string }[];
+    const changed = reopened.data ?? [];
     if (changed[0]) return { status: 'pending_sent', friendshipId: changed[0].id };
-    return toFriendshipStatus(
-      await readPairRow(low, high, 'id, requester_id, addressee_id, status'),
-      memberId,
-    );
+    return toFriendshipStatus(await readPairRow(low, high), memberId);
   }
   const inserted = await friendships()
     .insert({ requester_id: memberId, addressee_id: target, status: 'pending' })
     .select('id')
     .single();
-  if (!inserted.error) return { status: 'pending_sent', friendshipId: (inserted.data as { id: string }).id };
+  if (!inserted.error) return { status: 'pending_sent', friendshipId: inserted.data.id };
   if (inserted.error.code !== UNIQUE_VIOLATION) throw inserted.error;
   // The pair was created meanwhile, usually by the other member asking at the same moment.
-  return toFriendshipStatus(await readPairRow(low, high, 'id, requester_id, addressee_id, status'), memberId);
+  return toFriendshipStatus(await readPairRow(low, high), memberId);
 }
 
 async function settlePending(

@@ -1,9 +1,10 @@
 import { requireBackend } from './backendGateway';
 import { TableNames } from './backendNames';
+import { isUniqueViolation } from './errorText';
 import { createNotification } from './notifications';
 import { checkIdentifier, requireSessionUser } from './serviceGuards';
 
-/** Likes or unlikes a post; returns the new liked state. */
+/** Likes or unlikes a post; returns the new liked state. A like that exists already, or an unlike of none, succeeds. */
 export async function toggleLike(
   postId: string,
   userId: string,
@@ -21,6 +22,8 @@ export async function toggleLike(
     return false;
   }
   const { error } = await likes.insert({ user_id: memberId, post_id: postId });
+  // Liked already (from another tab or device): the member has what they asked for, and was noticed then.
+  if (isUniqueViolation(error)) return true;
   if (error) throw error;
   await createNotification({
     recipientId: postOwnerId,

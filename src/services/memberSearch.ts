@@ -1,14 +1,38 @@
 import { requireBackend } from './backendGateway';
 import { TableNames } from './backendNames';
+import { loadFollowedAmong } from './followedAmong';
 import { loadFriendshipStatuses, loadMutualFriendCounts } from './friendships';
-import { enrichPosts, type FeedPost, POST_COLUMNS, type PostRow } from './posts';
-import { type ProfileRow, sanitizeProfile } from './profiles';
+import { type PageRequest, pageRange } from './paging';
+import { enrichPosts, type FeedPost, POST_COLUMNS } from './posts';
+import { sanitizeProfile } from './profiles';
 import { type MemberCard, PROFILE_COLUMNS, type ProfileDetails } from './records';
 import { cleanSearchText, containsPattern, quoteFilterValue } from './searchText';
 import { checkIdentifier, requireSessionUser } from './serviceGuards';
 import { wholeNumberOr } from './textLimits';
 
 export const MEMBER_SEARCH_SIZE = 20;
+
+function profilePostsQuery(target: string, own: boolean, page: PageRequest | undefined) {
+  const { from, to } = pageRange(page, PROFILE_POSTS_PAGE_SIZE);
+  let query = requireBackend().from(TableNames.posts).select(POST_COLUMNS).eq('user_id', target);
+  if (!own) query = query.not('is_public', 'is', false);
+  return query.order('created_at', { ascending: false }).order('id', { ascending: false }).range(from, to);
+}
+
+/** A further page of a profile's posts, as `loadProfilePage` shows them. */
+export async function listProfilePosts(
+  targetUserId: string,
+  userId: string,
+  page?: PageRequest,
+): Promise<FeedPost[]> {
+  checkIdentifier(targetUserId, 'target user ID');
+  checkIdentifier(userId, 'user ID');
+  const viewer = await requireSessionUser(userId);
+  const target = targetUserId.toLowerCase();
+  const { data, error } = await profilePostsQuery(target, target === viewer.toLowerCase(), page);
+  if (error) throw error;
+  return enrichPosts(data ?? [], viewer);
+}
 
 export interface ProfilePage {
   profile: ProfileDetails | null;
@@ -40,18 +64,12 @@ export async function searchMembers(
           .neq('id', viewer)
           .order('created_at', { ascending: false })
           .limit(size);
-  const [found, follows] = await Promise.all([
-    profilesQuery,
-    backend.from(TableNames.follows).select('following_id').eq('follower_id', viewer),
-  ]);
+  const found = await profilesQuery;
   if (found.error) throw found.error;
-  if (follows.error) throw follows.error;
-  const rows = (found.data ?? []) as ProfileRow[];
-  const followed = new Set(
-    ((follows.data ?? []) as { following_id: string }[]).map((row) => row.following_id),
-  );
+  const rows = found.data ?? [];
   const others = rows.map((row) => row.id).filter((id) => id !== viewer);
-  const [relations, mutual] = await Promise.all([
+  const [followed, relations, mutual] = await Promise.all([
+    loadFollowedAmong(viewer, others),
     loadFriendshipStatuses(viewer, others),
     loadMutualFriendCounts(others),
   ]);
@@ -67,19 +85,21 @@ export async function searchMembers(
   });
 }
 
-export async function loadProfilePage(targetUserId: string, userId: string): Promise<ProfilePage> {
+export const PROFILE_POSTS_PAGE_SIZE = 30;
+
+/** The profile with its first page of posts, newest first. */
+export async function loadProfilePage(
+  targetUserId: string,
+  userId: string,
+  page?: PageRequest,
+): Promise<ProfilePage> {
   checkIdentifier(targetUserId, 'target user ID');
   checkIdentifier(userId, 'user ID');
   const viewer = await requireSessionUser(userId);
   const target = targetUserId.toLowerCase();
   const own = target === viewer.toLowerCase();
   const backend = requireBackend();
-  let postsQuery = backend
-    .from(TableNames.posts)
-    .select(POST_COLUMNS)
-    .eq('user_id', target)
-    .order('created_at', { ascending: false });
-  if (!own) postsQuery = postsQuery.not('is_public', 'is', false);
+  const postsQuery = profilePostsQuery(target, own, page);
   const [profile, followers, following, viewerFollows, posts, relations, mutual] = await Promise.all([
     backend.from(TableNames.profiles).select(PROFILE_COLUMNS).eq('id', target).maybeSingle(),
     backend
@@ -111,7 +131,7 @@ export async function loadProfilePage(targetUserId: string, userId: string): Pro
   const relation = relations?.get(target);
   return {
     profile: {
-      ...sanitizeProfile(profile.data as ProfileRow),
+      ...sanitizeProfile(profile.data),
       followers_count: followers.count ?? 0,
       following_count: following.count ?? 0,
       is_following: !!viewerFollows?.data,
@@ -119,6 +139,6 @@ export async function loadProfilePage(targetUserId: string, userId: string): Pro
       friendship_id: relation?.friendshipId ?? null,
       mutual_friends_count: mutual?.get(target) ?? 0,
     },
-    posts: await enrichPosts((posts.data ?? []) as PostRow[], viewer),
+    posts: await enrichPosts(posts.data ?? [], viewer),
   };
 }

@@ -2,6 +2,7 @@ import { requireBackend } from './backendGateway';
 import { TableNames } from './backendNames';
 import { type ChatUpload, chatMediaProblem, removeChatMediaObjects, uploadChatMedia } from './chatMedia';
 import { prefetchChatSignedLinks, resolveMessageMedia } from './chatSignedLinks';
+import type { Tables } from './database.gen';
 import type { MediaFile } from './mediaRules';
 import { isSafeExternalImageUrl } from './safeLinks';
 import { checkIdentifier, requireSessionUser } from './serviceGuards';
@@ -11,23 +12,15 @@ export const MESSAGE_COLUMNS =
 export const MESSAGE_HISTORY_LIMIT = 200;
 export const MESSAGE_MAX_LENGTH = 4000;
 export const MESSAGE_MEDIA_LIMIT = 4;
+export const UNREAD_COUNT_PROCEDURE = 'count_unread_messages';
 
 export const MESSAGE_TOO_LONG_MESSAGE = 'Messages cannot exceed 4,000 characters.';
 export const TOO_MANY_MEDIA_MESSAGE = 'You can attach up to 4 photos or videos per message.';
 export const EMPTY_MESSAGE_MESSAGE = 'Enter a message or attach an image.';
 const UPLOAD_FAILED_SHORT_MESSAGE = 'Private image upload failed.';
 
-/** A `messages` row as the backend returns it. */
-export interface MessageRow {
-  id: string;
-  conversation_id: string;
-  sender_id: string;
-  content: string | null;
-  media_urls: unknown;
-  delivered_at: string | null;
-  read_at: string | null;
-  created_at: string;
-}
+/** A message as the client reads it; `recipient_id` is kept by the database for its own counting. */
+export type MessageRow = Omit<Tables<'messages'>, 'recipient_id'>;
 
 export interface ChatMessage {
   id: string;
@@ -100,7 +93,7 @@ export async function listMessages(
     .order('created_at', { ascending: false })
     .limit(MESSAGE_HISTORY_LIMIT);
   if (error) throw error;
-  const rows = ((data ?? []) as MessageRow[]).slice().reverse();
+  const rows = (data ?? []).slice().reverse();
   return resolveChatMessages(rows, options.isBlocked ?? false);
 }
 
@@ -154,7 +147,7 @@ export async function sendMessage(input: SendMessageInput): Promise<ChatMessage>
     await removeChatMediaObjects(uploads.map((upload) => upload.objectPath));
     throw error;
   }
-  return resolveChatMessage(data as MessageRow, false);
+  return resolveChatMessage(data, false);
 }
 
 /** Uploads run together; when any fails, the ones that made it are removed and the first failure is raised. */
@@ -188,16 +181,16 @@ function receiptTime(): string {
 async function stampIncoming(
   conversationId: string,
   memberId: string,
-  column: 'delivered_at' | 'read_at',
-  stamp: string,
+  receipt: { delivered_at?: string; read_at?: string },
+  unset: 'delivered_at' | 'read_at',
 ): Promise<void> {
   try {
     await requireBackend()
       .from(TableNames.messages)
-      .update({ [column]: stamp })
+      .update(receipt)
       .eq('conversation_id', conversationId)
       .neq('sender_id', memberId)
-      .is(column, null);
+      .is(unset, null);
   } catch {
     // Receipts are best effort; the next load or arrival marks them again.
   }
@@ -207,31 +200,31 @@ export async function markMessagesDelivered(conversationId: string, userId: stri
   checkIdentifier(conversationId, 'conversation ID');
   checkIdentifier(userId, 'user ID');
   const me = await requireSessionUser(userId);
-  await stampIncoming(conversationId, me, 'delivered_at', receiptTime());
+  await stampIncoming(conversationId, me, { delivered_at: receiptTime() }, 'delivered_at');
 }
 
-/** Delivered first, then read, with one instant, so a message read unseen gets both at once. */
+/**
+ * Messages read unseen get both receipts in one update, so one instant even where the database
+ * stamps its own time; then the delivered ones are marked read.
+ */
 export async function markConversationRead(conversationId: string, userId: string): Promise<void> {
   checkIdentifier(conversationId, 'conversation ID');
   checkIdentifier(userId, 'user ID');
   const me = await requireSessionUser(userId);
   const stamp = receiptTime();
-  await stampIncoming(conversationId, me, 'delivered_at', stamp);
-  await stampIncoming(conversationId, me, 'read_at', stamp);
+  await stampIncoming(conversationId, me, { delivered_at: stamp, read_at: stamp }, 'delivered_at');
+  await stampIncoming(conversationId, me, { read_at: stamp }, 'read_at');
 }
 
 /** Incoming unread messages over every conversation the member may read; 0 on any failure. */
 export async function countUnreadMessages(userId: string): Promise<number> {
   try {
     checkIdentifier(userId, 'user ID');
-    const me = await requireSessionUser(userId);
-    const { count, error } = await requireBackend()
-      .from(TableNames.messages)
-      .select('id', { count: 'exact', head: true })
-      .neq('sender_id', me)
-      .is('read_at', null);
-    if (error || typeof count !== 'number') return 0;
-    return count;
+    await requireSessionUser(userId);
+    // Counted in the database over the recipient's unread index, not through each message's row rule.
+    const { data, error } = await requireBackend().rpc(UNREAD_COUNT_PROCEDURE);
+    if (error || typeof data !== 'number') return 0;
+    return data;
   } catch {
     return 0;
   }

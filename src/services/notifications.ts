@@ -1,5 +1,6 @@
 import { requireBackend } from './backendGateway';
 import { TableNames } from './backendNames';
+import type { Tables } from './database.gen';
 import { enrichPosts, POST_COLUMNS, type PostRow } from './posts';
 import { loadProfilesById } from './profiles';
 import type { Profile } from './records';
@@ -8,17 +9,9 @@ import { checkIdentifier, requireSessionUser } from './serviceGuards';
 export const NOTIFICATION_COLUMNS = 'id, user_id, actor_id, type, reference_id, is_read, created_at';
 export const NOTIFICATION_LIST_LIMIT = 50;
 
-export type NotificationType = 'like' | 'comment' | 'follow' | 'friend_request' | 'friend_accepted';
-
-export interface NotificationRow {
-  id: string;
-  user_id: string;
-  actor_id: string;
-  type: NotificationType;
-  reference_id: string | null;
-  is_read: boolean;
-  created_at: string;
-}
+/** A `notifications` row; its `type` types as the kinds the column's check allows. */
+export type NotificationRow = Tables<'notifications'>;
+export type NotificationType = NotificationRow['type'];
 
 export interface NotificationPost {
   id: string;
@@ -56,7 +49,7 @@ export async function createNotification(notice: NewNotification): Promise<void>
   }
 }
 
-function isPostNotice(row: NotificationRow): boolean {
+function isPostNotice(row: NotificationRow): row is NotificationRow & { reference_id: string } {
   return (row.type === 'like' || row.type === 'comment') && !!row.reference_id;
 }
 
@@ -71,20 +64,20 @@ export async function listNotifications(userId: string): Promise<NotificationIte
     .order('created_at', { ascending: false })
     .limit(NOTIFICATION_LIST_LIMIT);
   if (error) throw error;
-  const rows = (data ?? []) as NotificationRow[];
+  const rows = data ?? [];
   if (rows.length === 0) return [];
-  const postIds = [...new Set(rows.filter(isPostNotice).map((row) => row.reference_id as string))];
+  const postIds = [...new Set(rows.filter(isPostNotice).map((row) => row.reference_id))];
   const [actors, postRows] = await Promise.all([
     loadProfilesById(rows.map((row) => row.actor_id)),
     postIds.length === 0
-      ? Promise.resolve([] as PostRow[])
+      ? Promise.resolve<PostRow[]>([])
       : backend
           .from(TableNames.posts)
           .select(POST_COLUMNS)
           .in('id', postIds)
           .then(({ data: posts, error: postsError }) => {
             if (postsError) throw postsError;
-            return (posts ?? []) as PostRow[];
+            return posts ?? [];
           }),
   ]);
   const posts = new Map<string, NotificationPost>();
@@ -96,7 +89,7 @@ export async function listNotifications(userId: string): Promise<NotificationIte
     return {
       ...row,
       ...(actor ? { actor } : {}),
-      post: isPostNotice(row) ? (posts.get(row.reference_id as string) ?? null) : null,
+      post: isPostNotice(row) ? (posts.get(row.reference_id) ?? null) : null,
     };
   });
 }

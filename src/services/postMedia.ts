@@ -14,7 +14,7 @@ import {
 } from './mediaRules';
 import { isSafeExternalImageUrl } from './safeLinks';
 import { checkIdentifier, requireSessionUser } from './serviceGuards';
-import { signEachPath } from './signedLinks';
+import { signPathsTogether } from './signedLinks';
 
 export { isSafeExternalImageUrl } from './safeLinks';
 
@@ -79,8 +79,8 @@ export async function uploadPostMedia(
 }
 
 /**
- * Displayable links for the stored media of a batch of posts: one signing request per distinct
- * private path, all at once; unsafe or malformed entries are left out. A reference that cannot be
+ * Displayable links for the stored media of a batch of posts: every distinct private path signed in
+ * one request; unsafe or malformed entries are left out. A reference that cannot be
  * signed (its object was removed, or the reader may not see it) is left out too: otherwise one
  * author deleting an object from his own folder would break every feed that shows his post.
  */
@@ -93,7 +93,15 @@ export async function resolvePostMedia(batch: readonly unknown[]): Promise<strin
       if (path) paths.push(path);
     }
   }
-  const answers = await signEachPath(BucketNames.posts, paths, POST_MEDIA_LINK_SECONDS);
+  let answers: Awaited<ReturnType<typeof signPathsTogether>>;
+  try {
+    answers = await signPathsTogether(BucketNames.posts, paths, POST_MEDIA_LINK_SECONDS);
+  } catch (failure) {
+    const message = failure instanceof Error ? failure.message : String(failure);
+    throw new Error(
+      `Unable to access post media (${message}). Check the private posts bucket read policy for this post.`,
+    );
+  }
   const links = new Map<string, string>();
   for (const answer of answers.values()) {
     if (!answer.error && answer.signedUrl) links.set(answer.path, answer.signedUrl);

@@ -1,7 +1,9 @@
 import { requireBackend } from './backendGateway';
 import { BucketNames, TableNames } from './backendNames';
+import type { Tables } from './database.gen';
 import { isMissingTableError } from './errorText';
 import { isVideoMediaType, type MediaFile, mediaTypeOf } from './mediaRules';
+import { distinctIds, pageRange, readInBatches } from './paging';
 import {
   checkPostMediaFile,
   isShowableMediaEntry,
@@ -19,6 +21,8 @@ import { wholeNumberOr } from './textLimits';
 export const POST_COLUMNS = 'id, user_id, content, media_urls, is_public, created_at, remix_of_post_id';
 /** Likes and comments per post, counted by the database so no row cap can cut them short. */
 export const POST_COUNTS_VIEW = 'post_engagement_counts';
+/** The viewer's own posts and those of everyone the viewer follows, joined by the database. */
+export const FOLLOWING_FEED_VIEW = 'following_feed_posts';
 
 export const POST_TEXT_LIMIT = 1000;
 export const POST_ATTACHMENT_LIMIT = 4;
@@ -26,15 +30,7 @@ export const FEED_PAGE_SIZE = 20;
 export const SEARCH_RESULT_SIZE = 36;
 
 /** A `posts` row with the standard columns. */
-export interface PostRow {
-  id: string;
-  user_id: string;
-  content: string | null;
-  media_urls: unknown;
-  is_public: boolean | null;
-  created_at: string;
-  remix_of_post_id: string | null;
-}
+export type PostRow = Tables<'posts'>;
 
 export interface RemixSource {
   id: string;
@@ -76,20 +72,24 @@ function toCount(value: unknown): number {
   return Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
 }
 
-function distinct(values: Iterable<string | null | undefined>): string[] {
-  return [
-    ...new Set([...values].filter((value): value is string => typeof value === 'string' && value !== '')),
-  ];
-}
+const distinct = distinctIds;
 
 async function loadCounts(postIds: string[]): Promise<Map<string, CountRow>> {
-  const { data, error } = await requireBackend()
-    .from(POST_COUNTS_VIEW)
-    .select('post_id, likes_count, comments_count')
-    .in('post_id', postIds);
-  if (error && isMissingTableError(error)) return countRowsOnClient(postIds);
-  if (error) throw error;
-  return new Map(((data ?? []) as CountRow[]).map((row) => [row.post_id, row]));
+  const backend = requireBackend();
+  let rows: CountRow[];
+  try {
+    rows = await readInBatches<CountRow>(postIds, (batch) =>
+      backend
+        .from(POST_COUNTS_VIEW)
+        .select('post_id, likes_count, comments_count')
+        .in('post_id', batch)
+        .overrideTypes<CountRow[], { merge: false }>(),
+    );
+  } catch (failure) {
+    if (isMissingTableError(failure)) return countRowsOnClient(postIds);
+    throw failure;
+  }
+  return new Map(rows.map((row) => [row.post_id, row]));
 }
 
 // A project without the counts view still gets counts, from the rows (exact up to the row cap).
@@ -104,11 +104,11 @@ async function countRowsOnClient(postIds: string[]): Promise<Map<string, CountRo
   const counts = new Map<string, CountRow>(
     postIds.map((id) => [id, { post_id: id, likes_count: 0, comments_count: 0 }]),
   );
-  for (const row of (likes.data ?? []) as { post_id: string }[]) {
+  for (const row of likes.data ?? []) {
     const count = counts.get(row.post_id);
     if (count) count.likes_count = toCount(count.likes_count) + 1;
   }
-  for (const row of (comments.data ?? []) as { post_id: string }[]) {
+  for (const row of comments.data ?? []) {
     const count = counts.get(row.post_id);
     if (count) count.comments_count = toCount(count.comments_count) + 1;
   }
@@ -118,24 +118,20 @@ async function countRowsOnClient(postIds: string[]): Promise<Map<string, CountRo
 // Only the viewer's own likes of this batch: at most one row per post, never capped.
 async function loadViewerLikes(postIds: string[], viewerId: string | undefined): Promise<Set<string>> {
   if (!viewerId) return new Set();
-  const { data, error } = await requireBackend()
-    .from(TableNames.likes)
-    .select('post_id')
-    .eq('user_id', viewerId)
-    .in('post_id', postIds);
-  if (error) throw error;
-  return new Set(((data ?? []) as { post_id: string }[]).map((row) => row.post_id));
+  const backend = requireBackend();
+  const rows = await readInBatches<{ post_id: string }>(postIds, (batch) =>
+    backend.from(TableNames.likes).select('post_id').eq('user_id', viewerId).in('post_id', batch),
+  );
+  return new Set(rows.map((row) => row.post_id));
 }
 
 async function loadRemixSources(ids: string[]): Promise<Map<string, RemixSource>> {
   const sources = new Map<string, RemixSource>();
   if (ids.length === 0) return sources;
-  const { data, error } = await requireBackend()
-    .from(TableNames.posts)
-    .select('id, user_id, content')
-    .in('id', ids);
-  if (error) throw error;
-  const rows = (data ?? []) as { id: string; user_id: string; content: string | null }[];
+  const backend = requireBackend();
+  const rows = await readInBatches<{ id: string; user_id: string; content: string | null }>(ids, (batch) =>
+    backend.from(TableNames.posts).select('id, user_id, content').in('id', batch),
+  );
   const authors = await loadProfilesById(rows.map((row) => row.user_id));
   for (const row of rows) {
     const author = authors.get(row.user_id);
@@ -191,28 +187,39 @@ export interface FeedRequest {
 export async function fetchFeed(request: FeedRequest): Promise<FeedPage> {
   checkIdentifier(request.currentUserId, 'user ID');
   const memberId = await requireSessionUser(request.currentUserId);
-  const limit = wholeNumberOr(request.limit, FEED_PAGE_SIZE, 1);
-  const offset = wholeNumberOr(request.offset, 0);
+  const page = pageRange(request, FEED_PAGE_SIZE);
   const backend = requireBackend();
-  const follows = await backend.from(TableNames.follows).select('following_id').eq('follower_id', memberId);
-  if (follows.error) throw follows.error;
-  const followedIds = distinct(
-    ((follows.data ?? []) as { following_id: string }[]).map((row) => row.following_id),
-  );
-  let query = backend
-    .from(TableNames.posts)
-    .select(POST_COLUMNS)
-    .order('created_at', { ascending: false })
-    .range(offset, offset + limit - 1);
-  query =
+  // The database joins the follows: no followed id ever travels in the request address.
+  // The view passes `posts` rows through, so its rows are posts rows though a view's columns type as nullable.
+  const newest = { ascending: false } as const;
+  const query =
     request.mode === 'following'
-      ? query.in('user_id', distinct([memberId, ...followedIds]))
-      : query.not('is_public', 'is', false);
-  const { data, error } = await query;
-  if (error) throw error;
+      ? backend
+          .from(FOLLOWING_FEED_VIEW)
+          .select(POST_COLUMNS)
+          .order('created_at', newest)
+          .order('id', newest)
+          .range(page.from, page.to)
+          .overrideTypes<PostRow[], { merge: false }>()
+      : backend
+          .from(TableNames.posts)
+          .select(POST_COLUMNS)
+          .not('is_public', 'is', false)
+          .order('created_at', newest)
+          .order('id', newest)
+          .range(page.from, page.to);
+  const [posts, follows] = await Promise.all([
+    query,
+    backend
+      .from(TableNames.follows)
+      .select('following_id', { count: 'exact', head: true })
+      .eq('follower_id', memberId),
+  ]);
+  if (follows.error) throw follows.error;
+  if (posts.error) throw posts.error;
   return {
-    posts: await enrichPosts((data ?? []) as PostRow[], memberId),
-    followingCount: followedIds.length,
+    posts: await enrichPosts(posts.data ?? [], memberId),
+    followingCount: follows.count ?? 0,
   };
 }
 
@@ -234,7 +241,7 @@ export async function searchPublicPosts(
   if (text !== '') request = request.ilike('content', containsPattern(text));
   const { data, error } = await request;
   if (error) throw error;
-  let rows = (data ?? []) as PostRow[];
+  let rows = data ?? [];
   if (mediaOnly) {
     rows = rows.filter((row) => Array.isArray(row.media_urls) && row.media_urls.some(isShowableMediaEntry));
   }
@@ -252,7 +259,7 @@ export async function fetchPost(postId: string, userId: string): Promise<FeedPos
     .maybeSingle();
   if (error) throw error;
   if (!data) return null;
-  const [post] = await enrichPosts([data as PostRow], memberId);
+  const [post] = await enrichPosts([data], memberId);
   return post ?? null;
 }
 
@@ -311,7 +318,7 @@ export async function createPost(request: CreatePostRequest): Promise<FeedPost> 
     .select(POST_COLUMNS)
     .single();
   if (error) throw error;
-  const row = data as PostRow;
+  const row = data;
   try {
     const [post] = await enrichPosts([row], memberId);
     if (post) return post;

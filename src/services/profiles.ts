@@ -1,7 +1,9 @@
 import { normalizeUsername } from '../lib/format';
 import { requireBackend } from './backendGateway';
 import { BucketNames, TableNames } from './backendNames';
+import type { Tables } from './database.gen';
 import type { MediaFile } from './mediaRules';
+import { distinctIds, readInBatches } from './paging';
 import { uploadPostMedia } from './postMedia';
 import { PROFILE_COLUMNS, type Profile } from './records';
 import { isSafeExternalImageUrl } from './safeLinks';
@@ -15,14 +17,7 @@ export const BIO_LIMIT = 240;
 export const AVATAR_LINK_LIMIT = 2048;
 
 /** A `profiles` row as the backend returns it. */
-export interface ProfileRow {
-  id: string;
-  username: string;
-  display_name: string | null;
-  bio: string | null;
-  avatar_url: string | null;
-  created_at: string;
-}
+export type ProfileRow = Tables<'profiles'>;
 
 export function sanitizeProfile(row: ProfileRow): Profile {
   const avatar = typeof row.avatar_url === 'string' ? row.avatar_url.trim() : '';
@@ -40,15 +35,14 @@ export function sanitizeProfile(row: ProfileRow): Profile {
 export async function loadProfilesById(
   ids: Iterable<string | null | undefined>,
 ): Promise<Map<string, Profile>> {
-  const wanted = [...new Set([...ids].filter((id): id is string => typeof id === 'string' && id !== ''))];
+  const wanted = distinctIds(ids);
   const profiles = new Map<string, Profile>();
   if (wanted.length === 0) return profiles;
-  const { data, error } = await requireBackend()
-    .from(TableNames.profiles)
-    .select(PROFILE_COLUMNS)
-    .in('id', wanted);
-  if (error) throw error;
-  for (const row of (data ?? []) as ProfileRow[]) profiles.set(row.id, sanitizeProfile(row));
+  const backend = requireBackend();
+  const rows = await readInBatches<ProfileRow>(wanted, (batch) =>
+    backend.from(TableNames.profiles).select(PROFILE_COLUMNS).in('id', batch),
+  );
+  for (const row of rows) profiles.set(row.id, sanitizeProfile(row));
   return profiles;
 }
 
@@ -91,5 +85,5 @@ export async function updateProfile(
     .select(PROFILE_COLUMNS)
     .single();
   if (error) throw error;
-  return sanitizeProfile(data as ProfileRow);
+  return sanitizeProfile(data);
 }

@@ -1,18 +1,8 @@
-import type { RealtimeChannel } from '@supabase/supabase-js';
 import { getBackendClient } from './backendGateway';
 import { TableNames } from './backendNames';
-import { noop, openChannel, type Unsubscribe } from './realtimeTopics';
+import { noop, onTableBroadcast, openChannel, type Unsubscribe } from './realtimeTopics';
 
 export type { Unsubscribe } from './realtimeTopics';
-
-type RowEvent = 'INSERT' | 'UPDATE';
-const ROW_EVENTS: readonly RowEvent[] = ['INSERT', 'UPDATE'];
-
-function onRowChanges(channel: RealtimeChannel, table: string, handler: () => void): void {
-  for (const event of ROW_EVENTS) {
-    channel.on('postgres_changes', { event, schema: 'public', table }, () => handler());
-  }
-}
 
 /** Private channels authorise as the member holding this token. */
 export function shareRealtimeToken(accessToken: string): void {
@@ -50,9 +40,9 @@ export function watchUnreadMessages(memberId: string, handlers: UnreadMessagesHa
   const client = getBackendClient();
   if (!client) return noop;
   return openChannel(client, `unread-messages-${memberId}`, { private: true }, (channel) => {
-    onRowChanges(channel, TableNames.messages, handlers.onMessagesChanged);
-    onRowChanges(channel, TableNames.conversations, handlers.onPartnersChanged);
-    onRowChanges(channel, TableNames.user_blocks, handlers.onPartnersChanged);
+    onTableBroadcast(channel, TableNames.messages, handlers.onMessagesChanged);
+    onTableBroadcast(channel, TableNames.conversations, handlers.onPartnersChanged);
+    onTableBroadcast(channel, TableNames.user_blocks, handlers.onPartnersChanged);
     channel.subscribe();
   });
 }
@@ -62,8 +52,8 @@ export function watchFriendsAlerts(memberId: string, onChanged: () => void): Uns
   const client = getBackendClient();
   if (!client) return noop;
   return openChannel(client, `friends-alerts-${memberId}`, { private: true }, (channel) => {
-    onRowChanges(channel, TableNames.friendships, onChanged);
-    onRowChanges(channel, TableNames.notifications, onChanged);
+    onTableBroadcast(channel, TableNames.friendships, onChanged);
+    onTableBroadcast(channel, TableNames.notifications, onChanged);
     channel.subscribe();
   });
 }

@@ -47,3 +47,11 @@ export function openChannel(
     pendingRemovals.set(topic, removal);
   };
 }
+
+/**
+ * The database pushes each member's changes to the member's own topics, as a broadcast named after the
+ * changed table; nothing else is sent there, so the event alone says what to reload.
+ */
+export function onTableBroadcast(channel: RealtimeChannel, table: string, handler: () => void): void {
+  channel.on('broadcast', { event: table }, () => handler());
+}

@@ -1,28 +1,32 @@
 import { requireBackend } from './backendGateway';
 import { TableNames } from './backendNames';
+import { type PageRequest, pageRange, readInBatches } from './paging';
 import { enrichPosts, type FeedPost, POST_COLUMNS, type PostRow } from './posts';
 import { checkIdentifier, isIdentifier, requireSessionUser, requireVerifiedUser } from './serviceGuards';
 
 const UNIQUE_VIOLATION = '23505';
 
+/** Saved posts with the post read alongside, in the database, so a page keeps the saving order. */
+export const SAVED_POSTS_VIEW = 'saved_post_entries';
+export const SAVED_PAGE_SIZE = 30;
+const SAVED_IDS_READ = 1000;
+
 /** The member's saved posts, most recently saved first; posts no longer readable are left out. */
-export async function listSavedPosts(userId: string): Promise<FeedPost[]> {
+export async function listSavedPosts(userId: string, page?: PageRequest): Promise<FeedPost[]> {
   checkIdentifier(userId, 'user ID');
   const memberId = await requireSessionUser(userId);
-  const backend = requireBackend();
-  const saved = await backend
-    .from(TableNames.saved_posts)
-    .select('post_id, created_at')
-    .eq('user_id', memberId)
-    .order('created_at', { ascending: false });
-  if (saved.error) throw saved.error;
-  const order = [...new Set(((saved.data ?? []) as { post_id: string }[]).map((row) => row.post_id))];
-  if (order.length === 0) return [];
-  const { data, error } = await backend.from(TableNames.posts).select(POST_COLUMNS).in('id', order);
+  const { from, to } = pageRange(page, SAVED_PAGE_SIZE);
+  const { data, error } = await requireBackend()
+    .from(SAVED_POSTS_VIEW)
+    .select(POST_COLUMNS)
+    .eq('saved_by', memberId)
+    .order('saved_at', { ascending: false })
+    .order('id', { ascending: false })
+    .range(from, to)
+    // The view passes `posts` rows through; only its column types say nullable.
+    .overrideTypes<PostRow[], { merge: false }>();
   if (error) throw error;
-  const byId = new Map(((data ?? []) as PostRow[]).map((row) => [row.id, row]));
-  const rows = order.map((id) => byId.get(id)).filter((row): row is PostRow => !!row);
-  return enrichPosts(rows, memberId);
+  return enrichPosts(data ?? [], memberId);
 }
 
 /** Which of the given posts (or of all posts, without a list) the member has saved. */
@@ -31,11 +35,23 @@ export async function loadSavedPostIds(postIds?: readonly string[] | null): Prom
   if (wanted && wanted.length === 0) return new Set();
   const backend = requireBackend();
   const memberId = await requireVerifiedUser();
-  let query = backend.from(TableNames.saved_posts).select('post_id').eq('user_id', memberId);
-  if (wanted) query = query.in('post_id', wanted);
-  const { data, error } = await query;
-  if (error) throw error;
-  return new Set(((data ?? []) as { post_id: string }[]).map((row) => row.post_id));
+  const saved = () => backend.from(TableNames.saved_posts).select('post_id').eq('user_id', memberId);
+  if (wanted) {
+    const rows = await readInBatches<{ post_id: string }>(wanted, (batch) => saved().in('post_id', batch));
+    return new Set(rows.map((row) => row.post_id));
+  }
+  // Every saved id was asked for: read on in stable pages until one comes back short, since a
+  // single read would stop silently at the backend's row cap.
+  const ids = new Set<string>();
+  for (let offset = 0; ; offset += SAVED_IDS_READ) {
+    const { data, error } = await saved()
+      .order('post_id', { ascending: true })
+      .range(offset, offset + SAVED_IDS_READ - 1);
+    if (error) throw error;
+    const rows = data ?? [];
+    for (const row of rows) ids.add(row.post_id);
+    if (rows.length < SAVED_IDS_READ) return ids;
+  }
 }
 
 export async function setPostSaved(postId: string, saved: boolean): Promise<void> {

@@ -64,7 +64,7 @@ async function readProfileRow(userId: string): Promise<ProfileRow | null> {
     .limit(1)
     .maybeSingle();
   if (error) throw error;
-  return (data as ProfileRow | null) ?? null;
+  return data;
 }
 
 interface Failure {

@@ -14,35 +14,6 @@ export function distinctPaths(paths: Iterable<string>): string[] {
 }
 
 /**
- * One signing request per distinct path, all sent at once. Never throws for a single path:
- * each answer carries its link or its error so callers decide what a failure means.
- */
-export async function signEachPath(
-  bucket: string,
-  paths: Iterable<string>,
-  expiresIn: number | ((path: string) => number),
-): Promise<Map<string, SignedLinkAnswer>> {
-  const unique = distinctPaths(paths);
-  const answers = new Map<string, SignedLinkAnswer>();
-  if (unique.length === 0) return answers;
-  const files = requireBackend().storage.from(bucket);
-  const settled = await Promise.all(
-    unique.map(async (path): Promise<SignedLinkAnswer> => {
-      try {
-        const seconds = typeof expiresIn === 'function' ? expiresIn(path) : expiresIn;
-        const { data, error } = await files.createSignedUrl(path, seconds);
-        if (error) return { path, signedUrl: null, error };
-        return { path, signedUrl: data?.signedUrl || null, error: null };
-      } catch (failure) {
-        return { path, signedUrl: null, error: { message: messageOf(failure) } };
-      }
-    }),
-  );
-  for (const answer of settled) answers.set(answer.path, answer);
-  return answers;
-}
-
-/**
  * All distinct paths in one signing request. The request's own failure is thrown; paths the
  * backend could not sign come back with `signedUrl` null.
  */
@@ -67,8 +38,30 @@ export async function signPathsTogether(
   return answers;
 }
 
-function messageOf(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (typeof failure === 'string') return failure;
-  return 'Unknown storage failure';
+/**
+ * Paths whose links should live for different times, signed in one request per lifetime group:
+ * each lifetime is rounded down to whole `step`s, or to whole `floor`s once it is shorter than one
+ * step, and never below `floor`. The number of requests is bounded by the lifetimes' range, never
+ * by the number of paths, and no link outlives what was asked for it.
+ */
+export async function signPathsByLifetime(
+  bucket: string,
+  paths: Iterable<string>,
+  lifetimeOf: (path: string) => number,
+  step: number,
+  floor: number,
+): Promise<Map<string, SignedLinkAnswer>> {
+  const groups = new Map<number, string[]>();
+  for (const path of distinctPaths(paths)) {
+    const lifetime = lifetimeOf(path);
+    const unit = lifetime >= step ? step : floor;
+    const seconds = Math.max(floor, Math.floor(lifetime / unit) * unit);
+    const group = groups.get(seconds);
+    if (group) group.push(path);
+    else groups.set(seconds, [path]);
+  }
+  const answers = await Promise.all(
+    [...groups].map(([seconds, group]) => signPathsTogether(bucket, group, seconds)),
+  );
+  return new Map(answers.flatMap((answer) => [...answer]));
 }

@@ -1,5 +1,6 @@
 import { requireBackend } from './backendGateway';
 import { BucketNames, TableNames } from './backendNames';
+import type { Tables } from './database.gen';
 import {
   buildObjectPath,
   isAcceptedMediaType,
@@ -10,11 +11,12 @@ import {
   uploadBodyOf,
   VIDEO_SIZE_LIMIT,
 } from './mediaRules';
+import { type PageRequest, pageRange } from './paging';
 import type { FeedPost } from './posts';
 import { loadProfilesById } from './profiles';
 import type { Profile } from './records';
 import { checkIdentifier, requireSessionUser } from './serviceGuards';
-import { signEachPath } from './signedLinks';
+import { signPathsByLifetime } from './signedLinks';
 import { cutText } from './textLimits';
 
 export const STORY_CLEANUP_QUEUE = 'story_media_cleanup_queue';
@@ -23,21 +25,20 @@ export const STORY_CAPTION_LIMIT = 500;
 export const STORY_LINK_SECONDS = 86_400;
 export const STORY_MIN_LINK_SECONDS = 60;
 export const STORY_CLEANUP_BATCH = 100;
+export const STORY_AUTHORS_PAGE_SIZE = 30;
+/** Newest active Stories shown per author; 30 authors of 30 stay under the 1,000-row cap. */
+export const STORIES_PER_AUTHOR = 30;
+/** Links of one page are signed per hour of remaining lifetime, never outliving their Story. */
+const STORY_LINK_STEP_SECONDS = 3600;
+export const ACTIVE_STORY_AUTHORS_VIEW = 'active_story_authors';
+export const ACTIVE_STORIES_VIEW = 'active_stories_ranked';
 
 const RANDOM_NAME_LENGTH = 8;
 
-export type StoryAudience = 'followers' | 'public';
+export type StoryAudience = Tables<'stories'>['audience'];
 
-export interface StoryRow {
-  id: string;
-  user_id: string;
-  caption: string | null;
-  media_path: string;
-  media_type: string;
-  audience: StoryAudience;
-  created_at: string;
-  expires_at: string;
-}
+/** A `stories` row; the column's check keeps `audience` to these two. */
+export type StoryRow = Tables<'stories'>;
 
 /** A Story in the shape of a post, so the same views can show it. */
 export type StoryPost = FeedPost;
@@ -103,7 +104,7 @@ export async function createStory(request: CreateStoryRequest): Promise<StoryPos
     await bucket.remove([path]).catch(() => undefined);
     throw inserted.error;
   }
-  const row = inserted.data as StoryRow;
+  const row = inserted.data;
   // The Story is stored from here on: a missing preview link or profile must not invite a second one.
   let link: string | null = null;
   let author: Profile | undefined;
@@ -132,7 +133,7 @@ async function drainCleanupQueue(memberId: string): Promise<void> {
       .select('id,media_path')
       .eq('user_id', memberId)
       .limit(STORY_CLEANUP_BATCH);
-    const rows = (queued.data ?? []) as { id: string; media_path: string }[];
+    const rows = queued.data ?? [];
     if (queued.error || rows.length === 0) return;
     const removal = await backend.storage.from(BucketNames.stories).remove(rows.map((row) => row.media_path));
     if (removal.error) return;
@@ -153,35 +154,54 @@ export function storyLinkSeconds(expiresAt: string, now: number = Date.now()): n
   return Number.isFinite(remaining) ? Math.max(STORY_MIN_LINK_SECONDS, remaining) : STORY_MIN_LINK_SECONDS;
 }
 
-/** Unexpired Stories grouped by author, authors ordered by their oldest active Story. */
-export async function listActiveStories(): Promise<StoryGroup[]> {
+/** One page of the Stories row: authors with active Stories, the most recently posting first. */
+export async function listActiveStories(page?: PageRequest): Promise<StoryGroup[]> {
   const memberId = await requireSessionUser();
   await drainCleanupQueue(memberId);
-  const { data, error } = await requireBackend()
-    .from(TableNames.stories)
-    .select(STORY_COLUMNS)
-    .gt('expires_at', new Date().toISOString())
-    .order('created_at', { ascending: true });
-  if (error) throw error;
-  const rows = (data ?? []) as StoryRow[];
-  if (rows.length === 0) return [];
-  const authors = await loadProfilesById(rows.map((row) => row.user_id));
+  const { from, to } = pageRange(page, STORY_AUTHORS_PAGE_SIZE);
+  const backend = requireBackend();
+  const authorRows = await backend
+    .from(ACTIVE_STORY_AUTHORS_VIEW)
+    .select('user_id, latest_created_at')
+    .order('latest_created_at', { ascending: false })
+    .order('user_id', { ascending: true })
+    .range(from, to)
+    .overrideTypes<Pick<StoryRow, 'user_id'>[], { merge: false }>();
+  if (authorRows.error) throw authorRows.error;
+  const authorIds = (authorRows.data ?? []).map((row) => row.user_id);
+  if (authorIds.length === 0) return [];
+  // Each author's newest few, shown oldest first; one prolific author cannot crowd out the others.
+  const [stories, authors] = await Promise.all([
+    backend
+      .from(ACTIVE_STORIES_VIEW)
+      .select(STORY_COLUMNS)
+      .in('user_id', authorIds)
+      .lte('recency_rank', STORIES_PER_AUTHOR)
+      .order('created_at', { ascending: true })
+      .order('id', { ascending: true })
+      .overrideTypes<StoryRow[], { merge: false }>(),
+    loadProfilesById(authorIds),
+  ]);
+  if (stories.error) throw stories.error;
+  const rows = stories.data ?? [];
   const now = Date.now();
   const expiries = new Map(rows.map((row) => [row.media_path, row.expires_at]));
-  const links = await signEachPath(BucketNames.stories, expiries.keys(), (path) =>
-    storyLinkSeconds(expiries.get(path) ?? '', now),
+  const links = await signPathsByLifetime(
+    BucketNames.stories,
+    expiries.keys(),
+    (path) => storyLinkSeconds(expiries.get(path) ?? '', now),
+    STORY_LINK_STEP_SECONDS,
+    STORY_MIN_LINK_SECONDS,
   );
   const groups = new Map<string, StoryGroup>();
-  for (const row of rows) {
-    const author = authors.get(row.user_id);
-    const link = links.get(row.media_path)?.signedUrl;
-    if (!author || !link) continue;
-    let group = groups.get(row.user_id);
-    if (!group) {
-      group = { author, posts: [] };
-      groups.set(row.user_id, group);
-    }
-    group.posts.push(toStoryPost(row, link, author));
+  for (const id of authorIds) {
+    const author = authors.get(id);
+    if (author) groups.set(id, { author, posts: [] });
   }
-  return [...groups.values()];
+  for (const row of rows) {
+    const group = groups.get(row.user_id);
+    const link = links.get(row.media_path)?.signedUrl;
+    if (group && link) group.posts.push(toStoryPost(row, link, group.author));
+  }
+  return [...groups.values()].filter((group) => group.posts.length > 0);
 }

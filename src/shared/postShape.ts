@@ -1,0 +1,41 @@
+import type { Profile } from '../services/records';
+
+/**
+ * The fields of a post these views read. The posts service's `FeedPost` (and a Story record)
+ * fits it, so the views stay generic over the exact record they are handed.
+ */
+export interface ShownPost {
+  id: string;
+  user_id: string;
+  content: string | null;
+  media_urls: string[];
+  is_public: boolean;
+  created_at: string;
+  author?: Profile | null;
+  likes_count: number;
+  comments_count: number;
+  is_liked: boolean;
+  remix_of_post_id?: string | null;
+  remix_source?: { id: string; user_id: string; content: string | null; author?: Profile | null } | null;
+}
+
+type NamedProfile = Pick<Profile, 'display_name' | 'username'> | null | undefined;
+
+/** Display name, else username, else the view's own fallback word. */
+export function authorNameOf(author: NamedProfile, fallback = 'Member'): string {
+  const display = author?.display_name?.trim() ?? '';
+  if (display) return display;
+  const username = author?.username?.trim() ?? '';
+  return username || fallback;
+}
+
+/** The optimistic copy after a tap on like; counts never go below zero. */
+export function likedCopy<P extends ShownPost>(post: P): P {
+  const liking = !post.is_liked;
+  const count = Number.isFinite(post.likes_count) ? post.likes_count : 0;
+  return { ...post, is_liked: liking, likes_count: Math.max(0, count + (liking ? 1 : -1)) };
+}
+
+export function replacePost<P extends ShownPost>(posts: readonly P[], next: P): P[] {
+  return posts.map((post) => (post.id === next.id ? next : post));
+}
