@@ -1,18 +1,18 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { exitApp, onHardwareBack } from '../device/navigationBridge';
-import { clearPosterCache } from '../screens/post/VideoPosterCache';
 import { isBackendConfigured } from '../services/backendConfig';
 import type { FeedPost } from '../services/posts';
+import { clearPosterCache } from '../shared/VideoPosterCache';
 import { Button } from '../ui/Button';
 import { Spinner } from '../ui/Spinner';
 import { AuthScreen } from './auth/AuthScreen';
-import { SetupScreen } from './SetupScreen';
 import { decideBackAction } from './shell/gestures';
 import { NavigationShell } from './shell/NavigationShell';
 import {
   anyVideoPlaying,
   CLOSE_MOMENT_EVENT,
   CLOSE_SHORTS_EVENT,
+  CLOSE_STORY_COMPOSER_EVENT,
   pauseAllVideos,
   scrollToTop,
   sendAppEvent,
@@ -23,6 +23,9 @@ import { selectGate } from './startup/gates';
 import { captureInitialAddress } from './startup/initialAddress';
 import { useAppSession } from './startup/useAppSession';
 import { applyTheme, readDarkPreference } from './theme';
+
+// Most members never see the setup guide, so the first load leaves it out.
+const SetupScreen = lazy(() => import('./SetupScreen').then((module) => ({ default: module.SetupScreen })));
 
 const PROFILE_ERROR_FALLBACK = 'Please check your Supabase profiles table permissions (RLS).';
 
@@ -119,6 +122,7 @@ export function AppShell({ initialAddress }: AppShellProps) {
           photoViewerOpen: current.photoViewer !== null,
           shortsOpen: current.shortsOpen,
           storyOpen: current.storyOpen,
+          storyComposerOpen: current.storyComposerOpen,
           videoPlaying: anyVideoPlaying(),
           composerOpen: current.composerOpen,
           tab: current.tab,
@@ -140,6 +144,9 @@ export function AppShell({ initialAddress }: AppShellProps) {
           case 'closeStory':
             sendAppEvent(CLOSE_MOMENT_EVENT);
             return dispatch({ type: 'storyViewer', open: false });
+          case 'closeStoryComposer':
+            // The composer closes itself: it may refuse while a recording or publishing runs.
+            return sendAppEvent(CLOSE_STORY_COMPOSER_EVENT);
           case 'pauseVideos':
             return pauseAllVideos();
           case 'pauseVideosAndGoHome':
@@ -160,7 +167,11 @@ export function AppShell({ initialAddress }: AppShellProps) {
 
   switch (gate) {
     case 'setup':
-      return <SetupScreen onBack={configured ? () => setSetupOpen(false) : undefined} />;
+      return (
+        <Suspense fallback={<CentredSpinner text="Loading..." />}>
+          <SetupScreen onBack={configured ? () => setSetupOpen(false) : undefined} />
+        </Suspense>
+      );
     case 'connecting':
       return <CentredSpinner text="Connecting to Ravelo..." />;
     case 'recovery':

@@ -9,8 +9,9 @@ import {
   ShieldCheck,
   UserCheck,
 } from 'lucide-react';
-import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useId } from 'react';
 import { type BackendConfig, backendConfig, isConfigUsable } from '../services/backendConfig';
+import { useCopiedMark } from '../shared/useCopiedMark';
 import { Button } from '../ui/Button';
 
 // The operator's own dashboard; projects are picked there after signing in.
@@ -136,28 +137,11 @@ export function SetupScreen({ onBack, showHeroVisual = true, config = backendCon
   const configured = isConfigUsable(config);
   const url = typeof config.url === 'string' ? config.url : '';
   const snippets = setupSnippets(url);
-  const [copied, setCopied] = useState<SnippetId | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
+  const copiedMark = useCopiedMark<SnippetId>(COPIED_MARK_MS);
+  const copied = copiedMark.copied;
 
   async function copy(id: SnippetId) {
-    try {
-      await navigator.clipboard.writeText(snippets[id].text);
-    } catch {
-      return;
-    }
-    if (timer.current) clearTimeout(timer.current);
-    setCopied(id);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      setCopied(null);
-    }, COPIED_MARK_MS);
+    await copiedMark.copy(snippets[id].text, id);
   }
 
   return (

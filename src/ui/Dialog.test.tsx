@@ -109,6 +109,96 @@ describe('nested modals', () => {
   });
 });
 
+// The opener of a modal is often gone when it closes: a menu item, or an inline control replaced by the modal.
+function MenuHarness() {
+  const [menu, setMenu] = useState(false);
+  const [open, setOpen] = useState(false);
+  return (
+    <div>
+      <button type="button">Back</button>
+      <div>
+        <button type="button" onClick={() => setMenu(true)}>
+          Options
+        </button>
+        {menu ? (
+          <div role="menu">
+            <button
+              type="button"
+              role="menuitem"
+              onClick={() => {
+                setMenu(false);
+                setOpen(true);
+              }}
+            >
+              Report
+            </button>
+          </div>
+        ) : null}
+      </div>
+      <Dialog open={open} title="Report user" onClose={() => setOpen(false)} />
+    </div>
+  );
+}
+
+describe('focus after a modal closes', () => {
+  it('goes to the nearest remaining control when the opener is gone', () => {
+    render(<MenuHarness />);
+    fireEvent.click(screen.getByRole('button', { name: 'Options' }));
+    const item = screen.getByRole('menuitem', { name: 'Report' });
+    item.focus();
+    fireEvent.click(item);
+    fireEvent.keyDown(document.activeElement ?? document, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Options' }));
+  });
+});
+
+function StackHarness({ closeOrder }: { closeOrder: 'inner first' | 'outer first' | 'together' }) {
+  const [outer, setOuter] = useState(true);
+  const [inner, setInner] = useState(true);
+  return (
+    <>
+      <button
+        type="button"
+        onClick={() => {
+          if (closeOrder === 'outer first') setOuter(false);
+          if (closeOrder !== 'outer first') setInner(false);
+          if (closeOrder === 'together') setOuter(false);
+        }}
+      >
+        Step
+      </button>
+      <button
+        type="button"
+        onClick={() => (closeOrder === 'outer first' ? setInner(false) : setOuter(false))}
+      >
+        Finish
+      </button>
+      <Sheet open={outer} title="Viewer" onClose={() => setOuter(false)} />
+      <Dialog open={inner} title="Composer" onClose={() => setInner(false)} />
+    </>
+  );
+}
+
+describe('page scrolling under modals', () => {
+  it.each(['inner first', 'outer first', 'together'] as const)(
+    'is switched off while any modal is open and back on after the last closes (%s)',
+    (closeOrder) => {
+      document.body.style.overflow = 'auto';
+      render(<StackHarness closeOrder={closeOrder} />);
+      expect(document.body.style.overflow).toBe('hidden');
+      fireEvent.click(screen.getByRole('button', { name: 'Step', hidden: true }));
+      if (closeOrder !== 'together') {
+        expect(document.body.style.overflow).toBe('hidden');
+        fireEvent.click(screen.getByRole('button', { name: 'Finish', hidden: true }));
+      }
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(document.body.style.overflow).toBe('auto');
+      document.body.style.overflow = '';
+    },
+  );
+});
+
 describe('Button', () => {
   it('is disabled and busy while its action runs', () => {
     const onClick = vi.fn();

@@ -15,6 +15,8 @@ export interface DialogProps {
   dismissible?: boolean;
   size?: 'sm' | 'md' | 'lg';
   closeLabel?: string;
+  /** Names the dark area around the dialog, which closes it too. */
+  backdropLabel?: string;
 }
 
 const WIDTHS = { sm: 'max-w-sm', md: 'max-w-md', lg: 'max-w-2xl' } as const;
@@ -29,6 +31,7 @@ export function Dialog({
   dismissible = true,
   size = 'md',
   closeLabel = 'Close',
+  backdropLabel,
 }: DialogProps) {
   const titleId = useId();
   const descriptionId = useId();
@@ -40,6 +43,7 @@ export function Dialog({
     <ModalFrame
       open={open}
       onClose={close}
+      backdropLabel={backdropLabel}
       labelledBy={titleId}
       describedBy={description ? descriptionId : undefined}
       layoutClassName="items-center p-4"

@@ -32,7 +32,7 @@ export function IconButton({
       title={label}
       disabled={disabled || busy}
       aria-busy={busy || undefined}
-      className={`inline-flex shrink-0 items-center justify-center rounded-full transition-colors disabled:cursor-not-allowed disabled:opacity-50 ${size === 'sm' ? 'size-9' : 'size-11'} ${tone} ${className}`}
+      className={`inline-flex shrink-0 items-center justify-center rounded-full transition-colors disabled:cursor-not-allowed disabled:opacity-50 ${size === 'sm' ? 'size-11 sm:size-9' : 'size-11'} ${tone} ${className}`}
       {...rest}
     >
       {busy ? <Spinner size="sm" /> : icon}

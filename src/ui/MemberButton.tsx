@@ -17,7 +17,9 @@ export function MemberButton({ member, subline, onOpenProfile }: MemberButtonPro
     >
       <Avatar src={member.avatar_url} name={member.display_name} username={member.username} />
       <span className="min-w-0">
-        <span className="block truncate font-semibold text-text">{memberNameOf(member)}</span>
+        <span dir="auto" className="block truncate font-semibold text-text">
+          {memberNameOf(member)}
+        </span>
         <span className="block truncate text-muted text-sm">{subline}</span>
       </span>
     </button>

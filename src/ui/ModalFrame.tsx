@@ -11,6 +11,8 @@ export interface ModalFrameProps {
   /** Placement of the panel in the viewport. */
   layoutClassName: string;
   backdropClassName: string;
+  /** Makes the backdrop a named button, for a dialog whose dark area is announced as a way out. */
+  backdropLabel?: string;
   panelClassName: string;
   children: ReactNode;
 }
@@ -23,6 +25,7 @@ export function ModalFrame({
   describedBy,
   layoutClassName,
   backdropClassName,
+  backdropLabel,
   panelClassName,
   children,
 }: ModalFrameProps) {
@@ -32,7 +35,18 @@ export function ModalFrame({
 
   return createPortal(
     <div className={`fixed inset-0 z-50 flex justify-center ${layoutClassName}`}>
-      <div aria-hidden="true" className={`absolute inset-0 ${backdropClassName}`} onClick={onClose} />
+      {backdropLabel ? (
+        // Out of the Tab order: keyboards leave by Escape or the close button, and focus stays in the panel.
+        <button
+          type="button"
+          aria-label={backdropLabel}
+          tabIndex={-1}
+          className={`absolute inset-0 cursor-default ${backdropClassName}`}
+          onClick={onClose}
+        />
+      ) : (
+        <div aria-hidden="true" className={`absolute inset-0 ${backdropClassName}`} onClick={onClose} />
+      )}
       <div
         ref={panelRef}
         role="dialog"

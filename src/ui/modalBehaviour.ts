@@ -12,8 +12,58 @@ interface OpenModal {
 // first); the document listener covers keys pressed while focus sits outside every panel.
 const openModals: OpenModal[] = [];
 
+// The page's scroll setting before the first modal opened; the last one to close puts it back.
+let savedOverflow: string | null = null;
+
+// The last focused control and its ancestors, kept because the control that opens a modal (a menu
+// item, an inline confirmation) is often gone by the time the modal draws.
+let lastFocusPath: HTMLElement[] = [];
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      if (!(event.target instanceof HTMLElement) || insideAnyPanel(event.target)) return;
+      const path: HTMLElement[] = [];
+      for (
+        let node: HTMLElement | null = event.target;
+        node && node !== document.body;
+        node = node.parentElement
+      )
+        path.push(node);
+      lastFocusPath = path;
+    },
+    true,
+  );
+}
+
+function focusPathOf(element: Element | null): HTMLElement[] {
+  if (!(element instanceof HTMLElement) || element === document.body) return lastFocusPath;
+  const path: HTMLElement[] = [];
+  for (let node: HTMLElement | null = element; node && node !== document.body; node = node.parentElement)
+    path.push(node);
+  return path;
+}
+
+/** The control focus returns to: the opener, or when it is gone the first control of its nearest remaining container. */
+export function focusReturnTarget(path: readonly HTMLElement[]): HTMLElement | null {
+  const [opener] = path;
+  if (opener?.isConnected) return opener;
+  for (const ancestor of path.slice(1)) {
+    if (!ancestor.isConnected) continue;
+    const [first] = focusableIn(ancestor);
+    if (first) return first;
+  }
+  return null;
+}
+
 function insideAnyPanel(node: unknown): boolean {
   return node instanceof Node && openModals.some((modal) => modal.panel.current?.contains(node));
+}
+
+/** Whether another modal lies over this one (its gestures and keys are not meant for the one below). */
+export function hasModalAbove(panel: HTMLElement | null): boolean {
+  const top = openModals[openModals.length - 1];
+  return top !== undefined && top.panel.current !== panel;
 }
 
 export function focusableIn(container: HTMLElement): HTMLElement[] {
@@ -73,7 +123,8 @@ export function useModalBehaviour(
   useEffect(() => {
     if (!open) return;
     const entry: OpenModal = { panel: panelRef, handle };
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const returnPath = focusPathOf(document.activeElement);
+    if (openModals.length === 0) savedOverflow = document.body.style.overflow;
     openModals.push(entry);
     const panel = panelRef.current;
     // A modal opened inside another in the same draw keeps the focus its inner one took.
@@ -81,7 +132,6 @@ export function useModalBehaviour(
       // The panel itself by default: its title is read out, and no phone keyboard pops up.
       (panel.querySelector<HTMLElement>('[data-autofocus]') ?? panel).focus();
     }
-    const overflow = document.body.style.overflow;
     document.body.style.overflow = 'hidden';
 
     function onDocumentKey(event: KeyboardEvent) {
@@ -93,8 +143,13 @@ export function useModalBehaviour(
       document.removeEventListener('keydown', onDocumentKey);
       const index = openModals.indexOf(entry);
       if (index >= 0) openModals.splice(index, 1);
-      if (openModals.length === 0) document.body.style.overflow = overflow;
-      if (previous?.isConnected) previous.focus();
+      if (openModals.length === 0) {
+        document.body.style.overflow = savedOverflow ?? '';
+        savedOverflow = null;
+      }
+      // Focus only moves back when it would otherwise be lost (a modal under this one keeps its own).
+      if (!insideAnyPanel(document.activeElement))
+        focusReturnTarget(returnPath)?.focus({ preventScroll: true });
     };
   }, [open, panelRef, handle]);
 

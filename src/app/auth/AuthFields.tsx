@@ -71,7 +71,7 @@ export function PasswordField({
             onClick={onToggleVisible}
             aria-label={visible ? 'Hide password' : 'Show password'}
             title={visible ? 'Hide password' : 'Show password'}
-            className="absolute inset-y-0 right-1 my-auto flex size-10 items-center justify-center rounded-lg text-muted hover:text-text"
+            className="absolute inset-y-0 right-0.5 my-auto flex size-11 items-center justify-center rounded-lg text-muted hover:text-text"
           >
             {visible ? (
               <EyeOff aria-hidden="true" className="size-5" />

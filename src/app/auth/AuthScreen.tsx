@@ -59,7 +59,7 @@ function ModeTabs({ mode, onSwitch }: { mode: AuthMode; onSwitch: (next: 'login'
       type="button"
       aria-pressed={mode === id}
       onClick={() => onSwitch(id)}
-      className={`h-10 flex-1 rounded-lg font-semibold text-sm transition-colors ${
+      className={`h-11 flex-1 rounded-lg font-semibold text-sm transition-colors sm:h-10 ${
         mode === id ? 'bg-surface text-text shadow-sm' : 'text-muted hover:text-text'
       }`}
     >
@@ -142,7 +142,7 @@ export function AuthScreen({
                 <button
                   type="button"
                   onClick={() => form.switchMode('login', { fromBack: true })}
-                  className="mb-4 inline-flex items-center gap-1.5 font-semibold text-brand text-sm hover:underline"
+                  className="mb-2 inline-flex min-h-11 items-center gap-1.5 font-semibold text-brand text-sm hover:underline"
                 >
                   <ArrowLeft aria-hidden="true" className="size-4" />
                   Back to log in
@@ -195,11 +195,11 @@ export function AuthScreen({
                   />
                 ) : null}
                 {mode === 'login' ? (
-                  <div className="-mt-1 flex justify-end">
+                  <div className="-mt-3 -mb-2 flex justify-end">
                     <button
                       type="button"
                       onClick={() => form.switchMode('forgot')}
-                      className="font-semibold text-brand text-sm hover:underline"
+                      className="inline-flex min-h-11 items-center px-1 font-semibold text-brand text-sm hover:underline"
                     >
                       Forgot password?
                     </button>

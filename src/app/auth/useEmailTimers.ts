@@ -34,9 +34,10 @@ function secondsLeft(until: number, now: number): number {
  */
 export function useEmailTimers(): EmailTimers {
   const [now, setNow] = useState(() => Date.now());
+  // Measured from the same instant as `now`: a later reading would show one second, and so a minute, too many.
   const [pauseUntil, setPauseUntil] = useState(() => {
-    const left = readEmailPause(deviceStorage(), Date.now());
-    return left > 0 ? Date.now() + left * 1000 : 0;
+    const left = readEmailPause(deviceStorage(), now);
+    return left > 0 ? now + left * 1000 : 0;
   });
   const [resetUntil, setResetUntil] = useState(0);
   const [resendUntil, setResendUntil] = useState(0);

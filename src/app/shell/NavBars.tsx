@@ -39,8 +39,11 @@ function Badge({ count, surface }: { count: number; surface: BadgeSurface }) {
     <span
       aria-hidden="true"
       data-testid={`badge-${surface}`}
-      className={`inline-flex min-w-5 items-center justify-center rounded-full bg-accent px-1.5 font-bold text-[11px] text-on-brand leading-5 ${
-        surface === 'bottom' ? 'absolute -top-1 left-1/2 ml-1.5 ring-2 ring-surface' : 'ml-auto'
+      // The bottom badge starts at the icon's middle and stays narrow, so even the last tab's fits the screen.
+      className={`inline-flex items-center justify-center rounded-full bg-danger font-bold text-on-brand ${
+        surface === 'bottom'
+          ? 'absolute -top-1.5 left-1/2 ml-1 min-w-[1.125rem] px-1 text-[10px] leading-[1.125rem] ring-2 ring-surface'
+          : 'ml-auto min-w-5 px-1.5 text-[11px] leading-5'
       }`}
     >
       {text}
@@ -101,7 +104,7 @@ export function MobileHeader({
           type="button"
           onClick={() => onNavigate('home')}
           aria-label={title === null ? 'Ravelo home' : `${title}, go to home`}
-          className="mr-auto flex min-w-0 items-center rounded-lg px-1 py-1"
+          className="mr-auto flex h-11 min-w-0 items-center rounded-lg px-1"
         >
           {title === null ? (
             <ProductMark compact />
@@ -127,7 +130,7 @@ export function MobileHeader({
           title="Open your profile"
           aria-current={viewingOwnProfile ? 'page' : undefined}
           onClick={onOpenOwnProfile}
-          className={`ml-1 flex size-10 items-center justify-center rounded-full ${viewingOwnProfile ? active : ''}`}
+          className={`flex size-11 items-center justify-center rounded-full ${viewingOwnProfile ? active : ''}`}
         >
           <span aria-hidden="true">
             <Avatar

@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useReducer } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { announceUpdateOffer } from '../../device/updates/updateEvent';
+import { postDrafts } from '../../screens/shared/composer/postDrafts';
 import type { FeedPost } from '../../services/posts';
 import type { Profile } from '../../services/records';
 import type { BadgeCounts } from '../../services/sessionProfile';
@@ -51,6 +53,7 @@ function setVisibility(value: 'hidden' | 'visible') {
 
 afterEach(() => {
   cleanup();
+  postDrafts.drop('post');
   setVisibility('visible');
   vi.restoreAllMocks();
 });
@@ -66,17 +69,48 @@ describe('going to the background', () => {
     ['studio', 'Studio'],
     ['friends', 'Home'],
     ['home', 'Home'],
-  ])('on %s lands on %s, closes the composer and tells the feed to close its viewers', (tab, title) => {
+  ])('on %s lands on %s, closes the composer and tells the feed to close its viewers', async (tab, title) => {
     const heard: string[] = [];
     const listen = (name: string) => window.addEventListener(name, () => heard.push(name));
     listen(CLOSE_SHORTS_EVENT);
     listen(CLOSE_MOMENT_EVENT);
     render(<Harness tab={tab} badges={noBadges} />);
-    expect(screen.getByRole('dialog', { name: 'Create post' })).toBeInTheDocument();
+    expect(await screen.findByRole('dialog', { name: 'Create post' })).toBeInTheDocument();
     setVisibility('hidden');
     expect(currentTab()).toHaveAccessibleName(title);
     expect(screen.queryByRole('dialog', { name: 'Create post' })).toBeNull();
     expect(heard).toEqual([CLOSE_SHORTS_EVENT, CLOSE_MOMENT_EVENT]);
+  });
+
+  it('keeps the tab and the composer when the page hides for the device’s file picker', async () => {
+    render(<Harness tab="friends" badges={noBadges} />);
+    const dialog = await screen.findByRole('dialog', { name: 'Create post' });
+    const picker = dialog.querySelector<HTMLInputElement>('input[type="file"]')!;
+    fireEvent.click(picker);
+    setVisibility('hidden');
+    act(() => {
+      window.dispatchEvent(new Event('pagehide'));
+    });
+    expect(currentTab()).toHaveAccessibleName('Friends');
+    expect(screen.getByRole('dialog', { name: 'Create post' })).toBeInTheDocument();
+    setVisibility('visible');
+    fireEvent.change(picker);
+    setVisibility('hidden');
+    expect(screen.queryByRole('dialog', { name: 'Create post' })).toBeNull();
+  });
+
+  it('brings the typed post back when the composer it closed is opened again', async () => {
+    render(<Harness tab="home" badges={noBadges} />);
+    fireEvent.change(await screen.findByPlaceholderText("What's happening in your world?"), {
+      target: { value: 'draft that must survive' },
+    });
+    setVisibility('hidden');
+    expect(screen.queryByRole('dialog', { name: 'Create post' })).toBeNull();
+    setVisibility('visible');
+    fireEvent.click(screen.getAllByRole('button', { name: 'Create post' })[0]!);
+    expect(screen.getByPlaceholderText("What's happening in your world?")).toHaveValue(
+      'draft that must survive',
+    );
   });
 
   it('pauses playing videos when the page is left', () => {
@@ -88,6 +122,26 @@ describe('going to the background', () => {
       window.dispatchEvent(new Event('pagehide'));
     });
     expect(pause).toHaveBeenCalled();
+    document.querySelector('video')?.remove();
+  });
+});
+
+describe('an update offer', () => {
+  it.each<[TabId, string]>([
+    ['studio', 'Studio'],
+    ['friends', 'Home'],
+    ['settings', 'Home'],
+  ])('on %s pauses videos, closes Shorts and lands on %s', (tab, title) => {
+    const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+    vi.spyOn(HTMLMediaElement.prototype, 'paused', 'get').mockReturnValue(false);
+    const heard: string[] = [];
+    window.addEventListener(CLOSE_SHORTS_EVENT, () => heard.push(CLOSE_SHORTS_EVENT));
+    render(<Harness tab={tab} badges={noBadges} />);
+    document.body.append(document.createElement('video'));
+    act(() => announceUpdateOffer());
+    expect(currentTab()).toHaveAccessibleName(title);
+    expect(pause).toHaveBeenCalled();
+    expect(heard).toEqual([CLOSE_SHORTS_EVENT]);
     document.querySelector('video')?.remove();
   });
 });
@@ -118,7 +172,8 @@ describe('tabs', () => {
     const mobile = screen.getByRole('navigation', { name: 'Mobile navigation' });
     fireEvent.click(within(mobile).getByRole('button', { name: 'Chat' }));
     expect(currentTab()).toHaveAccessibleName('Chat');
-    expect(await screen.findByRole('heading', { name: 'Messages' })).toBeInTheDocument();
+    // The screen is loaded on demand, which takes a while on a busy machine.
+    expect(await screen.findByRole('heading', { name: 'Messages' }, { timeout: 15_000 })).toBeInTheDocument();
     const primary = screen.getByRole('navigation', { name: 'Primary navigation' });
     expect(within(primary).getByRole('button', { name: 'Messages' })).toHaveAttribute('aria-current', 'page');
     expect(within(mobile).getByRole('button', { name: 'Chat' })).toHaveAttribute('aria-current', 'page');

@@ -1,18 +1,17 @@
 import { type Dispatch, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { PostComposer } from '../../screens/composer/PostComposer';
+import { UPDATE_PROMPT_EVENT } from '../../device/updates/updateEvent';
 import { FeedScreen } from '../../screens/feed/FeedScreen';
 import { SuggestedPeople } from '../../screens/feed/SuggestedPeople';
-import { CommentsSheet } from '../../screens/post/CommentsSheet';
-import { PhotoViewer } from '../../screens/post/PhotoViewer';
-import { useSignOut } from '../../screens/settings/useSignOut';
 import { type Conversation, openConversation } from '../../services/conversations';
 import { isMissingTableError } from '../../services/errorText';
 import type { FeedPost } from '../../services/posts';
 import type { Profile } from '../../services/records';
 import type { BadgeCounts } from '../../services/sessionProfile';
+import { useSignOut } from '../../shared/useSignOut';
 import { Spinner } from '../../ui/Spinner';
-import { VideoStudio } from '../placeholders/VideoStudio';
+import { watchFilePickers } from './filePickerGuard';
 import { canStartPull, isPullRefresh, type TouchPoint } from './gestures';
+import { CommentsSheet, PhotoViewer, PostComposer } from './lazyOverlays';
 import {
   ExploreScreen,
   FriendsScreen,
@@ -20,6 +19,7 @@ import {
   NotificationsScreen,
   ProfileScreen,
   SettingsScreen,
+  VideoStudio,
 } from './lazyScreens';
 import { BottomBar, MobileHeader, Sidebar } from './NavBars';
 import {
@@ -28,7 +28,6 @@ import {
   pauseAllVideos,
   scrollToTop,
   sendAppEvent,
-  UPDATE_PROMPT_EVENT,
 } from './pageMedia';
 import { photoViewerForPost, type ShellAction, type ShellState } from './shellState';
 import type { TabId } from './tabs';
@@ -55,6 +54,15 @@ function ScreenLoading() {
   );
 }
 
+// Shown over the page while an overlay's code arrives on its first opening.
+function OverlayLoading() {
+  return (
+    <div className="fixed inset-0 z-50 flex items-center justify-center bg-overlay text-brand">
+      <Spinner size="lg" label="Loading" />
+    </div>
+  );
+}
+
 function firstTouch(list: TouchList): TouchPoint | null {
   const touch = list[0];
   return touch ? { x: touch.clientX, y: touch.clientY } : null;
@@ -75,6 +83,9 @@ export function NavigationShell({
 }: NavigationShellProps) {
   const { signingOut, signOut } = useSignOut(onSignOut);
   const { tab } = state;
+  // The composer stays mounted once opened, so it keeps what the member typed between openings.
+  const [composerMounted, setComposerMounted] = useState(state.composerOpen);
+  if (state.composerOpen && !composerMounted) setComposerMounted(true);
   const tabRef = useRef(tab);
   tabRef.current = tab;
 
@@ -133,8 +144,11 @@ export function NavigationShell({
   );
 
   // Going to the background quiets the page; the Studio tab stays so its work and pickers survive.
+  // The device's file picker or camera app hides the page too, but that is no departure.
   useEffect(() => {
+    const pickers = watchFilePickers(document);
     const quiet = () => {
+      if (!pickers.isDeparture()) return;
       pauseAllVideos();
       sendAppEvent(CLOSE_SHORTS_EVENT);
       sendAppEvent(CLOSE_MOMENT_EVENT);
@@ -153,6 +167,7 @@ export function NavigationShell({
     window.addEventListener('pagehide', quiet);
     window.addEventListener(UPDATE_PROMPT_EVENT, onUpdatePrompt);
     return () => {
+      pickers.stop();
       document.removeEventListener('visibilitychange', onVisibility);
       window.removeEventListener('pagehide', quiet);
       window.removeEventListener(UPDATE_PROMPT_EVENT, onUpdatePrompt);
@@ -201,6 +216,7 @@ export function NavigationShell({
           onOpenMedia={openMedia}
           onPostMutated={(post) => dispatch({ type: 'postUpdated', post })}
           onMomentViewerChange={(open) => dispatch({ type: 'storyViewer', open })}
+          onStoryComposerChange={(open) => dispatch({ type: 'storyComposer', open })}
           onShortsViewerChange={(open) => dispatch({ type: 'shortsViewer', open })}
         />
       );
@@ -336,25 +352,33 @@ export function NavigationShell({
         </div>
         <BottomBar tab={tab} badges={badges} onNavigate={navigate} />
       </div>
-      <PostComposer
-        open={state.composerOpen}
-        currentUser={profile}
-        onClose={() => dispatch({ type: 'closeComposer' })}
-        onPostCreated={(post) => dispatch({ type: 'postCreated', post })}
-      />
+      {composerMounted ? (
+        <Suspense fallback={<OverlayLoading />}>
+          <PostComposer
+            open={state.composerOpen}
+            currentUser={profile}
+            onClose={() => dispatch({ type: 'closeComposer' })}
+            onPostCreated={(post) => dispatch({ type: 'postCreated', post })}
+          />
+        </Suspense>
+      ) : null}
       {state.commentsPost ? (
-        <CommentsSheet
-          post={state.commentsPost}
-          currentUser={profile}
-          onClose={() => dispatch({ type: 'closeComments' })}
-          onCommentCountChanged={(postId, change) =>
-            dispatch({ type: 'commentCountChanged', postId, change })
-          }
-          onOpenProfile={openProfile}
-        />
+        <Suspense fallback={<OverlayLoading />}>
+          <CommentsSheet
+            post={state.commentsPost}
+            currentUser={profile}
+            onClose={() => dispatch({ type: 'closeComments' })}
+            onCommentCountChanged={(postId, change) =>
+              dispatch({ type: 'commentCountChanged', postId, change })
+            }
+            onOpenProfile={openProfile}
+          />
+        </Suspense>
       ) : null}
       {state.photoViewer ? (
-        <PhotoViewer {...state.photoViewer} onClose={() => dispatch({ type: 'closePhotoViewer' })} />
+        <Suspense fallback={<OverlayLoading />}>
+          <PhotoViewer {...state.photoViewer} onClose={() => dispatch({ type: 'closePhotoViewer' })} />
+        </Suspense>
       ) : null}
     </div>
   );

@@ -7,6 +7,7 @@ const quiet: BackContext = {
   photoViewerOpen: false,
   shortsOpen: false,
   storyOpen: false,
+  storyComposerOpen: false,
   videoPlaying: false,
   composerOpen: false,
   tab: 'home',
@@ -25,6 +26,12 @@ describe('decideBackAction', () => {
     ['photo viewer over Shorts', { photoViewerOpen: true, shortsOpen: true }, 'closePhotoViewer'],
     ['Shorts over a Story', { shortsOpen: true, storyOpen: true }, 'closeShorts'],
     ['a Story over a playing video', { storyOpen: true, videoPlaying: true }, 'closeStory'],
+    ['a Story over the Story composer', { storyOpen: true, storyComposerOpen: true }, 'closeStory'],
+    [
+      'the Story composer over its own playing preview',
+      { storyComposerOpen: true, videoPlaying: true, composerOpen: true },
+      'closeStoryComposer',
+    ],
     ['a video playing on home only pauses', { videoPlaying: true, composerOpen: true }, 'pauseVideos'],
     [
       'a video playing elsewhere pauses and goes home',

@@ -32,6 +32,7 @@ export type BackAction =
   | 'closePhotoViewer'
   | 'closeShorts'
   | 'closeStory'
+  | 'closeStoryComposer'
   | 'pauseVideos'
   | 'pauseVideosAndGoHome'
   | 'closeComposer'
@@ -44,6 +45,7 @@ export interface BackContext {
   photoViewerOpen: boolean;
   shortsOpen: boolean;
   storyOpen: boolean;
+  storyComposerOpen: boolean;
   videoPlaying: boolean;
   composerOpen: boolean;
   tab: TabId;
@@ -56,6 +58,8 @@ export function decideBackAction(context: BackContext): BackAction {
   if (context.photoViewerOpen) return 'closePhotoViewer';
   if (context.shortsOpen) return 'closeShorts';
   if (context.storyOpen) return 'closeStory';
+  // Before any playing video: the composer's own preview may be the one playing.
+  if (context.storyComposerOpen) return 'closeStoryComposer';
   if (context.videoPlaying) return context.tab === 'home' ? 'pauseVideos' : 'pauseVideosAndGoHome';
   if (context.composerOpen) return 'closeComposer';
   if (context.tab === 'home') return 'exitApp';

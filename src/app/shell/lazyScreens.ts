@@ -21,3 +21,6 @@ export const ProfileScreen = lazy(() =>
 export const SettingsScreen = lazy(() =>
   import('../../screens/settings/SettingsScreen').then((module) => ({ default: module.SettingsScreen })),
 );
+export const VideoStudio = lazy(() =>
+  import('../../media/studio/VideoStudio').then((module) => ({ default: module.VideoStudio })),
+);

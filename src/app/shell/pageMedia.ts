@@ -1,6 +1,6 @@
 export const CLOSE_SHORTS_EVENT = 'ravelocloseshorts';
 export const CLOSE_MOMENT_EVENT = 'raveloclosemoment';
-export const UPDATE_PROMPT_EVENT = 'raveloupdateprompt';
+export const CLOSE_STORY_COMPOSER_EVENT = 'raveloclosestorycomposer';
 
 function videos(): HTMLVideoElement[] {
   if (typeof document === 'undefined') return [];

@@ -28,6 +28,18 @@ const busy = (tab: TabId): ShellState => ({
   shortsOpen: true,
 });
 
+describe('an update offer', () => {
+  it.each<[TabId, TabId, string | null]>([
+    ['studio', 'studio', 'someone'],
+    ['home', 'home', null],
+    ['profile', 'home', null],
+    ['settings', 'home', null],
+  ])('on %s closes Shorts and lands on %s', (tab, landing, target) => {
+    const next = shellReducer(busy(tab), { type: 'updatePrompt' });
+    expect(next).toMatchObject({ tab: landing, profileTarget: target, shortsOpen: false });
+  });
+});
+
 describe('going to the background', () => {
   it.each<[TabId, TabId]>([
     ['studio', 'studio'],

@@ -26,6 +26,7 @@ export interface ShellState<P extends ShellPost = ShellPost> {
   commentsPost: P | null;
   photoViewer: PhotoViewerState | null;
   storyOpen: boolean;
+  storyComposerOpen: boolean;
   shortsOpen: boolean;
   refreshSignal: number;
   latestCreatedPost: P | null;
@@ -42,6 +43,7 @@ export function initialShellState<P extends ShellPost>(): ShellState<P> {
     commentsPost: null,
     photoViewer: null,
     storyOpen: false,
+    storyComposerOpen: false,
     shortsOpen: false,
     refreshSignal: 0,
     latestCreatedPost: null,
@@ -64,6 +66,7 @@ export type ShellAction<P extends ShellPost> =
   | { type: 'openPhotoViewer'; viewer: PhotoViewerState }
   | { type: 'closePhotoViewer' }
   | { type: 'storyViewer'; open: boolean }
+  | { type: 'storyComposer'; open: boolean }
   | { type: 'shortsViewer'; open: boolean }
   | { type: 'friendsSection'; section: 'incoming' | null }
   | { type: 'startChat'; conversationId: string | null }
@@ -128,6 +131,8 @@ export function shellReducer<P extends ShellPost>(
       return { ...state, photoViewer: null };
     case 'storyViewer':
       return { ...state, storyOpen: action.open };
+    case 'storyComposer':
+      return { ...state, storyComposerOpen: action.open };
     case 'shortsViewer':
       return { ...state, shortsOpen: action.open };
     case 'friendsSection':
@@ -149,6 +154,8 @@ export function shellReducer<P extends ShellPost>(
         profileTarget: null,
       };
     case 'updatePrompt':
+      // An offer comes again after every return to the app; it must not throw away Studio work.
+      if (state.tab === 'studio') return { ...state, shortsOpen: false };
       return { ...state, shortsOpen: false, tab: 'home', profileTarget: null };
     case 'signedOut':
       // Nothing of one member's session may show up in the next one's.

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { BURST_QUIET_MS, coalesce } from '../../lib/coalesce';
 import { listRecentChatPartners } from '../../services/conversations';
 import { countIncomingFriendRequests } from '../../services/friendships';
 import { countUnreadMessages } from '../../services/messages';
@@ -46,23 +47,33 @@ export function useBadgeChannels({
     let active = true;
     if (accessToken) shareRealtimeToken(accessToken);
 
-    const refreshPartners = () => {
-      void listRecentChatPartners(memberId, RECENT_PARTNER_LIMIT).then((next) => {
-        if (active) setPartners((current) => (sameList(current, next) ? current : next));
-      });
-    };
-    const refreshMessages = () => {
-      void countUnreadMessages(memberId).then((messages) => {
-        if (active) setBadges({ messages });
-      });
-    };
-    const refreshAlerts = () => {
-      void Promise.all([countUnreadNotifications(memberId), countIncomingFriendRequests(memberId)]).then(
-        ([notifications, friends]) => {
-          if (active) setBadges({ notifications, friends });
-        },
-      );
-    };
+    // Opening a thread marks a whole run of messages read at once: each burst of changes is one request.
+    const partnersRefresh = coalesce(
+      () =>
+        listRecentChatPartners(memberId, RECENT_PARTNER_LIMIT).then((next) => {
+          if (active) setPartners((current) => (sameList(current, next) ? current : next));
+        }),
+      BURST_QUIET_MS,
+    );
+    const messagesRefresh = coalesce(
+      () =>
+        countUnreadMessages(memberId).then((messages) => {
+          if (active) setBadges({ messages });
+        }),
+      BURST_QUIET_MS,
+    );
+    const alertsRefresh = coalesce(
+      () =>
+        Promise.all([countUnreadNotifications(memberId), countIncomingFriendRequests(memberId)]).then(
+          ([notifications, friends]) => {
+            if (active) setBadges({ notifications, friends });
+          },
+        ),
+      BURST_QUIET_MS,
+    );
+    const refreshPartners = partnersRefresh.trigger;
+    const refreshMessages = messagesRefresh.trigger;
+    const refreshAlerts = alertsRefresh.trigger;
 
     refreshPartners();
     const stops = [
@@ -85,6 +96,7 @@ export function useBadgeChannels({
     return () => {
       active = false;
       for (const stop of stops) stop();
+      for (const refresh of [partnersRefresh, messagesRefresh, alertsRefresh]) refresh.stop();
       window.removeEventListener('online', onOnline);
       window.removeEventListener('focus', refreshAlerts);
     };

@@ -86,11 +86,16 @@ export function ChatComposer(props: ChatComposerProps) {
               )}
               <IconButton
                 label="Remove image"
-                icon={<X className="size-3.5" aria-hidden="true" />}
+                icon={
+                  // A small mark drawn in the corner of a 44-pixel touch area.
+                  <span className="flex size-6 items-center justify-center rounded-full bg-black/60 backdrop-blur-sm">
+                    <X className="size-3.5" aria-hidden="true" />
+                  </span>
+                }
                 size="sm"
                 overMedia
                 onClick={() => props.onRemoveFile(entry.preview)}
-                className="!size-6 absolute top-0.5 right-0.5"
+                className="!size-11 !bg-transparent !backdrop-blur-none !items-start !justify-end absolute top-0 right-0 p-0.5"
               />
             </li>
           ))}
@@ -112,11 +117,16 @@ export function ChatComposer(props: ChatComposerProps) {
               )}
               <IconButton
                 label="Remove image URL"
-                icon={<X className="size-3.5" aria-hidden="true" />}
+                icon={
+                  // A small mark drawn in the corner of a 44-pixel touch area.
+                  <span className="flex size-6 items-center justify-center rounded-full bg-black/60 backdrop-blur-sm">
+                    <X className="size-3.5" aria-hidden="true" />
+                  </span>
+                }
                 size="sm"
                 overMedia
                 onClick={() => props.onRemoveLink(index)}
-                className="!size-6 absolute top-0.5 right-0.5"
+                className="!size-11 !bg-transparent !backdrop-blur-none !items-start !justify-end absolute top-0 right-0 p-0.5"
               />
             </li>
           ))}

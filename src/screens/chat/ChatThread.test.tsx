@@ -11,6 +11,7 @@ import type { ChatMessage, MessageRow } from '../../services/messages';
 import * as messages from '../../services/messages';
 import { deferred } from '../../testing/deferred';
 import { ChatThread, type ChatThreadProps } from './ChatThread';
+import { chatDrafts } from './chatDrafts';
 
 vi.mock('../../services/blocks', () => ({
   getBlockState: vi.fn(),
@@ -40,6 +41,7 @@ const conversation: Conversation = {
   participant_one: ME,
   participant_two: ANA,
   last_message_text: null,
+  last_message_kind: null,
   last_message_at: null,
   created_at: '2026-12-01T00:00:00Z',
   updated_at: '2026-12-01T00:00:00Z',
@@ -117,6 +119,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  chatDrafts.drop(conversation.id);
   vi.useRealTimers();
   vi.clearAllMocks();
 });
@@ -411,6 +414,34 @@ describe('overlapping block checks and closing', () => {
         .mock.calls.map((call) => call[0])
         .sort(),
     ).toEqual(['blob:http://localhost/preview-1', 'blob:http://localhost/preview-2']);
+  });
+});
+
+describe('drafts', () => {
+  it('brings back typed text and picked files when a closed thread is opened again, until sent', async () => {
+    vi.mocked(messages.sendMessage).mockImplementation(async (input) =>
+      chat('m1', { content: input.content }),
+    );
+    const first = renderThread();
+    await opened();
+    fireEvent.change(composer(), { target: { value: 'half a thought' } });
+    fireEvent.change(screen.getByTestId('chat-file-input'), {
+      target: { files: [new File(['a'], 'a.png', { type: 'image/png' })] },
+    });
+    first.unmount();
+
+    const second = renderThread();
+    await opened();
+    expect(composer()).toHaveValue('half a thought');
+    expect(screen.getAllByRole('button', { name: 'Remove image' })).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Send message' }));
+    await waitFor(() => expect(messages.sendMessage).toHaveBeenCalled());
+    second.unmount();
+
+    renderThread();
+    await opened();
+    expect(composer()).toHaveValue('');
+    expect(screen.queryByRole('button', { name: 'Remove image' })).toBeNull();
   });
 });
 

@@ -91,7 +91,9 @@ export function ChatThread({
             {online ? <OnlineDot /> : null}
           </span>
           <span className="min-w-0">
-            <span className="block truncate font-semibold text-text">{partner.name}</span>
+            <span dir="auto" className="block truncate font-semibold text-text">
+              {partner.name}
+            </span>
             <span
               className={`block truncate text-xs ${state.partnerTyping || online ? 'text-success' : 'text-muted'}`}
             >

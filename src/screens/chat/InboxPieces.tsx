@@ -1,12 +1,12 @@
-import { Check, Copy, Database, RefreshCw } from 'lucide-react';
 import { formatRelativeTime } from '../../lib/format';
 import type { Conversation } from '../../services/conversations';
 import { Avatar } from '../../ui/Avatar';
-import { Button } from '../../ui/Button';
+import { SetupCode, SetupRequiredPanel } from '../../ui/SetupRequiredPanel';
 import {
   CHAT_MIGRATION_PATHS,
   CHAT_TABLES,
   isConversationBlocked,
+  lastMessagePreview,
   partnerName,
   unreadBadge,
 } from './inboxLogic';
@@ -44,7 +44,7 @@ export function ConversationRow({ conversation, selected, online, onSelect }: Co
         </span>
         <span className="min-w-0 flex-1">
           <span className="flex items-baseline gap-2">
-            <span className="min-w-0 flex-1 truncate font-semibold text-text">
+            <span dir="auto" className="min-w-0 flex-1 truncate font-semibold text-text">
               {partnerName(conversation)}
             </span>
             {conversation.last_message_at ? (
@@ -55,9 +55,10 @@ export function ConversationRow({ conversation, selected, online, onSelect }: Co
           </span>
           <span className="mt-0.5 flex items-center gap-2">
             <span
+              dir="auto"
               className={`min-w-0 flex-1 truncate text-sm ${unread ? 'font-semibold text-text' : 'text-muted'}`}
             >
-              {conversation.last_message_text?.trim() || 'Start chatting...'}
+              {lastMessagePreview(conversation)}
             </span>
             {unread ? (
               <span className="shrink-0 rounded-full bg-brand px-2 py-0.5 font-bold text-[0.7rem] text-on-brand">
@@ -88,66 +89,26 @@ export function ConversationPlaceholders() {
   );
 }
 
-function Code({ children }: { children: string }) {
-  return (
-    <code className="rounded bg-surface-raised px-1 py-0.5 font-mono text-[0.8rem] text-text">
-      {children}
-    </code>
-  );
-}
-
 export interface ChatSetupPanelProps {
-  copied: boolean;
   checking: boolean;
-  onCopy: () => void;
   onCheckAgain: () => void;
 }
 
-export function ChatSetupPanel({ copied, checking, onCopy, onCheckAgain }: ChatSetupPanelProps) {
+export function ChatSetupPanel({ checking, onCheckAgain }: ChatSetupPanelProps) {
   const [first, second, third] = CHAT_MIGRATION_PATHS;
   const [conversations, messages, blocks, reports] = CHAT_TABLES;
   return (
-    <section
-      aria-labelledby="chat-setup-title"
-      className="mx-auto flex max-w-xl flex-col items-center gap-4 rounded-2xl border border-border bg-surface px-6 py-10 text-center"
+    <SetupRequiredPanel
+      title="Chat database setup required"
+      paths={CHAT_MIGRATION_PATHS}
+      checking={checking}
+      onCheckAgain={onCheckAgain}
     >
-      <span
-        aria-hidden="true"
-        className="flex size-14 items-center justify-center rounded-2xl bg-brand-soft text-brand"
-      >
-        <Database className="size-7" />
-      </span>
-      <h1 id="chat-setup-title" className="font-bold text-text text-xl">
-        Chat database setup required
-      </h1>
-      <p className="text-muted text-sm leading-relaxed">
-        Run the non-destructive migration files <Code>{first}</Code>, <Code>{second}</Code>, and{' '}
-        <Code>{third}</Code> in order in your <strong className="text-text">Ravelo-India</strong> Supabase SQL
-        Editor to create and harden the <Code>{conversations}</Code>, <Code>{messages}</Code>,{' '}
-        <Code>{blocks}</Code>, and <Code>{reports}</Code> tables with RLS and Realtime enabled.
-      </p>
-      <div className="flex flex-wrap justify-center gap-2">
-        <Button
-          variant="secondary"
-          icon={
-            copied ? (
-              <Check className="size-4" aria-hidden="true" />
-            ) : (
-              <Copy className="size-4" aria-hidden="true" />
-            )
-          }
-          onClick={onCopy}
-        >
-          {copied ? 'Path copied' : 'Copy migration path'}
-        </Button>
-        <Button
-          icon={<RefreshCw className="size-4" aria-hidden="true" />}
-          busy={checking}
-          onClick={onCheckAgain}
-        >
-          Check again
-        </Button>
-      </div>
-    </section>
+      Run the non-destructive migration files <SetupCode>{first}</SetupCode>, <SetupCode>{second}</SetupCode>,
+      and <SetupCode>{third}</SetupCode> in order in your <strong className="text-text">Ravelo-India</strong>{' '}
+      Supabase SQL Editor to create and harden the <SetupCode>{conversations}</SetupCode>,{' '}
+      <SetupCode>{messages}</SetupCode>, <SetupCode>{blocks}</SetupCode>, and <SetupCode>{reports}</SetupCode>{' '}
+      tables with RLS and Realtime enabled.
+    </SetupRequiredPanel>
   );
 }

@@ -10,9 +10,14 @@ import * as messages from '../../services/messages';
 import type { MemberCard, Profile } from '../../services/records';
 import { InboxScreen, type InboxScreenProps } from './InboxScreen';
 
-vi.mock('../../services/conversations', () => ({ listConversations: vi.fn(), openConversation: vi.fn() }));
+vi.mock('../../services/conversations', () => ({
+  CONVERSATIONS_PAGE_SIZE: 30,
+  listConversations: vi.fn(),
+  openConversation: vi.fn(),
+}));
 vi.mock('../../services/messages', () => ({
   markMessagesDelivered: vi.fn(),
+  countUnreadMessages: vi.fn(async () => 0),
   listMessages: vi.fn(async () => []),
   markConversationRead: vi.fn(async () => {}),
   sendMessage: vi.fn(),
@@ -51,6 +56,7 @@ function conversation(n: number, name: string, extra: Partial<Conversation> = {}
     participant_one: ME,
     participant_two: partner.id,
     last_message_text: `hello from ${name}`,
+    last_message_kind: 'text',
     last_message_at: new Date().toISOString(),
     created_at: '2026-12-01T00:00:00Z',
     updated_at: '2026-12-01T00:00:00Z',
@@ -105,6 +111,25 @@ describe('the conversation list', () => {
     expect(props.onUnreadCountChange).toHaveBeenCalledWith(count + 2);
   });
 
+  it('reports the exact unread total beyond the first page and shows more on request', async () => {
+    const firstPage = Array.from({ length: 30 }, (_, index) =>
+      conversation(index % 10, `P${index}`, {
+        id: `c${String(index).padStart(7, '0')}-0000-4000-8000-000000000000`,
+        unread_count: 1,
+      }),
+    );
+    vi.mocked(conversations.listConversations)
+      .mockResolvedValueOnce(firstPage)
+      .mockResolvedValueOnce([conversation(1, 'Later', { id: 'c9999999-0000-4000-8000-000000000000' })]);
+    vi.mocked(messages.countUnreadMessages).mockResolvedValue(1_200);
+    const { props } = renderInbox();
+    await screen.findByText('hello from P0');
+    expect(props.onUnreadCountChange).toHaveBeenCalledWith(1_200);
+    await userEvent.click(screen.getByRole('button', { name: 'Show more conversations' }));
+    expect(await screen.findByText('Later')).toBeInTheDocument();
+    expect(conversations.listConversations).toHaveBeenLastCalledWith(ME, { offset: 30, limit: 30 });
+  });
+
   it('marks waiting messages delivered except where a block stands, and shows no online dot there', async () => {
     const open = conversation(1, 'Ana', { unread_count: 3 });
     const blocked = conversation(2, 'Ben', { unread_count: 5, blocked_by_other: true });
@@ -136,12 +161,93 @@ describe('the conversation list', () => {
     expect(screen.getByText('No matching conversations')).toBeInTheDocument();
   });
 
+  it('says what a last message without text carried', async () => {
+    vi.mocked(conversations.listConversations).mockResolvedValue([
+      conversation(1, 'Ana', { last_message_text: null, last_message_kind: 'photo' }),
+      conversation(2, 'Ben', { last_message_text: '', last_message_kind: 'video' }),
+      conversation(3, 'Cy', { last_message_text: null, last_message_kind: 'attachment' }),
+      conversation(4, 'Dee', { last_message_text: null, last_message_kind: null, last_message_at: null }),
+    ]);
+    renderInbox();
+    for (const [name, preview] of [
+      ['Ana', 'Photo'],
+      ['Ben', 'Video'],
+      ['Cy', 'Attachment'],
+      ['Dee', 'Start chatting...'],
+    ]) {
+      expect(await screen.findByRole('button', { name: new RegExp(`^${name}`) })).toHaveTextContent(preview!);
+    }
+  });
+
   it('shows a conversation started elsewhere at the top and selected before the list has loaded', async () => {
     vi.mocked(conversations.listConversations).mockReturnValue(new Promise(() => {}));
     const fresh = conversation(4, 'Dee', { last_message_text: null, last_message_at: null });
     const { props } = renderInbox({ initialConversation: fresh });
     expect(await screen.findByRole('region', { name: 'Conversation with Dee' })).toBeInTheDocument();
     expect(props.onClearInitialConversation).toHaveBeenCalled();
+  });
+});
+
+describe('the live list', () => {
+  it('reads again once its channel has joined, so a message sent between the first read and the join is shown and delivered', async () => {
+    const arrived = conversation(1, 'Ana', { unread_count: 1, last_message_text: 'sent meanwhile' });
+    vi.mocked(conversations.listConversations).mockResolvedValueOnce([]).mockResolvedValue([arrived]);
+    renderInbox();
+    await screen.findByText('No messages yet');
+    await waitFor(() => expect(channels.watchInbox).toHaveBeenCalled());
+    expect(messages.markMessagesDelivered).not.toHaveBeenCalled();
+    const onJoined = vi.mocked(channels.watchInbox).mock.calls[0]![2]!;
+    act(() => onJoined());
+    expect(await screen.findByRole('button', { name: /^Ana/ })).toHaveTextContent('sent meanwhile');
+    await waitFor(() => expect(messages.markMessagesDelivered).toHaveBeenCalledWith(arrived.id, ME));
+  });
+
+  it('keeps a conversation of a further page, and its open thread, through a live reload', async () => {
+    const firstPage = Array.from({ length: 30 }, (_, index) =>
+      conversation(index % 10, `P${index}`, {
+        id: `c${String(index).padStart(7, '0')}-0000-4000-8000-000000000000`,
+      }),
+    );
+    const later = conversation(1, 'Later', { id: 'c9999999-0000-4000-8000-000000000000' });
+    vi.mocked(conversations.listConversations)
+      .mockResolvedValueOnce(firstPage)
+      .mockResolvedValueOnce([later])
+      .mockResolvedValue(firstPage);
+    renderInbox();
+    await screen.findByText('hello from P0');
+    await userEvent.click(screen.getByRole('button', { name: 'Show more conversations' }));
+    await userEvent.click(await screen.findByRole('button', { name: /^Later/ }));
+    await waitFor(() => expect(channels.watchInbox).toHaveBeenCalled());
+    const onJoined = vi.mocked(channels.watchInbox).mock.calls[0]![2]!;
+    act(() => onJoined());
+    await waitFor(() =>
+      expect(vi.mocked(conversations.listConversations).mock.calls.length).toBeGreaterThanOrEqual(3),
+    );
+    const list = screen.getByRole('list', { name: 'Conversations' });
+    expect(within(list).getByRole('button', { name: /^Later/ })).toHaveAttribute('aria-current', 'true');
+    expect(within(list).getAllByRole('listitem')).toHaveLength(31);
+  });
+
+  it('keeps the newest answer when an older read arrives after it', async () => {
+    let answerOld: (list: Conversation[]) => void = () => {};
+    const older = new Promise<Conversation[]>((resolve) => {
+      answerOld = resolve;
+    });
+    const stale = conversation(1, 'Ana', { unread_count: 2, last_message_text: 'stale' });
+    const fresh = conversation(1, 'Ana', { unread_count: 0, last_message_text: 'fresh' });
+    vi.mocked(conversations.listConversations).mockReturnValueOnce(older).mockResolvedValue([fresh]);
+    renderInbox();
+    await waitFor(() => expect(conversations.listConversations).toHaveBeenCalledTimes(1));
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    expect(await screen.findByRole('button', { name: /^Ana/ })).toHaveTextContent('fresh');
+    await act(async () => {
+      answerOld([stale]);
+      await older;
+    });
+    expect(screen.getByRole('button', { name: /^Ana/ })).toHaveTextContent('fresh');
+    expect(messages.markMessagesDelivered).not.toHaveBeenCalled();
   });
 });
 

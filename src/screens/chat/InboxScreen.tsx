@@ -1,25 +1,16 @@
 import { MessageCirclePlus, MessagesSquare, Search, SquarePen } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { watchInbox } from '../../services/chatChannels';
-import { type Conversation, listConversations, openConversation } from '../../services/conversations';
-import { describeError, isMissingTableError } from '../../services/errorText';
-import { markMessagesDelivered } from '../../services/messages';
+import { useState } from 'react';
+import type { Conversation } from '../../services/conversations';
 import type { Profile } from '../../services/records';
 import { Button } from '../../ui/Button';
 import { EmptyState } from '../../ui/EmptyState';
 import { ErrorLine } from '../../ui/ErrorLine';
+import { ShowMore } from '../../ui/ShowMore';
 import { ChatThread } from './ChatThread';
 import { ChatSetupPanel, ConversationPlaceholders, ConversationRow } from './InboxPieces';
-import {
-  CHAT_MIGRATION_PATHS,
-  filterConversations,
-  PATH_COPIED_MS,
-  putFirst,
-  toMarkDelivered,
-  totalUnread,
-  withInitial,
-} from './inboxLogic';
+import { filterConversations } from './inboxLogic';
 import { NewMessageDialog } from './NewMessageDialog';
+import { useInbox } from './useInbox';
 
 export interface InboxScreenProps {
   currentUser: Profile;
@@ -41,108 +32,13 @@ export function InboxScreen({
   onUnreadCountChange,
 }: InboxScreenProps) {
   const memberId = currentUser.id;
-  const [conversations, setConversations] = useState<Conversation[]>(() =>
-    initialConversation ? [initialConversation] : [],
-  );
-  const [selectedId, setSelectedId] = useState<string | null>(initialConversation?.id ?? null);
   const [search, setSearch] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [setupRequired, setSetupRequired] = useState(false);
-  const [listKnown, setListKnown] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const [copied, setCopied] = useState(false);
-  const alive = useRef(true);
-  const copiedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const unreadRef = useRef(onUnreadCountChange);
-  unreadRef.current = onUnreadCountChange;
-  const clearInitialRef = useRef(onClearInitialConversation);
-  clearInitialRef.current = onClearInitialConversation;
-
-  const loadList = useCallback(async () => {
-    setError(null);
-    try {
-      const list = await listConversations(memberId);
-      if (!alive.current) return;
-      setSetupRequired(false);
-      setListKnown(true);
-      setConversations(list);
-      unreadRef.current(totalUnread(list));
-      // Opening the inbox is what tells the sender their message arrived.
-      await Promise.all(toMarkDelivered(list).map((entry) => markMessagesDelivered(entry.id, memberId)));
-    } catch (failure) {
-      if (!alive.current) return;
-      // The panel stays up while "Check again" runs, so it does not flicker away and back.
-      if (isMissingTableError(failure)) setSetupRequired(true);
-      else {
-        setSetupRequired(false);
-        setListKnown(true);
-        setError(describeError(failure, 'Unable to load conversations.'));
-      }
-    } finally {
-      if (alive.current) setLoading(false);
-    }
-  }, [memberId]);
-
-  useEffect(() => {
-    alive.current = true;
-    void loadList();
-    const onOnline = () => void loadList();
-    window.addEventListener('online', onOnline);
-    return () => {
-      alive.current = false;
-      window.removeEventListener('online', onOnline);
-      if (copiedTimer.current !== null) clearTimeout(copiedTimer.current);
-    };
-  }, [loadList]);
-
-  // Joined once a load has shown the chat tables exist, so a missing setup never opens it.
-  const channelWanted = listKnown && !setupRequired;
-  useEffect(() => {
-    if (!channelWanted) return;
-    return watchInbox(memberId, () => void loadList());
-  }, [memberId, channelWanted, loadList]);
-
-  // A conversation started elsewhere (a profile's "Message") is shown at once, before any reload.
-  useEffect(() => {
-    if (!initialConversation) return;
-    setConversations((current) => withInitial(current, initialConversation));
-    setSelectedId(initialConversation.id);
-    clearInitialRef.current();
-  }, [initialConversation]);
-
-  const startChat = useCallback(
-    async (member: Profile) => {
-      const conversation = await openConversation(memberId, member.id);
-      if (!alive.current) return;
-      setConversations((current) => putFirst(current, conversation));
-      setSelectedId(conversation.id);
-    },
-    [memberId],
-  );
-
-  const copyPaths = () => {
-    const paths = CHAT_MIGRATION_PATHS.join('\n');
-    Promise.resolve()
-      .then(() => navigator.clipboard.writeText(paths))
-      .then(
-        () => {
-          if (!alive.current) return;
-          setCopied(true);
-          if (copiedTimer.current !== null) clearTimeout(copiedTimer.current);
-          copiedTimer.current = setTimeout(() => setCopied(false), PATH_COPIED_MS);
-        },
-        () => {},
-      );
-  };
-
-  const checkAgain = () => {
-    setLoading(true);
-    void loadList();
-  };
+  const inbox = useInbox({ memberId, initialConversation, onClearInitialConversation, onUnreadCountChange });
+  const { pages, conversations, selectedId, setSelectedId, loading, setupRequired, error, loadList } = inbox;
 
   if (setupRequired) {
-    return <ChatSetupPanel copied={copied} checking={loading} onCopy={copyPaths} onCheckAgain={checkAgain} />;
+    return <ChatSetupPanel checking={loading} onCheckAgain={inbox.checkAgain} />;
   }
 
   const selected = conversations.find((entry) => entry.id === selectedId) ?? null;
@@ -226,6 +122,15 @@ export function InboxScreen({
               })}
             </ul>
           )}
+          {loading || searching ? null : (
+            <ShowMore
+              label="Show more conversations"
+              hasMore={pages.hasMore}
+              loading={pages.loadingMore}
+              error={pages.moreError}
+              onMore={() => void pages.loadMore()}
+            />
+          )}
         </div>
       </section>
 
@@ -258,7 +163,7 @@ export function InboxScreen({
         currentUserId={memberId}
         onlineUserIds={onlineUserIds}
         onClose={() => setDialogOpen(false)}
-        onSelectUser={startChat}
+        onSelectUser={inbox.startChat}
       />
     </div>
   );

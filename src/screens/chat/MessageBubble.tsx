@@ -88,7 +88,9 @@ export function MessageBubble({ message, own, blocked, authorLabel, onOpenImage 
           </p>
         ) : null}
         {message.content ? (
-          <p className="whitespace-pre-wrap break-words text-[0.95rem] leading-snug">{message.content}</p>
+          <p dir="auto" className="whitespace-pre-wrap wrap-anywhere text-[0.95rem] leading-snug">
+            {message.content}
+          </p>
         ) : null}
       </div>
       <div className="mt-0.5 flex items-center gap-1 px-1 text-[0.7rem] text-muted">

@@ -1,14 +1,13 @@
 import { Search } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { describeError } from '../../services/errorText';
-import { searchMembers } from '../../services/memberSearch';
 import type { Profile } from '../../services/records';
 import { Avatar } from '../../ui/Avatar';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { Sheet } from '../../ui/Sheet';
 import { Spinner } from '../../ui/Spinner';
-import { MEMBER_SEARCH_DELAY_MS, MEMBER_SEARCH_LIMIT } from './inboxLogic';
 import { OnlineDot } from './OnlineDot';
+import { useNewMessageSearch } from './useNewMessageSearch';
 
 export interface NewMessageDialogProps {
   open: boolean;
@@ -26,12 +25,9 @@ export function NewMessageDialog({
   onSelectUser,
 }: NewMessageDialogProps) {
   const [search, setSearch] = useState('');
-  const [results, setResults] = useState<Profile[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { results, loading, error, setError } = useNewMessageSearch(open, search, currentUserId);
   const [busyId, setBusyId] = useState<string | null>(null);
   const busyNow = useRef<string | null>(null);
-  const searchNumber = useRef(0);
   const openNow = useRef(open);
   openNow.current = open;
 
@@ -46,31 +42,6 @@ export function NewMessageDialog({
       busyNow.current = null;
     }
   }
-
-  useEffect(() => {
-    if (!open) {
-      searchNumber.current += 1;
-      return;
-    }
-    const number = ++searchNumber.current;
-    setLoading(true);
-    setError(null);
-    const timer = setTimeout(() => {
-      searchMembers(search, currentUserId, MEMBER_SEARCH_LIMIT).then(
-        (found) => {
-          if (number !== searchNumber.current) return;
-          setResults(found.filter((member) => member.id !== currentUserId));
-          setLoading(false);
-        },
-        (failure) => {
-          if (number !== searchNumber.current) return;
-          setError(describeError(failure, 'Unable to search users.'));
-          setLoading(false);
-        },
-      );
-    }, MEMBER_SEARCH_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [open, search, currentUserId]);
 
   const choose = async (member: Profile) => {
     if (busyNow.current) return;

@@ -6,7 +6,6 @@ export const CHAT_MIGRATION_PATHS = [
   'supabase/migrations/20261216_ravelo_realtime_compat',
 ] as const;
 export const CHAT_TABLES = ['conversations', 'messages', 'user_blocks', 'user_reports'] as const;
-export const PATH_COPIED_MS = 2000;
 export const MEMBER_SEARCH_DELAY_MS = 200;
 export const MEMBER_SEARCH_LIMIT = 25;
 
@@ -25,6 +24,18 @@ export function isConversationBlocked(conversation: Conversation): boolean {
 export function partnerName(conversation: Conversation): string {
   const profile = conversation.other_user;
   return profile?.display_name?.trim() || profile?.username?.trim() || 'Member';
+}
+
+const KIND_PREVIEWS: Record<string, string> = { photo: 'Photo', video: 'Video', attachment: 'Attachment' };
+
+/** The inbox line under a name: the last message's text, or what it carried when it had none. */
+export function lastMessagePreview(
+  conversation: Pick<Conversation, 'last_message_text' | 'last_message_kind' | 'last_message_at'>,
+): string {
+  const text = conversation.last_message_text?.trim();
+  if (text) return text;
+  if (!conversation.last_message_at) return 'Start chatting...';
+  return KIND_PREVIEWS[conversation.last_message_kind ?? ''] ?? 'Attachment';
 }
 
 /** Names and the last message, ignoring letter case; an empty search shows everything. */

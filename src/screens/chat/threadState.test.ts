@@ -8,11 +8,14 @@ import {
   FILE_TYPE_MESSAGE,
   IMAGE_TOO_LARGE_MESSAGE,
   initialThreadState,
+  isCurrentLoad,
+  isNewestBlockCheck,
   mediaNotice,
   optimisticId,
   pickFiles,
   planSend,
   receiptLabel,
+  type ThreadAction,
   type ThreadState,
   TOO_MANY_FILES_MESSAGE,
   TOO_MANY_LINKS_MESSAGE,
@@ -28,6 +31,7 @@ const conversation: Conversation = {
   participant_one: ME,
   participant_two: '22222222-2222-4222-8222-222222222222',
   last_message_text: null,
+  last_message_kind: null,
   last_message_at: null,
   created_at: '2026-12-01T00:00:00Z',
   updated_at: '2026-12-01T00:00:00Z',
@@ -267,5 +271,89 @@ describe('the message list', () => {
     });
     expect(state.messages[1]).toEqual(message('b'));
     expect(state).toMatchObject({ partnerTyping: false, blockKnown: true });
+  });
+});
+
+describe('late answers', () => {
+  const open: ThreadState = { ...initialThreadState(conversation), loading: false };
+  const blocked = { blockedByMe: false, blockedByOther: true };
+  const free = { blockedByMe: false, blockedByOther: false };
+  type Step = ThreadAction;
+
+  it.each<[string, Step[], Partial<ThreadState>]>([
+    [
+      'the newest block check wins over an older one answering last',
+      [
+        { type: 'blockCheckStarted', ticket: 1 },
+        { type: 'blockCheckStarted', ticket: 2 },
+        { type: 'blockStateRead', blockState: free, ticket: 2 },
+        { type: 'blockStateRead', blockState: blocked, ticket: 1 },
+      ],
+      { blockState: free },
+    ],
+    [
+      'a load starts a block read of its own, so a check started before it no longer counts',
+      [
+        { type: 'blockCheckStarted', ticket: 1 },
+        { type: 'loadStarted', ticket: 2 },
+        { type: 'blockStateRead', blockState: blocked, ticket: 1 },
+      ],
+      { blockState: open.blockState, blockKnown: false },
+    ],
+    [
+      'an older load answering after a newer one changes nothing',
+      [
+        { type: 'loadStarted', ticket: 1 },
+        { type: 'loadStarted', ticket: 2 },
+        { type: 'historyLoaded', messages: [message('new')], ticket: 2 },
+        { type: 'historyLoaded', messages: [message('old')], ticket: 1 },
+        { type: 'loadFailed', error: 'Unable to load conversation.', ticket: 1 },
+        { type: 'loadFinished', ticket: 1 },
+      ],
+      { messages: [message('new')], error: null, loading: true },
+    ],
+    [
+      'a block made while a newer check runs is left to that check',
+      [
+        { type: 'blockCheckStarted', ticket: 1 },
+        { type: 'blockCheckStarted', ticket: 2 },
+        { type: 'blockedByMe', ticket: 1 },
+      ],
+      { blockState: open.blockState },
+    ],
+    [
+      'closing drops every answer still on its way, live ones too',
+      [
+        { type: 'loadStarted', ticket: 1 },
+        { type: 'closed' },
+        { type: 'historyLoaded', messages: [message('a')], ticket: 1 },
+        { type: 'blockStateRead', blockState: blocked, ticket: 1 },
+        { type: 'messageArrived', message: message('b'), fromPartner: true },
+        { type: 'sendSucceeded', tempId: 'temp-1', message: message('c') },
+      ],
+      { messages: [], blockState: open.blockState, closed: true },
+    ],
+    [
+      'a thread opened again takes answers again',
+      [
+        { type: 'closed' },
+        { type: 'opened' },
+        { type: 'loadStarted', ticket: 3 },
+        { type: 'historyLoaded', messages: [message('a')], ticket: 3 },
+      ],
+      { messages: [message('a')], closed: false },
+    ],
+  ])('%s', (_case, steps, expected) => {
+    expect(steps.reduce(threadReducer, open)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['the current load', 2, 2, false, true],
+    ['an older load', 1, 2, false, false],
+    ['the current load of a closed thread', 2, 2, true, false],
+  ])('%s may change the thread: %s', (_case, ticket, current, closed, expected) => {
+    const state = { ...open, loadTicket: current, blockTicket: current, closed };
+    expect(isCurrentLoad(state, ticket)).toBe(expected);
+    expect(isNewestBlockCheck(state, ticket)).toBe(expected);
   });
 });

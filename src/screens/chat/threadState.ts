@@ -183,6 +183,12 @@ export interface ThreadState {
   partnerTyping: boolean;
   sending: boolean;
   blockBusy: boolean;
+  /** The newest history load; an answer of an older one is dropped. */
+  loadTicket: number;
+  /** The newest read of the block state (each load reads it too); only its answer counts. */
+  blockTicket: number;
+  /** The thread was closed: every answer still on its way is dropped. */
+  closed: boolean;
 }
 
 export function initialThreadState(conversation: Conversation): ThreadState {
@@ -195,19 +201,39 @@ export function initialThreadState(conversation: Conversation): ThreadState {
     partnerTyping: false,
     sending: false,
     blockBusy: false,
+    loadTicket: 0,
+    blockTicket: 0,
+    closed: false,
   };
+}
+
+/** Whether the answer of this load may still change the thread. */
+export function isCurrentLoad(state: ThreadState, ticket: number): boolean {
+  return !state.closed && ticket === state.loadTicket;
+}
+
+/** Whether this block read is still the newest one, and so the one whose answer counts. */
+export function isNewestBlockCheck(state: ThreadState, ticket: number): boolean {
+  return !state.closed && ticket === state.blockTicket;
 }
 
 export function isBlocked(state: BlockState): boolean {
   return state.blockedByMe || state.blockedByOther;
 }
 
+/**
+ * What happens to one open thread. Answers to a load or a block read carry the ticket of their
+ * request; an answer without one (a live change) is always taken while the thread is open.
+ */
 export type ThreadAction =
-  | { type: 'loadStarted' }
-  | { type: 'loadFinished' }
-  | { type: 'loadFailed'; error: string }
-  | { type: 'blockStateRead'; blockState: BlockState }
-  | { type: 'historyLoaded'; messages: ChatMessage[] }
+  | { type: 'opened' }
+  | { type: 'closed' }
+  | { type: 'loadStarted'; ticket?: number }
+  | { type: 'blockCheckStarted'; ticket: number }
+  | { type: 'loadFinished'; ticket?: number }
+  | { type: 'loadFailed'; error: string; ticket?: number }
+  | { type: 'blockStateRead'; blockState: BlockState; ticket?: number }
+  | { type: 'historyLoaded'; messages: ChatMessage[]; ticket?: number }
   | { type: 'messageArrived'; message: ChatMessage; fromPartner: boolean }
   | { type: 'receiptChanged'; id: string; delivered_at: string | null; read_at: string | null }
   | { type: 'sendStarted'; item: ChatMessage }
@@ -217,8 +243,8 @@ export type ThreadAction =
   | { type: 'restrictMedia' }
   | { type: 'partnerTyping'; typing: boolean }
   | { type: 'blockBusy'; busy: boolean }
-  | { type: 'unblockedByMe' }
-  | { type: 'blockedByMe' }
+  | { type: 'unblockedByMe'; ticket?: number }
+  | { type: 'blockedByMe'; ticket?: number }
   | { type: 'error'; error: string | null };
 
 function hasId(messages: readonly ChatMessage[], id: string): boolean {
@@ -233,10 +259,35 @@ function restrict(messages: readonly ChatMessage[]): ChatMessage[] {
   );
 }
 
+const LOAD_ANSWERS = new Set<ThreadAction['type']>(['loadFinished', 'loadFailed', 'historyLoaded']);
+const BLOCK_ANSWERS = new Set<ThreadAction['type']>(['blockStateRead', 'unblockedByMe', 'blockedByMe']);
+
+/** Late answers: anything after the thread closed, and a load's or block read's answer once a newer one started. */
+function isLate(state: ThreadState, action: ThreadAction): boolean {
+  if (action.type === 'opened') return false;
+  if (state.closed) return true;
+  const ticket = 'ticket' in action ? action.ticket : undefined;
+  if (ticket === undefined || action.type === 'loadStarted' || action.type === 'blockCheckStarted')
+    return false;
+  if (LOAD_ANSWERS.has(action.type)) return ticket !== state.loadTicket;
+  if (BLOCK_ANSWERS.has(action.type)) return ticket !== state.blockTicket;
+  return false;
+}
+
 export function threadReducer(state: ThreadState, action: ThreadAction): ThreadState {
+  if (isLate(state, action)) return state;
   switch (action.type) {
-    case 'loadStarted':
-      return { ...state, loading: true, error: null };
+    case 'opened':
+      return state.closed ? { ...state, closed: false } : state;
+    case 'closed':
+      return { ...state, closed: true };
+    case 'loadStarted': {
+      const tickets =
+        action.ticket === undefined ? {} : { loadTicket: action.ticket, blockTicket: action.ticket };
+      return { ...state, ...tickets, loading: true, error: null };
+    }
+    case 'blockCheckStarted':
+      return { ...state, blockTicket: action.ticket };
     case 'loadFinished':
       return { ...state, loading: false };
     case 'loadFailed':

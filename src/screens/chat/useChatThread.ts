@@ -12,10 +12,13 @@ import {
   resolveChatMessage,
   sendMessage,
 } from '../../services/messages';
+import { chatDrafts } from './chatDrafts';
 import {
   addLink,
   initialThreadState,
   isBlocked,
+  isCurrentLoad,
+  isNewestBlockCheck,
   optimisticId,
   type PendingFile,
   partnerOf,
@@ -23,6 +26,7 @@ import {
   planSend,
   SCROLL_AFTER_LOAD_MS,
   SCROLL_AFTER_SEND_MS,
+  type ThreadAction,
   TYPING_HIDE_AFTER_MS,
   TYPING_OFF_AFTER_MS,
   threadReducer,
@@ -48,33 +52,48 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
   const partner = useMemo(() => partnerOf(conversation, currentUserId), [conversation, currentUserId]);
   const partnerId = partner.id;
   const [state, dispatch] = useReducer(threadReducer, conversation, initialThreadState);
-  const stateRef = useRef(state);
-  stateRef.current = state;
+  // The state machine decides at once: an async step reads what it says now, not at the last render.
+  const machine = useRef(state);
+  const act = useCallback((action: ThreadAction) => {
+    machine.current = threadReducer(machine.current, action);
+    dispatch(action);
+  }, []);
+  const tickets = useRef(0);
+  const blockedNow = useCallback(() => isBlocked(machine.current.blockState), []);
 
-  const [text, setText] = useState('');
-  const [pendingFiles, setPendingFiles] = useState<PendingFile[]>([]);
-  const [pendingLinks, setPendingLinks] = useState<string[]>([]);
+  const previews = useRef(new Set<string>());
+  // A thread closed unsent (the app went to the background, another tab was opened) comes back as left.
+  const [draft] = useState(() => chatDrafts.get(conversationId));
+  const [text, setText] = useState(draft?.text ?? '');
+  const [pendingFiles, setPendingFiles] = useState<PendingFile[]>(() =>
+    (draft?.files ?? []).map((file) => {
+      const preview = URL.createObjectURL(file);
+      previews.current.add(preview);
+      return { file, preview };
+    }),
+  );
+  const [pendingLinks, setPendingLinks] = useState<string[]>(() => [...(draft?.links ?? [])]);
   const [linkRowOpen, setLinkRowOpen] = useState(false);
   const [linkText, setLinkText] = useState('');
+  useEffect(() => {
+    chatDrafts.put(conversationId, {
+      text,
+      files: pendingFiles.map((entry) => entry.file),
+      links: pendingLinks,
+    });
+  }, [conversationId, text, pendingFiles, pendingLinks]);
 
   const listRef = useRef<HTMLDivElement | null>(null);
-  const closed = useRef(false);
-  const loadNumber = useRef(0);
-  const blockNumber = useRef(0);
-  const blockedNow = useRef(isBlocked(state.blockState));
-  const sendingNow = useRef(false);
-  const blockBusyNow = useRef(false);
   const typing = useRef<TypingChannel | null>(null);
   const lastTypingOn = useRef<number | null>(null);
   const typingOff = useRef<Timer>(null);
   const typingHide = useRef<Timer>(null);
   const scrollTimer = useRef<Timer>(null);
-  const previews = useRef(new Set<string>());
   const arrivals = useRef<Promise<void>>(Promise.resolve());
   const notifyRef = useRef(onConversationUpdated);
   notifyRef.current = onConversationUpdated;
   const notify = useCallback(() => {
-    if (!closed.current) notifyRef.current();
+    if (!machine.current.closed) notifyRef.current();
   }, []);
 
   const scrollToEnd = useCallback((delay: number, behavior: ScrollBehavior) => {
@@ -87,53 +106,48 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
   }, []);
 
   const loadHistory = useCallback(async () => {
-    const load = ++loadNumber.current;
-    const block = ++blockNumber.current;
-    dispatch({ type: 'loadStarted' });
+    const ticket = ++tickets.current;
+    act({ type: 'loadStarted', ticket });
     try {
       const blockState = await getBlockState(currentUserId, partnerId);
-      if (closed.current) return;
-      if (block === blockNumber.current) {
-        blockedNow.current = isBlocked(blockState);
-        dispatch({ type: 'blockStateRead', blockState });
-      }
-      const blocked = blockedNow.current;
+      act({ type: 'blockStateRead', blockState, ticket });
+      if (machine.current.closed) return;
+      const blocked = blockedNow();
       const messages = await listMessages(conversationId, { isBlocked: blocked });
-      if (closed.current || load !== loadNumber.current) return;
-      dispatch({ type: 'historyLoaded', messages });
+      if (!isCurrentLoad(machine.current, ticket)) return;
+      act({ type: 'historyLoaded', messages, ticket });
       if (!blocked) {
         await markConversationRead(conversationId, currentUserId);
         notify();
       }
-      if (!closed.current) scrollToEnd(SCROLL_AFTER_LOAD_MS, 'auto');
+      if (!machine.current.closed) scrollToEnd(SCROLL_AFTER_LOAD_MS, 'auto');
     } catch (failure) {
-      if (!closed.current && load === loadNumber.current)
-        dispatch({ type: 'loadFailed', error: describeError(failure, 'Unable to load conversation.') });
+      act({ type: 'loadFailed', error: describeError(failure, 'Unable to load conversation.'), ticket });
     } finally {
-      if (!closed.current && load === loadNumber.current) dispatch({ type: 'loadFinished' });
+      act({ type: 'loadFinished', ticket });
     }
-  }, [conversationId, currentUserId, partnerId, notify, scrollToEnd]);
+  }, [conversationId, currentUserId, partnerId, notify, scrollToEnd, act, blockedNow]);
 
   const checkBlocks = useCallback(async () => {
-    const block = ++blockNumber.current;
+    const ticket = ++tickets.current;
+    act({ type: 'blockCheckStarted', ticket });
     let blockState: Awaited<ReturnType<typeof getBlockState>>;
     try {
       blockState = await getBlockState(currentUserId, partnerId);
     } catch {
       return;
     }
-    if (closed.current || block !== blockNumber.current) return;
-    const wasBlocked = blockedNow.current;
-    const blocked = isBlocked(blockState);
-    blockedNow.current = blocked;
+    if (!isNewestBlockCheck(machine.current, ticket)) return;
+    const wasBlocked = blockedNow();
+    act({ type: 'blockStateRead', blockState, ticket });
+    const blocked = blockedNow();
     if (blocked) {
       cancel(typingHide);
       evictConversationLinks(conversationId);
     }
-    dispatch({ type: 'blockStateRead', blockState });
     if (wasBlocked && !blocked) void loadHistory();
     notify();
-  }, [conversationId, currentUserId, partnerId, loadHistory, notify]);
+  }, [conversationId, currentUserId, partnerId, loadHistory, notify, act, blockedNow]);
 
   const onArrival = useCallback(
     (row: MessageRow) => {
@@ -142,31 +156,31 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
         const stored = { ...row, media_urls: Array.isArray(row.media_urls) ? row.media_urls : [] };
         let message: ChatMessage;
         try {
-          message = await resolveChatMessage(stored, blockedNow.current);
+          message = await resolveChatMessage(stored, blockedNow());
         } catch {
           return;
         }
-        if (closed.current) return;
+        if (machine.current.closed) return;
         const fromPartner = message.sender_id === partnerId;
         if (fromPartner) cancel(typingHide);
-        dispatch({ type: 'messageArrived', message, fromPartner });
-        if (fromPartner && !blockedNow.current) {
+        act({ type: 'messageArrived', message, fromPartner });
+        if (fromPartner && !blockedNow()) {
           markConversationRead(conversationId, currentUserId).then(notify, () => {});
         }
         scrollToEnd(SCROLL_AFTER_LOAD_MS, 'smooth');
       });
     },
-    [conversationId, currentUserId, partnerId, notify, scrollToEnd],
+    [conversationId, currentUserId, partnerId, notify, scrollToEnd, blockedNow, act],
   );
 
   // Opening: history and the thread channel; a channel that comes back catches up from the server.
   useEffect(() => {
-    closed.current = false;
+    act({ type: 'opened' });
     void loadHistory();
     const leave = watchChatThread(conversationId, {
       onMessageInserted: onArrival,
       onMessageUpdated: (row) =>
-        dispatch({
+        act({
           type: 'receiptChanged',
           id: row.id,
           delivered_at: row.delivered_at,
@@ -179,7 +193,7 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
     window.addEventListener('online', onOnline);
     const livePreviews = previews.current;
     return () => {
-      closed.current = true;
+      act({ type: 'closed' });
       leave();
       window.removeEventListener('online', onOnline);
       cancel(scrollTimer);
@@ -188,7 +202,7 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
       for (const preview of livePreviews) URL.revokeObjectURL(preview);
       livePreviews.clear();
     };
-  }, [conversationId, loadHistory, onArrival, checkBlocks]);
+  }, [conversationId, loadHistory, onArrival, checkBlocks, act]);
 
   // The typing channel exists only while the block state is known and nothing blocks.
   const typingAllowed = state.blockKnown && !isBlocked(state.blockState);
@@ -196,13 +210,13 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
     if (!typingAllowed) return;
     const channel = joinTypingChannel(conversationId, currentUserId, {
       onTyping: (userId, isTyping) => {
-        if (blockedNow.current || userId !== partnerId) return;
+        if (blockedNow() || userId !== partnerId) return;
         cancel(typingHide);
-        dispatch({ type: 'partnerTyping', typing: isTyping });
+        act({ type: 'partnerTyping', typing: isTyping });
         if (isTyping) {
           typingHide.current = setTimeout(() => {
             typingHide.current = null;
-            dispatch({ type: 'partnerTyping', typing: false });
+            act({ type: 'partnerTyping', typing: false });
           }, TYPING_HIDE_AFTER_MS);
         }
       },
@@ -212,13 +226,16 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
       channel.leave();
       if (typing.current === channel) typing.current = null;
       cancel(typingHide);
-      dispatch({ type: 'partnerTyping', typing: false });
+      act({ type: 'partnerTyping', typing: false });
     };
-  }, [typingAllowed, conversationId, currentUserId, partnerId]);
+  }, [typingAllowed, conversationId, currentUserId, partnerId, act, blockedNow]);
 
-  const broadcastTyping = useCallback((isTyping: boolean) => {
-    if (!blockedNow.current) typing.current?.send(isTyping);
-  }, []);
+  const broadcastTyping = useCallback(
+    (isTyping: boolean) => {
+      if (!blockedNow()) typing.current?.send(isTyping);
+    },
+    [blockedNow],
+  );
 
   const changeText = useCallback(
     (next: string) => {
@@ -243,9 +260,9 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
   const addFiles = useCallback(
     (picked: readonly File[]) => {
       const pick = pickFiles(picked, pendingFiles.length + pendingLinks.length);
-      if (pick.error) dispatch({ type: 'error', error: pick.error });
+      if (pick.error) act({ type: 'error', error: pick.error });
       if (!pick.clearError) return;
-      dispatch({ type: 'error', error: null });
+      act({ type: 'error', error: null });
       const added = pick.accepted.map((file) => {
         const preview = URL.createObjectURL(file);
         previews.current.add(preview);
@@ -253,7 +270,7 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
       });
       setPendingFiles((current) => [...current, ...added]);
     },
-    [pendingFiles.length, pendingLinks.length],
+    [pendingFiles.length, pendingLinks.length, act],
   );
 
   const removeFile = useCallback((preview: string) => {
@@ -266,25 +283,25 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
     const result = addLink(linkText, pendingFiles.length + pendingLinks.length);
     if (result.kind === 'ignore') return;
     if (result.kind === 'error') {
-      dispatch({ type: 'error', error: result.message });
+      act({ type: 'error', error: result.message });
       return;
     }
-    dispatch({ type: 'error', error: null });
+    act({ type: 'error', error: null });
     setPendingLinks((current) => [...current, result.link]);
     setLinkText('');
     setLinkRowOpen(false);
-  }, [linkText, pendingFiles.length, pendingLinks.length]);
+  }, [linkText, pendingFiles.length, pendingLinks.length, act]);
 
   const removeLink = useCallback((index: number) => {
     setPendingLinks((current) => current.filter((_, at) => at !== index));
   }, []);
 
   const send = useCallback(async () => {
-    if (sendingNow.current || blockedNow.current) return;
+    if (machine.current.sending || blockedNow()) return;
     const plan = planSend({ text, linkText, links: pendingLinks, fileCount: pendingFiles.length });
     if (plan.kind === 'ignore') return;
     if (plan.kind === 'error') {
-      dispatch({ type: 'error', error: plan.message });
+      act({ type: 'error', error: plan.message });
       return;
     }
     const files = pendingFiles;
@@ -305,8 +322,7 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
     };
     cancel(typingOff);
     broadcastTyping(false);
-    sendingNow.current = true;
-    dispatch({ type: 'sendStarted', item });
+    act({ type: 'sendStarted', item });
     setText('');
     setPendingLinks([]);
     setLinkText('');
@@ -329,13 +345,13 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
       });
       release();
       notify();
-      if (!closed.current) dispatch({ type: 'sendSucceeded', tempId: item.id, message });
+      act({ type: 'sendSucceeded', tempId: item.id, message });
     } catch (failure) {
-      if (closed.current) {
+      if (machine.current.closed) {
         release();
         return;
       }
-      dispatch({
+      act({
         type: 'sendFailed',
         tempId: item.id,
         error: describeError(failure, 'Failed to send message.'),
@@ -344,8 +360,7 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
       setPendingFiles((current) => [...files, ...current]);
       if (plan.links.length > 0) setPendingLinks(plan.links);
     } finally {
-      sendingNow.current = false;
-      if (!closed.current) dispatch({ type: 'sendEnded' });
+      act({ type: 'sendEnded' });
     }
   }, [
     text,
@@ -357,40 +372,38 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
     broadcastTyping,
     scrollToEnd,
     notify,
+    blockedNow,
+    act,
   ]);
 
   const toggleBlock = useCallback(async () => {
-    if (blockBusyNow.current) return;
-    blockBusyNow.current = true;
-    dispatch({ type: 'blockBusy', busy: true });
-    dispatch({ type: 'error', error: null });
-    const block = ++blockNumber.current;
-    const before = stateRef.current.blockState;
+    if (machine.current.blockBusy) return;
+    act({ type: 'blockBusy', busy: true });
+    act({ type: 'error', error: null });
+    const ticket = ++tickets.current;
+    act({ type: 'blockCheckStarted', ticket });
+    const before = machine.current.blockState;
     try {
       if (before.blockedByMe) {
         await unblockUser(currentUserId, partnerId);
-        if (closed.current || block !== blockNumber.current) return;
-        const otherStillBlocks = stateRef.current.blockState.blockedByOther;
-        blockedNow.current = otherStillBlocks;
-        dispatch({ type: 'unblockedByMe' });
-        if (!otherStillBlocks) void loadHistory();
+        if (!isNewestBlockCheck(machine.current, ticket)) return;
+        act({ type: 'unblockedByMe', ticket });
+        if (!blockedNow()) void loadHistory();
       } else {
         await blockUser(currentUserId, partnerId);
-        if (closed.current || block !== blockNumber.current) return;
-        blockedNow.current = true;
+        if (!isNewestBlockCheck(machine.current, ticket)) return;
         cancel(typingHide);
         evictConversationLinks(conversationId);
-        dispatch({ type: 'blockedByMe' });
+        act({ type: 'blockedByMe', ticket });
       }
       notify();
     } catch (failure) {
-      if (!closed.current && block === blockNumber.current)
-        dispatch({ type: 'error', error: describeError(failure, 'Unable to update block status.') });
+      if (isNewestBlockCheck(machine.current, ticket))
+        act({ type: 'error', error: describeError(failure, 'Unable to update block status.') });
     } finally {
-      blockBusyNow.current = false;
-      if (!closed.current) dispatch({ type: 'blockBusy', busy: false });
+      act({ type: 'blockBusy', busy: false });
     }
-  }, [conversationId, currentUserId, partnerId, loadHistory, notify]);
+  }, [conversationId, currentUserId, partnerId, loadHistory, notify, act, blockedNow]);
 
   return {
     state,

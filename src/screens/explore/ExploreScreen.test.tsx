@@ -121,6 +121,16 @@ describe('Explore search', () => {
     ]);
     expect(screen.getByText('No public photos yet')).toBeInTheDocument();
   });
+
+  it('says a search found no photos rather than that there are none', async () => {
+    renderExplore();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Media' }));
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'harbour' } });
+    await settle();
+    expect(screen.getByText('No public photos matching "harbour"')).toBeInTheDocument();
+    expect(screen.queryByText('No public photos yet')).toBeNull();
+  });
 });
 
 describe('Explore people rows', () => {

@@ -1,21 +1,20 @@
 import { Image, RefreshCw, Search, Users } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { describeError, isFriendsSetupError } from '../../services/errorText';
-import { acceptFriendRequest, cancelFriendRequest, sendFriendRequest } from '../../services/friendships';
-import { toggleLike } from '../../services/likes';
 import { deletePost, type FeedPost } from '../../services/posts';
 import type { MemberCard, Profile } from '../../services/records';
+import { usePostLike } from '../../shared/usePostLike';
+import { putInList, useRelationshipActions } from '../../shared/useRelationshipActions';
 import { EmptyState } from '../../ui/EmptyState';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { IconButton } from '../../ui/IconButton';
 import { PlaceholderRows } from '../../ui/PlaceholderRows';
 import { SearchField } from '../../ui/SearchField';
-import { likedCopy } from '../feed/feedLogic';
-import { useFollowToggle } from '../feed/useFollowToggle';
-import { PostCard } from '../post/PostCard';
+import { PostCard } from '../shared/post/PostCard';
 import {
   type ExploreMode,
   FRIENDS_SETUP_MESSAGE,
+  friendActionFor,
   galleryPosts,
   peopleCountText,
   replaceEveryPost,
@@ -56,9 +55,7 @@ export function ExploreScreen({
   const [mode, setMode] = useState<ExploreMode>('people');
   const [query, setQuery] = useState('');
   const [reloadCounter, setReloadCounter] = useState(0);
-  const [friendId, setFriendId] = useState<string | null>(null);
   const [failedTiles, setFailedTiles] = useState<ReadonlySet<string>>(() => new Set());
-  const friendBusy = useRef(false);
   const memberId = currentUser.id;
   const search = useExploreSearch({ memberId, mode, query, refreshSignal, reloadCounter });
   const { setPeople, setPosts, setError } = search;
@@ -67,56 +64,28 @@ export function ExploreScreen({
     if (latestUpdatedPost) setPosts((list) => replaceEveryPost(list, latestUpdatedPost));
   }, [latestUpdatedPost, setPosts]);
 
-  const patchMember = (id: string, patch: Partial<MemberCard>) =>
-    setPeople((list) => list.map((entry) => (entry.id === id ? { ...entry, ...patch } : entry)));
-  const { followingId, follow } = useFollowToggle(memberId, setPeople, {
+  const relations = useRelationshipActions(memberId, putInList(setPeople), {
+    onStart: () => setError(null),
     onFollowChanged,
-    onFollowStart: () => setError(null),
-    onFollowFailure: (failure) => setError(describeError(failure, 'Unable to update follow status.')),
-  });
-
-  async function friend(member: MemberCard) {
-    if (friendBusy.current) return;
-    const status = member.friendship_status ?? 'none';
-    if (status === 'friends') {
-      onOpenProfile(member.id);
-      return;
-    }
-    friendBusy.current = true;
-    setFriendId(member.id);
-    setError(null);
-    try {
-      if (status === 'none') {
-        const relation = await sendFriendRequest(memberId, member.id);
-        patchMember(member.id, { friendship_status: relation.status, friendship_id: relation.friendshipId });
-      } else if (status === 'pending_sent' && member.friendship_id) {
-        await cancelFriendRequest(member.friendship_id, memberId);
-        patchMember(member.id, { friendship_status: 'none' });
-      } else if (status === 'pending_received' && member.friendship_id) {
-        await acceptFriendRequest(member.friendship_id, memberId);
-        patchMember(member.id, { friendship_status: 'friends' });
-      }
-      onFriendshipChanged();
-    } catch (failure) {
+    onFollowRefused: (failure) => setError(describeError(failure, 'Unable to update follow status.')),
+    onFriendshipChanged,
+    onFriendRefused: (failure) =>
       setError(
         isFriendsSetupError(failure)
           ? FRIENDS_SETUP_MESSAGE
           : describeError(failure, 'Unable to update friend status.'),
-      );
-    } finally {
-      friendBusy.current = false;
-      setFriendId(null);
-    }
+      ),
+  });
+  const { followingId, follow, friendId } = relations;
+
+  function friend(member: MemberCard) {
+    const action = friendActionFor(member.friendship_status ?? 'none');
+    if (action === null) onOpenProfile(member.id);
+    else void relations.friend(member, action);
   }
 
-  async function like(post: FeedPost) {
-    setPosts((list) => replaceEveryPost(list, likedCopy(post)));
-    try {
-      await toggleLike(post.id, memberId, post.user_id, post.is_liked);
-    } catch {
-      setPosts((list) => replaceEveryPost(list, post));
-    }
-  }
+  // A refused like is put back silently.
+  const like = usePostLike<FeedPost>(memberId, (next) => setPosts((list) => replaceEveryPost(list, next)));
 
   async function remove(postId: string) {
     try {
@@ -164,7 +133,7 @@ export function ExploreScreen({
             type="button"
             aria-pressed={mode === entry.id}
             onClick={() => setMode(entry.id)}
-            className={`h-10 rounded-xl font-semibold text-sm transition-colors ${
+            className={`h-11 rounded-xl font-semibold text-sm transition-colors ${
               mode === entry.id ? 'bg-surface text-text shadow-sm' : 'text-muted hover:text-text'
             }`}
           >
@@ -256,8 +225,10 @@ export function ExploreScreen({
         <EmptyState
           className="rounded-3xl border border-border bg-surface"
           icon={<Image className="size-7" />}
-          title="No public photos yet"
-          description="Public posts with images will appear in this gallery."
+          title={trimmed ? `No public photos matching "${trimmed}"` : 'No public photos yet'}
+          description={
+            trimmed ? 'Try another word or name.' : 'Public posts with images will appear in this gallery.'
+          }
         />
       ) : (
         <MediaGallery

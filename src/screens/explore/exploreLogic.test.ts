@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FriendshipStatus, MemberCard } from '../../services/records';
-import { friendButtonOf, peopleCountText, peopleSubline } from './exploreLogic';
+import { friendActionFor, friendButtonOf, peopleCountText, peopleSubline } from './exploreLogic';
 
 describe('explore people rows', () => {
   it.each<[FriendshipStatus | undefined, string, string | null]>([
@@ -11,6 +11,15 @@ describe('explore people rows', () => {
     ['friends', 'Friends', null],
   ])('%s shows "%s"', (status, label, hint) => {
     expect(friendButtonOf(status)).toEqual({ label, hint });
+  });
+
+  it.each<[FriendshipStatus, string | null]>([
+    ['none', 'add'],
+    ['pending_sent', 'cancel'],
+    ['pending_received', 'accept'],
+    ['friends', null],
+  ])('the friend button of %s runs %s', (status, action) => {
+    expect(friendActionFor(status)).toBe(action);
   });
 
   it.each([

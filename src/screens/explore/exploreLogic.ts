@@ -1,5 +1,6 @@
 import type { FeedPost } from '../../services/posts';
 import type { FriendshipStatus, MemberCard } from '../../services/records';
+import type { FriendAction } from '../../shared/useRelationshipActions';
 
 export type ExploreMode = 'people' | 'posts' | 'media';
 
@@ -55,4 +56,18 @@ export function tileAltOf(post: FeedPost): string {
 
 export function replaceEveryPost(posts: readonly FeedPost[], next: FeedPost): FeedPost[] {
   return posts.map((post) => (post.id === next.id ? next : post));
+}
+
+/** What the friend button of a person row does: a request, its withdrawal, or accepting one; friends open the profile (null). */
+export function friendActionFor(status: FriendshipStatus): FriendAction | null {
+  switch (status) {
+    case 'none':
+      return 'add';
+    case 'pending_sent':
+      return 'cancel';
+    case 'pending_received':
+      return 'accept';
+    case 'friends':
+      return null;
+  }
 }

@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { describeError } from '../../services/errorText';
 import { searchMembers } from '../../services/memberSearch';
 import { type FeedPost, searchPublicPosts } from '../../services/posts';
 import type { MemberCard } from '../../services/records';
+import { useLoader } from '../../shared/useLoader';
 import { type ExploreMode, PEOPLE_LIMIT, POSTS_LIMIT, SEARCH_DELAY_MS } from './exploreLogic';
+
+type ExploreAnswer = { people: MemberCard[] } | { posts: FeedPost[] };
 
 export interface ExploreSearchInputs {
   memberId: string;
@@ -15,7 +17,7 @@ export interface ExploreSearchInputs {
 
 /**
  * The Explore lists. Every change waits SEARCH_DELAY_MS so typing sends one search; an answer that
- * was overtaken by a newer load is dropped.
+ * was overtaken by a newer load, or came after the view closed, is dropped.
  */
 export function useExploreSearch({
   memberId,
@@ -26,52 +28,30 @@ export function useExploreSearch({
 }: ExploreSearchInputs) {
   const [people, setPeople] = useState<MemberCard[]>([]);
   const [posts, setPosts] = useState<FeedPost[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const sequence = useRef(0);
   const latest = useRef({ memberId, mode, query });
   latest.current = { memberId, mode, query };
-
-  const run = useCallback(async (mine: number) => {
-    const { memberId: viewer, mode: wanted, query: text } = latest.current;
-    try {
-      if (wanted === 'people') {
-        const found = await searchMembers(text, viewer, PEOPLE_LIMIT);
-        if (mine === sequence.current) setPeople(found);
-      } else {
-        const found = await searchPublicPosts(viewer, text, wanted === 'media', POSTS_LIMIT);
-        if (mine === sequence.current) setPosts(found);
-      }
-    } catch (failure) {
-      if (mine === sequence.current) setError(describeError(failure, 'Unable to load Explore.'));
-    } finally {
-      if (mine === sequence.current) setLoading(false);
-    }
-  }, []);
+  const loader = useLoader<ExploreAnswer | null>({
+    initial: null,
+    failureText: 'Unable to load Explore.',
+    load: async () => {
+      const { memberId: viewer, mode: wanted, query: text } = latest.current;
+      if (wanted === 'people') return { people: await searchMembers(text, viewer, PEOPLE_LIMIT) };
+      return { posts: await searchPublicPosts(viewer, text, wanted === 'media', POSTS_LIMIT) };
+    },
+    onLoaded: (answer) => {
+      if (answer && 'people' in answer) setPeople(answer.people);
+      else if (answer) setPosts(answer.posts);
+    },
+  });
+  const { loading, error, setError, reload } = loader;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each of these is a reason to search again
   useEffect(() => {
-    const mine = ++sequence.current;
-    setLoading(true);
-    setError(null);
-    const timer = setTimeout(() => void run(mine), SEARCH_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [memberId, mode, query, refreshSignal, reloadCounter, run]);
-
-  useEffect(
-    () => () => {
-      sequence.current += 1;
-    },
-    [],
-  );
+    void reload({ delayMs: SEARCH_DELAY_MS });
+  }, [memberId, mode, query, refreshSignal, reloadCounter, reload]);
 
   /** Runs the search at once, without the pause. */
-  const retry = useCallback(() => {
-    const mine = ++sequence.current;
-    setLoading(true);
-    setError(null);
-    void run(mine);
-  }, [run]);
+  const retry = useCallback(() => void reload(), [reload]);
 
   return { people, setPeople, posts, setPosts, loading, error, setError, retry };
 }

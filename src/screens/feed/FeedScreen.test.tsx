@@ -12,7 +12,7 @@ import { FeedScreen, type FeedScreenProps } from './FeedScreen';
 
 vi.mock('../../services/posts', () => ({ fetchFeed: vi.fn(), deletePost: vi.fn(), createPost: vi.fn() }));
 vi.mock('../../services/likes', () => ({ toggleLike: vi.fn() }));
-vi.mock('../../services/stories', () => ({ listActiveStories: vi.fn() }));
+vi.mock('../../services/stories', () => ({ listActiveStories: vi.fn(), STORY_AUTHORS_PAGE_SIZE: 30 }));
 vi.mock('../../services/savedPosts', () => ({
   loadSavedPostIds: vi.fn(async () => new Set()),
   setPostSaved: vi.fn(),
@@ -164,5 +164,34 @@ describe('FeedScreen', () => {
     expect(screen.queryByRole('dialog', { name: 'Ravelo Shorts viewer' })).toBeNull();
     expect(props.onShortsViewerChange).toHaveBeenLastCalledWith(false);
     expect(props.onMomentViewerChange).toHaveBeenCalledWith(false);
+  });
+
+  it('adds the next page of posts below the first, from where the first ended', async () => {
+    const first = Array.from({ length: 30 }, (_, index) => post(`p${index}`, `first page ${index}`));
+    vi.mocked(posts.fetchFeed)
+      .mockResolvedValueOnce({ posts: first, followingCount: 4 })
+      .mockResolvedValueOnce({ posts: [post('later', 'second page')], followingCount: 4 });
+    renderFeed();
+    await userEvent.click(await screen.findByRole('button', { name: 'Show more posts' }));
+    expect(await screen.findByText('second page')).toBeInTheDocument();
+    expect(posts.fetchFeed).toHaveBeenLastCalledWith(
+      expect.objectContaining({ mode: 'following', offset: 30, limit: 30 }),
+    );
+    expect(screen.queryByRole('button', { name: 'Show more posts' })).not.toBeInTheDocument();
+  });
+
+  it('offers more Stories at the end of a full row and adds the next authors after it', async () => {
+    const group = (n: number) => {
+      const author = { ...me, id: `author-${n}`, username: `author${n}`, display_name: `Author${n}` };
+      return { author, posts: [post(`story-${n}`, `story ${n}`, { author, user_id: author.id })] };
+    };
+    vi.mocked(stories.listActiveStories)
+      .mockResolvedValueOnce(Array.from({ length: 30 }, (_, n) => group(n)))
+      .mockResolvedValueOnce([group(99)]);
+    renderFeed();
+    await userEvent.click(await screen.findByRole('button', { name: 'Show more Stories' }));
+    expect(await screen.findByText('Author99')).toBeInTheDocument();
+    expect(stories.listActiveStories).toHaveBeenLastCalledWith({ offset: 30, limit: 30 });
+    expect(screen.queryByRole('button', { name: 'Show more Stories' })).not.toBeInTheDocument();
   });
 });

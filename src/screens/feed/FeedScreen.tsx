@@ -2,18 +2,27 @@ import { Image, PenSquare, RefreshCw } from 'lucide-react';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { FeedPost } from '../../services/posts';
 import type { Profile } from '../../services/records';
+import { shortsItemsOf, shortsKey } from '../../shared/shortsItems';
 import { Avatar } from '../../ui/Avatar';
 import { Button } from '../../ui/Button';
 import { EmptyState } from '../../ui/EmptyState';
 import { ErrorLine } from '../../ui/ErrorLine';
-import { PostCard } from '../post/PostCard';
-import { emptyStateFor, type FeedMode, shortsItemsOf, shortsKey, visiblePosts } from './feedLogic';
+import { ShowMore } from '../../ui/ShowMore';
+import { useStagedCount } from '../../ui/useStagedCount';
+import { PostCard } from '../shared/post/PostCard';
+import { emptyStateFor, type FeedMode, visiblePosts } from './feedLogic';
 import { StoriesBar } from './StoriesBar';
 import { useFeed } from './useFeed';
 
 // The viewers are only needed once opened; they stay out of the first download.
+// Cards drawn before the first paint; a phone shows two or three of them.
+const FIRST_SCREEN_POSTS = 4;
+
 const StoryViewer = lazy(() =>
   import('../../media/stories/StoryViewer').then((m) => ({ default: m.StoryViewer })),
+);
+const StoryComposer = lazy(() =>
+  import('../../media/stories/StoryComposer').then((m) => ({ default: m.StoryComposer })),
 );
 const ShortsViewer = lazy(() =>
   import('../../media/shorts/ShortsViewer').then((m) => ({ default: m.ShortsViewer })),
@@ -32,6 +41,7 @@ export interface FeedScreenProps {
   onPostMutated: (post: FeedPost) => void;
   onMomentViewerChange?: (open: boolean) => void;
   onShortsViewerChange?: (open: boolean) => void;
+  onStoryComposerChange?: (open: boolean) => void;
 }
 
 function PlaceholderCard() {
@@ -64,7 +74,7 @@ function PressedButton({
       type="button"
       aria-pressed={pressed}
       onClick={onClick}
-      className={`inline-flex h-9 items-center gap-1.5 rounded-full px-4 font-semibold text-sm transition-colors ${
+      className={`inline-flex h-11 items-center gap-1.5 rounded-full px-4 font-semibold text-sm transition-colors sm:h-9 ${
         pressed ? 'bg-brand text-on-brand' : 'text-muted hover:bg-surface-raised hover:text-text'
       }`}
     >
@@ -86,11 +96,18 @@ export function FeedScreen({
   onPostMutated,
   onMomentViewerChange,
   onShortsViewerChange,
+  onStoryComposerChange,
 }: FeedScreenProps) {
   const [mode, setMode] = useState<FeedMode>('following');
   const [photosOnly, setPhotosOnly] = useState(false);
   const [openGroup, setOpenGroup] = useState<number | null>(null);
   const [openShort, setOpenShort] = useState<{ postId: string; mediaIndex: number } | null>(null);
+  const [storyComposerOpen, setStoryComposerOpen] = useState(false);
+  const [storyComposerUsed, setStoryComposerUsed] = useState(false);
+  const openStoryComposer = useCallback(() => {
+    setStoryComposerUsed(true);
+    setStoryComposerOpen(true);
+  }, []);
   const feed = useFeed({
     currentUser,
     mode,
@@ -101,6 +118,7 @@ export function FeedScreen({
   });
 
   const shown = useMemo(() => visiblePosts(feed.posts, photosOnly), [feed.posts, photosOnly]);
+  const drawnCount = useStagedCount(shown.length, FIRST_SCREEN_POSTS);
   const shorts = useMemo(() => shortsItemsOf(shown), [shown]);
   const startShort = openShort
     ? shorts.find((item) => item.post.id === openShort.postId && item.mediaIndex === openShort.mediaIndex)
@@ -109,10 +127,12 @@ export function FeedScreen({
   const shortsOpen = startShort !== undefined;
 
   // Told on first show and on every change, not on every new callback the shell hands down.
-  const viewerCallbacks = useRef({ onMomentViewerChange, onShortsViewerChange });
-  viewerCallbacks.current = { onMomentViewerChange, onShortsViewerChange };
+  const viewerCallbacks = useRef({ onMomentViewerChange, onShortsViewerChange, onStoryComposerChange });
+  viewerCallbacks.current = { onMomentViewerChange, onShortsViewerChange, onStoryComposerChange };
   useEffect(() => viewerCallbacks.current.onMomentViewerChange?.(momentOpen), [momentOpen]);
   useEffect(() => viewerCallbacks.current.onShortsViewerChange?.(shortsOpen), [shortsOpen]);
+  useEffect(() => viewerCallbacks.current.onStoryComposerChange?.(storyComposerOpen), [storyComposerOpen]);
+  useEffect(() => () => viewerCallbacks.current.onStoryComposerChange?.(false), []);
 
   useEffect(() => {
     const closeMoment = () => setOpenGroup(null);
@@ -136,14 +156,17 @@ export function FeedScreen({
   const following = mode === 'following';
 
   return (
-    <div className="flex flex-col gap-4">
-      <header className="flex items-start gap-3">
+    // Phones get a compact header and Stories row, so the feed opens on a post.
+    <div className="flex flex-col gap-3 sm:gap-4">
+      <header className="flex items-center gap-3 sm:items-start">
         <div className="min-w-0 flex-1">
-          <p className="font-semibold text-brand-strong text-xs uppercase tracking-[0.18em]">
+          <p className="hidden font-semibold text-brand-strong text-xs uppercase tracking-[0.18em] sm:block">
             The Ravelo feed
           </p>
-          <h1 className="mt-1 font-bold text-2xl text-text">{following ? 'Your circle' : 'Discover'}</h1>
-          <p className="mt-1 text-muted text-sm">
+          <h1 className="font-bold text-text text-xl sm:mt-1 sm:text-2xl">
+            {following ? 'Your circle' : 'Discover'}
+          </h1>
+          <p className="mt-1 hidden text-muted text-sm sm:block">
             {following
               ? 'Posts and moments shared by people you follow.'
               : 'Discover posts from across the Ravelo community.'}
@@ -186,12 +209,19 @@ export function FeedScreen({
         </button>
       </div>
 
-      {feed.loading ? null : <StoriesBar groups={feed.storyGroups} onOpenGroup={setOpenGroup} />}
+      {/* Drawn while loading too (own Story button only), so the row never pushes the feed down. */}
+      <StoriesBar
+        groups={feed.loading ? [] : feed.storyGroups}
+        onOpenGroup={setOpenGroup}
+        currentUser={currentUser}
+        onAddStory={openStoryComposer}
+        more={feed.loading ? undefined : feed.moreStories}
+      />
 
       <button
         type="button"
         onClick={onOpenComposer}
-        className="flex w-full items-center gap-3 rounded-3xl border border-border bg-surface p-4 text-left transition-colors hover:border-brand"
+        className="flex w-full items-center gap-3 rounded-3xl border border-border bg-surface px-3 py-2.5 text-left transition-colors hover:border-brand sm:p-4"
       >
         <Avatar
           src={currentUser.avatar_url}
@@ -200,7 +230,7 @@ export function FeedScreen({
         />
         <span className="min-w-0 flex-1">
           <span className="block font-semibold text-text">What’s on your mind?</span>
-          <span className="block truncate text-muted text-sm">
+          <span className="hidden truncate text-muted text-sm sm:block">
             Share a thought, photo or video with your circle.
           </span>
         </span>
@@ -251,10 +281,11 @@ export function FeedScreen({
         </div>
       ) : (
         <div className="flex flex-col gap-4">
-          {shown.map((post) => (
+          {shown.slice(0, drawnCount).map((post, index) => (
             <PostCard
               key={post.id}
               post={post}
+              priority={index === 0}
               currentUserId={currentUser.id}
               onOpenProfile={onOpenProfile}
               onToggleLike={feed.like}
@@ -267,7 +298,21 @@ export function FeedScreen({
         </div>
       )}
 
+      {/* Only once every card is drawn: drawn early, it would sit in view and ask for the next page. */}
+      {feed.loading || feed.posts.length === 0 || drawnCount < shown.length ? null : (
+        <ShowMore auto label="Show more posts" {...feed.morePosts} />
+      )}
+
       <Suspense fallback={null}>
+        {/* Kept mounted once opened: a half-made Story survives closing the dialog by hiding. */}
+        {storyComposerUsed ? (
+          <StoryComposer
+            open={storyComposerOpen}
+            currentUser={currentUser}
+            onClose={() => setStoryComposerOpen(false)}
+            onStoryCreated={() => void feed.load()}
+          />
+        ) : null}
         {momentOpen && openGroup !== null ? (
           <StoryViewer
             groups={feed.storyGroups}

@@ -1,11 +1,8 @@
-import { useEffect, useState } from 'react';
-import { describeError } from '../../services/errorText';
-import { searchMembers } from '../../services/memberSearch';
-import type { MemberCard, Profile } from '../../services/records';
+import type { Profile } from '../../services/records';
 import { Avatar } from '../../ui/Avatar';
 import { Button } from '../../ui/Button';
 import { ErrorLine } from '../../ui/ErrorLine';
-import { useFollowToggle } from './useFollowToggle';
+import { useSuggestedPeople } from './useSuggestedPeople';
 
 export interface SuggestedPeopleProps {
   currentUser: Profile;
@@ -22,34 +19,11 @@ export function SuggestedPeople({
   onOpenSearch,
   onFollowChanged,
 }: SuggestedPeopleProps) {
-  const [members, setMembers] = useState<MemberCard[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [attempt, setAttempt] = useState(0);
-  const memberId = currentUser.id;
-  const { followingId, follow } = useFollowToggle(memberId, setMembers, { onFollowChanged });
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the signal and retries are reasons to reload
-  useEffect(() => {
-    let current = true;
-    setLoading(true);
-    setError(null);
-    searchMembers('', memberId, 5)
-      .then((list) => {
-        if (current) setMembers(list);
-      })
-      .catch((failure: unknown) => {
-        if (!current) return;
-        setMembers([]);
-        setError(describeError(failure, 'Unable to load suggested profiles.'));
-      })
-      .finally(() => {
-        if (current) setLoading(false);
-      });
-    return () => {
-      current = false;
-    };
-  }, [memberId, refreshSignal, attempt]);
+  const { members, loading, error, reload, followingId, follow } = useSuggestedPeople(
+    currentUser.id,
+    refreshSignal,
+    onFollowChanged,
+  );
 
   return (
     <section aria-labelledby="suggested-heading" className="rounded-3xl border border-border bg-surface p-4">
@@ -75,7 +49,7 @@ export function SuggestedPeople({
           ))}
         </ul>
       ) : error ? (
-        <ErrorLine message={error} onRetry={() => setAttempt((value) => value + 1)} />
+        <ErrorLine message={error} onRetry={() => void reload()} />
       ) : members.length === 0 ? (
         <p className="text-muted text-sm">No other visible profiles found yet.</p>
       ) : (

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ShownPost } from '../post/postShape';
-import {
-  emptyStateFor,
-  isImageLink,
-  likedCopy,
-  mergeCreatedPost,
-  shortsItemsOf,
-  storyLabelOf,
-  visiblePosts,
-} from './feedLogic';
+import type { ShownPost } from '../../shared/postShape';
+import { shortsItemsOf } from '../../shared/shortsItems';
+import { emptyStateFor, isImageLink, mergeCreatedPost, storyLabelOf, visiblePosts } from './feedLogic';
 
 function post(id: string, media: string[], extra: Partial<ShownPost> = {}): ShownPost {
   return {
@@ -62,17 +55,6 @@ describe('photos filter', () => {
 
   it('shows everything when off', () => {
     expect(visiblePosts([videoOnly, mixed, text], false)).toHaveLength(3);
-  });
-});
-
-describe('optimistic like', () => {
-  it.each([
-    [false, 4, true, 5],
-    [true, 4, false, 3],
-    [true, 0, false, 0],
-  ])('liked %s with %i → liked %s with %i', (liked, count, nextLiked, nextCount) => {
-    const next = likedCopy(post('p', [], { is_liked: liked, likes_count: count }));
-    expect(next).toMatchObject({ is_liked: nextLiked, likes_count: nextCount });
   });
 });
 

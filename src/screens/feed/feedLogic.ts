@@ -1,6 +1,5 @@
-import { isVideoLink } from '../../services/mediaRules';
 import type { Profile } from '../../services/records';
-import type { ShownPost } from '../post/postShape';
+import type { ShownPost } from '../../shared/postShape';
 
 export type FeedMode = 'following' | 'explore';
 export const FEED_PAGE_SIZE = 30;
@@ -19,37 +18,6 @@ export function isImageLink(link: unknown): boolean {
 export function visiblePosts<P extends ShownPost>(posts: readonly P[], photosOnly: boolean): P[] {
   if (!photosOnly) return [...posts];
   return posts.filter((post) => (post.media_urls ?? []).some(isImageLink));
-}
-
-export interface ShortsItem<P extends ShownPost = ShownPost> {
-  post: P;
-  url: string;
-  mediaIndex: number;
-}
-
-export function shortsKey(item: { post: { id: string }; mediaIndex: number }): string {
-  return `${item.post.id}:${item.mediaIndex}`;
-}
-
-export function shortsItemsOf<P extends ShownPost>(posts: readonly P[]): ShortsItem<P>[] {
-  const items: ShortsItem<P>[] = [];
-  for (const post of posts) {
-    (post.media_urls ?? []).forEach((url, mediaIndex) => {
-      if (isVideoLink(url)) items.push({ post, url, mediaIndex });
-    });
-  }
-  return items;
-}
-
-/** The optimistic copy after a tap on like; counts never go below zero. */
-export function likedCopy<P extends ShownPost>(post: P): P {
-  const liking = !post.is_liked;
-  const count = Number.isFinite(post.likes_count) ? post.likes_count : 0;
-  return { ...post, is_liked: liking, likes_count: Math.max(0, count + (liking ? 1 : -1)) };
-}
-
-export function replacePost<P extends ShownPost>(posts: readonly P[], next: P): P[] {
-  return posts.map((post) => (post.id === next.id ? next : post));
 }
 
 /** A just-published post goes on top, once; Global only takes public posts. */

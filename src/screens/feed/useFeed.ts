@@ -1,18 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { describeError } from '../../services/errorText';
-import { toggleLike } from '../../services/likes';
 import { deletePost, type FeedPost, fetchFeed } from '../../services/posts';
 import type { Profile } from '../../services/records';
-import { listActiveStories, type StoryGroup } from '../../services/stories';
-import { useLoadSequence } from '../../ui/useLoadSequence';
-import {
-  FEED_PAGE_SIZE,
-  type FeedMode,
-  likedCopy,
-  mergeCreatedPost,
-  putOnTop,
-  replacePost,
-} from './feedLogic';
+import { listActiveStories, STORY_AUTHORS_PAGE_SIZE, type StoryGroup } from '../../services/stories';
+import { replacePost } from '../../shared/postShape';
+import { useLoader } from '../../shared/useLoader';
+import { usePagedList } from '../../shared/usePagedList';
+import { usePostLike } from '../../shared/usePostLike';
+import { FEED_PAGE_SIZE, type FeedMode, mergeCreatedPost, putOnTop } from './feedLogic';
 
 export interface FeedInputs {
   currentUser: Profile;
@@ -32,68 +27,65 @@ export function useFeed({
   latestUpdatedPost,
   onPostMutated,
 }: FeedInputs) {
-  const [posts, setPosts] = useState<FeedPost[]>([]);
-  const [followingCount, setFollowingCount] = useState(0);
-  const [storyGroups, setStoryGroups] = useState<StoryGroup[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const beginLoad = useLoadSequence();
-  const postsRef = useRef(posts);
-  postsRef.current = posts;
-  const mutated = useRef(onPostMutated);
-  mutated.current = onPostMutated;
   const memberId = currentUser.id;
-
-  const load = useCallback(async () => {
-    const isCurrent = beginLoad();
-    setLoading(true);
-    setError(null);
-    try {
+  const feedPages = usePagedList<FeedPost>({
+    pageSize: FEED_PAGE_SIZE,
+    keyOf: (post) => post.id,
+    fetchPage: async (offset, limit) =>
+      (await fetchFeed({ currentUserId: memberId, mode, limit, offset })).posts,
+    failureText: 'Failed to load feed.',
+  });
+  const storyPages = usePagedList<StoryGroup>({
+    pageSize: STORY_AUTHORS_PAGE_SIZE,
+    keyOf: (group) => group.author.id,
+    fetchPage: (offset, limit) => listActiveStories({ offset, limit }),
+    failureText: 'Unable to load more Stories.',
+  });
+  const { items: posts, setItems: setPosts, reset: showFirstPosts } = feedPages;
+  const { items: storyGroups, reset: showFirstStories } = storyPages;
+  const loader = useLoader({
+    initial: { posts: [] as FeedPost[], followingCount: 0, groups: [] as StoryGroup[] },
+    failureText: 'Failed to load feed.',
+    load: async () => {
       const [page, groups] = await Promise.all([
         fetchFeed({ currentUserId: memberId, mode, limit: FEED_PAGE_SIZE, offset: 0 }),
-        listActiveStories(),
+        listActiveStories({ limit: STORY_AUTHORS_PAGE_SIZE }),
       ]);
-      if (!isCurrent()) return;
-      setPosts(page.posts);
-      setFollowingCount(page.followingCount);
-      setStoryGroups(groups);
-    } catch (failure) {
-      if (isCurrent()) setError(describeError(failure, 'Failed to load feed.'));
-    } finally {
-      if (isCurrent()) setLoading(false);
-    }
-  }, [beginLoad, memberId, mode]);
+      return { posts: page.posts, followingCount: page.followingCount, groups };
+    },
+    onLoaded: (next) => {
+      showFirstPosts(next.posts);
+      showFirstStories(next.groups);
+    },
+  });
+  const { loading, error, setError, reload: load } = loader;
+  const followingCount = loader.data.followingCount;
+  const mutated = useRef(onPostMutated);
+  mutated.current = onPostMutated;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: every change of the signal is a reason to reload
   useEffect(() => {
     void load();
-  }, [load, refreshSignal]);
+  }, [load, refreshSignal, memberId, mode]);
 
   const modeRef = useRef(mode);
   modeRef.current = mode;
   // Only a newly published post is merged; a mode change reloads anyway.
   useEffect(() => {
     if (latestCreatedPost) setPosts((list) => mergeCreatedPost(list, latestCreatedPost, modeRef.current));
-  }, [latestCreatedPost]);
+  }, [latestCreatedPost, setPosts]);
 
   useEffect(() => {
     if (latestUpdatedPost) setPosts((list) => replacePost(list, latestUpdatedPost));
-  }, [latestUpdatedPost]);
+  }, [latestUpdatedPost, setPosts]);
 
-  const like = useCallback(
-    async (shown: FeedPost) => {
-      const next = likedCopy(shown);
+  const like = usePostLike<FeedPost>(
+    memberId,
+    (next) => {
       setPosts((list) => replacePost(list, next));
       mutated.current?.(next);
-      try {
-        await toggleLike(shown.id, memberId, shown.user_id, shown.is_liked);
-      } catch (failure) {
-        setPosts((list) => replacePost(list, shown));
-        mutated.current?.(shown);
-        setError(describeError(failure, 'Unable to update like.'));
-      }
     },
-    [memberId],
+    (failure) => setError(describeError(failure, 'Unable to update like.')),
   );
 
   const remove = useCallback(
@@ -106,13 +98,40 @@ export function useFeed({
         setError(describeError(failure, 'Unable to delete post.'));
       }
     },
-    [memberId],
+    [memberId, setPosts, setError],
   );
 
-  const putRemixOnTop = useCallback((post: FeedPost) => {
-    setPosts((list) => putOnTop(list, post));
-    mutated.current?.(post);
-  }, []);
+  const putRemixOnTop = useCallback(
+    (post: FeedPost) => {
+      setPosts((list) => putOnTop(list, post));
+      mutated.current?.(post);
+    },
+    [setPosts],
+  );
 
-  return { posts, followingCount, storyGroups, loading, error, load, like, remove, putRemixOnTop };
+  const morePosts = {
+    hasMore: feedPages.hasMore,
+    loading: feedPages.loadingMore,
+    error: feedPages.moreError,
+    onMore: () => void feedPages.loadMore(),
+  };
+  const moreStories = {
+    hasMore: storyPages.hasMore,
+    loading: storyPages.loadingMore,
+    error: storyPages.moreError,
+    onMore: () => void storyPages.loadMore(),
+  };
+  return {
+    posts,
+    followingCount,
+    storyGroups,
+    loading,
+    error,
+    load,
+    like,
+    remove,
+    putRemixOnTop,
+    morePosts,
+    moreStories,
+  };
 }

@@ -9,7 +9,9 @@ import { me as ME } from '../../testing/profiles';
 import { FriendsScreen, type FriendsScreenProps } from './FriendsScreen';
 
 vi.mock('../../services/friendships', () => ({
+  FRIENDS_PAGE_SIZE: 30,
   loadFriendsOverview: vi.fn(),
+  listFriendships: vi.fn(async () => []),
   acceptFriendRequest: vi.fn(),
   declineFriendRequest: vi.fn(),
   cancelFriendRequest: vi.fn(),
@@ -38,7 +40,15 @@ function entry(username: string, status: FriendshipEntry['status']): FriendshipE
 }
 
 function overview(parts: Partial<FriendsOverview> = {}): FriendsOverview {
-  return { friends: [], incomingRequests: [], sentRequests: [], ...parts };
+  const lists = { friends: [], incomingRequests: [], sentRequests: [], ...parts };
+  return {
+    ...lists,
+    totals: parts.totals ?? {
+      friends: lists.friends.length,
+      incomingRequests: lists.incomingRequests.length,
+      sentRequests: lists.sentRequests.length,
+    },
+  };
 }
 
 function renderFriends(overrides: Partial<FriendsScreenProps> = {}) {
@@ -182,5 +192,39 @@ describe('FriendsScreen', () => {
     expect(screen.getByText('No matches for "@@Anzz"')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Clear filter' }));
     expect(screen.getByText('BEN')).toBeInTheDocument();
+  });
+
+  it('counts every friend in the tab and shows the rest of a long list on "Show more"', async () => {
+    const user = userEvent.setup();
+    const first = Array.from({ length: 30 }, (_, index) =>
+      entry(`a${String(index).padStart(2, '0')}`, 'friends'),
+    );
+    vi.mocked(friendships.loadFriendsOverview).mockResolvedValue(
+      overview({ friends: first, totals: { friends: 31, incomingRequests: 0, sentRequests: 0 } }),
+    );
+    vi.mocked(friendships.listFriendships).mockResolvedValue([entry('zed', 'friends')]);
+    renderFriends();
+    expect(await screen.findByRole('tab', { name: /My Friends.*31/ })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Show more' }));
+    expect(await screen.findByText('ZED')).toBeInTheDocument();
+    expect(friendships.listFriendships).toHaveBeenCalledWith(ME.id, 'friends', { offset: 30, limit: 30 });
+    expect(screen.queryByRole('button', { name: 'Show more' })).not.toBeInTheDocument();
+  });
+
+  it('asks the database for a typed filter, finding a friend beyond the rows shown', async () => {
+    const user = userEvent.setup();
+    vi.mocked(friendships.loadFriendsOverview).mockResolvedValue(
+      overview({
+        friends: [entry('ana', 'friends')],
+        totals: { friends: 1500, incomingRequests: 0, sentRequests: 0 },
+      }),
+    );
+    vi.mocked(friendships.listFriendships).mockResolvedValue([entry('zed', 'friends')]);
+    renderFriends();
+    await screen.findByText('ANA');
+    await user.type(screen.getByRole('searchbox', { name: 'Filter friends and requests' }), '@Zed');
+    expect(await screen.findByText('ZED')).toBeInTheDocument();
+    expect(friendships.listFriendships).toHaveBeenLastCalledWith(ME.id, 'friends', { limit: 30 }, 'zed');
+    expect(screen.queryByText('ANA')).not.toBeInTheDocument();
   });
 });

@@ -7,9 +7,12 @@ import { ErrorLine } from '../../ui/ErrorLine';
 import { IconButton } from '../../ui/IconButton';
 import { PlaceholderRows } from '../../ui/PlaceholderRows';
 import { SearchField } from '../../ui/SearchField';
+import { ShowMore } from '../../ui/ShowMore';
+import { SCROLL_ROW_CLASS } from '../../ui/scrollRow';
 import { FriendRow } from './FriendRow';
 import { FriendsSetupPanel } from './FriendsSetupPanel';
 import { emptyCopyOf, type FriendsSection, filterEntries, sectionList } from './friendsLogic';
+import { useFriendFilter } from './useFriendFilter';
 import { useFriends } from './useFriends';
 
 export interface FriendsScreenProps {
@@ -44,6 +47,7 @@ export function FriendsScreen({
     onFriendshipChanged,
     onStartChat,
   });
+  const filter = useFriendFilter(currentUser.id, section, filterText, friends.overview.totals);
   const clearInitial = useRef(onClearInitialSection);
   clearInitial.current = onClearInitialSection;
 
@@ -58,12 +62,14 @@ export function FriendsScreen({
   }
 
   const { overview } = friends;
-  const shown = filterEntries(sectionList(overview, section), filterText);
+  // Until the database answers a typed filter, the rows already shown are filtered at once.
+  const shown = filter.items ?? filterEntries(sectionList(overview, section), filterText);
+  const more = filter.active ? filter.more : friends.moreOf(section);
   const empty = emptyCopyOf(section, filterText);
   const tabs: { id: FriendsSection; label: string; count: number | null; badge: number | null }[] = [
-    { id: 'friends', label: 'My Friends', count: overview.friends.length, badge: null },
-    { id: 'incoming', label: 'Incoming Requests', count: null, badge: overview.incomingRequests.length },
-    { id: 'sent', label: 'Sent Requests', count: overview.sentRequests.length, badge: null },
+    { id: 'friends', label: 'My Friends', count: overview.totals.friends, badge: null },
+    { id: 'incoming', label: 'Incoming Requests', count: null, badge: overview.totals.incomingRequests },
+    { id: 'sent', label: 'Sent Requests', count: overview.totals.sentRequests, badge: null },
   ];
 
   return (
@@ -89,7 +95,7 @@ export function FriendsScreen({
       <div
         role="tablist"
         aria-label="Friends sections"
-        className="grid grid-cols-3 gap-1 rounded-2xl bg-surface-raised p-1"
+        className={`-mr-3 rounded-2xl bg-surface-raised p-1 sm:mr-0 sm:grid sm:grid-cols-3 sm:gap-1 ${SCROLL_ROW_CLASS}`}
       >
         {tabs.map((tab) => {
           const selected = section === tab.id;
@@ -100,19 +106,21 @@ export function FriendsScreen({
               role="tab"
               aria-selected={selected}
               onClick={() => setSection(tab.id)}
-              className={`flex min-h-10 items-center justify-center gap-1.5 rounded-xl px-2 py-1.5 text-center font-semibold text-xs transition-colors sm:text-sm ${
+              className={`flex min-h-11 shrink-0 items-center justify-center gap-1.5 whitespace-nowrap rounded-xl px-3 py-1.5 text-center font-semibold text-sm transition-colors ${
                 selected ? 'bg-surface text-text shadow-sm' : 'text-muted hover:text-text'
               }`}
             >
+              {/* One count style for every tab: new requests only take the alert colour. */}
               <span>
                 {tab.label}
-                {tab.count !== null ? ` (${tab.count})` : ''}
+                {tab.count !== null ? ` (${tab.count})` : null}
+                {tab.badge ? (
+                  <>
+                    {' '}
+                    <span className="font-bold text-danger">({tab.badge})</span>
+                  </>
+                ) : null}
               </span>
-              {tab.badge ? (
-                <span className="inline-flex min-w-5 items-center justify-center rounded-full bg-danger px-1.5 text-on-brand text-xs">
-                  {tab.badge}
-                </span>
-              ) : null}
             </button>
           );
         })}
@@ -127,6 +135,7 @@ export function FriendsScreen({
       />
 
       <ErrorLine message={friends.error} onRetry={() => void friends.load()} />
+      <ErrorLine message={filter.error} onRetry={filter.retry} />
 
       <div className="rounded-3xl border border-border bg-surface p-2">
         {friends.loading ? (
@@ -151,7 +160,7 @@ export function FriendsScreen({
                 key={entry.friendship_id}
                 entry={entry}
                 section={section}
-                busy={friends.busyId === entry.friendship_id}
+                busy={friends.busyId === entry.user.id}
                 chatBusy={friends.chatBusyId === entry.user.id}
                 confirming={friends.confirmingId === entry.friendship_id}
                 onOpenProfile={onOpenProfile}
@@ -166,6 +175,7 @@ export function FriendsScreen({
             ))}
           </ul>
         )}
+        {friends.loading ? null : <ShowMore {...more} />}
       </div>
     </section>
   );

@@ -4,10 +4,16 @@ import type { FriendshipEntry, FriendsOverview } from '../../services/friendship
 export type FriendsSection = 'friends' | 'incoming' | 'sent';
 
 export const FRIENDS_MIGRATION_PATH = 'supabase/migrations/20261217_ravelo_friends_and_explore';
-export const PATH_COPIED_MS = 2000;
+/** A typed filter is asked of the database once typing has paused this long. */
+export const FRIEND_FILTER_DELAY_MS = 200;
 
 export function emptyOverview(): FriendsOverview {
-  return { friends: [], incomingRequests: [], sentRequests: [] };
+  return {
+    friends: [],
+    incomingRequests: [],
+    sentRequests: [],
+    totals: { friends: 0, incomingRequests: 0, sentRequests: 0 },
+  };
 }
 
 export function sectionList(overview: FriendsOverview, section: FriendsSection): FriendshipEntry[] {

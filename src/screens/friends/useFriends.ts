@@ -1,17 +1,18 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { describeError, isFriendsSetupError } from '../../services/errorText';
 import {
-  acceptFriendRequest,
-  cancelFriendRequest,
-  declineFriendRequest,
+  FRIENDS_PAGE_SIZE,
+  type FriendListKind,
   type FriendshipEntry,
   type FriendsOverview,
+  listFriendships,
   loadFriendsOverview,
-  removeFriend,
 } from '../../services/friendships';
-import type { Profile } from '../../services/records';
-import { useLoadSequence } from '../../ui/useLoadSequence';
-import { emptyOverview } from './friendsLogic';
+import type { MemberCard, Profile } from '../../services/records';
+import { useLoader } from '../../shared/useLoader';
+import { type PagedList, usePagedList } from '../../shared/usePagedList';
+import { type FriendAction, useRelationshipActions } from '../../shared/useRelationshipActions';
+import { emptyOverview, type FriendsSection } from './friendsLogic';
 
 export interface FriendsInputs {
   memberId: string;
@@ -23,12 +24,23 @@ export interface FriendsInputs {
 
 export type RowAction = 'accept' | 'reject' | 'cancel' | 'remove';
 
-const ACTION_FALLBACKS: Record<RowAction, string> = {
+const ACTIONS: Record<RowAction, FriendAction> = {
+  accept: 'accept',
+  reject: 'reject',
+  cancel: 'cancel',
+  remove: 'unfriend',
+};
+
+const ACTION_FALLBACKS: Record<FriendAction, string> = {
+  add: 'Unable to send friend request.',
   accept: 'Unable to accept friend request.',
   reject: 'Unable to decline friend request.',
   cancel: 'Unable to cancel friend request.',
-  remove: 'Unable to remove friend.',
+  unfriend: 'Unable to remove friend.',
 };
+
+// The screen reloads its overview after every action, so no row is changed in place.
+const keepRows = () => {};
 
 /** The friends overview, its one error line and the row actions; one row action at a time. */
 export function useFriends({
@@ -38,43 +50,65 @@ export function useFriends({
   onFriendshipChanged,
   onStartChat,
 }: FriendsInputs) {
-  const [overview, setOverview] = useState<FriendsOverview>(emptyOverview);
-  const [loading, setLoading] = useState(true);
+  const [totals, setTotals] = useState<FriendsOverview['totals']>(() => emptyOverview().totals);
+  const pagesOf = (kind: FriendListKind) => ({
+    pageSize: FRIENDS_PAGE_SIZE,
+    keyOf: (entry: FriendshipEntry) => entry.friendship_id,
+    fetchPage: (offset: number, limit: number) => listFriendships(memberId, kind, { offset, limit }),
+    failureText: 'Unable to load friends and requests.',
+  });
+  const friendPages = usePagedList(pagesOf('friends'));
+  const incomingPages = usePagedList(pagesOf('incomingRequests'));
+  const sentPages = usePagedList(pagesOf('sentRequests'));
+  const overview: FriendsOverview = {
+    friends: friendPages.items,
+    incomingRequests: incomingPages.items,
+    sentRequests: sentPages.items,
+    totals,
+  };
+  const pagesBySection: Record<FriendsSection, PagedList<FriendshipEntry>> = {
+    friends: friendPages,
+    incoming: incomingPages,
+    sent: sentPages,
+  };
+  const resets = useRef([friendPages.reset, incomingPages.reset, sentPages.reset] as const);
   const [setupRequired, setSetupRequired] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [busyId, setBusyId] = useState<string | null>(null);
   const [chatBusyId, setChatBusyId] = useState<string | null>(null);
   const [confirmingId, setConfirmingId] = useState<string | null>(null);
-  const beginLoad = useLoadSequence();
-  const rowBusy = useRef(false);
   const chatBusy = useRef(false);
   const alive = useRef(true);
   const callbacks = useRef({ onIncomingCountChange, onFriendshipChanged, onStartChat });
   callbacks.current = { onIncomingCountChange, onFriendshipChanged, onStartChat };
 
-  const load = useCallback(async () => {
-    const isCurrent = beginLoad();
-    setLoading(true);
-    setError(null);
-    setSetupRequired(false);
-    try {
-      const next = await loadFriendsOverview(memberId);
-      if (!isCurrent()) return;
-      setOverview(next);
-      callbacks.current.onIncomingCountChange(next.incomingRequests.length);
-    } catch (failure) {
-      if (!isCurrent()) return;
-      if (isFriendsSetupError(failure)) setSetupRequired(true);
-      else setError(describeError(failure, 'Unable to load friends and requests.'));
-    } finally {
-      if (isCurrent()) setLoading(false);
-    }
-  }, [beginLoad, memberId]);
+  const loader = useLoader<FriendsOverview | null>({
+    initial: null,
+    failureText: 'Unable to load friends and requests.',
+    load: () => {
+      setSetupRequired(false);
+      return loadFriendsOverview(memberId);
+    },
+    onLoaded: (next) => {
+      if (!next) return;
+      const [showFriends, showIncoming, showSent] = resets.current;
+      showFriends(next.friends, next.totals.friends);
+      showIncoming(next.incomingRequests, next.totals.incomingRequests);
+      showSent(next.sentRequests, next.totals.sentRequests);
+      setTotals(next.totals);
+      callbacks.current.onIncomingCountChange(next.totals.incomingRequests);
+    },
+    describeFailure: (failure) => {
+      if (!isFriendsSetupError(failure))
+        return describeError(failure, 'Unable to load friends and requests.');
+      setSetupRequired(true);
+      return null;
+    },
+  });
+  const { loading, error, setError, reload: load } = loader;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: every change of the signal is a reason to reload
   useEffect(() => {
     void load();
-  }, [load, refreshSignal]);
+  }, [load, refreshSignal, memberId]);
 
   useEffect(() => {
     alive.current = true;
@@ -83,31 +117,18 @@ export function useFriends({
     };
   }, []);
 
-  async function runRowAction(action: RowAction, entry: FriendshipEntry) {
-    if (rowBusy.current) return;
-    rowBusy.current = true;
-    setBusyId(entry.friendship_id);
-    setError(null);
-    try {
-      if (action === 'accept') await acceptFriendRequest(entry.friendship_id, memberId);
-      else if (action === 'reject') await declineFriendRequest(entry.friendship_id, memberId);
-      else if (action === 'cancel') await cancelFriendRequest(entry.friendship_id, memberId);
-      else {
-        await removeFriend({
-          friendshipId: entry.friendship_id,
-          currentUserId: memberId,
-          targetUserId: entry.user.id,
-        });
-        if (alive.current) setConfirmingId(null);
-      }
+  const relationships = useRelationshipActions<MemberCard>(memberId, keepRows, {
+    onStart: () => setError(null),
+    onFriendshipChanged: async (action) => {
+      if (action === 'unfriend' && alive.current) setConfirmingId(null);
       await load();
       callbacks.current.onFriendshipChanged();
-    } catch (failure) {
-      if (alive.current) setError(describeError(failure, ACTION_FALLBACKS[action]));
-    } finally {
-      rowBusy.current = false;
-      if (alive.current) setBusyId(null);
-    }
+    },
+    onFriendRefused: (failure, action) => setError(describeError(failure, ACTION_FALLBACKS[action])),
+  });
+
+  function runRowAction(action: RowAction, entry: FriendshipEntry) {
+    return relationships.friend({ ...entry.user, friendship_id: entry.friendship_id }, ACTIONS[action]);
   }
 
   async function message(entry: FriendshipEntry) {
@@ -125,12 +146,24 @@ export function useFriends({
     }
   }
 
+  /** The end of a section's list: its "Show more" state and action. */
+  function moreOf(section: FriendsSection) {
+    const pages = pagesBySection[section];
+    return {
+      hasMore: pages.hasMore,
+      loading: pages.loadingMore,
+      error: pages.moreError,
+      onMore: () => void pages.loadMore(),
+    };
+  }
+
   return {
     overview,
+    moreOf,
     loading,
     setupRequired,
     error,
-    busyId,
+    busyId: relationships.friendId,
     chatBusyId,
     confirmingId,
     setConfirmingId,

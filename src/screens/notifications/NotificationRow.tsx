@@ -55,10 +55,14 @@ export function NotificationRow({ item, onOpen }: NotificationRowProps) {
           </span>
         </span>
         <span className="min-w-0 flex-1">
-          <span className="block text-sm text-text">
-            <span className="font-semibold">{name}</span> {text}
+          <span className="block wrap-anywhere text-sm text-text">
+            <bdi className="font-semibold">{name}</bdi> {text}
           </span>
-          {postText ? <span className="block truncate text-muted text-sm">{postText}</span> : null}
+          {postText ? (
+            <span dir="auto" className="block truncate text-muted text-sm">
+              {postText}
+            </span>
+          ) : null}
           <span className="block text-muted text-xs">
             {formatRelativeTime(item.created_at)}
             {unread ? (

@@ -1,13 +1,12 @@
-import { useEffect, useState } from 'react';
 import { memberNameOf } from '../../lib/format';
-import { describeError } from '../../services/errorText';
-import { type FollowConnection, type FollowListKind, listFollowConnections } from '../../services/follows';
+import type { FollowListKind } from '../../services/follows';
 import { Avatar } from '../../ui/Avatar';
 import { Button } from '../../ui/Button';
 import { Dialog } from '../../ui/Dialog';
 import { ErrorLine } from '../../ui/ErrorLine';
+import { ShowMore } from '../../ui/ShowMore';
 import { Spinner } from '../../ui/Spinner';
-import { useFollowToggle } from '../feed/useFollowToggle';
+import { useFollowList } from './useFollowList';
 
 export interface FollowListDialogProps {
   targetUserId: string;
@@ -26,35 +25,12 @@ export function FollowListDialog({
   onOpenProfile,
   onFollowChanged,
 }: FollowListDialogProps) {
-  const [members, setMembers] = useState<FollowConnection[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const { followingId: busyId, follow } = useFollowToggle(currentUserId, setMembers, {
+  const { pages, members, loading, error, busyId, follow } = useFollowList(
+    targetUserId,
+    kind,
+    currentUserId,
     onFollowChanged,
-    onFollowStart: () => setError(null),
-    onFollowFailure: () => setError('Unable to update follow status.'),
-  });
-
-  useEffect(() => {
-    if (!kind) return;
-    let current = true;
-    setMembers([]);
-    setLoading(true);
-    setError(null);
-    listFollowConnections(targetUserId, kind, currentUserId)
-      .then((list) => {
-        if (current) setMembers(list);
-      })
-      .catch((failure: unknown) => {
-        if (current) setError(describeError(failure, 'Unable to load list.'));
-      })
-      .finally(() => {
-        if (current) setLoading(false);
-      });
-    return () => {
-      current = false;
-    };
-  }, [kind, targetUserId, currentUserId]);
+  );
 
   const title = kind === 'followers' ? 'Followers' : 'Following';
 
@@ -110,6 +86,15 @@ export function FollowListDialog({
             );
           })}
         </ul>
+      )}
+      {loading ? null : (
+        <ShowMore
+          auto
+          hasMore={pages.hasMore}
+          loading={pages.loadingMore}
+          error={pages.moreError}
+          onMore={() => void pages.loadMore()}
+        />
       )}
     </Dialog>
   );

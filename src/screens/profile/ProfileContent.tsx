@@ -3,7 +3,7 @@ import { useState } from 'react';
 import type { FeedPost } from '../../services/posts';
 import { Button } from '../../ui/Button';
 import { EmptyState } from '../../ui/EmptyState';
-import { PostCard } from '../post/PostCard';
+import { PostCard } from '../shared/post/PostCard';
 import { type ProfilePhoto, photoAltOf } from './profileLogic';
 
 export interface CardHandlers {

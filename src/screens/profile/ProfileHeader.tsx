@@ -79,7 +79,8 @@ export function ProfileHeader({
         className={`h-28 sm:h-36 ${pickCoverGradient(profile.username || profile.id)}`}
       />
       <div className="px-4 pb-4 sm:px-6">
-        <div className="-mt-10 flex flex-wrap items-end justify-between gap-3">
+        {/* On phones the actions form one full-width row under the photo; wider screens put them beside it. */}
+        <div className="-mt-10 flex flex-col gap-3 sm:flex-row sm:flex-wrap sm:items-end sm:justify-between">
           <Avatar
             src={profile.avatar_url}
             name={profile.display_name}
@@ -87,10 +88,14 @@ export function ProfileHeader({
             size="xl"
             className="ring-4! ring-surface!"
           />
-          <div className="flex flex-wrap items-center justify-end gap-2 pt-12">
+          <div
+            className={`flex w-full items-center gap-2 sm:w-auto sm:flex-wrap sm:justify-end sm:pt-12 ${
+              own ? '' : '*:min-w-0 *:flex-1 sm:*:flex-none'
+            }`}
+          >
             {own ? (
               <>
-                <Button size="sm" variant="secondary" onClick={onEdit}>
+                <Button size="sm" variant="secondary" onClick={onEdit} className="flex-1 sm:flex-none">
                   Edit profile
                 </Button>
                 <IconButton
@@ -134,16 +139,18 @@ export function ProfileHeader({
             )}
           </div>
         </div>
-        <h1 id="profile-name" className="mt-3 break-words font-bold text-2xl text-text">
+        <h1 id="profile-name" dir="auto" className="mt-3 wrap-anywhere font-bold text-2xl text-text">
           {name}
         </h1>
-        <p className="text-muted text-sm">
+        <p className="wrap-anywhere text-muted text-sm">
           @{profile.username}
           {joined ? <span> · {joined}</span> : null}
           {mutual ? <span> · {mutual}</span> : null}
         </p>
         {profile.bio ? (
-          <p className="mt-3 whitespace-pre-line break-words text-sm text-text">{profile.bio}</p>
+          <p dir="auto" className="mt-3 whitespace-pre-line wrap-anywhere text-sm text-text">
+            {profile.bio}
+          </p>
         ) : null}
         <div className="mt-4 flex gap-2 border-border border-t pt-3">
           <Count label="Posts" value={postCount} />

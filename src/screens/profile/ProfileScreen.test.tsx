@@ -14,8 +14,13 @@ import { me as ME } from '../../testing/profiles';
 import { ProfileScreen, type ProfileScreenProps } from './ProfileScreen';
 import { FRIENDS_SETUP_MESSAGE } from './profileLogic';
 
-vi.mock('../../services/memberSearch', () => ({ loadProfilePage: vi.fn() }));
+vi.mock('../../services/memberSearch', () => ({
+  PROFILE_POSTS_PAGE_SIZE: 30,
+  loadProfilePage: vi.fn(),
+  listProfilePosts: vi.fn(async () => []),
+}));
 vi.mock('../../services/follows', () => ({
+  FOLLOW_LIST_PAGE_SIZE: 30,
   toggleFollow: vi.fn(),
   listFollowConnections: vi.fn(async () => []),
 }));
@@ -23,6 +28,7 @@ vi.mock('../../services/likes', () => ({ toggleLike: vi.fn() }));
 vi.mock('../../services/posts', () => ({ deletePost: vi.fn() }));
 vi.mock('../../services/profiles', () => ({ updateProfile: vi.fn() }));
 vi.mock('../../services/savedPosts', () => ({
+  SAVED_PAGE_SIZE: 30,
   listSavedPosts: vi.fn(async () => []),
   setPostSaved: vi.fn(),
 }));
@@ -278,6 +284,15 @@ describe('ProfileScreen posts and chat', () => {
       <ProfileScreen {...props} latestUpdatedPost={post('p1', { content: 'Edited elsewhere' })} />,
     );
     expect(screen.getByText('Edited elsewhere')).toBeInTheDocument();
+  });
+
+  it('shows a long profile page by page, the next page from where the first ended', async () => {
+    const first = Array.from({ length: 30 }, (_, index) => post(`p${index}`));
+    vi.mocked(memberSearch.listProfilePosts).mockResolvedValueOnce([post('older')]);
+    renderProfile(details({ ...ME }), {}, first);
+    await userEvent.click(await screen.findByRole('button', { name: 'Show more posts' }));
+    expect(await screen.findByText('Post older')).toBeInTheDocument();
+    expect(memberSearch.listProfilePosts).toHaveBeenCalledWith(ME.id, ME.id, { offset: 30, limit: 30 });
   });
 
   it('a failed delete keeps the post and says so', async () => {

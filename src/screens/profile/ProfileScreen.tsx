@@ -6,7 +6,8 @@ import type { Profile } from '../../services/records';
 import { Button } from '../../ui/Button';
 import { EmptyState } from '../../ui/EmptyState';
 import { ErrorLine } from '../../ui/ErrorLine';
-import { EditProfileDialog } from './EditProfileDialog';
+import { ShowMore } from '../../ui/ShowMore';
+import { EditProfileDialog } from '../shared/editProfile/EditProfileDialog';
 import { FollowListDialog } from './FollowListDialog';
 import { type CardHandlers, PhotosPanel, PostsPanel, SavedPanel } from './ProfileContent';
 import { ProfileHeader } from './ProfileHeader';
@@ -170,7 +171,7 @@ export function ProfileScreen({
               role="tab"
               aria-selected={page.tab === tab.id}
               onClick={() => page.setTab(tab.id)}
-              className={`h-10 min-w-0 flex-1 whitespace-nowrap rounded-xl px-2 font-semibold text-sm transition-colors ${
+              className={`h-11 min-w-0 flex-1 whitespace-nowrap rounded-xl px-2 font-semibold text-sm transition-colors ${
                 page.tab === tab.id ? 'bg-surface text-text shadow-sm' : 'text-muted hover:text-text'
               }`}
             >
@@ -193,22 +194,31 @@ export function ProfileScreen({
       </div>
 
       {page.tab === 'photos' ? (
-        <PhotosPanel photos={photos} onOpenMedia={onOpenMedia} />
+        <>
+          <PhotosPanel photos={photos} onOpenMedia={onOpenMedia} />
+          <ShowMore label="Show more posts" {...page.morePosts} />
+        </>
       ) : page.tab === 'saved' && own ? (
-        <SavedPanel
-          posts={page.saved}
-          loading={page.savedLoading}
-          handlers={handlers}
-          onRemove={page.unsave}
-        />
+        <>
+          <SavedPanel
+            posts={page.saved}
+            loading={page.savedLoading}
+            handlers={handlers}
+            onRemove={page.unsave}
+          />
+          {page.savedLoading ? null : <ShowMore label="Show more saved posts" {...page.moreSaved} />}
+        </>
       ) : (
-        <PostsPanel
-          posts={page.posts}
-          own={own}
-          username={profile.username}
-          handlers={handlers}
-          onOpenComposer={onOpenComposer}
-        />
+        <>
+          <PostsPanel
+            posts={page.posts}
+            own={own}
+            username={profile.username}
+            handlers={handlers}
+            onOpenComposer={onOpenComposer}
+          />
+          <ShowMore label="Show more posts" {...page.morePosts} />
+        </>
       )}
 
       {own ? (

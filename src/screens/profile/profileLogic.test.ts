@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FeedPost } from '../../services/posts';
-import { followedCopy, isPhotoLink, mutualFriendsText, photosOf } from './profileLogic';
+import { isPhotoLink, mutualFriendsText, photosOf } from './profileLogic';
 
 describe('profile photos', () => {
   it.each([
@@ -37,14 +37,5 @@ describe('profile counts and texts', () => {
     [2, '2 mutual friends'],
   ])('%i mutual friends read %s', (count, text) => {
     expect(mutualFriendsText(count)).toBe(text);
-  });
-
-  it.each([
-    [false, 3, true, 4],
-    [true, 3, false, 2],
-    [true, 0, false, 0],
-  ])('following %s with %i followers, then %s, gives %i', (was, count, next, expected) => {
-    const copy = followedCopy({ is_following: was, followers_count: count }, next);
-    expect(copy).toEqual({ is_following: next, followers_count: expected });
   });
 });

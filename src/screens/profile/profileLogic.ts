@@ -1,6 +1,6 @@
 import { memberNameOf } from '../../lib/format';
 import type { FeedPost } from '../../services/posts';
-import type { FriendshipStatus, ProfileDetails } from '../../services/records';
+import type { FriendshipStatus } from '../../services/records';
 
 export type ProfileTab = 'posts' | 'photos' | 'saved';
 
@@ -37,15 +37,6 @@ export function photosOf(posts: readonly FeedPost[]): ProfilePhoto[] {
 export function mutualFriendsText(count: number | null | undefined): string | null {
   if (typeof count !== 'number' || !Number.isFinite(count) || count < 1) return null;
   return `${count} mutual ${count === 1 ? 'friend' : 'friends'}`;
-}
-
-/** The follow button's optimistic state: the count moves by one and never goes below zero. */
-export function followedCopy<P extends Pick<ProfileDetails, 'is_following' | 'followers_count'>>(
-  profile: P,
-  following: boolean,
-): P {
-  const count = Number.isFinite(profile.followers_count) ? profile.followers_count : 0;
-  return { ...profile, is_following: following, followers_count: Math.max(0, count + (following ? 1 : -1)) };
 }
 
 export type FriendshipControlKind = 'add' | 'requested' | 'respond' | 'friends';

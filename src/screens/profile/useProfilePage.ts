@@ -1,20 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { describeError, isFriendsSetupError } from '../../services/errorText';
-import { toggleFollow } from '../../services/follows';
-import {
-  acceptFriendRequest,
-  cancelFriendRequest,
-  declineFriendRequest,
-  removeFriend,
-  sendFriendRequest,
-} from '../../services/friendships';
-import { toggleLike } from '../../services/likes';
-import { loadProfilePage } from '../../services/memberSearch';
+import { listProfilePosts, loadProfilePage, PROFILE_POSTS_PAGE_SIZE } from '../../services/memberSearch';
 import { deletePost, type FeedPost } from '../../services/posts';
 import type { Profile, ProfileDetails } from '../../services/records';
-import { listSavedPosts, setPostSaved } from '../../services/savedPosts';
-import { likedCopy, replacePost } from '../feed/feedLogic';
-import { FRIENDS_SETUP_MESSAGE, followedCopy, type ProfileTab } from './profileLogic';
+import { listSavedPosts, SAVED_PAGE_SIZE, setPostSaved } from '../../services/savedPosts';
+import { replacePost } from '../../shared/postShape';
+import { useLoader } from '../../shared/useLoader';
+import { usePagedList } from '../../shared/usePagedList';
+import { usePostLike } from '../../shared/usePostLike';
+import { type FriendAction, useRelationshipActions } from '../../shared/useRelationshipActions';
+import { FRIENDS_SETUP_MESSAGE, type ProfileTab } from './profileLogic';
 
 export interface ProfilePageInputs {
   targetUserId: string;
@@ -26,7 +21,7 @@ export interface ProfilePageInputs {
   onStartChat?: (profile: Profile) => Promise<void>;
 }
 
-export type FriendAction = 'add' | 'cancel' | 'accept' | 'reject' | 'unfriend';
+export type { FriendAction } from '../../shared/useRelationshipActions';
 
 const FRIEND_FALLBACKS: Record<FriendAction, string> = {
   add: 'Unable to update friend request.',
@@ -47,106 +42,103 @@ export function useProfilePage({
   onStartChat,
 }: ProfilePageInputs) {
   const [profile, setProfile] = useState<ProfileDetails | null>(null);
-  const [posts, setPosts] = useState<FeedPost[]>([]);
-  const [saved, setSaved] = useState<FeedPost[]>([]);
-  const [savedLoading, setSavedLoading] = useState(false);
+  const memberId = currentUser.id;
+  const postPages = usePagedList<FeedPost>({
+    pageSize: PROFILE_POSTS_PAGE_SIZE,
+    keyOf: (post) => post.id,
+    fetchPage: (offset, limit) => listProfilePosts(targetUserId, memberId, { offset, limit }),
+    failureText: 'Unable to load profile.',
+  });
+  const savedPages = usePagedList<FeedPost>({
+    pageSize: SAVED_PAGE_SIZE,
+    keyOf: (post) => post.id,
+    fetchPage: (offset, limit) => listSavedPosts(memberId, { offset, limit }),
+    failureText: 'Unable to load saved posts.',
+  });
+  const { items: posts, setItems: setPosts, reset: showFirstPosts } = postPages;
+  const { items: saved, setItems: setSaved, reset: showFirstSaved } = savedPages;
   const [tab, setTab] = useState<ProfileTab>('posts');
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [followBusy, setFollowBusy] = useState(false);
-  const [friendBusy, setFriendBusy] = useState(false);
   const [confirmingUnfriend, setConfirmingUnfriend] = useState(false);
   const [chatBusy, setChatBusy] = useState(false);
-  const busy = useRef({ follow: false, friend: false, chat: false });
-  const sequence = useRef(0);
-  const savedSequence = useRef(0);
+  const busy = useRef({ chat: false });
   const alive = useRef(true);
   const profileRef = useRef(profile);
   profileRef.current = profile;
   const callbacks = useRef({ onFollowChanged, onFriendshipChanged, onStartChat });
   callbacks.current = { onFollowChanged, onFriendshipChanged, onStartChat };
-  const memberId = currentUser.id;
   const own = targetUserId.toLowerCase() === memberId.toLowerCase();
 
-  const load = useCallback(async () => {
-    const mine = ++sequence.current;
-    setLoading(true);
-    setError(null);
-    setConfirmingUnfriend(false);
-    try {
-      const page = await loadProfilePage(targetUserId, memberId);
-      if (mine !== sequence.current) return;
+  const pageLoader = useLoader({
+    initial: null,
+    failureText: 'Unable to load profile.',
+    load: () => loadProfilePage(targetUserId, memberId, { limit: PROFILE_POSTS_PAGE_SIZE }),
+    onLoaded: (page) => {
+      if (!page) return;
       setProfile(page.profile);
-      setPosts(page.posts);
-    } catch (failure) {
-      if (mine === sequence.current) setError(describeError(failure, 'Unable to load profile.'));
-    } finally {
-      if (mine === sequence.current) setLoading(false);
-    }
-  }, [targetUserId, memberId]);
+      showFirstPosts(page.posts);
+    },
+  });
+  const { loading, error, setError, reload: reloadPage } = pageLoader;
+  const load = useCallback(() => {
+    setConfirmingUnfriend(false);
+    return reloadPage();
+  }, [reloadPage]);
 
-  const loadSaved = useCallback(async () => {
-    const mine = ++savedSequence.current;
-    setSavedLoading(true);
+  // The saved list shares the page's one error line.
+  const savedLoader = useLoader({
+    initial: null,
+    startsLoading: false,
+    failureText: 'Unable to load saved posts.',
+    load: () => listSavedPosts(memberId, { limit: SAVED_PAGE_SIZE }),
+    onLoaded: (list) => {
+      if (list) showFirstSaved(list);
+    },
+    describeFailure: (failure) => {
+      setError(describeError(failure, 'Unable to load saved posts.'));
+      return null;
+    },
+  });
+  const { loading: savedLoading, reload: reloadSaved } = savedLoader;
+  const loadSaved = useCallback(() => {
     setError(null);
-    try {
-      const list = await listSavedPosts(memberId);
-      if (mine === savedSequence.current) setSaved(list);
-    } catch (failure) {
-      if (mine === savedSequence.current) setError(describeError(failure, 'Unable to load saved posts.'));
-    } finally {
-      if (mine === savedSequence.current) setSavedLoading(false);
-    }
-  }, [memberId]);
+    return reloadSaved();
+  }, [reloadSaved, setError]);
 
   // Another member's page starts again on Posts, with nothing of the previous member shown.
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a change of member resets the view
   useEffect(() => {
     setTab('posts');
     setProfile(null);
-    setPosts([]);
-    setSaved([]);
+    showFirstPosts([]);
+    showFirstSaved([]);
   }, [targetUserId]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: every change of the signal is a reason to reload
   useEffect(() => {
     void load();
-  }, [load, refreshSignal]);
+  }, [load, refreshSignal, targetUserId, memberId]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the signal reloads the saved list while it is shown
   useEffect(() => {
     if (own && tab === 'saved') void loadSaved();
-  }, [own, tab, loadSaved, refreshSignal]);
+  }, [own, tab, loadSaved, refreshSignal, memberId]);
 
   useEffect(() => {
     alive.current = true;
     return () => {
       alive.current = false;
-      sequence.current += 1;
-      savedSequence.current += 1;
     };
   }, []);
 
   useEffect(() => {
     if (latestUpdatedPost) setPosts((list) => replacePost(list, latestUpdatedPost));
-  }, [latestUpdatedPost]);
+  }, [latestUpdatedPost, setPosts]);
 
-  const like = useCallback(
-    async (shown: FeedPost) => {
-      // A saved card shows the same post, so both lists change together.
-      const put = (next: FeedPost) => {
-        setPosts((list) => replacePost(list, next));
-        setSaved((list) => replacePost(list, next));
-      };
-      put(likedCopy(shown));
-      try {
-        await toggleLike(shown.id, memberId, shown.user_id, shown.is_liked);
-      } catch {
-        if (alive.current) put(shown);
-      }
-    },
-    [memberId],
-  );
+  // A saved card shows the same post, so both lists change together; a refused like is put back silently.
+  const like = usePostLike<FeedPost>(memberId, (next) => {
+    setPosts((list) => replacePost(list, next));
+    setSaved((list) => replacePost(list, next));
+  });
 
   const remove = useCallback(
     async (postId: string) => {
@@ -160,7 +152,7 @@ export function useProfilePage({
         if (alive.current) setError(describeError(failure, 'Unable to delete post.'));
       }
     },
-    [memberId],
+    [memberId, setSaved, setPosts, setError],
   );
 
   async function unsave(postId: string) {
@@ -172,72 +164,34 @@ export function useProfilePage({
     }
   }
 
-  async function follow() {
-    const before = profileRef.current;
-    if (!before || busy.current.follow) return;
-    busy.current.follow = true;
-    setFollowBusy(true);
-    setError(null);
-    setProfile(followedCopy(before, !before.is_following));
-    try {
-      await toggleFollow({
-        currentUserId: memberId,
-        targetUserId: before.id,
-        currentlyFollowing: before.is_following,
-      });
-      callbacks.current.onFollowChanged();
-    } catch (failure) {
-      if (alive.current) {
-        setProfile((shown) =>
-          shown
-            ? { ...shown, is_following: before.is_following, followers_count: before.followers_count }
-            : shown,
-        );
-        setError(describeError(failure, 'Unable to update follow status.'));
-      }
-    } finally {
-      busy.current.follow = false;
-      if (alive.current) setFollowBusy(false);
-    }
+  const relations = useRelationshipActions<ProfileDetails>(
+    memberId,
+    (id, change) => setProfile((shown) => (shown && shown.id === id ? change(shown) : shown)),
+    {
+      onStart: () => setError(null),
+      onFollowChanged: () => callbacks.current.onFollowChanged(),
+      onFollowRefused: (failure) => setError(describeError(failure, 'Unable to update follow status.')),
+      onFriendshipChanged: (action) => {
+        if (action === 'unfriend' && alive.current) setConfirmingUnfriend(false);
+        callbacks.current.onFriendshipChanged();
+      },
+      onFriendRefused: (failure, action) => {
+        const setup = (action === 'add' || action === 'cancel') && isFriendsSetupError(failure);
+        setError(setup ? FRIENDS_SETUP_MESSAGE : describeError(failure, FRIEND_FALLBACKS[action]));
+      },
+    },
+  );
+  const followBusy = relations.followingId !== null;
+  const friendBusy = relations.friendId !== null;
+
+  function follow() {
+    const shown = profileRef.current;
+    if (shown) void relations.follow(shown);
   }
 
-  async function friend(action: FriendAction) {
+  function friend(action: FriendAction) {
     const shown = profileRef.current;
-    if (!shown || busy.current.friend) return;
-    busy.current.friend = true;
-    setFriendBusy(true);
-    setError(null);
-    const id = shown.friendship_id;
-    const patch = (next: Partial<ProfileDetails>) => {
-      if (alive.current) setProfile((current) => (current ? { ...current, ...next } : current));
-    };
-    try {
-      if (action === 'add') {
-        const relation = await sendFriendRequest(memberId, shown.id);
-        patch({ friendship_status: relation.status, friendship_id: relation.friendshipId });
-      } else if (action === 'cancel' && id) {
-        await cancelFriendRequest(id, memberId);
-        patch({ friendship_status: 'none' });
-      } else if (action === 'accept' && id) {
-        await acceptFriendRequest(id, memberId);
-        patch({ friendship_status: 'friends' });
-      } else if (action === 'reject' && id) {
-        await declineFriendRequest(id, memberId);
-        patch({ friendship_status: 'none' });
-      } else if (action === 'unfriend') {
-        await removeFriend({ friendshipId: id, currentUserId: memberId, targetUserId: shown.id });
-        if (alive.current) setConfirmingUnfriend(false);
-        patch({ friendship_status: 'none' });
-      }
-      callbacks.current.onFriendshipChanged();
-    } catch (failure) {
-      if (!alive.current) return;
-      const setup = (action === 'add' || action === 'cancel') && isFriendsSetupError(failure);
-      setError(setup ? FRIENDS_SETUP_MESSAGE : describeError(failure, FRIEND_FALLBACKS[action]));
-    } finally {
-      busy.current.friend = false;
-      if (alive.current) setFriendBusy(false);
-    }
+    if (shown) void relations.friend(shown, action);
   }
 
   async function startChat() {
@@ -257,9 +211,18 @@ export function useProfilePage({
     }
   }
 
+  const moreOf = (pages: typeof postPages) => ({
+    hasMore: pages.hasMore,
+    loading: pages.loadingMore,
+    error: pages.moreError,
+    onMore: () => void pages.loadMore(),
+  });
+
   return {
     own,
     profile,
+    morePosts: moreOf(postPages),
+    moreSaved: moreOf(savedPages),
     setProfile,
     posts,
     saved,

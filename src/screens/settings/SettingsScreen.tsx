@@ -1,15 +1,17 @@
 import { Info, LogOut, Moon, Sun } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
+import { isNativeApp } from '../../device/nativeBridge';
+import { type AppVersion, getAppVersion } from '../../device/updaterPlugin';
 import { formatJoinedDate } from '../../lib/format';
 import type { Profile } from '../../services/records';
+import { useSignOut } from '../../shared/useSignOut';
 import { Avatar } from '../../ui/Avatar';
 import { Button } from '../../ui/Button';
-import { EditProfileDialog } from '../profile/EditProfileDialog';
-import { readInstalledVersion, runsInNativeApp } from './installedVersion';
+import { EditProfileDialog } from '../shared/editProfile/EditProfileDialog';
 import { PasswordSection } from './PasswordSection';
 import { IconHeading, SettingsCard } from './SettingsCard';
-import { type AppVersion, versionLine } from './settingsLogic';
-import { useSignOut } from './useSignOut';
+import { versionLine } from './settingsLogic';
+import { UpdatePanel } from './UpdatePanel';
 
 export interface SettingsScreenProps {
   currentUser: Profile;
@@ -66,8 +68,8 @@ export function SettingsScreen({
   onSetDarkMode,
   onCurrentUserUpdated,
   onSignOut,
-  readVersion = readInstalledVersion,
-  nativeApp = runsInNativeApp(),
+  readVersion = getAppVersion,
+  nativeApp = isNativeApp(),
 }: SettingsScreenProps) {
   const [editOpen, setEditOpen] = useState(false);
   const [version, setVersion] = useState<AppVersion | null>(null);
@@ -125,6 +127,8 @@ export function SettingsScreen({
           />
         </div>
       </SettingsCard>
+
+      <UpdatePanel />
 
       <SettingsCard labelledBy="settings-account-heading">
         <h2 id="settings-account-heading" className="font-semibold text-lg text-text">

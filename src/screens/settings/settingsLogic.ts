@@ -1,3 +1,5 @@
+import type { AppVersion } from '../../device/updaterPlugin';
+
 export const PASSWORD_MIN_LENGTH = 8;
 export const WRONG_CURRENT_PASSWORD = 'Current password is incorrect.';
 
@@ -20,11 +22,6 @@ export function canSubmitPassword(form: PasswordForm, saving: boolean): boolean 
   if (saving) return false;
   if (form.hasEmail && form.current === '') return false;
   return form.next !== '' && form.confirmation !== '';
-}
-
-export interface AppVersion {
-  versionName: string;
-  versionCode: number;
 }
 
 export interface VersionState {

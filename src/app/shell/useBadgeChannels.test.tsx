@@ -1,0 +1,63 @@
+// @vitest-environment jsdom
+import { act, cleanup, renderHook } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BURST_QUIET_MS } from '../../lib/coalesce';
+import * as conversations from '../../services/conversations';
+import * as friendships from '../../services/friendships';
+import * as messages from '../../services/messages';
+import * as notifications from '../../services/notifications';
+import * as realtime from '../../services/realtimeChannels';
+import { useBadgeChannels } from './useBadgeChannels';
+
+vi.mock('../../services/conversations', () => ({ listRecentChatPartners: vi.fn() }));
+vi.mock('../../services/friendships', () => ({ countIncomingFriendRequests: vi.fn() }));
+vi.mock('../../services/messages', () => ({ countUnreadMessages: vi.fn() }));
+vi.mock('../../services/notifications', () => ({ countUnreadNotifications: vi.fn() }));
+vi.mock('../../services/realtimeChannels', () => ({
+  announcePresence: vi.fn(() => () => {}),
+  shareRealtimeToken: vi.fn(),
+  watchFriendsAlerts: vi.fn(() => () => {}),
+  watchMemberPresence: vi.fn(() => () => {}),
+  watchUnreadMessages: vi.fn(() => () => {}),
+}));
+
+const MEMBER = '3f2a9c1e-5b7d-4e8f-9a0b-1c2d3e4f5a6b';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.mocked(conversations.listRecentChatPartners).mockResolvedValue([]);
+  vi.mocked(friendships.countIncomingFriendRequests).mockResolvedValue(0);
+  vi.mocked(messages.countUnreadMessages).mockResolvedValue(0);
+  vi.mocked(notifications.countUnreadNotifications).mockResolvedValue(0);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.clearAllMocks();
+});
+
+describe('badge counts', () => {
+  it('fetch the unread count once for a burst of message changes, as when a thread is read', async () => {
+    const setBadges = vi.fn();
+    renderHook(() =>
+      useBadgeChannels({
+        memberId: MEMBER,
+        accessToken: 't',
+        enabled: true,
+        setBadges,
+        raiseRefresh: () => {},
+      }),
+    );
+    const handlers = vi.mocked(realtime.watchUnreadMessages).mock.calls[0]![1];
+    await act(async () => {
+      for (let n = 0; n < 15; n += 1) {
+        handlers.onMessagesChanged();
+        await vi.advanceTimersByTimeAsync(5);
+      }
+      await vi.advanceTimersByTimeAsync(BURST_QUIET_MS * 2);
+    });
+    expect(messages.countUnreadMessages).toHaveBeenCalledTimes(1);
+    expect(setBadges).toHaveBeenCalledWith({ messages: 0 });
+  });
+});

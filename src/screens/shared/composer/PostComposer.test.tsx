@@ -1,0 +1,107 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import * as posts from '../../../services/posts';
+import { me } from '../../../testing/profiles';
+import { PostComposer } from './PostComposer';
+import { postDrafts } from './postDrafts';
+
+vi.mock('../../../services/posts', () => ({ createPost: vi.fn() }));
+
+const source = {
+  id: '22222222-2222-4222-8222-222222222222',
+  user_id: '33333333-3333-4333-8333-333333333333',
+  content: 'Original',
+  media_urls: ['https://x.test/clip.mp4'],
+  is_public: true,
+  created_at: '2026-01-01T00:00:00Z',
+  likes_count: 0,
+  comments_count: 0,
+  is_liked: false,
+  remix_of_post_id: null,
+  remix_source: null,
+};
+
+const revoked: string[] = [];
+beforeAll(() => {
+  let next = 0;
+  URL.createObjectURL = () => `blob:preview-${++next}`;
+  URL.revokeObjectURL = (link: string) => {
+    revoked.push(link);
+  };
+});
+
+afterEach(() => {
+  postDrafts.drop('post');
+  cleanup();
+  vi.resetAllMocks();
+  revoked.length = 0;
+});
+
+function attach(...files: File[]) {
+  fireEvent.change(screen.getByTestId('composer-file-input'), { target: { files } });
+}
+
+describe('PostComposer', () => {
+  it('refuses a Remix without a video of its own and credits the source', async () => {
+    render(
+      <PostComposer open currentUser={me} onClose={() => {}} onPostCreated={() => {}} remixSource={source} />,
+    );
+    expect(screen.getByRole('dialog', { name: 'Create a Remix' })).toBeInTheDocument();
+    expect(screen.getByText('Original by @creator')).toBeInTheDocument();
+    await userEvent.type(screen.getByPlaceholderText('Add your take to this Short...'), 'my take');
+    attach(new File(['x'], 'a.jpg', { type: 'image/jpeg' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Publish' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Add your own video to publish this Remix.');
+    expect(posts.createPost).not.toHaveBeenCalled();
+  });
+
+  it('keeps everything after a failed publish and releases previews on reset', async () => {
+    vi.mocked(posts.createPost).mockRejectedValue(new Error(''));
+    const onClose = vi.fn();
+    render(<PostComposer open currentUser={me} onClose={onClose} onPostCreated={() => {}} />);
+    await userEvent.type(screen.getByPlaceholderText("What's happening in your world?"), 'hello');
+    attach(new File(['x'], 'a.jpg', { type: 'image/jpeg' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Public post' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Publish' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Could not publish post.');
+    expect(posts.createPost).toHaveBeenCalledWith(
+      expect.objectContaining({ userId: me.id, content: 'hello', isPublic: false, remixOfPostId: null }),
+    );
+    const preview = screen.getByRole('img', { name: 'Attachment 1' }).getAttribute('src');
+    expect(revoked).toEqual([]);
+    await userEvent.click(screen.getByRole('button', { name: 'Close composer' }));
+    expect(revoked).toEqual([preview]);
+    expect(onClose).toHaveBeenCalled();
+  });
+
+  it('hands the new post over and empties itself after a publish', async () => {
+    const created = { ...source, id: '44444444-4444-4444-8444-444444444444', remix_of_post_id: source.id };
+    vi.mocked(posts.createPost).mockResolvedValue(created);
+    const onPostCreated = vi.fn();
+    const { rerender } = render(
+      <PostComposer
+        open
+        currentUser={me}
+        onClose={() => {}}
+        onPostCreated={onPostCreated}
+        remixSource={source}
+      />,
+    );
+    attach(new File(['x'], 'take.webm', { type: 'video/webm' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Publish' }));
+    expect(posts.createPost).toHaveBeenCalledWith(expect.objectContaining({ remixOfPostId: source.id }));
+    expect(onPostCreated).toHaveBeenCalledWith(created);
+    rerender(
+      <PostComposer
+        open
+        currentUser={me}
+        onClose={() => {}}
+        onPostCreated={onPostCreated}
+        remixSource={source}
+      />,
+    );
+    expect(screen.queryByLabelText('Attachment 1')).toBeNull();
+  });
+});

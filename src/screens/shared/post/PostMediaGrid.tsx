@@ -1,0 +1,94 @@
+import { Clapperboard } from 'lucide-react';
+import { useState } from 'react';
+import { isVideoLink } from '../../../services/mediaRules';
+import type { ShownPost } from '../../../shared/postShape';
+import { mediaGridLayout, photoAltText } from './postLogic';
+import { VideoTile } from './VideoTile';
+
+export interface PostMediaGridProps {
+  post: Pick<ShownPost, 'id' | 'content'>;
+  media: string[];
+  authorName: string;
+  onOpenPhoto?: (index: number) => void;
+  onOpenShort?: (index: number) => void;
+  /** The first post of a screen: its photos load at once and first, the rest wait until near view. */
+  priority?: boolean;
+}
+
+export function PostMediaGrid({
+  post,
+  media,
+  authorName,
+  onOpenPhoto,
+  onOpenShort,
+  priority = false,
+}: PostMediaGridProps) {
+  const [failed, setFailed] = useState<ReadonlySet<number>>(() => new Set());
+  if (media.length === 0) return null;
+  const layout = mediaGridLayout(media.length);
+  const single = layout.columns === 1;
+
+  return (
+    <div
+      data-testid="post-media-grid"
+      data-columns={layout.columns}
+      className={`grid gap-1 overflow-hidden rounded-2xl ${single ? 'grid-cols-1' : 'grid-cols-2'}`}
+    >
+      {media.map((link, index) => {
+        const spans = layout.firstSpansRow && index === 0;
+        // Every cell has its box before anything loads, so nothing below moves when it arrives.
+        const box = single ? 'aspect-square max-h-[560px]' : 'aspect-[4/3]';
+        const cell = `relative overflow-hidden bg-surface-raised ${box} ${spans ? 'col-span-2' : ''}`;
+        if (isVideoLink(link)) {
+          return (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the same link may appear twice in one post
+            <div key={`${index}:${link}`} data-span={spans || undefined} className={cell}>
+              <VideoTile src={link} label={`Post video ${index + 1} by ${authorName}`} />
+              {onOpenShort ? (
+                <button
+                  type="button"
+                  aria-label="View Shorts: open this video in Shorts"
+                  onClick={() => onOpenShort(index)}
+                  className="absolute top-2 right-2 inline-flex items-center gap-1 rounded-full bg-black/60 px-3 py-1.5 font-semibold text-white text-xs backdrop-blur-sm hover:bg-black/75"
+                >
+                  <Clapperboard aria-hidden="true" className="size-3.5" />
+                  View Shorts
+                </button>
+              ) : null}
+            </div>
+          );
+        }
+        const broken = failed.has(index);
+        return (
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: the same link may appear twice in one post
+            key={`${index}:${link}`}
+            type="button"
+            data-span={spans || undefined}
+            aria-label={`Open photo ${index + 1} full screen`}
+            disabled={broken}
+            onClick={() => onOpenPhoto?.(index)}
+            className={`${cell} block w-full disabled:cursor-default`}
+          >
+            {broken ? (
+              <span className="flex size-full items-center justify-center px-3 text-center text-muted text-sm">
+                Image could not be loaded
+              </span>
+            ) : (
+              <img
+                src={link}
+                alt={photoAltText(post, index, authorName)}
+                loading={priority ? 'eager' : 'lazy'}
+                fetchPriority={priority && index === 0 ? 'high' : 'auto'}
+                decoding="async"
+                referrerPolicy="no-referrer"
+                onError={() => setFailed((previous) => new Set(previous).add(index))}
+                className="size-full object-cover"
+              />
+            )}
+          </button>
+        );
+      })}
+    </div>
+  );
+}

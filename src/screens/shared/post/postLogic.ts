@@ -1,0 +1,80 @@
+import { isVideoLink } from '../../../services/mediaRules';
+import { authorNameOf, type ShownPost } from '../../../shared/postShape';
+
+export const READ_MORE_LIMIT = 280;
+export const SHARE_TEXT_LIMIT = 120;
+
+export interface MediaGridLayout {
+  columns: 1 | 2;
+  /** With exactly three links the first one spans the whole row. */
+  firstSpansRow: boolean;
+}
+
+export function mediaGridLayout(count: number): MediaGridLayout {
+  return { columns: count <= 1 ? 1 : 2, firstSpansRow: count === 3 };
+}
+
+export function mediaListOf(post: Pick<ShownPost, 'media_urls'>): string[] {
+  return Array.isArray(post.media_urls) ? post.media_urls : [];
+}
+
+/** Longer texts are folded to five lines behind "Read more". */
+export function needsReadMore(text: string | null | undefined): boolean {
+  return typeof text === 'string' && text.length > READ_MORE_LIMIT;
+}
+
+export function handleOf(post: Pick<ShownPost, 'author'>): string {
+  return post.author?.username?.trim() || 'member';
+}
+
+export function remixCreditName(post: Pick<ShownPost, 'remix_source'>, fallback = 'creator'): string {
+  return post.remix_source?.author?.username?.trim() || fallback;
+}
+
+export function photoAltText(post: Pick<ShownPost, 'content'>, index: number, authorName: string): string {
+  const kind = post.content?.trim() ? 'Post photo' : 'Shared photo';
+  return `${kind} ${index + 1} by ${authorName}`;
+}
+
+/** `<author> on Ravelo: "<first 120 characters>"`, or `<Kind> by <author> on Ravelo` without text. */
+export function shareTextFor(post: Pick<ShownPost, 'content' | 'author'>, kind: 'Post' | 'Video'): string {
+  const authorName = authorNameOf(post.author, kind === 'Video' ? 'Ravelo member' : 'Member');
+  const text = post.content?.trim() ?? '';
+  if (!text) return `${kind} by ${authorName} on Ravelo`;
+  return `${authorName} on Ravelo: "${text.slice(0, SHARE_TEXT_LIMIT)}"`;
+}
+
+export interface PhotoViewerTarget {
+  images: string[];
+  initialIndex: number;
+  authorName: string;
+  caption: string;
+}
+
+/** What the photo viewer opens on when a card's photo at `index` is tapped; null for videos or no link. */
+export function photoViewerTarget(
+  post: Pick<ShownPost, 'media_urls' | 'author' | 'content'>,
+  index: number,
+): PhotoViewerTarget | null {
+  const media = mediaListOf(post);
+  const link = media[index];
+  if (typeof link !== 'string' || isVideoLink(link)) return null;
+  const images = media.filter((item) => !isVideoLink(item));
+  return {
+    images,
+    initialIndex: Math.max(0, images.indexOf(link)),
+    authorName: authorNameOf(post.author),
+    caption: post.content ?? '',
+  };
+}
+
+/** Moves through a list of `count` entries, wrapping at both ends. */
+export function wrapIndex(index: number, count: number): number {
+  if (count <= 0) return 0;
+  return ((index % count) + count) % count;
+}
+
+export function clampIndex(index: number, count: number): number {
+  if (count <= 0) return 0;
+  return Math.min(Math.max(0, Math.trunc(index) || 0), count - 1);
+}
