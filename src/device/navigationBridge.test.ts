@@ -1,53 +1,35 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeCapacitorCore, pluginProxy, setNativeBridge } from '../testing/nativeFakes';
 
 const exitCalls = vi.fn<() => Promise<void>>();
-vi.mock('@capacitor/core', () => ({
-  registerPlugin: (name: string) => (name === 'RaveloNavigation' ? { exitApp: exitCalls } : {}),
-}));
+vi.mock('@capacitor/core', () =>
+  fakeCapacitorCore({ RaveloNavigation: pluginProxy({ exitApp: () => exitCalls() }) }),
+);
 
-const { exitApp, HARDWARE_BACK_EVENT, isNativeApp, onHardwareBack } = await import('./navigationBridge');
-
-function setBridge(native: boolean | null) {
-  const target = window as unknown as { Capacitor?: unknown };
-  if (native === null) delete target.Capacitor;
-  else target.Capacitor = { isNativePlatform: () => native };
-}
-
-const settle = () => new Promise((done) => setTimeout(done, 0));
+const { exitApp, HARDWARE_BACK_EVENT, onHardwareBack } = await import('./navigationBridge');
 
 afterEach(() => {
-  setBridge(null);
+  setNativeBridge(null);
   exitCalls.mockReset();
 });
 
 describe('the navigation bridge', () => {
-  it.each([
-    [null, false],
-    [false, false],
-    [true, true],
-  ])('with a bridge reporting %j counts as native: %s', (native, expected) => {
-    setBridge(native);
-    expect(isNativeApp()).toBe(expected);
-  });
-
   it('asks the native app to exit, and only there', async () => {
     exitApp();
-    await settle();
+    await Promise.resolve();
     expect(exitCalls).not.toHaveBeenCalled();
-    setBridge(true);
+    setNativeBridge('android');
     exitCalls.mockResolvedValue();
     exitApp();
-    await settle();
-    expect(exitCalls).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(exitCalls).toHaveBeenCalledTimes(1));
   });
 
   it('ignores a failing exit', async () => {
-    setBridge(true);
+    setNativeBridge('android');
     exitCalls.mockRejectedValue(new Error('not implemented'));
     expect(() => exitApp()).not.toThrow();
-    await settle();
-    expect(exitCalls).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(exitCalls).toHaveBeenCalledTimes(1));
   });
 
   it('hears one call per back event until stopped', () => {

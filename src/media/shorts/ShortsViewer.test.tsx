@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ShortsItem } from '../../screens/feed/feedLogic';
 import type { FeedPost } from '../../services/posts';
 import * as savedPosts from '../../services/savedPosts';
+import type { ShortsItem } from '../../shared/shortsItems';
 import { me } from '../../testing/profiles';
 import { ShortsViewer } from './ShortsViewer';
 
@@ -133,6 +133,19 @@ describe('ShortsViewer', () => {
     const button = screen.getByRole('button', { name: 'Remix video' });
     fireEvent.touchStart(button, { touches: [{ clientY: 400 }] });
     fireEvent.touchEnd(button, { changedTouches: [{ clientY: 200 }] });
+    expect(shown()).toBe('https://x.test/a.mp4');
+  });
+
+  it.each([
+    ['header', (dialog: HTMLElement) => dialog.querySelector('h2') as HTMLElement],
+    ['backdrop', (dialog: HTMLElement) => dialog.previousElementSibling as HTMLElement],
+  ])('ignores a swipe on the Remix composer’s %s', (_part, partOf) => {
+    renderViewer(items, items[0] as ShortsItem<FeedPost>);
+    loadMetadata();
+    fireEvent.click(screen.getByRole('button', { name: 'Remix video' }));
+    const part = partOf(screen.getByRole('dialog', { name: /Remix/ }));
+    fireEvent.touchStart(part, { touches: [{ clientY: 400 }] });
+    fireEvent.touchEnd(part, { changedTouches: [{ clientY: 100 }] });
     expect(shown()).toBe('https://x.test/a.mp4');
   });
 

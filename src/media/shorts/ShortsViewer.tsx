@@ -1,18 +1,18 @@
 import { Volume2, VolumeX, X } from 'lucide-react';
 import { type TouchEvent, useEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
-import { PostComposer } from '../../screens/composer/PostComposer';
-import { type ShortsItem, shortsKey } from '../../screens/feed/feedLogic';
-import { remixCreditName, shareTextFor } from '../../screens/post/postLogic';
-import { authorNameOf } from '../../screens/post/postShape';
-import { shareWithFallbacks } from '../../screens/post/shareLink';
-import { pauseOtherVideos } from '../../screens/post/VideoTile';
-import { useVideoPoster } from '../../screens/post/videoPoster';
+import { PostComposer } from '../../screens/shared/composer/PostComposer';
+import { remixCreditName, shareTextFor } from '../../screens/shared/post/postLogic';
 import type { FeedPost } from '../../services/posts';
 import type { Profile } from '../../services/records';
+import { authorNameOf } from '../../shared/postShape';
+import { shareWithFallbacks } from '../../shared/share';
+import { type ShortsItem, shortsKey } from '../../shared/shortsItems';
+import { useCopiedMark } from '../../shared/useCopiedMark';
+import { useVideoPoster } from '../../shared/videoPoster';
 import { Avatar } from '../../ui/Avatar';
+import { FullScreenViewer } from '../../ui/FullScreenViewer';
 import { IconButton } from '../../ui/IconButton';
-import { useModalBehaviour } from '../../ui/modalBehaviour';
+import { hasModalAbove } from '../../ui/modalBehaviour';
 import { ShortsActions } from './ShortsActions';
 import { usePortraitKeys, useSavedPosts } from './shortsHooks';
 import {
@@ -24,6 +24,7 @@ import {
   startsOnControl,
   swipeDirection,
 } from './shortsLogic';
+import { useShortsPlayback } from './useShortsPlayback';
 
 export interface ShortsViewerProps {
   items: readonly ShortsItem<FeedPost>[];
@@ -34,19 +35,6 @@ export interface ShortsViewerProps {
   onOpenProfile: (memberId: string) => void;
   currentUser: Profile;
   onPostCreated: (post: FeedPost) => void;
-}
-
-function finiteOrZero(value: number): number {
-  return Number.isFinite(value) ? value : 0;
-}
-
-// Videos recorded in a browser carry no duration; seeking far past the end makes the player find it.
-function revealDuration(video: HTMLVideoElement): void {
-  try {
-    video.currentTime = Number.MAX_SAFE_INTEGER;
-  } catch {
-    // The seek bar then stays disabled.
-  }
 }
 
 export function ShortsViewer({
@@ -62,18 +50,14 @@ export function ShortsViewer({
   const initialKey = shortsKey(initialItem);
   const portraitKeys = usePortraitKeys(items, initialKey);
   const [currentKey, setCurrentKey] = useState(initialKey);
-  const [muted, setMuted] = useState(false);
-  // Kept per item: a cached video may report its metadata before any effect of the new item has run.
-  const [playback, setPlayback] = useState({ key: '', time: 0, duration: 0 });
   const [liking, setLiking] = useState(false);
-  const [copied, setCopied] = useState(false);
+  const copiedMark = useCopiedMark(SHORTS_COPIED_MS);
+  const copied = copiedMark.copied !== null;
   const [remixOpen, setRemixOpen] = useState(false);
   const saves = useSavedPosts(items);
-  const videoRef = useRef<HTMLVideoElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
   const touchStart = useRef<number | null>(null);
   const likingRef = useRef(false);
-  const probingDuration = useRef(false);
 
   const list = shortsList(items, portraitKeys);
   const position = positionOf(list, currentKey);
@@ -82,52 +66,7 @@ export function ShortsViewer({
   const authorName = authorNameOf(post.author, 'Ravelo member');
   const poster = useVideoPoster(item.url, true);
   const shownKey = shortsKey(item);
-  const time = playback.key === shownKey ? playback.time : 0;
-  const duration = playback.key === shownKey ? playback.duration : 0;
-  const setTime = (value: number) =>
-    setPlayback((current) => ({
-      key: shownKey,
-      time: value,
-      duration: current.key === shownKey ? current.duration : 0,
-    }));
-  const setDuration = (value: number) =>
-    setPlayback((current) => ({
-      key: shownKey,
-      time: current.key === shownKey ? current.time : 0,
-      duration: value,
-    }));
-
-  const onPanelKey = useModalBehaviour(true, panelRef, onClose, !remixOpen);
-
-  // Every new item starts again with sound, falling back to muted when the platform refuses.
-  useEffect(() => {
-    const video = videoRef.current;
-    if (!video || !shownKey) return;
-    pauseOtherVideos(video);
-    setMuted(false);
-    probingDuration.current = false;
-    // Metadata of a cached video can arrive before the player is mounted, so read what it knows now.
-    if (video.readyState >= HTMLMediaElement.HAVE_METADATA) syncDurationRef.current(video);
-    video.muted = false;
-    video.volume = 1;
-    let left = false;
-    video.play().catch(() => {
-      if (left) return;
-      setMuted(true);
-      video.muted = true;
-      video.play().catch(() => {});
-    });
-    return () => {
-      left = true;
-      video.pause();
-    };
-  }, [shownKey]);
-
-  useEffect(() => {
-    if (!copied) return;
-    const timer = setTimeout(() => setCopied(false), SHORTS_COPIED_MS);
-    return () => clearTimeout(timer);
-  }, [copied]);
+  const playback = useShortsPlayback(shownKey);
 
   function move(step: 1 | -1) {
     const next = neighbourKey(list, shownKey, step);
@@ -151,7 +90,12 @@ export function ShortsViewer({
   }, [list, shownKey, remixOpen]);
 
   function onTouchStart(event: TouchEvent) {
-    touchStart.current = startsOnControl(event.target) ? null : (event.touches[0]?.clientY ?? null);
+    // Touches reach here from dialogs drawn over the viewer too (React passes them up from portals).
+    const panel = panelRef.current;
+    const overlaid = remixOpen || hasModalAbove(panel);
+    const onViewer = event.target instanceof Node && panel?.contains(event.target) === true;
+    touchStart.current =
+      overlaid || !onViewer || startsOnControl(event.target) ? null : (event.touches[0]?.clientY ?? null);
   }
 
   function onTouchEnd(event: TouchEvent) {
@@ -162,21 +106,6 @@ export function ShortsViewer({
     const direction = swipeDirection(start, end);
     if (direction !== 0) move(direction);
   }
-
-  function syncDuration(video: HTMLVideoElement) {
-    const value = video.duration;
-    setDuration(finiteOrZero(value));
-    if (value === Number.POSITIVE_INFINITY && !probingDuration.current) {
-      probingDuration.current = true;
-      revealDuration(video);
-    } else if (probingDuration.current && Number.isFinite(value)) {
-      probingDuration.current = false;
-      video.currentTime = 0;
-    }
-  }
-
-  const syncDurationRef = useRef(syncDuration);
-  syncDurationRef.current = syncDuration;
 
   async function like() {
     if (likingRef.current) return;
@@ -192,75 +121,35 @@ export function ShortsViewer({
     }
   }
 
-  function toggleSound() {
-    const video = videoRef.current;
-    const nextMuted = !muted;
-    setMuted(nextMuted);
-    if (!video) return;
-    video.muted = nextMuted;
-    video.volume = 1;
-    if (!nextMuted) {
-      video.play().catch(() => {
-        setMuted(true);
-        video.muted = true;
-      });
-    }
-  }
-
-  function seek(value: number) {
-    const video = videoRef.current;
-    if (!video || !Number.isFinite(value) || duration <= 0) return;
-    const target = Math.min(duration, Math.max(0, value));
-    try {
-      video.currentTime = target;
-      setTime(target);
-    } catch {
-      // Some players refuse seeking before enough is buffered.
-    }
-  }
-
   async function share() {
     const outcome = await shareWithFallbacks({ text: shareTextFor(post, 'Video'), commandFallback: false });
-    setCopied(outcome === 'copied');
+    if (outcome === 'copied') copiedMark.show();
+    else copiedMark.clear();
   }
 
-  const shownTime = duration > 0 ? Math.min(time, duration) : 0;
-  const played = duration > 0 ? (shownTime / duration) * 100 : 0;
-
-  return createPortal(
-    <div
-      ref={panelRef}
-      onKeyDown={onPanelKey}
-      role="dialog"
-      aria-modal="true"
-      aria-label="Ravelo Shorts viewer"
-      tabIndex={-1}
+  return (
+    <FullScreenViewer
+      label="Ravelo Shorts viewer"
+      onClose={onClose}
+      closeOnEscape={!remixOpen}
+      panelRef={panelRef}
       onTouchStart={onTouchStart}
       onTouchEnd={onTouchEnd}
-      className="fixed inset-0 z-40 flex items-center justify-center bg-black text-white outline-none"
+      className="flex items-center justify-center"
     >
       <div className="relative size-full overflow-hidden sm:aspect-[9/16] sm:h-full sm:w-auto">
         <video
           key={shownKey}
-          ref={videoRef}
+          ref={playback.videoRef}
           src={item.url}
           poster={poster ?? undefined}
-          muted={muted}
+          muted={playback.muted}
           playsInline
           loop
           preload="auto"
           aria-label={post.content?.trim() || `Video by ${authorName}`}
-          onClick={(event) => {
-            const video = event.currentTarget;
-            if (video.paused) video.play().catch(() => {});
-            else video.pause();
-          }}
-          onTimeUpdate={(event) => setTime(event.currentTarget.currentTime)}
-          onSeeking={(event) => setTime(event.currentTarget.currentTime)}
-          onSeeked={(event) => setTime(event.currentTarget.currentTime)}
-          onLoadedMetadata={(event) => syncDuration(event.currentTarget)}
-          onDurationChange={(event) => syncDuration(event.currentTarget)}
-          className="size-full bg-black object-contain"
+          {...playback.videoEvents}
+          className={`size-full bg-black ${playback.cover ? 'object-cover' : 'object-contain'}`}
         />
 
         <div className="safe-top absolute inset-x-0 top-0 flex items-center gap-2 bg-gradient-to-b from-black/70 to-transparent px-4 pt-3 pb-8">
@@ -270,16 +159,16 @@ export function ShortsViewer({
           <span className="flex-1" />
           <IconButton
             overMedia
-            label={muted ? 'Turn sound on' : 'Mute video'}
-            aria-pressed={!muted}
+            label={playback.muted ? 'Turn sound on' : 'Mute video'}
+            aria-pressed={!playback.muted}
             icon={
-              muted ? (
+              playback.muted ? (
                 <VolumeX aria-hidden="true" className="size-5" />
               ) : (
                 <Volume2 aria-hidden="true" className="size-5" />
               )
             }
-            onClick={toggleSound}
+            onClick={playback.toggleSound}
           />
           <IconButton
             overMedia
@@ -324,12 +213,18 @@ export function ShortsViewer({
                 name={post.author?.display_name}
                 username={post.author?.username}
               />
-              <span className="font-semibold text-sm">{authorName}</span>
+              <span dir="auto" className="min-w-0 truncate font-semibold text-sm">
+                {authorName}
+              </span>
               <span className="rounded-full bg-white/20 px-2 py-0.5 font-semibold text-[0.7rem]">
                 View profile
               </span>
             </button>
-            {post.content ? <p className="mt-2 line-clamp-3 text-sm text-white/90">{post.content}</p> : null}
+            {post.content ? (
+              <p dir="auto" className="mt-2 line-clamp-3 wrap-anywhere text-sm text-white/90">
+                {post.content}
+              </p>
+            ) : null}
             {post.remix_of_post_id ? (
               <p className="mt-1 text-white/75 text-xs">
                 Remix of @{remixCreditName(post, 'original creator')}
@@ -340,22 +235,22 @@ export function ShortsViewer({
             </p>
           </div>
           <div data-seek-bar className="safe-bottom pointer-events-auto flex items-center gap-3 py-3 text-xs">
-            <span className="w-10 tabular-nums">{formatPlaybackTime(shownTime)}</span>
+            <span className="w-10 tabular-nums">{formatPlaybackTime(playback.shownTime)}</span>
             <input
               type="range"
               aria-label="Seek through Short"
               min={0}
-              max={duration}
+              max={playback.duration}
               step={0.05}
-              value={shownTime}
-              disabled={duration <= 0}
-              onChange={(event) => seek(Number(event.target.value))}
+              value={playback.shownTime}
+              disabled={playback.duration <= 0}
+              onChange={(event) => playback.seek(Number(event.target.value))}
               style={{
-                background: `linear-gradient(to right, white ${played}%, rgb(255 255 255 / 0.3) ${played}%)`,
+                background: `linear-gradient(to right, white ${playback.played}%, rgb(255 255 255 / 0.3) ${playback.played}%)`,
               }}
               className="h-1 flex-1 cursor-pointer appearance-none rounded-full accent-white disabled:cursor-default"
             />
-            <span className="w-10 text-right tabular-nums">{formatPlaybackTime(duration)}</span>
+            <span className="w-10 text-right tabular-nums">{formatPlaybackTime(playback.duration)}</span>
           </div>
         </div>
       </div>
@@ -370,7 +265,6 @@ export function ShortsViewer({
           setRemixOpen(false);
         }}
       />
-    </div>,
-    document.body,
+    </FullScreenViewer>
   );
 }

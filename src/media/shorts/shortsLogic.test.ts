@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { ShortsItem } from '../../screens/feed/feedLogic';
-import type { ShownPost } from '../../screens/post/postShape';
-import { formatPlaybackTime, isPortrait, neighbourKey, shortsList, swipeDirection } from './shortsLogic';
+import type { ShownPost } from '../../shared/postShape';
+import type { ShortsItem } from '../../shared/shortsItems';
+import {
+  formatPlaybackTime,
+  isPortrait,
+  neighbourKey,
+  shortsList,
+  swipeDirection,
+  videoFitOf,
+} from './shortsLogic';
 
 function item(id: string): ShortsItem {
   const post: ShownPost = {
@@ -60,5 +67,17 @@ describe('playback time', () => {
     [Number.POSITIVE_INFINITY, '0:00'],
   ])('%d s reads %s', (seconds, text) => {
     expect(formatPlaybackTime(seconds)).toBe(text);
+  });
+});
+
+describe('videoFitOf', () => {
+  it.each([
+    [1080, 1920, 'cover'],
+    [720, 1280, 'cover'],
+    [1920, 1080, 'contain'],
+    [1080, 1080, 'contain'],
+    [0, 0, 'contain'],
+  ] as const)('a %i×%i video is drawn with %s', (width, height, fit) => {
+    expect(videoFitOf(width, height)).toBe(fit);
   });
 });

@@ -1,6 +1,6 @@
-import type { ShortsItem } from '../../screens/feed/feedLogic';
-import { shortsKey } from '../../screens/feed/feedLogic';
-import type { ShownPost } from '../../screens/post/postShape';
+import type { ShownPost } from '../../shared/postShape';
+import type { ShortsItem } from '../../shared/shortsItems';
+import { shortsKey } from '../../shared/shortsItems';
 
 export const SWIPE_THRESHOLD = 58;
 export const PORTRAIT_RATIO = 1.05;
@@ -33,6 +33,11 @@ export function neighbourKey<P extends ShownPost>(
   const index = Math.min(list.length - 1, Math.max(0, positionOf(list, currentKey) + step));
   const item = list[index];
   return item ? shortsKey(item) : null;
+}
+
+/** A portrait video fills the screen (its edges may be cropped); any other is shown whole. */
+export function videoFitOf(width: number, height: number): 'cover' | 'contain' {
+  return width > 0 && height > 0 && isPortrait(width, height) ? 'cover' : 'contain';
 }
 
 /** +1 (next) for an upward swipe, −1 for a downward one, 0 under the threshold. */

@@ -1,10 +1,9 @@
 import { Pause, Play, X } from 'lucide-react';
-import { useEffect, useMemo, useReducer, useRef } from 'react';
-import { createPortal } from 'react-dom';
+import { useEffect, useMemo, useReducer } from 'react';
 import { formatRelativeTime } from '../../lib/format';
 import { Avatar } from '../../ui/Avatar';
+import { FullScreenViewer } from '../../ui/FullScreenViewer';
 import { IconButton } from '../../ui/IconButton';
-import { useModalBehaviour } from '../../ui/modalBehaviour';
 import {
   currentStoryOf,
   initialStoryState,
@@ -30,12 +29,8 @@ export function StoryViewer<S extends StoryEntry>({
 }: StoryViewerProps<S>) {
   const reduce = useMemo(() => storyReducer(groups), [groups]);
   const [state, dispatch] = useReducer(reduce, initialGroupIndex, initialStoryState);
-  const panelRef = useRef<HTMLDivElement>(null);
   const current = currentStoryOf(groups, state);
   const shown = current !== null && !state.closed;
-
-  // Escape is handled with the other keys below.
-  const onPanelKey = useModalBehaviour(shown, panelRef, onClose, false);
 
   useEffect(() => {
     dispatch({ type: 'reset', groupIndex: initialGroupIndex });
@@ -74,15 +69,13 @@ export function StoryViewer<S extends StoryEntry>({
   const fills = segmentFills(group.posts.length, state.storyIndex, state.progress, isVideo);
   const unavailable = link === '' || state.mediaFailed;
 
-  return createPortal(
-    <div
-      ref={panelRef}
-      onKeyDown={onPanelKey}
-      role="dialog"
-      aria-modal="true"
-      aria-label={`${authorName} Story`}
-      tabIndex={-1}
-      className="fixed inset-0 z-40 flex items-center justify-center bg-black text-white outline-none sm:bg-black/90"
+  // Escape is handled with the other keys above.
+  return (
+    <FullScreenViewer
+      label={`${authorName} Story`}
+      onClose={onClose}
+      closeOnEscape={false}
+      className="flex items-center justify-center sm:bg-black/90"
     >
       <div aria-hidden="true" className="absolute inset-0" onClick={onClose} />
       <div className="relative flex size-full flex-col overflow-hidden bg-black sm:aspect-[9/16] sm:h-[min(92dvh,56rem)] sm:w-auto sm:rounded-3xl">
@@ -158,7 +151,9 @@ export function StoryViewer<S extends StoryEntry>({
                 username={group.author.username}
               />
               <span className="min-w-0">
-                <span className="block truncate font-semibold text-sm">{authorName}</span>
+                <span dir="auto" className="block truncate font-semibold text-sm">
+                  {authorName}
+                </span>
                 <span className="block truncate text-white/75 text-xs">
                   @{group.author.username} · {formatRelativeTime(story.created_at)}
                 </span>
@@ -187,11 +182,12 @@ export function StoryViewer<S extends StoryEntry>({
 
         {caption ? (
           <div className="safe-bottom pointer-events-none relative mt-auto bg-gradient-to-t from-black/75 to-transparent px-4 pt-10 pb-5">
-            <p className="line-clamp-3 text-sm">{caption}</p>
+            <p dir="auto" className="line-clamp-3 wrap-anywhere text-sm">
+              {caption}
+            </p>
           </div>
         ) : null}
       </div>
-    </div>,
-    document.body,
+    </FullScreenViewer>
   );
 }

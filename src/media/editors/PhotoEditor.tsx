@@ -1,0 +1,421 @@
+import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { cutToLength } from '../../lib/textCut';
+import { useObjectUrl } from '../../shared/useObjectUrl';
+import { canvasSurface } from './drawingSurface';
+import { ChoiceButton, EditorFrame, EditorSection, EditorSlider, SmallButton } from './EditorControls';
+import {
+  canRedo,
+  canUndo,
+  type EditHistory,
+  emptyHistory,
+  recordEdit,
+  redoEdit,
+  undoEdit,
+} from './editHistory';
+import {
+  CROP_RATIOS,
+  INITIAL_PHOTO_EDIT,
+  nextRotation,
+  PHOTO_FILTERS,
+  PHOTO_TEXT_LIMIT,
+  type PhotoEditState,
+  photoFilterChain,
+  resetEdits,
+  STICKERS,
+  type StrokePoint,
+} from './photoEditState';
+import { exportFailureText, exportPhoto } from './photoExport';
+import { previewShape, type Size } from './photoGeometry';
+import { finishStroke, toStrokePoint } from './strokes';
+
+export interface PhotoEditorProps {
+  file: File;
+  onCancel: () => void;
+  onApply: (file: File) => void;
+}
+
+const GRADING: readonly {
+  key: 'temperature' | 'tint' | 'highlights' | 'shadows';
+  name: string;
+  range: number;
+}[] = [
+  { key: 'temperature', name: 'Temperature', range: 60 },
+  { key: 'tint', name: 'Tint', range: 30 },
+  { key: 'highlights', name: 'Highlights', range: 60 },
+  { key: 'shadows', name: 'Shadows', range: 60 },
+];
+
+function StrokeLayer({ strokes, boxWidth }: { strokes: PhotoEditState['strokes']; boxWidth: number }) {
+  return (
+    <svg
+      aria-hidden="true"
+      viewBox="0 0 1000 1000"
+      preserveAspectRatio="none"
+      className="pointer-events-none absolute inset-0 size-full"
+    >
+      {strokes.map((stroke, index) => (
+        <polyline
+          // biome-ignore lint/suspicious/noArrayIndexKey: strokes are only ever appended or cleared
+          key={index}
+          points={stroke.points.map((point) => `${point.x},${point.y}`).join(' ')}
+          fill="none"
+          stroke={stroke.color}
+          strokeWidth={(stroke.width * boxWidth) / 1000}
+          strokeLinecap="round"
+          strokeLinejoin="round"
+          vectorEffect="non-scaling-stroke"
+        />
+      ))}
+    </svg>
+  );
+}
+
+export function PhotoEditor({ file, onCancel, onApply }: PhotoEditorProps) {
+  const [edit, setEdit] = useState<PhotoEditState>(INITIAL_PHOTO_EDIT);
+  const [history, setHistory] = useState<EditHistory<PhotoEditState>>(emptyHistory);
+  const [brushOn, setBrushOn] = useState(false);
+  const [brushColor, setBrushColor] = useState('#ff3b6b');
+  const [brushSize, setBrushSize] = useState(5);
+  const [drawing, setDrawing] = useState<StrokePoint[] | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [natural, setNatural] = useState<Size | null>(null);
+  const [boxWidth, setBoxWidth] = useState(0);
+  const pictureRef = useRef<HTMLImageElement>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const savingRef = useRef(false);
+  const editRef = useRef(edit);
+  editRef.current = edit;
+  const historyRef = useRef(history);
+  historyRef.current = history;
+
+  const preview = useObjectUrl(file);
+
+  useEffect(() => {
+    const box = boxRef.current;
+    if (!box || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setBoxWidth(box.clientWidth));
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
+
+  // Every recorded change first stores the settings as they were.
+  function change(patch: Partial<PhotoEditState> | ((state: PhotoEditState) => PhotoEditState)) {
+    const current = editRef.current;
+    const next = typeof patch === 'function' ? patch(current) : { ...current, ...patch };
+    const recorded = recordEdit(historyRef.current, current);
+    historyRef.current = recorded;
+    editRef.current = next;
+    setHistory(recorded);
+    setEdit(next);
+  }
+
+  function undo() {
+    const result = undoEdit(historyRef.current, editRef.current);
+    if (!result) return;
+    historyRef.current = result.history;
+    editRef.current = result.state;
+    setHistory(result.history);
+    setEdit(result.state);
+  }
+
+  function redo() {
+    const result = redoEdit(historyRef.current, editRef.current);
+    if (!result) return;
+    historyRef.current = result.history;
+    editRef.current = result.state;
+    setHistory(result.history);
+    setEdit(result.state);
+  }
+
+  function pointOf(event: PointerEvent<HTMLDivElement>): StrokePoint {
+    const rect = event.currentTarget.getBoundingClientRect();
+    return toStrokePoint(event.clientX, event.clientY, rect);
+  }
+
+  function startStroke(event: PointerEvent<HTMLDivElement>) {
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    setDrawing([pointOf(event)]);
+  }
+
+  function moveStroke(event: PointerEvent<HTMLDivElement>) {
+    if (drawing === null || (event.buttons & 1) === 0) return;
+    const point = pointOf(event);
+    setDrawing((points) => (points ? [...points, point] : points));
+  }
+
+  function endStroke() {
+    const points = drawing;
+    setDrawing(null);
+    const stroke = points ? finishStroke(points, brushColor, brushSize) : null;
+    if (stroke) change((state) => ({ ...state, strokes: [...state.strokes, stroke] }));
+  }
+
+  async function apply() {
+    const picture = pictureRef.current;
+    if (!natural || !picture || savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      onApply(await exportPhoto(picture, natural, editRef.current, file.name, canvasSurface));
+    } catch (failure) {
+      window.alert(exportFailureText(failure));
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+  }
+
+  const shape = previewShape(natural, edit.rotation, edit.ratio);
+  const turned = edit.rotation === 90 || edit.rotation === 270;
+  const shownStrokes =
+    drawing && drawing.length > 1
+      ? [...edit.strokes, { points: drawing, color: brushColor, width: brushSize * 2 }]
+      : edit.strokes;
+
+  return (
+    <EditorFrame
+      label="Advanced media editor"
+      title="Ravelo Studio"
+      tag="EDITOR"
+      closeLabel="Close editor"
+      onClose={onCancel}
+      applyText={saving ? 'Saving' : 'Apply'}
+      applyDisabled={saving}
+      onApply={() => void apply()}
+    >
+      <div className="flex min-h-0 flex-1 flex-col lg:flex-row">
+        <div className="flex shrink-0 items-center justify-center bg-black/90 p-3 lg:flex-1">
+          <div
+            ref={boxRef}
+            className="relative overflow-hidden rounded-xl bg-black"
+            style={{
+              width: `min(100%, ${Math.min(4, Math.max(0.25, shape)) * 58}vh)`,
+              aspectRatio: String(shape),
+              maxHeight: '58vh',
+            }}
+          >
+            <img
+              ref={pictureRef}
+              src={preview || undefined}
+              alt="Editing preview"
+              onLoad={(event) =>
+                setNatural({
+                  width: event.currentTarget.naturalWidth,
+                  height: event.currentTarget.naturalHeight,
+                })
+              }
+              className="absolute top-1/2 left-1/2 max-w-none object-cover"
+              style={{
+                // Turned a quarter, the unturned picture spans the box's height across and its width down.
+                width: turned ? `${100 / shape}%` : '100%',
+                height: turned ? `${100 * shape}%` : '100%',
+                objectPosition: `${50 + 50 * edit.panX}% ${50 + 50 * edit.panY}%`,
+                transform: `translate(-50%, -50%) rotate(${edit.rotation}deg) scale(${edit.zoom})`,
+                filter: photoFilterChain(edit),
+              }}
+            />
+            <StrokeLayer strokes={shownStrokes} boxWidth={boxWidth} />
+            {edit.sticker ? (
+              <span aria-hidden="true" className="absolute inset-x-0 top-[12%] text-center text-5xl">
+                {edit.sticker}
+              </span>
+            ) : null}
+            {edit.text.trim() ? (
+              <span
+                className="absolute inset-x-2 bottom-[12%] break-words text-center font-bold text-2xl [text-shadow:0_2px_6px_rgba(0,0,0,.8)]"
+                style={{ color: edit.textColor }}
+              >
+                {edit.text}
+              </span>
+            ) : null}
+            {brushOn ? (
+              <div
+                role="presentation"
+                data-testid="drawing-layer"
+                className="absolute inset-0 cursor-crosshair touch-none"
+                onPointerDown={startStroke}
+                onPointerMove={moveStroke}
+                onPointerUp={endStroke}
+                onPointerCancel={endStroke}
+                onLostPointerCapture={() => {
+                  if (drawing) endStroke();
+                }}
+              />
+            ) : null}
+          </div>
+        </div>
+
+        <div className="flex min-h-0 flex-1 flex-col gap-3 overflow-y-auto p-3 lg:max-w-md">
+          <EditorSection title="Filters">
+            <div className="grid grid-cols-3 gap-2">
+              {PHOTO_FILTERS.map((preset) => (
+                <ChoiceButton
+                  key={preset.name}
+                  chosen={edit.filter === preset.name}
+                  onClick={() => change({ filter: preset.name })}
+                >
+                  {preset.name}
+                </ChoiceButton>
+              ))}
+            </div>
+            <EditorSlider
+              text={`Brightness ${edit.brightness}%`}
+              value={edit.brightness}
+              min={40}
+              max={160}
+              onChange={(v) => change({ brightness: v })}
+            />
+            <EditorSlider
+              text={`Contrast ${edit.contrast}%`}
+              value={edit.contrast}
+              min={40}
+              max={160}
+              onChange={(v) => change({ contrast: v })}
+            />
+            <EditorSlider
+              text={`Saturation ${edit.saturation}%`}
+              value={edit.saturation}
+              min={0}
+              max={180}
+              onChange={(v) => change({ saturation: v })}
+            />
+          </EditorSection>
+
+          <EditorSection title="Crop positioning">
+            <EditorSlider
+              text={`Zoom · ${edit.zoom.toFixed(2)}×`}
+              value={edit.zoom}
+              min={1}
+              max={3}
+              step={0.05}
+              onChange={(v) => change({ zoom: v })}
+            />
+            <EditorSlider
+              text={`Horizontal · ${edit.panX.toFixed(2)}`}
+              value={edit.panX}
+              min={-1}
+              max={1}
+              step={0.05}
+              onChange={(v) => change({ panX: v })}
+            />
+            <EditorSlider
+              text={`Vertical · ${edit.panY.toFixed(2)}`}
+              value={edit.panY}
+              min={-1}
+              max={1}
+              step={0.05}
+              onChange={(v) => change({ panY: v })}
+            />
+            <SmallButton onClick={() => change({ zoom: 1, panX: 0, panY: 0 })}>
+              Reset crop position
+            </SmallButton>
+          </EditorSection>
+
+          <EditorSection title="Color grading">
+            {GRADING.map((slider) => (
+              <EditorSlider
+                key={slider.key}
+                text={`${slider.name} · ${edit[slider.key]}`}
+                value={edit[slider.key]}
+                min={-slider.range}
+                max={slider.range}
+                onChange={(v) => change({ [slider.key]: v })}
+              />
+            ))}
+          </EditorSection>
+
+          <EditorSection title="Rotate & crop">
+            <SmallButton onClick={() => change({ rotation: nextRotation(edit.rotation) })}>
+              Rotate
+            </SmallButton>
+            <p className="text-muted text-xs">Crop</p>
+            <div className="grid grid-cols-2 gap-2 sm:grid-cols-4">
+              {CROP_RATIOS.map((ratio) => (
+                <ChoiceButton
+                  key={ratio.value}
+                  chosen={edit.ratio === ratio.value}
+                  onClick={() => change({ ratio: ratio.value })}
+                >
+                  {ratio.name}
+                </ChoiceButton>
+              ))}
+            </div>
+          </EditorSection>
+
+          <EditorSection title="Brush & drawing">
+            <div className="flex flex-wrap items-center gap-2">
+              <ChoiceButton chosen={brushOn} onClick={() => setBrushOn((on) => !on)}>
+                {brushOn ? 'Drawing on' : 'Enable brush'}
+              </ChoiceButton>
+              <label className="flex items-center gap-1 text-sm">
+                Color{' '}
+                <input
+                  type="color"
+                  value={brushColor}
+                  aria-label="Brush color"
+                  onChange={(event) => setBrushColor(event.target.value)}
+                  className="size-11 rounded-lg border border-border bg-transparent"
+                />
+              </label>
+            </div>
+            <EditorSlider
+              text={`Size ${brushSize}`}
+              label="Brush size"
+              value={brushSize}
+              min={1}
+              max={18}
+              onChange={setBrushSize}
+            />
+            <div className="flex flex-wrap gap-2">
+              <SmallButton disabled={edit.strokes.length === 0} onClick={() => change({ strokes: [] })}>
+                Clear drawing
+              </SmallButton>
+              <SmallButton disabled={!canUndo(history)} onClick={undo}>
+                ↶ Undo
+              </SmallButton>
+              <SmallButton disabled={!canRedo(history)} onClick={redo}>
+                ↷ Redo
+              </SmallButton>
+            </div>
+            <p className="text-muted text-xs">Recent edit history</p>
+          </EditorSection>
+
+          <EditorSection title="Text & stickers">
+            <div className="flex items-center gap-2">
+              <input
+                type="text"
+                value={edit.text}
+                placeholder="Add text to your media…"
+                aria-label="Text on photo"
+                onChange={(event) => change({ text: cutToLength(event.target.value, PHOTO_TEXT_LIMIT) })}
+                className="h-11 min-w-0 flex-1 rounded-xl border border-border bg-bg px-3 text-sm text-text outline-none placeholder:text-muted focus:ring-2 focus:ring-focus"
+              />
+              <input
+                type="color"
+                value={edit.textColor}
+                aria-label="Text color"
+                onChange={(event) => change({ textColor: event.target.value })}
+                className="size-11 rounded-lg border border-border bg-transparent"
+              />
+            </div>
+            <div className="flex flex-wrap gap-1.5">
+              {STICKERS.map((sticker) => (
+                <ChoiceButton
+                  key={sticker}
+                  label={`Sticker ${sticker}`}
+                  chosen={edit.sticker === sticker}
+                  onClick={() => change({ sticker })}
+                >
+                  {sticker}
+                </ChoiceButton>
+              ))}
+              <SmallButton onClick={() => change({ sticker: '' })}>Clear</SmallButton>
+            </div>
+          </EditorSection>
+
+          <SmallButton onClick={() => change(resetEdits)}>Reset edits</SmallButton>
+        </div>
+      </div>
+    </EditorFrame>
+  );
+}

@@ -1,0 +1,723 @@
+import { useEffect, useRef, useState } from 'react';
+import { cutToLength } from '../../lib/textCut';
+import { useObjectUrl } from '../../shared/useObjectUrl';
+import { ChoiceButton, EditorFrame, EditorSection, EditorSlider, SmallButton } from './EditorControls';
+import {
+  addKeyframeAt,
+  clampKeyframeTime,
+  DEFAULT_END_POSE,
+  DEFAULT_START_POSE,
+  type KeyframePose,
+  newKeyframeId,
+  type TextKeyframe,
+  textClipEnd,
+} from './keyframes';
+import { measuredDuration } from './mediaDuration';
+import {
+  audioTrackId,
+  FRAME_SHAPES,
+  type FrameShape,
+  OVERLAY_TEXT_LIMIT,
+  PLAYBACK_SPEEDS,
+  VideoExportMessages,
+  videoClipId,
+} from './videoExportRules';
+import {
+  type ColourGrade,
+  GRADE_SLIDERS,
+  NEUTRAL_GRADE,
+  type VideoFilter,
+  videoGradeFilter,
+} from './videoGrade';
+import { type AudioTrackClip, readVideoDuration, renderEditedVideo } from './videoRender';
+import {
+  addSplitMarker,
+  canSplit,
+  inPointMax,
+  markersWithin,
+  outPointMin,
+  swapClips,
+  timelineLength,
+  type VideoClip,
+} from './videoTimeline';
+
+export interface VideoEditorProps {
+  file: File;
+  maxBytes?: number;
+  onCancel: () => void;
+  onApply: (file: File) => void;
+}
+
+const FILTERS: readonly { value: VideoFilter; label: string }[] = [
+  { value: 'none', label: 'Original' },
+  { value: 'vivid', label: 'Vivid' },
+  { value: 'warm', label: 'Warm' },
+  { value: 'mono', label: 'Mono' },
+];
+
+const KEYFRAME_NOTE =
+  'Besides the start and end keyframes, add keyframes at the playhead. Position, scale and opacity are interpolated smoothly between points.';
+
+const CLOSING_NOTE =
+  'Exported edits are baked into the video file before it is attached. Supported: sequential multi-video clip export, per-clip in/out trimming, split markers, fade-through-black transitions at clip joins and split points, playback speed, crop ratio, filters, animated text and multiple independently timed audio tracks.';
+
+const one = (value: number) => value.toFixed(1);
+const pct = (part: number, whole: number) => (whole > 0 ? `${Math.max(0, (part / whole) * 100)}%` : '0%');
+
+function PoseSliders({
+  prefix,
+  pose,
+  onChange,
+}: {
+  prefix: string;
+  pose: KeyframePose;
+  onChange: (pose: KeyframePose) => void;
+}) {
+  return (
+    <>
+      <EditorSlider
+        text={`${prefix} position X · ${pose.x}`}
+        value={pose.x}
+        min={0}
+        max={100}
+        onChange={(x) => onChange({ ...pose, x })}
+      />
+      <EditorSlider
+        text={`${prefix} position Y · ${pose.y}`}
+        value={pose.y}
+        min={0}
+        max={100}
+        onChange={(y) => onChange({ ...pose, y })}
+      />
+      <EditorSlider
+        text={`${prefix} scale · ${pose.scale}`}
+        value={pose.scale}
+        min={0.5}
+        max={2}
+        step={0.05}
+        onChange={(scale) => onChange({ ...pose, scale })}
+      />
+      <EditorSlider
+        text={`${prefix} opacity · ${pose.opacity}`}
+        value={pose.opacity}
+        min={0}
+        max={1}
+        step={0.05}
+        onChange={(opacity) => onChange({ ...pose, opacity })}
+      />
+    </>
+  );
+}
+
+export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorProps) {
+  const preview = useObjectUrl(file);
+  const playerRef = useRef<HTMLVideoElement>(null);
+  const clipPicker = useRef<HTMLInputElement>(null);
+  const audioPicker = useRef<HTMLInputElement>(null);
+  const exportingRef = useRef(false);
+  const [duration, setDuration] = useState(0);
+  const [trimStart, setTrimStart] = useState(0);
+  const [trimEnd, setTrimEnd] = useState(0);
+  const [shape, setShape] = useState<FrameShape>('original');
+  const [filter, setFilter] = useState<VideoFilter>('none');
+  const [speed, setSpeed] = useState(1);
+  const [text, setText] = useState('');
+  const [textStart, setTextStart] = useState(0);
+  const [textEnd, setTextEnd] = useState(0);
+  const [startPose, setStartPose] = useState(DEFAULT_START_POSE);
+  const [endPose, setEndPose] = useState(DEFAULT_END_POSE);
+  const [keyframes, setKeyframes] = useState<TextKeyframe[]>([]);
+  const [grade, setGrade] = useState<ColourGrade>(NEUTRAL_GRADE);
+  const [tab, setTab] = useState<'video' | 'audio' | 'text'>('video');
+  const [markers, setMarkers] = useState<readonly number[]>([]);
+  const [transition, setTransition] = useState<'cut' | 'fade'>('fade');
+  const [fade, setFade] = useState(0.35);
+  const [audioTracks, setAudioTracks] = useState<AudioTrackClip[]>([]);
+  const [clips, setClips] = useState<VideoClip[]>([]);
+  const [exporting, setExporting] = useState(false);
+  const [progress, setProgress] = useState(0);
+  const [error, setError] = useState('');
+  const [playhead, setPlayhead] = useState<number | null>(null);
+
+  const main = { trimStart, trimEnd };
+  const length = timelineLength(main, clips);
+  const gradeFilter = videoGradeFilter(grade, filter);
+  const shownTextEnd = textClipEnd({ start: textStart, end: textEnd }, length);
+
+  useEffect(() => {
+    if (playerRef.current) playerRef.current.playbackRate = speed;
+  }, [speed]);
+
+  function position(): number | null {
+    const player = playerRef.current;
+    return player && Number.isFinite(player.currentTime) ? player.currentTime : null;
+  }
+
+  function changeTrimStart(value: number) {
+    setTrimStart(value);
+    setMarkers((list) => markersWithin(list, { trimStart: value, trimEnd }));
+    if (playerRef.current) playerRef.current.currentTime = value;
+  }
+
+  function changeTrimEnd(value: number) {
+    setTrimEnd(value);
+    setMarkers((list) => markersWithin(list, { trimStart, trimEnd: value }));
+  }
+
+  async function addClips(list: FileList | null) {
+    const picked = list ? Array.from(list) : [];
+    if (clipPicker.current) clipPicker.current.value = '';
+    if (picked.length === 0) return;
+    try {
+      const durations = await Promise.all(picked.map((entry) => readVideoDuration(entry)));
+      const now = Date.now();
+      setClips((current) => [
+        ...current,
+        ...picked.map((entry, index) => ({
+          id: videoClipId(now, index, entry.size),
+          file: entry,
+          duration: durations[index]!,
+          start: 0,
+          end: durations[index]!,
+        })),
+      ]);
+    } catch (failure) {
+      setError(
+        failure instanceof Error && failure.message ? failure.message : VideoExportMessages.addFallback,
+      );
+    }
+  }
+
+  function addAudio(list: FileList | null) {
+    const picked = list ? Array.from(list) : [];
+    if (audioPicker.current) audioPicker.current.value = '';
+    const now = Date.now();
+    const end = length > 0 ? length : duration > 0 ? duration : trimEnd;
+    setAudioTracks((current) => [
+      ...current,
+      ...picked.map((entry, index) => ({
+        id: audioTrackId(entry.name, entry.size, now, index),
+        file: entry,
+        volume: 35,
+        start: 0,
+        end,
+      })),
+    ]);
+  }
+
+  function patchClip(id: string, patch: Partial<VideoClip>) {
+    setClips((list) => list.map((clip) => (clip.id === id ? { ...clip, ...patch } : clip)));
+  }
+
+  function patchTrack(id: string, patch: Partial<AudioTrackClip>) {
+    setAudioTracks((list) => list.map((track) => (track.id === id ? { ...track, ...patch } : track)));
+  }
+
+  function addKeyframe() {
+    const upper = textEnd === 0 ? trimEnd : textEnd;
+    const at = Math.min(upper, Math.max(textStart, position() ?? textStart));
+    setKeyframes((list) => addKeyframeAt(list, at, newKeyframeId()));
+  }
+
+  async function apply() {
+    if (!preview || duration <= 0 || exportingRef.current) return;
+    exportingRef.current = true;
+    setExporting(true);
+    setProgress(0);
+    setError('');
+    try {
+      const result = await renderEditedVideo(
+        {
+          file,
+          trimStart,
+          trimEnd,
+          clips,
+          markers,
+          transition,
+          transitionDuration: fade,
+          speed,
+          shape,
+          gradeFilter,
+          text,
+          textClip: { start: textStart, end: textEnd },
+          startPose,
+          endPose,
+          keyframes,
+          audioTracks,
+        },
+        maxBytes,
+        setProgress,
+      );
+      onApply(result);
+    } catch (failure) {
+      setError(failure instanceof Error && failure.message ? failure.message : VideoExportMessages.fallback);
+    } finally {
+      exportingRef.current = false;
+      setExporting(false);
+    }
+  }
+
+  const keyframeUpper = shownTextEnd;
+
+  return (
+    <EditorFrame
+      label="Video editor"
+      title="Ravelo Video Studio"
+      closeLabel="Close video editor"
+      closeDisabled={exporting}
+      onClose={onCancel}
+      applyText={exporting ? `${progress}%` : 'Apply'}
+      applyDisabled={exporting || duration <= 0 || trimEnd <= trimStart}
+      onApply={() => void apply()}
+    >
+      <div className="flex min-h-0 flex-1 flex-col lg:flex-row">
+        <div className="flex min-h-0 flex-1 items-center justify-center bg-black p-2">
+          {preview ? (
+            // biome-ignore lint/a11y/useMediaCaption: members' own clips carry no caption track
+            <video
+              ref={playerRef}
+              src={preview}
+              controls
+              playsInline
+              aria-label="Video preview"
+              onLoadedMetadata={(event) => {
+                void measuredDuration(event.currentTarget).then((value) => {
+                  if (!Number.isFinite(value)) return;
+                  setDuration(value);
+                  setTrimEnd(value);
+                });
+              }}
+              onTimeUpdate={(event) => setPlayhead(event.currentTarget.currentTime)}
+              className="max-h-full max-w-full"
+              style={{ filter: gradeFilter }}
+            />
+          ) : null}
+        </div>
+        <div className="flex max-h-[46dvh] flex-col gap-3 overflow-y-auto p-3 lg:max-h-none lg:w-[28rem]">
+          {error ? (
+            <p role="alert" className="rounded-xl bg-danger-soft px-3 py-2 text-danger text-sm">
+              {error}
+            </p>
+          ) : null}
+
+          <EditorSection title="Trim clip">
+            <EditorSlider
+              text={`Start · ${one(trimStart)}s`}
+              label="Trim start"
+              value={trimStart}
+              min={0}
+              max={inPointMax(trimEnd)}
+              step={0.1}
+              disabled={exporting}
+              onChange={changeTrimStart}
+            />
+            <EditorSlider
+              text={`End · ${one(trimEnd)}s`}
+              label="Trim end"
+              value={trimEnd}
+              min={outPointMin(trimStart, duration)}
+              max={duration}
+              step={0.1}
+              disabled={exporting}
+              onChange={changeTrimEnd}
+            />
+          </EditorSection>
+
+          <EditorSection title="Color grading · LIVE EXPORT">
+            {GRADE_SLIDERS.map((slider) => (
+              <EditorSlider
+                key={slider.key}
+                text={`${slider.name} · ${grade[slider.key]}`}
+                value={grade[slider.key]}
+                min={slider.min}
+                max={slider.max}
+                onChange={(value) => setGrade((current) => ({ ...current, [slider.key]: value }))}
+              />
+            ))}
+          </EditorSection>
+
+          <EditorSection title="Multi-track timeline">
+            <p className="text-muted text-xs">VIDEO · AUDIO · TEXT</p>
+            <p className="font-medium text-sm">Video clips · {clips.length + 1}</p>
+            <ol className="flex flex-col gap-2 text-sm">
+              <li className="flex items-center gap-2">
+                <span className="min-w-0 flex-1 truncate">1. {file.name} · Main clip</span>
+                <span className="rounded-full bg-brand-soft px-2 py-0.5 font-semibold text-brand-strong text-xs">
+                  Base
+                </span>
+              </li>
+              {clips.map((clip, index) => (
+                <li key={clip.id} className="flex flex-col gap-1 rounded-xl border border-border p-2">
+                  <div className="flex items-center gap-1">
+                    <span className="min-w-0 flex-1 truncate">
+                      {index + 2}. {clip.file.name}
+                    </span>
+                    <SmallButton
+                      label={`Move ${clip.file.name} up`}
+                      disabled={index === 0}
+                      onClick={() => setClips((list) => swapClips(list, index, -1))}
+                    >
+                      ↑
+                    </SmallButton>
+                    <SmallButton
+                      label={`Move ${clip.file.name} down`}
+                      disabled={index === clips.length - 1}
+                      onClick={() => setClips((list) => swapClips(list, index, 1))}
+                    >
+                      ↓
+                    </SmallButton>
+                    <SmallButton
+                      label={`Remove ${clip.file.name}`}
+                      onClick={() => setClips((list) => list.filter((entry) => entry.id !== clip.id))}
+                    >
+                      ×
+                    </SmallButton>
+                  </div>
+                  <EditorSlider
+                    text={`In · ${one(clip.start)}s`}
+                    label={`Clip ${index + 2} in point`}
+                    value={clip.start}
+                    min={0}
+                    max={inPointMax(clip.end)}
+                    step={0.1}
+                    onChange={(start) => patchClip(clip.id, { start })}
+                  />
+                  <EditorSlider
+                    text={`Out · ${one(clip.end)}s`}
+                    label={`Clip ${index + 2} out point`}
+                    value={clip.end}
+                    min={outPointMin(clip.start, clip.duration)}
+                    max={clip.duration}
+                    step={0.1}
+                    onChange={(end) => patchClip(clip.id, { end })}
+                  />
+                </li>
+              ))}
+            </ol>
+            <input
+              ref={clipPicker}
+              type="file"
+              accept="video/*"
+              multiple
+              className="hidden"
+              data-testid="video-clip-input"
+              onChange={(event) => void addClips(event.target.files)}
+            />
+            <SmallButton disabled={exporting} onClick={() => clipPicker.current?.click()}>
+              + Add clips
+            </SmallButton>
+            <p className="text-muted text-xs">
+              Each clip has independent in/out trim points. Fade-through-black is applied at clip joins when
+              enabled.
+            </p>
+
+            <fieldset className="m-0 min-w-0 border-0 p-0 flex gap-1">
+              <legend className="sr-only">Tracks</legend>
+              {(['video', 'audio', 'text'] as const).map((value) => (
+                <ChoiceButton key={value} chosen={tab === value} onClick={() => setTab(value)}>
+                  {`${value[0]!.toUpperCase()}${value.slice(1)} track`}
+                </ChoiceButton>
+              ))}
+            </fieldset>
+            <div className="flex flex-wrap items-end gap-2">
+              <SmallButton
+                disabled={!canSplit(duration, main)}
+                onClick={() => setMarkers((list) => addSplitMarker(list, position() ?? 0, main))}
+              >
+                Split at playhead
+              </SmallButton>
+              <label className="flex flex-col text-muted text-xs">
+                Transition
+                <select
+                  value={transition}
+                  onChange={(event) => setTransition(event.target.value as 'cut' | 'fade')}
+                  className="h-11 rounded-xl border border-border bg-bg px-2 text-sm text-text"
+                >
+                  <option value="cut">Hard cut</option>
+                  <option value="fade">Fade through black</option>
+                </select>
+              </label>
+            </div>
+            {transition === 'fade' ? (
+              <EditorSlider
+                text={`Duration ${fade.toFixed(2)}s`}
+                label="Duration"
+                value={fade}
+                min={0.15}
+                max={0.8}
+                step={0.05}
+                onChange={setFade}
+              />
+            ) : null}
+
+            <div className="flex flex-col gap-1 text-xs">
+              <span className="text-muted">Video</span>
+              <div className="relative flex h-8 overflow-hidden rounded-lg bg-surface-raised">
+                <div
+                  className="relative h-full bg-brand/70"
+                  style={{ width: pct(trimEnd - trimStart, length) }}
+                  title={`Main clip: ${one(trimEnd - trimStart)} seconds`}
+                >
+                  {markers.map((marker) => (
+                    <button
+                      key={marker}
+                      type="button"
+                      title={`Remove split at ${one(marker)}s`}
+                      aria-label={`Remove split at ${one(marker)} seconds`}
+                      onClick={() => setMarkers((list) => list.filter((entry) => entry !== marker))}
+                      className="-translate-x-1/2 absolute top-0 h-full w-3 bg-white"
+                      style={{
+                        left: `${((marker - trimStart) / Math.max(0.01, trimEnd - trimStart)) * 100}%`,
+                      }}
+                    />
+                  ))}
+                </div>
+                {clips.map((clip, index) => (
+                  <div
+                    key={clip.id}
+                    className="h-full border-bg border-l-2 bg-accent/70"
+                    style={{ width: pct(clip.end - clip.start, length) }}
+                    title={`Clip ${index + 2}: ${clip.file.name} · ${one(clip.end - clip.start)} seconds`}
+                  />
+                ))}
+              </div>
+              <span className="text-muted">Audio</span>
+              <div className="relative h-6 rounded-lg bg-surface-raised">
+                {audioTracks.map((track, index) => (
+                  <div
+                    key={track.id}
+                    className="absolute h-full rounded bg-success/60"
+                    title={`Audio ${index + 1}: ${track.file.name}`}
+                    style={{
+                      left: pct(track.start, length),
+                      width: `max(1%, ${pct(Math.min(length, track.end) - track.start, length)})`,
+                    }}
+                  />
+                ))}
+              </div>
+              <span className="text-muted">Text</span>
+              <div className="relative h-6 rounded-lg bg-surface-raised">
+                <div
+                  className="absolute h-full rounded bg-warning/60"
+                  style={{ left: pct(textStart, length), width: pct(shownTextEnd - textStart, length) }}
+                />
+              </div>
+            </div>
+
+            {audioTracks.map((track, index) => (
+              <div key={track.id} className="flex flex-col gap-1 rounded-xl border border-border p-2">
+                <div className="flex items-center gap-2 text-sm">
+                  <span className="min-w-0 flex-1 truncate">
+                    Audio {index + 1}: {track.file.name}
+                  </span>
+                  <SmallButton
+                    onClick={() => setAudioTracks((list) => list.filter((entry) => entry.id !== track.id))}
+                  >
+                    Remove
+                  </SmallButton>
+                </div>
+                <EditorSlider
+                  text={`Start · ${one(track.start)}s`}
+                  label={`Audio ${index + 1} start`}
+                  value={track.start}
+                  min={0}
+                  max={inPointMax(track.end)}
+                  step={0.1}
+                  onChange={(start) => patchTrack(track.id, { start })}
+                />
+                <EditorSlider
+                  text={`End · ${one(track.end)}s`}
+                  label={`Audio ${index + 1} end`}
+                  value={track.end}
+                  min={outPointMin(track.start, length)}
+                  max={length > 0 ? length : 1}
+                  step={0.1}
+                  onChange={(end) => patchTrack(track.id, { end })}
+                />
+                <EditorSlider
+                  text={`Volume · ${track.volume}%`}
+                  label={`Audio ${index + 1} volume`}
+                  value={track.volume}
+                  min={0}
+                  max={100}
+                  onChange={(volume) => patchTrack(track.id, { volume })}
+                />
+              </div>
+            ))}
+            <EditorSlider
+              text={`Text clip start · ${one(textStart)}s`}
+              value={textStart}
+              min={0}
+              max={Math.max(0, length - 0.2)}
+              step={0.1}
+              onChange={setTextStart}
+            />
+            <EditorSlider
+              text={`Text clip end · ${one(shownTextEnd)}s`}
+              value={shownTextEnd}
+              min={Math.min(length, textStart + 0.2)}
+              max={length > 0 ? length : 1}
+              step={0.1}
+              onChange={setTextEnd}
+            />
+          </EditorSection>
+
+          <EditorSection title="Text keyframe animation">
+            <p className="text-muted text-xs">{KEYFRAME_NOTE}</p>
+            <p className="text-sm">Playhead: {(playhead ?? textStart).toFixed(2)}s</p>
+            <SmallButton onClick={addKeyframe}>+ Add keyframe at playhead</SmallButton>
+            {keyframes.map((keyframe, index) => {
+              const n = index + 1;
+              const patch = (change: Partial<TextKeyframe>) =>
+                setKeyframes((list) =>
+                  list.map((entry) => (entry.id === keyframe.id ? { ...entry, ...change } : entry)),
+                );
+              return (
+                <div key={keyframe.id} className="flex flex-col gap-1 rounded-xl border border-border p-2">
+                  <div className="flex items-center gap-2 text-sm">
+                    <span className="flex-1">
+                      Keyframe {n} · {keyframe.time.toFixed(2)}s
+                    </span>
+                    <SmallButton
+                      onClick={() => setKeyframes((list) => list.filter((entry) => entry.id !== keyframe.id))}
+                    >
+                      Remove
+                    </SmallButton>
+                  </div>
+                  <EditorSlider
+                    text={`Time · ${keyframe.time.toFixed(2)}s`}
+                    label={`Keyframe ${n} time`}
+                    value={keyframe.time}
+                    min={textStart}
+                    max={Math.max(textStart + 0.01, keyframeUpper)}
+                    step={0.05}
+                    onChange={(time) =>
+                      setKeyframes((list) =>
+                        clampKeyframeTime(list, keyframe.id, time, textStart + 0.05, keyframeUpper - 0.05),
+                      )
+                    }
+                  />
+                  <EditorSlider
+                    text={`X · ${keyframe.x}`}
+                    label={`Keyframe ${n} X`}
+                    value={keyframe.x}
+                    min={0}
+                    max={100}
+                    onChange={(x) => patch({ x })}
+                  />
+                  <EditorSlider
+                    text={`Y · ${keyframe.y}`}
+                    label={`Keyframe ${n} Y`}
+                    value={keyframe.y}
+                    min={0}
+                    max={100}
+                    onChange={(y) => patch({ y })}
+                  />
+                  <EditorSlider
+                    text={`Scale · ${keyframe.scale}`}
+                    label={`Keyframe ${n} Scale`}
+                    value={keyframe.scale}
+                    min={0.5}
+                    max={2}
+                    step={0.05}
+                    onChange={(scale) => patch({ scale })}
+                  />
+                  <EditorSlider
+                    text={`Opacity · ${keyframe.opacity}`}
+                    label={`Keyframe ${n} Opacity`}
+                    value={keyframe.opacity}
+                    min={0}
+                    max={1}
+                    step={0.05}
+                    onChange={(opacity) => patch({ opacity })}
+                  />
+                </div>
+              );
+            })}
+            <PoseSliders prefix="Start" pose={startPose} onChange={setStartPose} />
+            <PoseSliders prefix="End" pose={endPose} onChange={setEndPose} />
+          </EditorSection>
+
+          <div className="grid gap-3 sm:grid-cols-3">
+            <EditorSection title="Playback speed">
+              {PLAYBACK_SPEEDS.map((entry) => (
+                <ChoiceButton
+                  key={entry.value}
+                  chosen={speed === entry.value}
+                  onClick={() => setSpeed(entry.value)}
+                >
+                  {entry.label}
+                </ChoiceButton>
+              ))}
+            </EditorSection>
+            <EditorSection title="Aspect ratio">
+              {FRAME_SHAPES.map((entry) => (
+                <ChoiceButton
+                  key={entry.value}
+                  chosen={shape === entry.value}
+                  onClick={() => setShape(entry.value)}
+                >
+                  {entry.label}
+                </ChoiceButton>
+              ))}
+            </EditorSection>
+            <EditorSection title="Filter">
+              {FILTERS.map((entry) => (
+                <ChoiceButton
+                  key={entry.value}
+                  chosen={filter === entry.value}
+                  onClick={() => setFilter(entry.value)}
+                >
+                  {entry.label}
+                </ChoiceButton>
+              ))}
+            </EditorSection>
+          </div>
+
+          <EditorSection title="Text overlay">
+            <input
+              type="text"
+              value={text}
+              placeholder="Add text to your video…"
+              aria-label="Text overlay"
+              onChange={(event) => setText(cutToLength(event.target.value, OVERLAY_TEXT_LIMIT))}
+              className="h-11 rounded-xl border border-border bg-bg px-3 text-sm text-text outline-none placeholder:text-muted focus:ring-2 focus:ring-focus"
+            />
+          </EditorSection>
+
+          <EditorSection title="Audio tracks">
+            <input
+              ref={audioPicker}
+              type="file"
+              accept="audio/*"
+              multiple
+              className="hidden"
+              data-testid="audio-track-input"
+              onChange={(event) => addAudio(event.target.files)}
+            />
+            <SmallButton disabled={exporting} onClick={() => audioPicker.current?.click()}>
+              Add audio tracks
+            </SmallButton>
+            <p className="text-muted text-xs">
+              Multiple audio clips can overlap, each with its own start, end and volume.
+            </p>
+          </EditorSection>
+
+          {exporting ? (
+            <div
+              role="progressbar"
+              aria-label="Rendering video"
+              aria-valuenow={progress}
+              aria-valuemin={0}
+              aria-valuemax={100}
+              className="h-2 overflow-hidden rounded-full bg-surface-raised"
+            >
+              <div className="h-full bg-brand transition-[width]" style={{ width: `${progress}%` }} />
+            </div>
+          ) : null}
+          <p className="text-muted text-xs">{CLOSING_NOTE}</p>
+        </div>
+      </div>
+    </EditorFrame>
+  );
+}

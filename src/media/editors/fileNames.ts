@@ -1,0 +1,13 @@
+/** The input's name without its last extension; a name without a dot stays whole. */
+function baseName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(0, dot) : name;
+}
+
+export function editedPhotoName(inputName: string): string {
+  return `${baseName(inputName)}-edited.jpg`;
+}
+
+export function editedVideoName(inputName: string): string {
+  return `${baseName(inputName)}-edited.webm`;
+}

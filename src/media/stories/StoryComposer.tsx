@@ -1,0 +1,346 @@
+import { Globe, ImagePlus, Lock, Trash2, Video } from 'lucide-react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { cutToLength } from '../../lib/textCut';
+import { describeError } from '../../services/errorText';
+import { ACCEPTED_MEDIA_TYPES } from '../../services/mediaRules';
+import type { Profile } from '../../services/records';
+import { createStory, type StoryAudience } from '../../services/stories';
+import { useObjectUrl } from '../../shared/useObjectUrl';
+import { Button } from '../../ui/Button';
+import { Dialog } from '../../ui/Dialog';
+import { ErrorLine } from '../../ui/ErrorLine';
+import { canvasSurface } from '../editors/drawingSurface';
+import { StoryStudio } from './StoryStudio';
+import { type CaptureState, StoryCapture, type StreamLike } from './storyCapture';
+import {
+  type CaptureMode,
+  failureText,
+  isVideoFile,
+  type LiveFilter,
+  liveFilterChain,
+  pickedFileProblem,
+  STORY_CAPTION_LIMIT,
+  StoryMessages,
+} from './storyComposerRules';
+import { browserCaptureDevices } from './storyDevices';
+import { captureStoryPhoto } from './storyPhoto';
+
+// The editors are large and only needed once a file is chosen.
+const MediaEditor = lazy(() => import('../editors/mediaEditors').then((m) => ({ default: m.MediaEditor })));
+
+export const STORY_VIDEO_LIMIT = 26_214_400;
+
+export interface StoryComposerProps {
+  open: boolean;
+  currentUser: Profile;
+  onClose: () => void;
+  onStoryCreated: () => void;
+}
+
+type OpenEditor = 'photo' | 'video' | null;
+
+// What the app's back key sends; it closes the topmost of the Story Studio and the composer.
+const BACK_EVENT = 'raveloclosestorycomposer';
+
+export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: StoryComposerProps) {
+  const [selected, setSelected] = useState<File | null>(null);
+  const [caption, setCaption] = useState('');
+  const [audience, setAudience] = useState<StoryAudience>('followers');
+  const [publishing, setPublishing] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const [capture, setCapture] = useState<CaptureState>({
+    cameraOpen: false,
+    recording: false,
+    stopping: false,
+  });
+  const [stream, setStream] = useState<StreamLike | null>(null);
+  const [mode, setMode] = useState<CaptureMode>('photo');
+  const [filter, setFilter] = useState<LiveFilter>('none');
+  const [editor, setEditor] = useState<OpenEditor>(null);
+  const pickerRef = useRef<HTMLInputElement>(null);
+  const publishingRef = useRef(false);
+  const preview = useObjectUrl(selected);
+
+  const controllerRef = useRef<StoryCapture | null>(null);
+  controllerRef.current ??= new StoryCapture(browserCaptureDevices, {
+    onChange: (state) => {
+      setCapture(state);
+      if (state.message !== undefined) setMessage(state.message);
+    },
+    onRecorded: (file) => {
+      setSelected(file);
+      setEditor('video');
+    },
+    onStream: setStream,
+  });
+  const controller = controllerRef.current;
+
+  // The camera never runs behind the member's back: hiding the page ends it as closing would.
+  useEffect(() => {
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') controller.pageHidden();
+    };
+    const onPageHide = () => controller.pageHidden();
+    document.addEventListener('visibilitychange', onHidden);
+    window.addEventListener('pagehide', onPageHide);
+    return () => {
+      document.removeEventListener('visibilitychange', onHidden);
+      window.removeEventListener('pagehide', onPageHide);
+      controller.dispose();
+    };
+  }, [controller]);
+
+  const busy = capture.recording || publishing;
+
+  const backStep = useRef(() => {});
+  backStep.current = () => {
+    if (capture.cameraOpen) controller.closeStudio();
+    else close();
+  };
+  useEffect(() => {
+    if (!open) return;
+    const onBack = () => backStep.current();
+    window.addEventListener(BACK_EVENT, onBack);
+    return () => window.removeEventListener(BACK_EVENT, onBack);
+  }, [open]);
+
+  function select(file: File, which: OpenEditor) {
+    setSelected(file);
+    controller.releaseCamera();
+    setEditor(which);
+  }
+
+  function pick(list: FileList | null) {
+    const file = list?.[0];
+    if (pickerRef.current) pickerRef.current.value = '';
+    if (!file) return;
+    const problem = pickedFileProblem(file);
+    if (problem) {
+      setMessage(problem);
+      return;
+    }
+    select(file, isVideoFile(file) ? 'video' : 'photo');
+    setMessage(null);
+  }
+
+  async function shutter(video: HTMLVideoElement | null) {
+    if (capture.recording) {
+      controller.stop();
+      return;
+    }
+    if (mode === 'video') {
+      await controller.startRecording();
+      return;
+    }
+    try {
+      if (!video) throw new Error(StoryMessages.notReady);
+      select(await captureStoryPhoto(video, liveFilterChain(filter), canvasSurface), 'photo');
+    } catch (failure) {
+      setMessage(failureText(failure, StoryMessages.noCapture));
+    }
+  }
+
+  function applyEdit(file: File) {
+    setSelected(file);
+    setEditor(null);
+  }
+
+  function close() {
+    if (publishingRef.current) return;
+    if (capture.recording) {
+      setMessage(StoryMessages.stopBeforeClose);
+      return;
+    }
+    setSelected(null);
+    setCaption('');
+    setAudience('followers');
+    setMessage(null);
+    controller.stop();
+    controller.releaseCamera();
+    setEditor(null);
+    onClose();
+  }
+
+  async function share() {
+    if (publishingRef.current) return;
+    if (!selected) {
+      setMessage(StoryMessages.noFile);
+      return;
+    }
+    publishingRef.current = true;
+    setPublishing(true);
+    setMessage(null);
+    try {
+      await createStory({ userId: currentUser.id, file: selected, caption, audience });
+      setSelected(null);
+      setCaption('');
+      onStoryCreated();
+      onClose();
+    } catch (failure) {
+      setMessage(describeError(failure, StoryMessages.publishFallback));
+    } finally {
+      publishingRef.current = false;
+      setPublishing(false);
+    }
+  }
+
+  const selectedIsVideo = isVideoFile(selected);
+
+  return (
+    <>
+      <input
+        ref={pickerRef}
+        type="file"
+        accept={ACCEPTED_MEDIA_TYPES.join(',')}
+        onChange={(event) => pick(event.target.files)}
+        className="hidden"
+        data-testid="story-file-input"
+      />
+      <Dialog
+        open={open}
+        title="Create Story"
+        description="Your Story disappears automatically after 24 hours."
+        onClose={close}
+        dismissible={!busy}
+        closeLabel="Close"
+        backdropLabel="Close Story composer"
+      >
+        <form
+          className="flex flex-col gap-3"
+          onSubmit={(event) => {
+            event.preventDefault();
+            void share();
+          }}
+        >
+          {capture.cameraOpen ? null : <ErrorLine message={message} />}
+          {preview ? (
+            <div className="relative overflow-hidden rounded-2xl bg-black">
+              {selectedIsVideo ? (
+                // biome-ignore lint/a11y/useMediaCaption: members' own clips carry no caption track
+                <video
+                  src={preview}
+                  controls
+                  playsInline
+                  aria-label="Story preview"
+                  className="max-h-[50dvh] w-full object-contain"
+                />
+              ) : (
+                <img src={preview} alt="Story preview" className="max-h-[50dvh] w-full object-contain" />
+              )}
+              <button
+                type="button"
+                onClick={() => setSelected(null)}
+                disabled={busy}
+                aria-label="Remove selected media"
+                className="absolute top-2 right-2 flex size-11 items-center justify-center rounded-full bg-black/60 text-white"
+              >
+                <Trash2 aria-hidden="true" className="size-5" />
+              </button>
+            </div>
+          ) : (
+            <button
+              type="button"
+              onClick={() => pickerRef.current?.click()}
+              disabled={busy}
+              className="flex min-h-40 flex-col items-center justify-center gap-2 rounded-2xl border-2 border-border border-dashed bg-surface-raised p-4 text-text hover:border-brand"
+            >
+              <ImagePlus aria-hidden="true" className="size-8 text-brand" />
+              <span className="font-semibold">Add photo or video</span>
+              <span className="text-muted text-sm">Photo up to 10 MB · Video up to 25 MB</span>
+            </button>
+          )}
+          <div className="flex flex-wrap gap-2">
+            <Button
+              variant="secondary"
+              size="sm"
+              disabled={busy}
+              icon={<Video aria-hidden="true" className="size-4" />}
+              onClick={() => void controller.openCamera()}
+            >
+              Open Story Studio
+            </Button>
+            <Button variant="secondary" size="sm" disabled={busy} onClick={() => pickerRef.current?.click()}>
+              Gallery
+            </Button>
+            {preview ? (
+              <Button variant="ghost" size="sm" disabled={busy} onClick={() => pickerRef.current?.click()}>
+                Replace media
+              </Button>
+            ) : null}
+            {selected ? (
+              <Button
+                variant="ghost"
+                size="sm"
+                disabled={busy}
+                onClick={() => setEditor(selectedIsVideo ? 'video' : 'photo')}
+              >
+                {selectedIsVideo ? '✨ Open Video Studio' : '✨ Open Advanced Editor'}
+              </Button>
+            ) : null}
+          </div>
+          <textarea
+            rows={2}
+            value={caption}
+            onChange={(event) => setCaption(cutToLength(event.target.value, STORY_CAPTION_LIMIT))}
+            placeholder="Add a caption (optional)"
+            aria-label="Story caption"
+            className="w-full resize-none rounded-2xl border border-border bg-bg px-3 py-2 text-text outline-none placeholder:text-muted focus:ring-2 focus:ring-focus"
+          />
+          <fieldset className="m-0 min-w-0 border-0 p-0 flex gap-2">
+            <legend className="sr-only">Story audience</legend>
+            {(
+              [
+                ['followers', 'Followers', Lock],
+                ['public', 'Public', Globe],
+              ] as const
+            ).map(([value, label, Icon]) => (
+              <button
+                key={value}
+                type="button"
+                aria-pressed={audience === value}
+                onClick={() => setAudience(value)}
+                className={`inline-flex min-h-11 flex-1 items-center justify-center gap-1.5 rounded-xl border font-medium text-sm ${
+                  audience === value
+                    ? 'border-brand bg-brand-soft text-brand-strong'
+                    : 'border-border text-text'
+                }`}
+              >
+                <Icon aria-hidden="true" className="size-4" />
+                {label}
+              </button>
+            ))}
+          </fieldset>
+          <Button type="submit" fullWidth busy={publishing} disabled={!selected || busy}>
+            {publishing ? 'Publishing Story...' : 'Share Story'}
+          </Button>
+        </form>
+      </Dialog>
+      {open && capture.cameraOpen ? (
+        <StoryStudio
+          stream={stream}
+          recording={capture.recording}
+          mode={mode}
+          filter={filter}
+          message={message}
+          onModeChange={setMode}
+          onFilterChange={setFilter}
+          onShutter={(video) => void shutter(video)}
+          onOpenGallery={() => pickerRef.current?.click()}
+          onClose={() => controller.closeStudio()}
+        />
+      ) : null}
+      <Suspense fallback={null}>
+        {/* The editor is chosen by the file: photos get the photo editor, videos the video editor. */}
+        {open && selected && editor !== null ? (
+          <MediaEditor
+            key={editor}
+            file={selected}
+            maxBytes={STORY_VIDEO_LIMIT}
+            onCancel={() => setEditor(null)}
+            onApply={applyEdit}
+          />
+        ) : null}
+      </Suspense>
+    </>
+  );
+}

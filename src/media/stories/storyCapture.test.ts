@@ -1,0 +1,234 @@
+import { describe, expect, it } from 'vitest';
+import { type CaptureDevices, type CaptureState, type RecorderLike, StoryCapture } from './storyCapture';
+import {
+  pickedFileProblem,
+  recordingFileName,
+  recordingStartMessage,
+  StoryMessages,
+  shutterLabel,
+} from './storyComposerRules';
+
+class FakeTrack {
+  stopped = false;
+  stop() {
+    this.stopped = true;
+  }
+}
+
+class FakeRecorder implements RecorderLike {
+  state: RecorderLike['state'] = 'inactive';
+  stops = 0;
+  requests = 0;
+  ondataavailable: ((event: { data: Blob }) => void) | null = null;
+  onstop: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  readonly mimeType: string;
+  private readonly bytes: number;
+  constructor(mimeType: string, bytes: number) {
+    this.mimeType = mimeType;
+    this.bytes = bytes;
+  }
+  start() {
+    this.state = 'recording';
+  }
+  requestData() {
+    this.requests += 1;
+  }
+  stop() {
+    this.stops += 1;
+    this.state = 'inactive';
+    this.ondataavailable?.({ data: new Blob([new Uint8Array(this.bytes)]) });
+    this.onstop?.();
+  }
+}
+
+function rig(
+  options: { supported?: string[]; bytes?: number; defaultType?: string; openFails?: Error } = {},
+) {
+  const tracks: FakeTrack[] = [];
+  const recorders: FakeRecorder[] = [];
+  const timers: (() => void)[] = [];
+  const states: CaptureState[] = [];
+  const recorded: File[] = [];
+  const asked: string[] = [];
+  const devices: CaptureDevices = {
+    hasCamera: () => true,
+    hasRecorder: () => true,
+    isTypeSupported: (type) => (options.supported ?? ['video/webm;codecs=vp8,opus']).includes(type),
+    openStream: async () => {
+      asked.push('stream');
+      if (options.openFails) throw options.openFails;
+      const track = new FakeTrack();
+      tracks.push(track);
+      return { getTracks: () => [track] };
+    },
+    createRecorder: (_, type) => {
+      const recorder = new FakeRecorder(
+        type ?? options.defaultType ?? 'video/x-matroska',
+        options.bytes ?? 1000,
+      );
+      recorders.push(recorder);
+      return recorder;
+    },
+    askPermission: async () => {
+      asked.push('permission');
+    },
+    later: (run) => {
+      timers.push(run);
+    },
+    now: () => 1234,
+  };
+  const capture = new StoryCapture(devices, {
+    onChange: (state) => states.push(state),
+    onRecorded: (file) => recorded.push(file),
+    onStream: () => {},
+  });
+  const runTimers = () => {
+    for (const run of timers.splice(0)) run();
+  };
+  return { capture, tracks, recorders, states, recorded, asked, runTimers, last: () => states.at(-1) };
+}
+
+describe('Story Studio camera', () => {
+  it('asks permission before the stream and stops the old stream when opened again', async () => {
+    const { capture, tracks, asked } = rig();
+    await capture.openCamera();
+    await capture.openCamera();
+    expect(asked).toEqual(['permission', 'stream', 'permission', 'stream']);
+    expect(tracks.map((t) => t.stopped)).toEqual([true, false]);
+    expect(capture.current.cameraOpen).toBe(true);
+  });
+
+  it('a failed camera request shows its own text', async () => {
+    const { capture, last } = rig({ openFails: new Error('Requested device not found') });
+    await capture.openCamera();
+    expect(last()).toMatchObject({ cameraOpen: false, message: 'Requested device not found' });
+  });
+
+  it('closing the Studio while recording is refused in English', async () => {
+    const { capture, last, tracks } = rig();
+    await capture.startRecording();
+    capture.closeStudio();
+    expect(last()).toMatchObject({
+      cameraOpen: true,
+      message: 'Stop the recording, then close the Story Studio.',
+    });
+    expect(tracks[0]?.stopped).toBe(false);
+  });
+
+  it('closing the Studio when idle stops the camera', async () => {
+    const { capture, tracks } = rig();
+    await capture.openCamera();
+    capture.closeStudio();
+    expect(tracks[0]?.stopped).toBe(true);
+    expect(capture.current.cameraOpen).toBe(false);
+  });
+});
+
+describe('Story recording', () => {
+  it('a double shutter stops once and keeps the file', async () => {
+    const { capture, recorders, runTimers, recorded, tracks } = rig();
+    await capture.startRecording();
+    capture.stop();
+    capture.stop();
+    runTimers();
+    expect(recorders[0]?.requests).toBe(1);
+    expect(recorders[0]?.stops).toBe(1);
+    expect(recorded.map((f) => [f.name, f.type])).toEqual([['ravelo-story-1234.webm', 'video/webm']]);
+    expect(tracks[0]?.stopped).toBe(true);
+    expect(capture.current).toMatchObject({ recording: false, stopping: false, cameraOpen: false });
+  });
+
+  it.each([
+    [
+      'none of the four types: the default type, named .webm',
+      [],
+      'video/x-matroska',
+      'ravelo-story-1234.webm',
+      'video/webm',
+    ],
+    ['an MP4 recorder', ['video/mp4;codecs=avc1,mp4a.40.2'], undefined, 'ravelo-story-1234.mp4', 'video/mp4'],
+  ])('%s', async (_, supported, defaultType, name, type) => {
+    const { capture, runTimers, recorded } = rig({ supported, ...(defaultType ? { defaultType } : {}) });
+    await capture.startRecording();
+    capture.stop();
+    runTimers();
+    expect(recorded.map((f) => [f.name, f.type])).toEqual([[name, type]]);
+  });
+
+  it.each([
+    [26_214_401, StoryMessages.recordingTooBig],
+    [0, StoryMessages.emptyRecording],
+  ])('a recording of %d bytes is refused after it stops', async (bytes, message) => {
+    const { capture, runTimers, recorded, last } = rig({ bytes });
+    await capture.startRecording();
+    capture.stop();
+    runTimers();
+    expect(recorded).toEqual([]);
+    expect(last()?.message).toBe(message);
+  });
+
+  it('hiding the page stops a running recording through the normal path and keeps it', async () => {
+    const { capture, runTimers, recorded, tracks, recorders } = rig();
+    await capture.startRecording();
+    capture.pageHidden();
+    expect(capture.current.stopping).toBe(true);
+    runTimers();
+    expect(recorders[0]?.stops).toBe(1);
+    expect(recorded).toHaveLength(1);
+    expect(tracks.every((t) => t.stopped)).toBe(true);
+  });
+
+  it('hiding the page with the camera open stops the camera', async () => {
+    const { capture, tracks } = rig();
+    await capture.openCamera();
+    capture.pageHidden();
+    expect(tracks[0]?.stopped).toBe(true);
+    expect(capture.current.cameraOpen).toBe(false);
+  });
+
+  it('a refused start stops the stream and names the permission', async () => {
+    const { capture, last } = rig({
+      openFails: Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' }),
+    });
+    await capture.startRecording();
+    expect(last()).toMatchObject({ recording: false, message: StoryMessages.permissionDenied });
+  });
+
+  it('going away stops every track without making a file', async () => {
+    const { capture, tracks, recorded } = rig();
+    await capture.startRecording();
+    capture.dispose();
+    expect(tracks[0]?.stopped).toBe(true);
+    expect(recorded).toEqual([]);
+  });
+});
+
+describe('Story composer rules', () => {
+  it.each([
+    [{ type: 'application/pdf', size: 1 }, StoryMessages.badType],
+    [{ type: 'video/mp4', size: 26_214_401 }, StoryMessages.videoTooBig],
+    [{ type: 'video/webm', size: 26_214_400 }, null],
+    [{ type: 'image/png', size: 10_485_761 }, StoryMessages.photoTooBig],
+    [{ type: 'image/gif', size: 10 }, null],
+  ])('picked %o', (file, problem) => {
+    expect(pickedFileProblem(file)).toBe(problem);
+  });
+
+  it.each([
+    [new Error('Permission denied'), StoryMessages.permissionDenied],
+    [Object.assign(new Error('x'), { name: 'NotAllowedError' }), StoryMessages.permissionDenied],
+    [new Error('Device busy'), 'Device busy'],
+    [new Error(''), StoryMessages.accessFailed],
+  ])('start failure %o', (failure, message) => {
+    expect(recordingStartMessage(failure)).toBe(message);
+  });
+
+  it('texts the member sees are English', () => {
+    expect(StoryMessages.recordingHint).toBe('Recording… tap Stop to save it.');
+    expect(StoryMessages.stopBeforeStudioClose).toBe('Stop the recording, then close the Story Studio.');
+    expect(shutterLabel(true, 'photo')).toBe('Stop recording');
+    expect(shutterLabel(false, 'video')).toBe('Start recording');
+    expect(recordingFileName('video/mp4', 5)).toBe('ravelo-story-5.mp4');
+  });
+});

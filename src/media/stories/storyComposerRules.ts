@@ -1,0 +1,110 @@
+import { isAcceptedMediaType, PHOTO_SIZE_LIMIT, VIDEO_SIZE_LIMIT } from '../../services/mediaRules';
+
+export type LiveFilter = 'none' | 'vivid' | 'warm' | 'mono' | 'cool';
+export type CaptureMode = 'photo' | 'video';
+
+export const LIVE_FILTERS: readonly { label: string; value: LiveFilter; chain: string }[] = [
+  { label: 'Original', value: 'none', chain: 'none' },
+  { label: 'Vivid', value: 'vivid', chain: 'saturate(1.45) contrast(1.08)' },
+  { label: 'Warm', value: 'warm', chain: 'sepia(.22) saturate(1.2)' },
+  { label: 'Mono', value: 'mono', chain: 'grayscale(1)' },
+  { label: 'Cool', value: 'cool', chain: 'saturate(.9) hue-rotate(12deg)' },
+];
+
+export function liveFilterChain(filter: LiveFilter): string {
+  return LIVE_FILTERS.find((entry) => entry.value === filter)?.chain ?? 'none';
+}
+
+export const RECORDING_TYPES = [
+  'video/webm;codecs=vp8,opus',
+  'video/webm',
+  'video/webm;codecs=vp9,opus',
+  'video/mp4;codecs=avc1,mp4a.40.2',
+] as const;
+
+export const STORY_CAPTION_LIMIT = 500;
+export const STORY_STOP_DELAY_MS = 350;
+
+export const CAMERA_REQUEST: MediaStreamConstraints = {
+  video: { facingMode: { ideal: 'environment' }, width: { ideal: 1080 }, height: { ideal: 1920 } },
+  audio: { echoCancellation: true, noiseSuppression: true },
+};
+
+export const StoryMessages = {
+  noCamera: 'Camera is not supported in this browser.',
+  cameraFailed: 'Could not open camera.',
+  notReady: 'Camera is not ready yet.',
+  noCapture: 'Could not capture photo.',
+  noPhoto: 'Could not save camera photo.',
+  noRecording:
+    'Camera/microphone recording is not supported in this browser. Try the camera or gallery option.',
+  recordingFailed: 'Recording failed. Please allow camera and microphone access, then try again.',
+  emptyRecording: 'No video was recorded. Please try again.',
+  recordingTooBig: 'Story video must be under 25 MB. Record a shorter video.',
+  permissionDenied:
+    'Camera/microphone permission denied. Allow both permissions in your phone settings and try again.',
+  accessFailed: 'Could not access camera and microphone.',
+  recordingHint: 'Recording… tap Stop to save it.',
+  stopBeforeStudioClose: 'Stop the recording, then close the Story Studio.',
+  stopBeforeClose: 'Stop the recording before closing the Story composer.',
+  badType: 'Choose a JPEG, PNG, WebP, GIF, MP4, or WebM file.',
+  videoTooBig: 'Story video must be under 25 MB.',
+  photoTooBig: 'Story photo must be under 10 MB.',
+  noFile: 'Select a photo or video for your Story.',
+  publishFallback: 'Could not publish Story.',
+} as const;
+
+export function pickRecordingType(isSupported: (type: string) => boolean): string | undefined {
+  return RECORDING_TYPES.find((type) => isSupported(type));
+}
+
+/** The container of a finished recording, from the type the recorder reports. */
+export function recordingContainer(recorderType: string): 'video/mp4' | 'video/webm' {
+  return recorderType.startsWith('video/mp4') ? 'video/mp4' : 'video/webm';
+}
+
+export function recordingFileName(type: string, now: number): string {
+  return `ravelo-story-${now}.${type.includes('mp4') ? 'mp4' : 'webm'}`;
+}
+
+export function photoFileName(now: number): string {
+  return `ravelo-story-${now}.jpg`;
+}
+
+export function recordingProblem(bytes: number): string | null {
+  if (bytes === 0) return StoryMessages.emptyRecording;
+  if (bytes > VIDEO_SIZE_LIMIT) return StoryMessages.recordingTooBig;
+  return null;
+}
+
+/** Why a picked file cannot be used, or null. */
+export function pickedFileProblem(file: { type: string; size: number }): string | null {
+  if (!isAcceptedMediaType(file.type)) return StoryMessages.badType;
+  if (file.type.startsWith('video/')) return file.size > VIDEO_SIZE_LIMIT ? StoryMessages.videoTooBig : null;
+  return file.size > PHOTO_SIZE_LIMIT ? StoryMessages.photoTooBig : null;
+}
+
+export function isVideoFile(file: { type: string } | null): boolean {
+  return file?.type.startsWith('video/') === true;
+}
+
+export function failureText(failure: unknown, fallback: string): string {
+  return failure instanceof Error && failure.message ? failure.message : fallback;
+}
+
+/** The message for a recording that could not start. */
+export function recordingStartMessage(failure: unknown): string {
+  const text = failure instanceof Error ? `${failure.name} ${failure.message}` : String(failure ?? '');
+  if (text.includes('Permission') || text.includes('NotAllowed')) return StoryMessages.permissionDenied;
+  return failureText(failure, StoryMessages.accessFailed);
+}
+
+export function shutterLabel(recording: boolean, mode: CaptureMode): string {
+  if (recording) return 'Stop recording';
+  return mode === 'photo' ? 'Take photo' : 'Start recording';
+}
+
+export function shutterWord(recording: boolean, mode: CaptureMode): string {
+  if (recording) return 'REC';
+  return mode === 'photo' ? 'PHOTO' : 'VIDEO';
+}

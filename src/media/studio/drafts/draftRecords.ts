@@ -1,0 +1,89 @@
+import { effectiveEnd } from '../edit/editRules';
+import { findCatalogueTrack } from '../music/musicCatalogue';
+import type { CaptionFont, StudioState, TextPosition } from '../studioState';
+import type { StoredStudioDraft } from './draftStore';
+
+type DraftSource = Pick<
+  StudioState,
+  | 'mode'
+  | 'source'
+  | 'musicFile'
+  | 'musicTrack'
+  | 'overlayText'
+  | 'textPosition'
+  | 'overlayX'
+  | 'overlayY'
+  | 'fontSize'
+  | 'fontFamily'
+  | 'frameRatio'
+  | 'filter'
+  | 'trimStart'
+  | 'trimEnd'
+  | 'duration'
+>;
+
+/** A new record of the work in progress; every save gets its own id. */
+export function draftFromState(
+  state: DraftSource & { source: File },
+  memberId: string,
+  id: string,
+  now: number,
+): StoredStudioDraft {
+  return {
+    id,
+    memberId,
+    name: state.source.name,
+    mode: state.mode,
+    blob: state.source,
+    musicBlob: state.musicFile,
+    musicName: state.musicFile?.name ?? state.musicTrack?.title ?? null,
+    musicTrackUrl: state.musicTrack?.url ?? null,
+    musicTrackTitle: state.musicTrack?.title ?? null,
+    overlayText: state.overlayText,
+    overlayPosition: state.textPosition,
+    overlayX: state.overlayX,
+    overlayY: state.overlayY,
+    captionFontSize: state.fontSize,
+    captionFontFamily: state.fontFamily,
+    aspectRatio: state.frameRatio,
+    filter: state.filter,
+    trimStart: state.trimStart,
+    trimEnd: effectiveEnd(state),
+    updatedAt: now,
+  };
+}
+
+const fonts: readonly CaptionFont[] = ['system-ui', 'serif', 'monospace', 'cursive'];
+const defaultY: Record<TextPosition, number> = { top: 12, center: 50, bottom: 88, custom: 12 };
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** The Studio's fields from a stored draft; records from older saves may lack fields and get defaults. */
+export function stateFromDraft(record: Partial<StoredStudioDraft> & { blob: Blob }): Partial<StudioState> {
+  const position = record.overlayPosition ?? 'top';
+  const trimEnd = finite(record.trimEnd) ? record.trimEnd : 0;
+  return {
+    source: new File([record.blob], record.name ?? 'ravelo-draft', { type: record.blob.type || 'video/mp4' }),
+    editorOpen: false,
+    mode: record.mode === 'long' ? 'long' : 'short',
+    frameRatio: record.aspectRatio ?? '9:16',
+    duration: trimEnd,
+    trimStart: finite(record.trimStart) ? record.trimStart : 0,
+    trimEnd,
+    overlayText: record.overlayText ?? '',
+    textPosition: position,
+    overlayX: finite(record.overlayX) ? record.overlayX : 50,
+    overlayY: finite(record.overlayY) ? record.overlayY : defaultY[position],
+    fontSize: record.captionFontSize ? record.captionFontSize : 48,
+    fontFamily: fonts.find((font) => font === record.captionFontFamily) ?? 'system-ui',
+    filter: record.filter ?? 'none',
+    renderedVideo: null,
+    musicTrack: findCatalogueTrack(record.musicTrackUrl),
+    musicFile: record.musicBlob
+      ? new File([record.musicBlob], record.musicName || 'ravelo-music', {
+          type: record.musicBlob.type || 'audio/mpeg',
+        })
+      : null,
+    status: 'Draft opened. Continue editing your preview.',
+    error: '',
+  };
+}

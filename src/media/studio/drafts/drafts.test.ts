@@ -1,0 +1,298 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { openDB } from 'idb';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { studioMusicCatalogue } from '../music/musicCatalogue';
+import { createStudioStore, type StudioState, type StudioStore } from '../studioState';
+import {
+  type DraftStorage,
+  deleteStudioDraft,
+  loadStudioDrafts,
+  openStudioDraft,
+  saveStudioDraft,
+} from './draftActions';
+import { stateFromDraft } from './draftRecords';
+import { DRAFTS_DATABASE, listStudioDrafts, putStudioDraft, type StoredStudioDraft } from './draftStore';
+
+const maya = '5b0c2e3a-1111-4c4c-8888-000000000001';
+const omar = '5b0c2e3a-2222-4c4c-8888-000000000002';
+const video = new File(['video bytes'], 'beach.mp4', { type: 'video/mp4' });
+const track = studioMusicCatalogue[1]!;
+
+beforeEach(() => {
+  // A fresh device for every test.
+  globalThis.indexedDB = new IDBFactory();
+});
+
+function draft(fields: Partial<StoredStudioDraft> = {}): StoredStudioDraft {
+  return {
+    id: crypto.randomUUID(),
+    memberId: maya,
+    name: 'beach.mp4',
+    mode: 'short',
+    blob: video,
+    musicBlob: null,
+    musicName: null,
+    musicTrackUrl: null,
+    musicTrackTitle: null,
+    overlayText: 'Sunset',
+    overlayPosition: 'center',
+    overlayX: 40,
+    overlayY: 60,
+    captionFontSize: 56,
+    captionFontFamily: 'serif',
+    aspectRatio: '1:1',
+    filter: 'mono',
+    trimStart: 1.5,
+    trimEnd: 9,
+    updatedAt: 1_000,
+    ...fields,
+  };
+}
+
+function editing(fields: Partial<StudioState> = {}) {
+  return createStudioStore({ source: video, duration: 12, trimStart: 2, trimEnd: 0, ...fields });
+}
+
+describe('the drafts database', () => {
+  it('lists a member’s drafts newest first, equal times in key order, and never another member’s', async () => {
+    await putStudioDraft(draft({ id: 'b', updatedAt: 5 }));
+    await putStudioDraft(draft({ id: 'a', updatedAt: 5 }));
+    await putStudioDraft(draft({ id: 'c', updatedAt: 9 }));
+    await putStudioDraft(draft({ id: 'o', updatedAt: 99, memberId: omar }));
+    expect((await listStudioDrafts(maya)).map((d) => d.id)).toEqual(['c', 'a', 'b']);
+    expect((await listStudioDrafts(omar)).map((d) => d.id)).toEqual(['o']);
+    expect(await listStudioDrafts('')).toEqual([]);
+  });
+
+  it('keeps the video and the music as typed binaries', async () => {
+    await putStudioDraft(draft({ id: 'x', musicBlob: new Blob(['ID3'], { type: 'audio/mpeg' }) }));
+    const [stored] = await listStudioDrafts(maya);
+    expect(stored!.blob.type).toBe('video/mp4');
+    expect(await stored!.blob.text()).toBe('video bytes');
+    expect(stored!.musicBlob!.type).toBe('audio/mpeg');
+  });
+
+  it('opens an existing database of the same name and version, drafts from before members were kept included', async () => {
+    const db = await openDB(DRAFTS_DATABASE, 1, {
+      upgrade: (database) => void database.createObjectStore('drafts', { keyPath: 'id' }),
+    });
+    await db.put('drafts', { ...draft({ id: 'old' }), memberId: undefined });
+    db.close();
+    await putStudioDraft(draft({ id: 'new' }));
+    expect((await listStudioDrafts(maya)).map((d) => d.id)).toEqual(['new']);
+  });
+
+  it('refuses to store a draft without its member', async () => {
+    await expect(putStudioDraft(draft({ memberId: '' }))).rejects.toThrow();
+  });
+});
+
+describe('saving, opening and deleting drafts', () => {
+  it('two saves without changes give two drafts, the newer first', async () => {
+    const store = editing();
+    let clock = 1_000;
+    await saveStudioDraft(store, maya, undefined, () => ++clock);
+    await saveStudioDraft(store, maya, undefined, () => ++clock);
+    const { drafts, status, savingDraft } = store.getState();
+    expect(drafts).toHaveLength(2);
+    expect(drafts[0]!.id).not.toBe(drafts[1]!.id);
+    expect(drafts.map((d) => d.updatedAt)).toEqual([1_002, 1_001]);
+    expect(status).toBe('Draft saved on this device.');
+    expect(savingDraft).toBe(false);
+  });
+
+  it('stores the effective end, the caption, the frame and the filter; not colour, theme, volumes or tools', async () => {
+    const store = editing({
+      overlayText: 'Hello',
+      textPosition: 'custom',
+      overlayX: 30,
+      overlayY: 70,
+      frameRatio: '16:9',
+      filter: 'warm',
+      captionColor: '#ff0000',
+      musicVolume: 90,
+      appliedTools: ['text-controls'],
+    });
+    await saveStudioDraft(store, maya);
+    const [saved] = await listStudioDrafts(maya);
+    expect(saved).toMatchObject({
+      memberId: maya,
+      name: 'beach.mp4',
+      trimStart: 2,
+      trimEnd: 12,
+      overlayText: 'Hello',
+      overlayPosition: 'custom',
+      overlayX: 30,
+      overlayY: 70,
+      aspectRatio: '16:9',
+      filter: 'warm',
+    });
+    expect(Object.keys(saved!)).not.toEqual(
+      expect.arrayContaining(['captionColor', 'musicVolume', 'appliedTools']),
+    );
+  });
+
+  it('a failed save keeps the list and says so', async () => {
+    const store = editing({ drafts: [draft({ id: 'kept' })] });
+    const failing = {
+      list: async () => [],
+      put: async () => Promise.reject(new Error('QuotaExceededError')),
+      remove: async () => {},
+    };
+    await saveStudioDraft(store, maya, failing);
+    expect(store.getState()).toMatchObject({
+      error: 'Could not save this draft. Check available device storage.',
+      savingDraft: false,
+    });
+    expect(store.getState().drafts.map((d) => d.id)).toEqual(['kept']);
+  });
+
+  it('a second member on the same device neither lists nor deletes the first member’s drafts', async () => {
+    await saveStudioDraft(editing(), maya);
+    const [mine] = await listStudioDrafts(maya);
+
+    const theirs = createStudioStore();
+    await loadStudioDrafts(theirs, omar);
+    expect(theirs.getState().drafts).toEqual([]);
+    await deleteStudioDraft(theirs, mine!.id, omar);
+    expect((await listStudioDrafts(maya)).map((d) => d.id)).toEqual([mine!.id]);
+
+    const own = createStudioStore();
+    await deleteStudioDraft(own, mine!.id, maya);
+    expect(await listStudioDrafts(maya)).toEqual([]);
+    expect(own.getState().drafts).toEqual([]);
+  });
+
+  it.each([
+    ['listing', loadStudioDrafts, 'Draft storage is unavailable in this browser.'],
+    [
+      'deleting',
+      (store, member, storage) => deleteStudioDraft(store, 'x', member, storage),
+      'Could not delete this draft.',
+    ],
+  ] as const satisfies readonly (readonly [string, Failing, string])[])(
+    'a failure while %s shows its line and keeps the list',
+    async (_, run, message) => {
+      const store = createStudioStore({ drafts: [draft({ id: 'kept' })] });
+      await run(store, maya, broken);
+      expect(store.getState().error).toBe(message);
+      expect(store.getState().drafts.map((d) => d.id)).toEqual(['kept']);
+    },
+  );
+});
+
+type Failing = (store: StudioStore, memberId: string, storage: DraftStorage) => Promise<void>;
+
+const broken = {
+  list: async () => Promise.reject(new Error('blocked')),
+  put: async () => Promise.reject(new Error('blocked')),
+  remove: async () => Promise.reject(new Error('blocked')),
+};
+
+describe('opening a record', () => {
+  it.each([
+    [
+      'missing overlay fields',
+      { overlayX: undefined, overlayY: undefined, overlayPosition: undefined },
+      { overlayX: 50, overlayY: 12, textPosition: 'top' },
+    ],
+    [
+      'bottom without Y',
+      { overlayY: undefined, overlayPosition: 'bottom' },
+      { overlayX: 40, overlayY: 88, textPosition: 'bottom' },
+    ],
+    ['center without Y', { overlayY: undefined, overlayPosition: 'center' }, { overlayY: 50 }],
+    ['a Y that is not a number', { overlayY: Number.NaN, overlayPosition: 'top' }, { overlayY: 12 }],
+    ['font size 0', { captionFontSize: 0 }, { fontSize: 48 }],
+    [
+      'no font, no filter',
+      { captionFontFamily: undefined, filter: undefined },
+      { fontFamily: 'system-ui', filter: 'none' },
+    ],
+    [
+      'the saved settings',
+      {},
+      {
+        mode: 'short',
+        frameRatio: '1:1',
+        trimStart: 1.5,
+        trimEnd: 9,
+        overlayText: 'Sunset',
+        fontSize: 56,
+        fontFamily: 'serif',
+        filter: 'mono',
+      },
+    ],
+  ] as const)('%s', (_, fields, expected) => {
+    expect(stateFromDraft({ ...draft(), ...fields })).toMatchObject(expected);
+  });
+
+  it('opens on the inline card, drops the last render and keeps colour, theme, volumes and applied tools', () => {
+    const store = createStudioStore({
+      editorOpen: true,
+      renderedVideo: new Blob(['old render']),
+      captionColor: '#00ff00',
+      captionTheme: 'box',
+      musicVolume: 70,
+      appliedTools: ['music-controls'],
+    });
+    openStudioDraft(store, draft({ blob: new Blob(['untyped']) }));
+    const state = store.getState();
+    expect(state.source).toBeInstanceOf(File);
+    expect(state.source!.name).toBe('beach.mp4');
+    expect(state.source!.type).toBe('video/mp4');
+    expect(state).toMatchObject({
+      editorOpen: false,
+      renderedVideo: null,
+      captionColor: '#00ff00',
+      captionTheme: 'box',
+      musicVolume: 70,
+      appliedTools: ['music-controls'],
+      status: 'Draft opened. Continue editing your preview.',
+      error: '',
+    });
+  });
+
+  it('reopens a draft made with a phone music file, with that file attached', async () => {
+    const song = new File(['ID3 song'], 'song.mp3', { type: 'audio/mpeg' });
+    await saveStudioDraft(editing({ musicFile: song }), maya);
+    const [saved] = await listStudioDrafts(maya);
+    const store = createStudioStore();
+    openStudioDraft(store, saved!);
+    const { musicFile, musicTrack } = store.getState();
+    expect(musicFile!.name).toBe('song.mp3');
+    expect(musicFile!.type).toBe('audio/mpeg');
+    expect(await musicFile!.text()).toBe('ID3 song');
+    expect(musicTrack).toBeNull();
+  });
+
+  it('reopens a draft made with a catalogue track, with that track selected', async () => {
+    await saveStudioDraft(editing({ musicTrack: track }), maya);
+    const [saved] = await listStudioDrafts(maya);
+    expect(saved).toMatchObject({
+      musicName: track.title,
+      musicTrackUrl: track.url,
+      musicTrackTitle: track.title,
+    });
+    const store = createStudioStore();
+    openStudioDraft(store, saved!);
+    expect(store.getState()).toMatchObject({ musicTrack: track, musicFile: null });
+  });
+
+  it.each([
+    [
+      'a music file without a name or type',
+      { musicBlob: new Blob(['x']), musicName: null },
+      'ravelo-music',
+      'audio/mpeg',
+    ],
+  ])('%s', (_, fields, name, type) => {
+    const { musicFile } = stateFromDraft({ ...draft(), ...fields });
+    expect(musicFile).toMatchObject({ name, type });
+  });
+
+  it('a track that left the catalogue opens without music', () => {
+    expect(stateFromDraft(draft({ musicTrackUrl: '/api/music?id=retired' })).musicTrack).toBeNull();
+  });
+});

@@ -1,0 +1,191 @@
+import { ArrowLeft, RotateCcw, Send, X } from 'lucide-react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { Button } from '../../../ui/Button';
+import { useModalBehaviour } from '../../../ui/modalBehaviour';
+import type { StudioController } from '../studioController';
+import type { StudioState, StudioTool } from '../studioState';
+import { canPublish, toolLabels, toolTitle } from './editRules';
+import { PreviewPlayer } from './PreviewPlayer';
+import { FilterPanel, RatioPanel } from './panels/LookPanels';
+import { MusicPanel } from './panels/MusicPanel';
+import { TextPanel } from './panels/TextPanel';
+import { TrimPanel } from './panels/TrimPanel';
+import { TextOverlay } from './TextOverlay';
+
+const rail: Array<{ tool: StudioTool; symbol: string }> = [
+  { tool: 'trim-controls', symbol: '✂' },
+  { tool: 'text-controls', symbol: 'T' },
+  { tool: 'music-controls', symbol: '♫' },
+  { tool: 'filter-controls', symbol: '◐' },
+  { tool: 'format-controls', symbol: '▣' },
+];
+
+const panels: Record<StudioTool, typeof TrimPanel> = {
+  'trim-controls': TrimPanel,
+  'text-controls': TextPanel,
+  'music-controls': MusicPanel,
+  'filter-controls': FilterPanel,
+  'format-controls': RatioPanel,
+};
+
+export interface EditorViewProps {
+  state: StudioState;
+  controller: StudioController;
+  url: string;
+  onReplace: () => void;
+  onPublish: () => void;
+}
+
+export function FullScreenEditor({ state, controller, url, onReplace, onPublish }: EditorViewProps) {
+  const { store, editing } = controller;
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  // Focus stays inside while it is open; Escape goes back to the Studio, except during a render.
+  const onKeyDown = useModalBehaviour(true, panel, editing.backToStudio, !state.rendering);
+  useEffect(() => {
+    if (editing.takePreviewRequest()) void editing.previewEdit();
+  }, [editing]);
+  const Panel = state.selectedTool ? panels[state.selectedTool] : null;
+  const publishable = canPublish(state, state.mode, state.rendering);
+  // The caption frame is the picture itself, fitted into the stage without cropping.
+  const aspect = size && size.height > 0 ? size.width / size.height : 9 / 16;
+  const frameStyle: CSSProperties = {
+    width: `min(100cqw, calc(100cqh * ${aspect}))`,
+    height: `min(100cqh, calc(100cqw / ${aspect}))`,
+    containerType: 'inline-size',
+  };
+
+  return (
+    <div
+      ref={panel}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="studio-editor-title"
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
+      className="fixed inset-0 z-50 flex flex-col bg-black text-white outline-none"
+    >
+      <div className="relative z-20 flex items-center gap-2 px-2 pt-2 pb-2 sm:px-3">
+        <Button
+          variant="secondary"
+          size="sm"
+          className="min-h-11 min-w-11"
+          icon={<ArrowLeft aria-hidden="true" className="size-4" />}
+          disabled={state.rendering}
+          onClick={editing.backToStudio}
+        >
+          {/* Phones show the arrow alone; the name stays for screen readers. */}
+          <span className="max-sm:sr-only">Back to Studio</span>
+        </Button>
+        <div className="min-w-0 flex-1">
+          <h2 id="studio-editor-title" data-autofocus tabIndex={-1} className="font-semibold outline-none">
+            Video Editor
+          </h2>
+          <p className="truncate text-white/70 text-xs">{state.source?.name}</p>
+        </div>
+        <Button
+          variant="secondary"
+          size="sm"
+          className="min-h-11 min-w-11"
+          icon={<RotateCcw aria-hidden="true" className="size-4" />}
+          disabled={state.rendering}
+          onClick={onReplace}
+        >
+          <span className="max-sm:sr-only">Replace</span>
+        </Button>
+        <Button
+          size="sm"
+          className="min-h-11"
+          disabled={!publishable}
+          icon={<Send aria-hidden="true" className="size-4" />}
+          onClick={onPublish}
+        >
+          {state.rendering ? `Rendering ${state.renderProgress}%` : 'Done · Publish'}
+        </Button>
+      </div>
+      {state.error ? (
+        <p role="alert" className="mx-3 mb-2 rounded-xl bg-danger-soft px-3 py-2 text-danger text-sm">
+          {state.error}
+        </p>
+      ) : null}
+      <div className="relative flex min-h-0 flex-1">
+        <div
+          className="flex min-w-0 flex-1 items-center justify-center p-2"
+          style={{ containerType: 'size' }}
+        >
+          <div className="relative overflow-hidden" style={frameStyle}>
+            <PreviewPlayer
+              state={state}
+              controller={controller}
+              url={url}
+              fit="contain"
+              onSize={(width, height) => setSize({ width, height })}
+            />
+            <TextOverlay state={state} store={store} />
+          </div>
+        </div>
+        <nav aria-label="Editor tools" className="flex w-16 shrink-0 flex-col items-stretch gap-1 py-2 pr-2">
+          {rail.map(({ tool, symbol }) => {
+            const selected = state.selectedTool === tool;
+            const applied = state.appliedTools.includes(tool);
+            return (
+              <button
+                key={tool}
+                type="button"
+                aria-pressed={selected}
+                onClick={() => store.update({ selectedTool: tool })}
+                className={`flex min-h-14 flex-col items-center justify-center rounded-xl text-xs transition-colors ${
+                  selected ? 'bg-brand text-on-brand' : 'bg-white/10 text-white hover:bg-white/20'
+                }`}
+              >
+                <span aria-hidden="true" className="text-lg leading-none">
+                  {symbol}
+                </span>
+                <span>
+                  {toolLabels[tool]}
+                  {applied ? ' ✓' : ''}
+                </span>
+              </button>
+            );
+          })}
+        </nav>
+      </div>
+      {Panel ? (
+        <section
+          aria-labelledby="studio-panel-title"
+          className="max-h-[34vh] overflow-y-auto border-white/15 border-t bg-neutral-950 px-4 pb-4"
+        >
+          <div className="sticky top-0 z-10 flex items-center justify-between gap-2 bg-neutral-950 py-2">
+            <h3 id="studio-panel-title" className="font-semibold">
+              {toolTitle(state.selectedTool)}
+            </h3>
+            <div className="flex gap-2">
+              <Button
+                variant="secondary"
+                size="sm"
+                className="min-h-11"
+                icon={<X aria-hidden="true" className="size-4" />}
+                onClick={() => store.update({ selectedTool: null })}
+              >
+                Close
+              </Button>
+              <Button size="sm" className="min-h-11" onClick={() => void editing.applyTool()}>
+                Done · Apply
+              </Button>
+            </div>
+          </div>
+          {state.playbackWarning ? (
+            <p role="alert" className="mb-3 rounded-xl bg-warning-soft px-3 py-2 text-sm text-warning">
+              {state.playbackWarning}
+            </p>
+          ) : null}
+          <Panel state={state} controller={controller} />
+          <p className="mt-3 text-white/60 text-xs">
+            When you publish, Ravelo prepares the edited video on this device automatically, then opens the
+            post details. No separate export or download step is needed.
+          </p>
+        </section>
+      ) : null}
+    </div>
+  );
+}

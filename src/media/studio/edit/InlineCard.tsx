@@ -1,0 +1,73 @@
+import type { CSSProperties } from 'react';
+import { Button } from '../../../ui/Button';
+import type { FrameRatio } from '../studioState';
+import { isOverLimit } from './editRules';
+import type { EditorViewProps } from './FullScreenEditor';
+import { PreviewPlayer } from './PreviewPlayer';
+import { TextOverlay } from './TextOverlay';
+
+const cardSizes: Record<FrameRatio, CSSProperties> = {
+  '9:16': { aspectRatio: '9 / 16', width: 'min(82vw, 520px)' },
+  '1:1': { aspectRatio: '1 / 1', width: 'min(82vw, 600px)' },
+  '16:9': { aspectRatio: '16 / 9', width: '100%' },
+};
+
+export function InlineCard({
+  state,
+  controller,
+  url,
+  onReplace,
+  onSaveDraft,
+}: Omit<EditorViewProps, 'onPublish'> & { onSaveDraft: () => void }) {
+  const { store, editing } = controller;
+  const openEditor = () => {
+    editing.previewWhenOpened();
+    store.update({ selectedTool: 'trim-controls', editorOpen: true });
+  };
+  return (
+    <section
+      aria-labelledby="studio-inline-title"
+      className="flex flex-col gap-3 rounded-2xl border border-border bg-surface p-4"
+    >
+      <div className="flex items-center justify-between gap-3">
+        <div className="min-w-0">
+          <h2 id="studio-inline-title" className="font-semibold text-text">
+            Preview &amp; edit
+          </h2>
+          <p className="truncate text-muted text-xs">{state.source?.name}</p>
+        </div>
+        <Button variant="secondary" size="sm" className="min-h-11" onClick={onReplace}>
+          Replace
+        </Button>
+      </div>
+      <div
+        className="relative mx-auto max-w-full overflow-hidden rounded-xl bg-black"
+        style={{ ...cardSizes[state.frameRatio], containerType: 'inline-size' }}
+      >
+        <PreviewPlayer state={state} controller={controller} url={url} fit="cover" />
+        <TextOverlay state={state} store={store} />
+      </div>
+      {state.playbackWarning ? (
+        <p role="alert" className="rounded-xl bg-warning-soft px-3 py-2 text-sm text-warning">
+          {state.playbackWarning}
+        </p>
+      ) : null}
+      <div className="flex flex-col gap-3 rounded-xl bg-surface-raised p-4">
+        <div>
+          <h3 className="font-semibold text-text">Your video is ready</h3>
+          <p className="text-muted text-sm">
+            Open the editor to trim, add text and music, apply filters, and prepare your post.
+          </p>
+        </div>
+        <div className="flex flex-wrap gap-2">
+          <Button variant="secondary" busy={state.savingDraft} onClick={onSaveDraft}>
+            {state.savingDraft ? 'Saving…' : 'Save draft'}
+          </Button>
+          <Button disabled={isOverLimit(state, state.mode)} onClick={openEditor}>
+            Edit video
+          </Button>
+        </div>
+      </div>
+    </section>
+  );
+}

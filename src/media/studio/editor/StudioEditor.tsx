@@ -1,0 +1,45 @@
+import { useObjectUrl } from '../../../shared/useObjectUrl';
+import { saveStudioDraft } from '../drafts/draftActions';
+import { FullScreenEditor } from '../edit/FullScreenEditor';
+import { InlineCard } from '../edit/InlineCard';
+import { exportStudioVideo } from '../export/exportStudioVideo';
+import { PublishForm } from '../export/PublishForm';
+import { publishStudioVideo } from '../export/publishStudioVideo';
+import type { StudioSlotProps } from '../studioSlots';
+import { CONVERSION_IDLE } from '../studioState';
+
+// The loaded video: the inline card, or the full-screen editor with the publish form over it.
+export function StudioEditor({ state, controller, currentUserId, onPostCreated }: StudioSlotProps) {
+  const url = useObjectUrl(state.source);
+  const { store, videoImport, editing, render } = controller;
+  const replace = () => {
+    videoImport.takeOver();
+    store.update({
+      source: null,
+      musicFile: null,
+      musicTrack: null,
+      overlayText: '',
+      playbackWarning: '',
+      editorOpen: false,
+      publishFormOpen: false,
+      ...CONVERSION_IDLE,
+    });
+  };
+  const views = { state, controller, url, onReplace: replace };
+  return (
+    <>
+      {state.editorOpen ? (
+        <FullScreenEditor {...views} onPublish={() => void exportStudioVideo(store, editing, render)} />
+      ) : (
+        <InlineCard {...views} onSaveDraft={() => void saveStudioDraft(store, currentUserId)} />
+      )}
+      {state.publishFormOpen && state.renderedVideo ? (
+        <PublishForm
+          state={state}
+          store={store}
+          onPublish={() => void publishStudioVideo(store, { currentUserId, onPostCreated })}
+        />
+      ) : null}
+    </>
+  );
+}

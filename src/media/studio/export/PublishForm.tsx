@@ -1,0 +1,117 @@
+import { X } from 'lucide-react';
+import { useRef } from 'react';
+import { useObjectUrl } from '../../../shared/useObjectUrl';
+import { Button } from '../../../ui/Button';
+import { useModalBehaviour } from '../../../ui/modalBehaviour';
+import type { StudioState, StudioStore } from '../studioState';
+
+const fieldClass =
+  'w-full rounded-xl border border-border bg-surface px-3 py-2 text-text placeholder:text-muted focus:border-brand focus:outline-none';
+
+export function PublishForm({
+  state,
+  store,
+  onPublish,
+}: {
+  state: StudioState;
+  store: StudioStore;
+  onPublish: () => void;
+}) {
+  const url = useObjectUrl(state.renderedVideo);
+  const panel = useRef<HTMLDivElement>(null);
+  const onKeyDown = useModalBehaviour(
+    true,
+    panel,
+    () => store.update({ publishFormOpen: false }),
+    !state.publishing,
+  );
+  return (
+    <div
+      ref={panel}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="studio-publish-title"
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
+      className="fixed inset-0 z-[60] overflow-y-auto bg-bg text-text outline-none"
+    >
+      <form
+        className="mx-auto flex max-w-xl flex-col gap-4 p-4"
+        onSubmit={(event) => {
+          event.preventDefault();
+          onPublish();
+        }}
+      >
+        <div className="flex items-center justify-between gap-3">
+          <h2
+            id="studio-publish-title"
+            data-autofocus
+            tabIndex={-1}
+            className="font-bold text-xl outline-none"
+          >
+            Publish to Ravelo
+          </h2>
+          <Button
+            variant="secondary"
+            size="sm"
+            className="min-h-11"
+            icon={<X aria-hidden="true" className="size-4" />}
+            onClick={() => store.update({ publishFormOpen: false })}
+          >
+            Close
+          </Button>
+        </div>
+        {/* biome-ignore lint/a11y/useMediaCaption: the member's own render has no captions to offer */}
+        <video
+          src={url || undefined}
+          controls
+          playsInline
+          aria-label="Rendered video"
+          data-testid="studio-rendered-video"
+          className="max-h-[50vh] w-full rounded-xl bg-black object-contain"
+        />
+        <label className="flex flex-col gap-1 text-sm">
+          <span className="font-semibold">Title</span>
+          <input
+            type="text"
+            value={state.title}
+            maxLength={100}
+            placeholder="Give your video a title"
+            onChange={(event) => store.update({ title: event.currentTarget.value })}
+            className={`${fieldClass} min-h-11`}
+          />
+        </label>
+        <label className="flex flex-col gap-1 text-sm">
+          <span className="font-semibold">Description</span>
+          <textarea
+            value={state.description}
+            maxLength={850}
+            rows={4}
+            placeholder="Tell people about your video"
+            onChange={(event) => store.update({ description: event.currentTarget.value })}
+            className={fieldClass}
+          />
+        </label>
+        <label className="flex flex-col gap-1 text-sm">
+          <span className="font-semibold">Hashtags</span>
+          <input
+            type="text"
+            value={state.hashtags}
+            placeholder="#Ravelo #Video"
+            onChange={(event) => store.update({ hashtags: event.currentTarget.value })}
+            className={`${fieldClass} min-h-11`}
+          />
+        </label>
+        <p className="text-muted text-xs">Video upload limit: 25 MB. MP4 or WebM only.</p>
+        {state.error ? (
+          <p role="alert" className="rounded-xl bg-danger-soft px-3 py-2 text-danger text-sm">
+            {state.error}
+          </p>
+        ) : null}
+        <Button type="submit" busy={state.publishing} disabled={state.title.trim() === ''}>
+          {state.publishing ? 'Uploading…' : 'Publish video'}
+        </Button>
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,234 @@
+import { describe, expect, it } from 'vitest';
+import type { StudioAudioMix } from '../edit/audioMix';
+import type { StudioEditing } from '../edit/studioEditing';
+import { createStudioStore, type StudioState } from '../studioState';
+import { exportStudioVideo, type RecorderLike, type RenderPlatform } from './exportStudioVideo';
+
+// A player that moves forward one frame (1/30 s) per display frame, as real playback would.
+function fakeVideo(duration: number) {
+  const seekedListeners: Array<() => void> = [];
+  const video = {
+    readyState: 4,
+    videoWidth: 640,
+    videoHeight: 360,
+    paused: true,
+    ended: false,
+    _time: 0,
+    get currentTime() {
+      return this._time;
+    },
+    set currentTime(value: number) {
+      this._time = Math.min(value, duration);
+      queueMicrotask(() => {
+        for (const listener of seekedListeners.splice(0)) listener();
+      });
+    },
+    play() {
+      this.paused = false;
+      return Promise.resolve();
+    },
+    pause() {
+      this.paused = true;
+    },
+    addEventListener(_: string, listener: () => void) {
+      seekedListeners.push(listener);
+    },
+    advance() {
+      if (this.paused) return;
+      this._time = Math.min(duration, this._time + 1 / 30);
+      if (this._time >= duration) {
+        this.ended = true;
+        this.paused = true;
+      }
+    },
+  };
+  return video;
+}
+
+function fakeContext() {
+  const calls: string[] = [];
+  return {
+    calls,
+    context: new Proxy(
+      {},
+      {
+        get: (_, name) =>
+          typeof name === 'string' && !['then'].includes(name) ? () => calls.push(name) : undefined,
+        set: () => true,
+      },
+    ) as unknown as CanvasRenderingContext2D,
+  };
+}
+
+interface Options {
+  duration?: number;
+  state?: Partial<StudioState>;
+  musicFails?: boolean;
+  musicAddress?: string;
+  formats?: readonly string[];
+  recorderGives?: readonly Blob[];
+  recorderErrors?: boolean;
+}
+
+function setUp(options: Options = {}) {
+  const video = fakeVideo(options.duration ?? 10);
+  const store = createStudioStore({
+    source: new File(['v'], 'clip.mp4', { type: 'video/mp4' }),
+    duration: options.duration ?? 10,
+    trimStart: 1,
+    trimEnd: 3,
+    overlayText: 'Hello there',
+    renderedVideo: new Blob(['previous render']),
+    ...options.state,
+  });
+  const recorders: Array<RecorderLike & { options: unknown }> = [];
+  const music = { paused: true, currentTime: 5 };
+  const mix = {
+    musicAddress: options.musicAddress ?? '',
+    musicPlayer: {
+      ...music,
+      play: () => (options.musicFails ? Promise.reject(new Error('')) : Promise.resolve()),
+      pause: () => undefined,
+    },
+    output: { stream: { getAudioTracks: () => [{ kind: 'audio' }] } },
+  } as unknown as StudioAudioMix;
+  const editing = {
+    player: () => video,
+    ensureAudioMix: async () => mix,
+    pauseMusic: () => undefined,
+  } as unknown as StudioEditing;
+  const captureStops: number[] = [];
+  const platform: RenderPlatform = {
+    canRender: () => true,
+    isTypeSupported: (type) => (options.formats ?? ['video/webm;codecs=vp8,opus']).includes(type),
+    createSurface: () => ({
+      context: fakeContext().context,
+      capture: () =>
+        ({
+          getVideoTracks: () => [{ kind: 'video' }],
+          getTracks: () => [{ stop: () => captureStops.push(1) }],
+        }) as unknown as MediaStream,
+    }),
+    createRecorder(_, recorderOptions) {
+      const recorder: RecorderLike & { options: unknown } = {
+        options: recorderOptions,
+        state: 'inactive',
+        ondataavailable: null,
+        onerror: null,
+        onstop: null,
+        start() {
+          (this as { state: string }).state = 'recording';
+          if (options.recorderErrors) queueMicrotask(() => this.onerror?.());
+        },
+        stop() {
+          (this as { state: string }).state = 'inactive';
+          for (const data of options.recorderGives ?? [new Blob(['webm'], { type: 'video/webm' })]) {
+            this.ondataavailable?.({ data });
+          }
+          queueMicrotask(() => this.onstop?.());
+        },
+      };
+      recorders.push(recorder);
+      return recorder;
+    },
+    nextFrame(callback) {
+      const timer = setTimeout(() => {
+        video.advance();
+        callback();
+      }, 0);
+      return () => clearTimeout(timer);
+    },
+    now: () => 1_700_000_000_000,
+  };
+  const run = () => exportStudioVideo(store, editing, platform);
+  return { store, video, recorders, captureStops, run };
+}
+
+describe('rendering the edit', () => {
+  it('records the selection and opens the publish form with the new file', async () => {
+    const { store, video, recorders, captureStops, run } = setUp();
+    await run();
+    const state = store.getState();
+    expect(state).toMatchObject({
+      rendering: false,
+      renderProgress: 100,
+      renderedName: 'ravelo-short-1700000000000.webm',
+      publishFormOpen: true,
+      status: 'Video is ready. Add your post details to publish.',
+      error: '',
+    });
+    expect(await state.renderedVideo!.text()).toBe('webm');
+    expect(recorders[0]!.options).toEqual({
+      mimeType: 'video/webm;codecs=vp8,opus',
+      videoBitsPerSecond: 2_800_000,
+      audioBitsPerSecond: 128_000,
+    });
+    expect(video).toMatchObject({ paused: true, currentTime: 1 });
+    expect(captureStops.length).toBeGreaterThan(0);
+  });
+
+  it('finishes normally when the file ends before the selection does', async () => {
+    const { store, run } = setUp({ duration: 2.5, state: { trimEnd: 3 } });
+    await run();
+    expect(store.getState()).toMatchObject({ publishFormOpen: true, error: '' });
+  });
+
+  it('refuses, before anything records, a selection too long for the upload limit', async () => {
+    const { store, recorders, run } = setUp({
+      duration: 600,
+      state: { mode: 'long', trimStart: 0, trimEnd: 0 },
+    });
+    await run();
+    expect(recorders).toHaveLength(0);
+    expect(store.getState()).toMatchObject({
+      rendering: false,
+      error:
+        'This selection is too long to publish under the 25 MB video limit. Trim it to 06:34 or less and try again.',
+    });
+  });
+
+  it('lowers the bit rate of a longer selection so the file fits', async () => {
+    const { recorders, run } = setUp({ duration: 200, state: { trimStart: 0, trimEnd: 180 } });
+    void run();
+    await expect.poll(() => recorders.length).toBe(1);
+    expect(recorders[0]!.options).toMatchObject({ videoBitsPerSecond: 920_576 });
+  });
+
+  it.each([
+    [
+      'no WebM format',
+      { formats: [] },
+      'This browser cannot export WebM. Please try the latest Chrome browser.',
+    ],
+    [
+      'music that does not start',
+      { musicAddress: '/api/music?id=gone', musicFails: true },
+      'Background music could not start, so the video was not exported without it. Re-select the music and try again.',
+    ],
+    ['a recorder error', { recorderErrors: true }, 'Video rendering failed.'],
+    ['an empty recording', { recorderGives: [] }, 'Exported video is empty. Please try again.'],
+  ] as const)('%s fails with its line and keeps the previous render', async (_, options, message) => {
+    const { store, run } = setUp(options);
+    const previous = store.getState().renderedVideo;
+    await run();
+    expect(store.getState()).toMatchObject({
+      error: message,
+      rendering: false,
+      publishFormOpen: false,
+      renderedVideo: previous,
+    });
+  });
+
+  it('does nothing over the limit, with an empty selection or while a render runs', async () => {
+    for (const state of [
+      { duration: 200, trimStart: 0, trimEnd: 200 },
+      { trimStart: 3, trimEnd: 3 },
+      { rendering: true },
+    ]) {
+      const { store, recorders, run } = setUp({ duration: state.duration ?? 10, state });
+      await run();
+      expect(recorders).toHaveLength(0);
+      expect(store.getState().status).toBe('');
+    }
+  });
+});

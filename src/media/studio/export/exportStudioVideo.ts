@@ -1,0 +1,209 @@
+import { effectiveEnd, isOverLimit, selectionLength } from '../edit/editRules';
+import type { StudioEditing } from '../edit/studioEditing';
+import type { StudioStore } from '../studioState';
+import { drawStudioFrame, hasDecodedFrame } from './drawFrame';
+import {
+  AUDIO_BITRATE,
+  chooseVideoBitRate,
+  pickRecordingFormat,
+  RECORDER_SLICE_MS,
+  RENDER_FPS,
+  renderedName,
+  renderProgress,
+  surfaceSizes,
+} from './renderRules';
+
+/** The preview player the render plays and draws from. */
+export type RenderVideo = HTMLVideoElement;
+
+export interface RecorderLike {
+  readonly state: string;
+  ondataavailable: ((event: { data: Blob }) => void) | null;
+  onerror: (() => void) | null;
+  onstop: (() => void) | null;
+  start(timeslice: number): void;
+  stop(): void;
+}
+
+export interface RenderSurface {
+  context: CanvasRenderingContext2D | null;
+  /** The surface's picture as a live stream at this frame rate. */
+  capture(fps: number): MediaStream;
+}
+
+export interface RenderPlatform {
+  canRender(): boolean;
+  isTypeSupported(type: string): boolean;
+  createSurface(width: number, height: number): RenderSurface;
+  createRecorder(
+    tracks: MediaStreamTrack[],
+    options: { mimeType: string; videoBitsPerSecond: number; audioBitsPerSecond: number },
+  ): RecorderLike;
+  nextFrame(callback: () => void): () => void;
+  now(): number;
+}
+
+export const browserRenderPlatform: RenderPlatform = {
+  canRender: () =>
+    typeof MediaRecorder !== 'undefined' &&
+    typeof HTMLCanvasElement !== 'undefined' &&
+    typeof HTMLCanvasElement.prototype.captureStream === 'function',
+  isTypeSupported: (type) => MediaRecorder.isTypeSupported(type),
+  createSurface(width, height) {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    return { context: canvas.getContext('2d'), capture: (fps) => canvas.captureStream(fps) };
+  },
+  createRecorder: (tracks, options) =>
+    new MediaRecorder(new MediaStream(tracks), options) as unknown as RecorderLike,
+  nextFrame(callback) {
+    const id = requestAnimationFrame(callback);
+    return () => cancelAnimationFrame(id);
+  },
+  now: () => Date.now(),
+};
+
+const messageOf = (error: unknown, fallback: string) =>
+  error instanceof Error && error.message ? error.message : fallback;
+
+function seekTo(video: RenderVideo, position: number): Promise<void> {
+  video.pause();
+  if (Math.abs(video.currentTime - position) <= 0.05 && hasDecodedFrame(video)) return Promise.resolve();
+  return new Promise((resolve) => {
+    video.addEventListener('seeked', () => resolve(), { once: true });
+    video.currentTime = position;
+  });
+}
+
+/**
+ * Plays the selection in real time onto a surface of the frame ratio, records it with the mix's sound and
+ * opens the publish form; a failure ends in the error line and leaves the last render as it was.
+ */
+export async function exportStudioVideo(
+  store: StudioStore,
+  editing: StudioEditing,
+  platform: RenderPlatform,
+) {
+  const state = store.getState();
+  const video = editing.player() as RenderVideo | null;
+  if (!state.source || !video || state.rendering || isOverLimit(state, state.mode)) return;
+  const selection = selectionLength(state);
+  if (selection <= 0) return;
+  if (!platform.canRender()) {
+    store.update({ error: 'Video export is not supported. Please use the latest Chrome browser.' });
+    return;
+  }
+  const format = pickRecordingFormat(platform.isTypeSupported);
+  if (!format) {
+    store.update({ error: 'This browser cannot export WebM. Please try the latest Chrome browser.' });
+    return;
+  }
+  // Refused before the member waits through a render the upload would turn down.
+  const bitRate = chooseVideoBitRate(selection);
+  if (!bitRate.ok) {
+    store.update({ error: bitRate.message });
+    return;
+  }
+
+  store.update({
+    rendering: true,
+    renderProgress: 0,
+    error: '',
+    status: 'Rendering your video on this device…',
+  });
+  const frame: { cancel: (() => void) | null } = { cancel: null };
+  let recorder: RecorderLike | null = null;
+  let pictureStream: MediaStream | null = null;
+  const stopCapture = () => {
+    for (const track of pictureStream?.getTracks() ?? []) track.stop();
+  };
+  try {
+    if (!hasDecodedFrame(video)) {
+      throw new Error(
+        'The video preview is not decoded yet. Play the video once and wait for a clear frame before exporting.',
+      );
+    }
+    video.pause();
+    const size = surfaceSizes[state.frameRatio];
+    const surface = platform.createSurface(size.width, size.height);
+    const context = surface.context;
+    if (!context) throw new Error('Could not start video renderer.');
+    pictureStream = surface.capture(RENDER_FPS);
+    const mix = await editing.ensureAudioMix();
+    const tracks = [...pictureStream.getVideoTracks(), ...mix.output.stream.getAudioTracks()];
+    const active = platform.createRecorder(tracks, {
+      mimeType: format,
+      videoBitsPerSecond: bitRate.videoBitsPerSecond,
+      audioBitsPerSecond: AUDIO_BITRATE,
+    });
+    recorder = active;
+
+    const start = state.trimStart;
+    const end = effectiveEnd(state);
+    await seekTo(video, start);
+    const draw = () => drawStudioFrame(context, video, size, store.getState());
+    draw();
+
+    const slices: Blob[] = [];
+    const recorded = new Promise<Blob>((resolve, reject) => {
+      active.ondataavailable = (event) => {
+        if (event.data.size > 0) slices.push(event.data);
+      };
+      active.onerror = () => reject(new Error('Video rendering failed.'));
+      active.onstop = () => resolve(new Blob(slices, { type: format }));
+    });
+    // A failure before the recorder stops must not leave this promise unobserved.
+    recorded.catch(() => {});
+    active.start(RECORDER_SLICE_MS);
+    await video.play();
+    if (mix.musicAddress !== '') {
+      mix.musicPlayer.currentTime = 0;
+      try {
+        await mix.musicPlayer.play();
+      } catch {
+        throw new Error(
+          'Background music could not start, so the video was not exported without it. Re-select the music and try again.',
+        );
+      }
+    }
+
+    const loop = () => {
+      draw();
+      store.update({ renderProgress: renderProgress(video.currentTime, start, selection) });
+      if (video.currentTime >= end || video.ended) {
+        video.pause();
+        if (active.state === 'recording') active.stop();
+        frame.cancel = null;
+        return;
+      }
+      frame.cancel = platform.nextFrame(loop);
+    };
+    frame.cancel = platform.nextFrame(loop);
+
+    const file = await recorded;
+    frame.cancel?.();
+    frame.cancel = null;
+    mix.musicPlayer.pause();
+    video.pause();
+    video.currentTime = start;
+    stopCapture();
+    if (file.size === 0) throw new Error('Exported video is empty. Please try again.');
+    store.update({
+      renderedVideo: file,
+      renderedName: renderedName(state.mode, platform.now()),
+      renderProgress: 100,
+      status: 'Video is ready. Add your post details to publish.',
+      publishFormOpen: true,
+    });
+  } catch (error) {
+    frame.cancel?.();
+    video.pause();
+    editing.pauseMusic();
+    if (recorder?.state === 'recording') recorder.stop();
+    stopCapture();
+    store.update({ error: messageOf(error, 'Could not export this video.') });
+  } finally {
+    store.update({ rendering: false });
+  }
+}

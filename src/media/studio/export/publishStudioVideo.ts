@@ -1,0 +1,42 @@
+import { type CreatePostRequest, createPost, POST_TEXT_LIMIT } from '../../../services/posts';
+import type { StudioStore } from '../studioState';
+import { publishFileName, studioPostText } from './renderRules';
+
+export interface PublishOptions {
+  currentUserId: string;
+  onPostCreated: () => void;
+  createPost?: (request: CreatePostRequest) => Promise<unknown>;
+}
+
+/** Publishes the last render as a public post with the form's text; the form stays open on failure. */
+export async function publishStudioVideo(store: StudioStore, options: PublishOptions) {
+  const state = store.getState();
+  if (state.publishing) return;
+  if (!options.currentUserId) {
+    store.update({ error: 'Please sign in again before publishing.' });
+    return;
+  }
+  store.update({ publishing: true, error: '' });
+  try {
+    if (!state.renderedVideo) throw new Error('Render the video again before publishing.');
+    const file = new File([state.renderedVideo], publishFileName(state.renderedName), { type: 'video/webm' });
+    const content = studioPostText(state);
+    if (content.length > POST_TEXT_LIMIT) {
+      throw new Error('Title, description and hashtags together must be 1,000 characters or fewer.');
+    }
+    await (options.createPost ?? createPost)({
+      userId: options.currentUserId,
+      content,
+      mediaFiles: [file],
+      isPublic: true,
+    });
+    store.update({ status: 'Your video has been published to Ravelo.', publishFormOpen: false });
+    options.onPostCreated();
+  } catch (error) {
+    store.update({
+      error: error instanceof Error && error.message ? error.message : 'Could not publish video.',
+    });
+  } finally {
+    store.update({ publishing: false });
+  }
+}

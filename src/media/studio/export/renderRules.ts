@@ -1,0 +1,153 @@
+import { VIDEO_SIZE_LIMIT } from '../../../services/mediaRules';
+import type { CaptionTheme, FrameRatio, StudioMode } from '../studioState';
+import { formatStudioTime } from '../studioTime';
+
+export const RENDER_FPS = 30;
+export const RECORDER_SLICE_MS = 250;
+export const RECORDING_FORMATS = [
+  'video/webm;codecs=vp8,opus',
+  'video/webm;codecs=vp9,opus',
+  'video/webm',
+] as const;
+
+export const surfaceSizes: Record<FrameRatio, { width: number; height: number }> = {
+  '9:16': { width: 720, height: 1280 },
+  '1:1': { width: 1080, height: 1080 },
+  '16:9': { width: 1280, height: 720 },
+};
+
+export function pickRecordingFormat(isSupported: (type: string) => boolean): string | null {
+  return RECORDING_FORMATS.find((type) => isSupported(type)) ?? null;
+}
+
+export interface Region {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The middle of the source in the surface's shape, so the picture fills it without bars. */
+export function cropToSurface(
+  source: { width: number; height: number },
+  surface: { width: number; height: number },
+): Region {
+  const a = source.width / Math.max(1, source.height);
+  const t = surface.width / surface.height;
+  if (a > t) {
+    const width = source.height * t;
+    return { x: (source.width - width) / 2, y: 0, width, height: source.height };
+  }
+  const height = source.width / t;
+  return { x: 0, y: (source.height - height) / 2, width: source.width, height };
+}
+
+export interface CaptionStyle {
+  size: number;
+  lineHeight: number;
+  outlineWidth: number;
+  outlineColour: string;
+  maxWidth: number;
+}
+
+export function captionStyle(surfaceWidth: number, fontSize: number, theme: CaptionTheme): CaptionStyle {
+  const size = Math.round((surfaceWidth / 720) * fontSize);
+  return {
+    size,
+    lineHeight: 1.2 * size,
+    outlineWidth: Math.max(4, 0.12 * size),
+    outlineColour: theme === 'outline' ? '#000' : 'rgba(0,0,0,.8)',
+    maxWidth: 0.86 * surfaceWidth,
+  };
+}
+
+/** Breaks a caption between words so each line fits; a single word too wide stays whole (it is squeezed). */
+export function breakCaption(text: string, maxWidth: number, measure: (line: string) => number): string[] {
+  const words = text.trim().split(/\s+/).filter(Boolean);
+  const lines: string[] = [];
+  let line = '';
+  for (const word of words) {
+    const candidate = line === '' ? word : `${line} ${word}`;
+    if (measure(candidate) > maxWidth && line !== '') {
+      lines.push(line);
+      line = word;
+    } else {
+      line = candidate;
+    }
+  }
+  if (line !== '') lines.push(line);
+  return lines;
+}
+
+export interface CaptionLine {
+  text: string;
+  x: number;
+  /** The line's vertical middle. */
+  y: number;
+}
+
+/** Lines centred as one block on the anchor (percent of the surface). */
+export function placeCaptionLines(
+  lines: readonly string[],
+  surface: { width: number; height: number },
+  anchor: { overlayX: number; overlayY: number },
+  lineHeight: number,
+): CaptionLine[] {
+  const x = (surface.width * anchor.overlayX) / 100;
+  const first = (surface.height * anchor.overlayY) / 100 - ((lines.length - 1) * lineHeight) / 2;
+  return lines.map((text, index) => ({ text, x, y: first + index * lineHeight }));
+}
+
+export function renderProgress(position: number, trimStart: number, selection: number): number {
+  if (!(selection > 0)) return 0;
+  return Math.min(99, Math.round((Math.max(0, position - trimStart) / selection) * 100));
+}
+
+export function renderedName(mode: StudioMode, now: number): string {
+  return `ravelo-${mode}-${now}.webm`;
+}
+
+/** The upload name: whatever the last extension's case, it ends in `.webm`. */
+export function publishFileName(name: string): string {
+  const base = name.replace(/\.webm$/i, '');
+  return `${base}.webm`;
+}
+
+// The budget the chosen bit rate must fit: most of the upload limit, leaving room for the container
+// and for encoders that overshoot their target.
+const BUDGET_SHARE = 0.9;
+export const MAX_VIDEO_BITRATE = 2_800_000;
+export const MIN_VIDEO_BITRATE = 350_000;
+/** The recorder is given this audio rate, so the budget knows what the sound takes. */
+export const AUDIO_BITRATE = 128_000;
+
+export type BitRateChoice = { ok: true; videoBitsPerSecond: number } | { ok: false; message: string };
+
+/** The longest selection, in whole seconds, that still fits the limit at the lowest usable picture. */
+export function longestPublishableSelection(limitBytes = VIDEO_SIZE_LIMIT): number {
+  return Math.floor((limitBytes * 8 * BUDGET_SHARE) / (MIN_VIDEO_BITRATE + AUDIO_BITRATE));
+}
+
+/**
+ * The video bit rate for a selection: as high as 2.8 Mbit/s, lower when the file would not fit the upload
+ * limit, and a refusal, before any waiting, when the picture would have to drop below a usable floor.
+ */
+export function chooseVideoBitRate(selectionSeconds: number, limitBytes = VIDEO_SIZE_LIMIT): BitRateChoice {
+  if (!(selectionSeconds > 0)) return { ok: true, videoBitsPerSecond: MAX_VIDEO_BITRATE };
+  const fitting = Math.floor((limitBytes * 8 * BUDGET_SHARE) / selectionSeconds - AUDIO_BITRATE);
+  const chosen = Math.min(MAX_VIDEO_BITRATE, fitting);
+  if (chosen >= MIN_VIDEO_BITRATE) return { ok: true, videoBitsPerSecond: chosen };
+  const longest = formatStudioTime(longestPublishableSelection(limitBytes));
+  return {
+    ok: false,
+    message: `This selection is too long to publish under the 25 MB video limit. Trim it to ${longest} or less and try again.`,
+  };
+}
+
+/** Title, description and hashtags, each trimmed, the empty ones left out, an empty line between. */
+export function studioPostText(form: { title: string; description: string; hashtags: string }): string {
+  return [form.title, form.description, form.hashtags]
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .join('\n\n');
+}

@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { musicFiles } from '../../../../backend/src/music/musicTracks';
+import { PublicAppOrigin } from '../../../services/backendConfig';
+import { createStudioStore } from '../studioState';
+import { chooseCatalogueTrack, importPhoneMusic, musicAddressOf, musicSelectionName } from './musicActions';
+import { findCatalogueTrack, musicHost, musicTrackUrl, studioMusicCatalogue } from './musicCatalogue';
+
+describe('the music catalogue', () => {
+  it('lists exactly the tracks the music endpoint serves, each under its own id', () => {
+    expect(studioMusicCatalogue.map((entry) => entry.id).sort()).toEqual(Object.keys(musicFiles).sort());
+    for (const entry of studioMusicCatalogue) {
+      expect(entry.id).toMatch(/^[a-z]+(-[a-z]+)*$/);
+      expect(entry.url).toBe(`/api/music?id=${entry.id}`);
+      expect(entry.license).toBe('CC0-1.0');
+    }
+  });
+
+  it.each([
+    ['no setting: the page’s own host', undefined, 'https:', '/api/music?id=bright-steps'],
+    [
+      'a music host',
+      'https://media.ravelo.app/',
+      'https:',
+      'https://media.ravelo.app/api/music?id=bright-steps',
+    ],
+    ['blanks around it', '  https://m.example  ', 'http:', 'https://m.example/api/music?id=bright-steps'],
+    ['the Android app without a setting', '', 'capacitor:', `${PublicAppOrigin}/api/music?id=bright-steps`],
+    [
+      'the Android app with a setting',
+      'https://m.example',
+      'capacitor:',
+      'https://m.example/api/music?id=bright-steps',
+    ],
+  ])('the address with %s', (_, setting, protocol, url) => {
+    expect(musicTrackUrl('bright-steps', musicHost(setting, protocol))).toBe(url);
+  });
+
+  it.each([
+    ['the stored address', '/api/music?id=harbour-lights', 'harbour-lights'],
+    ['the same track on another music host', 'https://old.example/api/music?id=bright-steps', 'bright-steps'],
+    ['a track no longer in the catalogue', '/api/music?id=gone', null],
+    ['another address', 'https://example.com/song.mp3', null],
+    ['no address', null, null],
+  ])('finds %s', (_, url, id) => {
+    expect(findCatalogueTrack(url)?.id ?? null).toBe(id);
+  });
+});
+
+describe('choosing music', () => {
+  const track = studioMusicCatalogue[0]!;
+  const song = new File(['ID3'], 'song.mp3', { type: 'audio/mpeg' });
+
+  it('a phone file replaces the catalogue track, and a non-audio file is refused and changes nothing', () => {
+    const store = createStudioStore({ musicTrack: track });
+    importPhoneMusic(store, song);
+    expect(store.getState()).toMatchObject({
+      musicFile: song,
+      musicTrack: null,
+      status: 'Music added. It will be mixed into your exported video.',
+    });
+    importPhoneMusic(store, new File(['x'], 'clip.mp4', { type: 'video/mp4' }));
+    expect(store.getState()).toMatchObject({
+      musicFile: song,
+      error: 'Choose an audio file for the music preview.',
+    });
+  });
+
+  it.each([
+    ['row', `Selected “${track.title}”. Preview it below and export with background music.`],
+    ['button', `Previewing “${track.title}”.`],
+  ] as const)('selecting from the %s drops the phone file', (from, status) => {
+    const store = createStudioStore({ musicFile: song });
+    chooseCatalogueTrack(store, track, from);
+    expect(store.getState()).toMatchObject({ musicFile: null, musicTrack: track, status });
+  });
+
+  it.each([
+    ['a phone file wins', { musicFile: song, musicTrack: track }, 'blob:song', 'song.mp3'],
+    ['the catalogue track', { musicFile: null, musicTrack: track }, track.url, track.title],
+    ['nothing', { musicFile: null, musicTrack: null }, '', 'Background music'],
+  ])('address and name: %s', (_, state, address, name) => {
+    expect(musicAddressOf(state, () => 'blob:song')).toBe(address);
+    expect(musicSelectionName(state)).toBe(name);
+  });
+});

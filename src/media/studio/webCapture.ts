@@ -1,0 +1,359 @@
+import type {
+  CameraCapabilities,
+  CameraDevices,
+  CameraStream,
+  CameraTrack,
+  CaptureTimers,
+  RecorderFactory,
+  StudioRecorder,
+} from './captureAdapters';
+import { CAMERA_CLOSED, type RecordingTimer, type StudioStore } from './studioState';
+
+export const CAPTURE_TEXT = {
+  unsupported: 'Camera recording is not supported in this browser. Use Upload video instead.',
+  noAccess: 'Could not access the camera.',
+  readyNoMic:
+    'Camera is live without microphone audio. Allow microphone access if you want sound in your recording.',
+  ready: 'Camera is ready. Check the live preview, then tap Start recording.',
+  previewFailed:
+    'Camera is open, but the live preview could not start. Tap the camera screen or check browser permissions.',
+  zoomFailed: 'This camera did not apply hardware zoom. Try the other camera.',
+  torchFailed: 'Torch is not supported by this camera.',
+  switchFailed: 'Could not switch camera.',
+  switchedNoMic: 'Camera switched. Microphone permission is unavailable, so this recording will be silent.',
+  frontActive: 'Front camera is active.',
+  backActive: 'Back camera is active.',
+  previewInactive: 'Camera preview is not active. Open the camera first.',
+  noRecorder: 'Recording is not supported in this browser.',
+  recorderError: 'Camera recording stopped unexpectedly. Please try again.',
+  closed: 'Camera closed.',
+} as const;
+
+export const RECORDING_FORMATS = ['video/webm;codecs=vp8,opus', 'video/webm'] as const;
+const ZOOM_STEP_THRESHOLD = 0.03;
+
+export type OpenStudioVideo = (file: File, options: { fromRecording: boolean }) => Promise<void>;
+
+export interface WebCaptureDeps {
+  store: StudioStore;
+  camera: CameraDevices;
+  recorders: RecorderFactory;
+  timers: CaptureTimers;
+  openStudioVideo: OpenStudioVideo;
+}
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+/** Switches the torch off, then stops every track; every release of a camera stream goes through here. */
+export async function stopCameraStream(stream: CameraStream | null): Promise<void> {
+  if (!stream) return;
+  const track = stream.getVideoTracks()[0];
+  if (track && track.readyState === 'live') {
+    try {
+      await track.applyConstraints({ advanced: [{ torch: false }] });
+    } catch {
+      // A camera without a torch refuses; the tracks are stopped all the same.
+    }
+  }
+  for (const each of stream.getTracks()) each.stop();
+}
+
+export interface ZoomReading {
+  supported: boolean;
+  min: number;
+  max: number;
+  current: number;
+  capabilities: CameraCapabilities;
+}
+
+export function readCameraCapabilities(track: CameraTrack): ZoomReading {
+  const capabilities = track.getCapabilities?.() ?? {};
+  const min = capabilities.zoom?.min;
+  const max = capabilities.zoom?.max;
+  const supported =
+    typeof min === 'number' &&
+    typeof max === 'number' &&
+    Number.isFinite(min) &&
+    Number.isFinite(max) &&
+    max > min;
+  const current = track.getSettings?.().zoom;
+  return {
+    supported,
+    min: supported ? min : 1,
+    max: supported ? max : 1,
+    current: typeof current === 'number' ? current : 1,
+    capabilities,
+  };
+}
+
+export function nextTimer(timer: RecordingTimer): RecordingTimer {
+  return timer === 0 ? 3 : timer === 3 ? 10 : 0;
+}
+
+export function pinchDistance(a: { x: number; y: number }, b: { x: number; y: number }): number {
+  return Math.hypot(a.x - b.x, a.y - b.y);
+}
+
+export type WebCapture = ReturnType<typeof createWebCapture>;
+
+export function createWebCapture({ store, camera, recorders, timers, openStudioVideo }: WebCaptureDeps) {
+  let stream: CameraStream | null = null;
+  let recorder: StudioRecorder | null = null;
+  let slices: Blob[] = [];
+  // Each opening of the camera is a new session; a countdown of an earlier one never records.
+  let session = 0;
+  let cancelled = false;
+  let switched = false;
+  let applyRunning = false;
+  let pendingZoom: number | null = null;
+  let pinchStart: { distance: number; zoom: number } | null = null;
+  let stopClock: (() => void) | null = null;
+
+  const set = store.update;
+  const videoTrack = () => stream?.getVideoTracks()[0] ?? null;
+
+  async function openWithFallback(facing: 'environment' | 'user') {
+    try {
+      return { stream: await camera.open(facing, true), micMissing: false };
+    } catch {
+      return { stream: await camera.open(facing, false), micMissing: true };
+    }
+  }
+
+  function takeCapabilities(next: CameraStream) {
+    const track = next.getVideoTracks()[0];
+    const reading = track ? readCameraCapabilities(track) : null;
+    set({
+      torchSupported: reading?.capabilities.torch === true,
+      torchOn: false,
+      zoomSupported: reading?.supported ?? false,
+      zoomMin: reading?.min ?? 1,
+      zoomMax: reading?.max ?? 1,
+      zoom: reading?.current ?? 1,
+    });
+  }
+
+  function startClock() {
+    stopClock?.();
+    const started = timers.now();
+    set({ recordingSeconds: 0 });
+    stopClock = timers.every(250, () => {
+      set({ recordingSeconds: Math.floor((timers.now() - started) / 1000) });
+    });
+  }
+
+  function endClock() {
+    stopClock?.();
+    stopClock = null;
+    set({ recordingSeconds: 0 });
+  }
+
+  async function openCamera() {
+    set({ error: '', status: '' });
+    let obtained: CameraStream | null = null;
+    try {
+      if (!camera.supported()) throw new Error(CAPTURE_TEXT.unsupported);
+      session += 1;
+      const opened = await openWithFallback(store.getState().facing);
+      obtained = opened.stream;
+      stream = obtained;
+      switched = false;
+      takeCapabilities(obtained);
+      cancelled = false;
+      set({
+        cameraOpen: true,
+        status: opened.micMissing ? CAPTURE_TEXT.readyNoMic : CAPTURE_TEXT.ready,
+      });
+    } catch (error) {
+      if (obtained) await stopCameraStream(obtained);
+      stream = null;
+      set({ error: messageOf(error, CAPTURE_TEXT.noAccess) });
+    }
+  }
+
+  async function switchCamera() {
+    const state = store.getState();
+    if (state.recording || !stream) return;
+    const facing = state.facing === 'environment' ? 'user' : 'environment';
+    try {
+      await stopCameraStream(stream);
+      stream = null;
+      set({ torchOn: false });
+      const opened = await openWithFallback(facing);
+      stream = opened.stream;
+      switched = true;
+      takeCapabilities(opened.stream);
+      set({
+        facing,
+        status: opened.micMissing
+          ? CAPTURE_TEXT.switchedNoMic
+          : facing === 'user'
+            ? CAPTURE_TEXT.frontActive
+            : CAPTURE_TEXT.backActive,
+      });
+    } catch (error) {
+      set({ error: messageOf(error, CAPTURE_TEXT.switchFailed) });
+    }
+  }
+
+  async function setCameraZoom(target: number) {
+    const track = videoTrack();
+    const state = store.getState();
+    if (!track || !state.zoomSupported) return;
+    const clamped = Math.min(state.zoomMax, Math.max(state.zoomMin, target));
+    if (!applyRunning && Math.abs(clamped - state.zoom) < ZOOM_STEP_THRESHOLD) return;
+    pendingZoom = clamped;
+    if (applyRunning) return;
+    applyRunning = true;
+    try {
+      while (pendingZoom !== null) {
+        const value = pendingZoom;
+        pendingZoom = null;
+        await track.applyConstraints({ advanced: [{ zoom: value }] });
+        const readBack = track.getSettings?.().zoom;
+        set({ zoom: typeof readBack === 'number' && Number.isFinite(readBack) ? readBack : value });
+      }
+    } catch {
+      pendingZoom = null;
+      set({ zoomSupported: false, status: CAPTURE_TEXT.zoomFailed });
+    } finally {
+      applyRunning = false;
+    }
+  }
+
+  function pinchStarted(fingers: Array<{ x: number; y: number }>) {
+    if (fingers.length !== 2) return;
+    pinchStart = { distance: pinchDistance(fingers[0]!, fingers[1]!), zoom: store.getState().zoom };
+  }
+
+  /** Returns true when the move belongs to the pinch, so the view suppresses its own scrolling. */
+  function pinchMoved(fingers: Array<{ x: number; y: number }>): boolean {
+    if (fingers.length !== 2 || !pinchStart) return false;
+    const state = store.getState();
+    if (state.zoomSupported) {
+      const ratio = pinchDistance(fingers[0]!, fingers[1]!) / Math.max(1, pinchStart.distance);
+      const target = Math.min(state.zoomMax, Math.max(state.zoomMin, pinchStart.zoom * ratio));
+      void setCameraZoom(target);
+    }
+    return true;
+  }
+
+  function pinchEnded() {
+    pinchStart = null;
+  }
+
+  async function toggleTorch() {
+    const track = videoTrack();
+    const state = store.getState();
+    if (!track || !state.torchSupported || state.recording) return;
+    const next = !state.torchOn;
+    try {
+      await track.applyConstraints({ advanced: [{ torch: next }] });
+      set({ torchOn: next });
+    } catch {
+      set({ torchSupported: false, torchOn: false, status: CAPTURE_TEXT.torchFailed });
+    }
+  }
+
+  function finishRecording(mimeType: string) {
+    const type = mimeType || 'video/webm';
+    const file = new File(slices, `ravelo-recording-${timers.now()}.webm`, { type });
+    slices = [];
+    void openStudioVideo(file, { fromRecording: true });
+    const released = stream;
+    stream = null;
+    recorder = null;
+    void stopCameraStream(released);
+    endClock();
+    set({ recording: false, cameraOpen: false });
+  }
+
+  async function startRecording() {
+    set({ error: '', status: '' });
+    try {
+      const track = videoTrack();
+      if (!stream || !track || track.readyState !== 'live') throw new Error(CAPTURE_TEXT.previewInactive);
+      if (!recorders.available()) throw new Error(CAPTURE_TEXT.noRecorder);
+      const timer = store.getState().timer;
+      if (timer > 0) {
+        cancelled = false;
+        const mine = session;
+        const stopped = () => cancelled || mine !== session;
+        for (let n = timer; n >= 1; n -= 1) {
+          if (stopped()) return;
+          set({ countdown: n });
+          await timers.wait(1000);
+        }
+        if (stopped()) return;
+        set({ countdown: null });
+      }
+      const current = stream;
+      if (!current) return;
+      const format = RECORDING_FORMATS.find((type) => recorders.isTypeSupported(type));
+      slices = [];
+      const made = recorders.create(current, format, {
+        data: (slice) => {
+          if (slice.size > 0) slices.push(slice);
+        },
+        error: () => set({ error: CAPTURE_TEXT.recorderError }),
+        stop: () => finishRecording(made.mimeType || format || ''),
+      });
+      recorder = made;
+      made.start(500);
+      set({ recording: true });
+      startClock();
+    } catch (error) {
+      set({ countdown: null });
+      if (stream) for (const each of stream.getTracks()) each.stop();
+      stream = null;
+      set({ error: messageOf(error, CAPTURE_TEXT.noAccess) });
+    }
+  }
+
+  function stopRecording() {
+    if (recorder && recorder.state === 'recording') recorder.stop();
+  }
+
+  async function closeCamera() {
+    cancelled = true;
+    session += 1;
+    set({ countdown: null });
+    if (recorder && recorder.state === 'recording') recorder.stop();
+    const released = stream;
+    stream = null;
+    await stopCameraStream(released);
+    endClock();
+    set({ ...CAMERA_CLOSED, status: CAPTURE_TEXT.closed });
+  }
+
+  /** The Studio is going away: nothing may keep the camera on. */
+  function dispose() {
+    cancelled = true;
+    session += 1;
+    endClock();
+    const released = stream;
+    stream = null;
+    recorder = null;
+    void stopCameraStream(released);
+  }
+
+  return {
+    openCamera,
+    closeCamera,
+    switchCamera,
+    startRecording,
+    stopRecording,
+    setCameraZoom,
+    toggleTorch,
+    pinchStarted,
+    pinchMoved,
+    pinchEnded,
+    cycleTimer: () => set((state) => ({ timer: nextTimer(state.timer) })),
+    toggleGrid: () => set((state) => ({ gridShown: !state.gridShown })),
+    /** The stream the preview shows, and whether it came from a switch (its start failure is then ignored). */
+    preview: () => ({ stream, switched }),
+    dispose,
+  };
+}
