@@ -1,9 +1,16 @@
 import { chatDeliveryCase } from './chatDelivery.ts';
+import { conversionCase } from './conversion.ts';
+import { editorsCase } from './editors.ts';
 import { entrySizeCase } from './entrySize.ts';
 import { feedCase } from './feed.ts';
 import { feedRenderCase } from './feedRender.ts';
+import { lighthouseCase } from './lighthouse.ts';
+import { loadCase } from './load.ts';
+import { memberTopicsCase } from './memberTopics.ts';
 import { realtimeCase } from './realtime.ts';
 import { restCase } from './rest.ts';
+import { scaleCase } from './scale.ts';
+import { studioRenderCase } from './studioRender.ts';
 
 export interface BenchCase {
   name: string;
@@ -16,7 +23,14 @@ export const benchCases: BenchCase[] = [
   restCase,
   entrySizeCase,
   realtimeCase,
+  memberTopicsCase,
   feedCase,
   feedRenderCase,
   chatDeliveryCase,
+  editorsCase,
+  conversionCase,
+  studioRenderCase,
+  lighthouseCase,
+  loadCase,
+  scaleCase,
 ];

@@ -4,10 +4,12 @@ import { createServer } from 'vite';
 import { runAs } from '../backend/src/db/database.ts';
 import { type RunningServer, startServer } from '../backend/src/server.ts';
 
-// fetchFeed of 30 posts with media, for a member following 200 members, in a network of 10,000 posts.
+// fetchFeed of 30 posts with 60 media, for a member following 200 members, as the network grows from
+// 1,000 to 10,000 to 40,000 posts: the request count stays fixed and the time should stay flat.
 const FOLLOWED = 200;
 const AUTHORS = 400;
-const POSTS = 10_000;
+const NETWORK_SIZES = [1_000, 10_000, 40_000];
+const TARGET_REQUESTS = 8;
 const PAGE = 30;
 const WARMUP = 3;
 const RUNS = 15;
@@ -43,13 +45,6 @@ async function seed(server: RunningServer, viewerId: string) {
     viewerId,
     followed,
   ]);
-  // Older posts spread over all authors; the newest page belongs to followed members and carries media.
-  await db.query(
-    `insert into public.posts (user_id, content, created_at, is_public)
-     select ($1::uuid[])[1 + (n % $2)], 'post ' || n, now() - make_interval(mins => n + 60), n % 5 <> 0
-     from generate_series(1, $3) as n`,
-    [authors, AUTHORS, POSTS - PAGE],
-  );
   const service = createClient(server.url, server.serviceKey, { auth: { persistSession: false } });
   const picture = new Blob([new Uint8Array(2048).fill(3)], { type: 'image/png' });
   for (let index = 0; index < PAGE; index += 1) {
@@ -79,6 +74,24 @@ async function seed(server: RunningServer, viewerId: string) {
     `insert into public.comments (user_id, post_id, content)
      select a.id, p.id, 'nice' from (select id from public.posts order by created_at desc limit 100) p
      cross join lateral (select id from public.profiles where username like 'bench_bench%' limit 5) a`,
+  );
+  return authors;
+}
+
+// Older posts spread over all authors, every tenth with a picture reference, up to `total` posts.
+async function growNetwork(server: RunningServer, authors: string[], total: number): Promise<void> {
+  const db = server.context.db;
+  const have = Number(
+    (await db.query<{ n: number }>('select count(*)::int as n from public.posts')).rows[0]!.n,
+  );
+  if (total <= have) return;
+  await db.query(
+    `insert into public.posts (user_id, content, created_at, is_public, media_urls)
+     select a.author, 'post ' || n, now() - make_interval(mins => n + 60), n % 5 <> 0,
+            case when n % 10 = 0 then array['posts-media://' || a.author || '/' || n || '_old.jpg'] else '{}' end
+     from generate_series($3::int + 1, $4::int) as n
+     cross join lateral (select ($1::uuid[])[1 + (n % $2)] as author) a`,
+    [authors, AUTHORS, have, total],
   );
   await db.query('analyze');
 }
@@ -123,11 +136,11 @@ async function sqlFeed(server: RunningServer, viewerId: string): Promise<void> {
         postIds,
       ]),
     ),
-    // Signing a link reads the object's row under the storage rules.
-    ...paths.map((path) =>
-      runAs(db, identity, (tx) =>
-        tx.query(`select id from storage.objects where bucket_id = 'posts' and name = $1`, [path]),
-      ),
+    // Signing the page's links reads their object rows under the storage rules, in one request.
+    runAs(db, identity, (tx) =>
+      tx.query(`select id from storage.objects where bucket_id = 'posts' and name = any($1::text[])`, [
+        paths,
+      ]),
     ),
   ]);
 }
@@ -176,36 +189,41 @@ export async function benchFeed(): Promise<string[]> {
       .from('profiles')
       .insert({ id: viewerId, username: 'bench_viewer', display_name: 'Viewer' });
     if (profile.error) throw profile.error;
-    await seed(server, viewerId);
+    const authors = await seed(server, viewerId);
     setBackendClientProvider(() => viewer);
 
-    const restTimes: number[] = [];
-    let perCall = 0;
-    let mediaLinks = 0;
-    for (let run = 0; run < WARMUP + RUNS; run += 1) {
-      const before = requests;
-      const start = performance.now();
-      const page = await fetchFeed({ currentUserId: viewerId, mode: 'following', limit: PAGE });
-      const elapsed = performance.now() - start;
-      if (run >= WARMUP) restTimes.push(elapsed);
-      perCall = requests - before;
-      mediaLinks = page.posts.reduce((sum, post) => sum + post.media_urls.length, 0);
-      if (page.posts.length !== PAGE) throw new Error(`expected ${PAGE} posts, got ${page.posts.length}`);
+    const lines: string[] = [];
+    for (const size of NETWORK_SIZES) {
+      await growNetwork(server, authors, size);
+      const restTimes: number[] = [];
+      let perCall = 0;
+      let mediaLinks = 0;
+      for (let run = 0; run < WARMUP + RUNS; run += 1) {
+        const before = requests;
+        const start = performance.now();
+        const page = await fetchFeed({ currentUserId: viewerId, mode: 'following', limit: PAGE });
+        const elapsed = performance.now() - start;
+        if (run >= WARMUP) restTimes.push(elapsed);
+        perCall = requests - before;
+        mediaLinks = page.posts.reduce((sum, post) => sum + post.media_urls.length, 0);
+        if (page.posts.length !== PAGE) throw new Error(`expected ${PAGE} posts, got ${page.posts.length}`);
+      }
+      const sqlTimes: number[] = [];
+      for (let run = 0; run < WARMUP + RUNS; run += 1) {
+        const start = performance.now();
+        await sqlFeed(server, viewerId);
+        if (run >= WARMUP) sqlTimes.push(performance.now() - start);
+      }
+      const rest = median(restTimes);
+      const sql = median(sqlTimes);
+      lines.push(
+        `feed: ${size} posts: fetchFeed ${PAGE} posts (${mediaLinks} media links), following ${FOLLOWED} of ${AUTHORS} members: ` +
+          `median ${rest.toFixed(1)} ms over ${RUNS} runs, ${perCall} HTTP requests per call ` +
+          `(target ≤ ${TARGET_REQUESTS}: ${perCall <= TARGET_REQUESTS ? 'met' : 'missed'}); ` +
+          `same reads as direct SQL ${sql.toFixed(1)} ms, ratio ${(rest / sql).toFixed(2)}`,
+      );
     }
-    const sqlTimes: number[] = [];
-    for (let run = 0; run < WARMUP + RUNS; run += 1) {
-      const start = performance.now();
-      await sqlFeed(server, viewerId);
-      if (run >= WARMUP) sqlTimes.push(performance.now() - start);
-    }
-    const rest = median(restTimes);
-    const sql = median(sqlTimes);
-    return [
-      `feed: fetchFeed ${PAGE} posts (${mediaLinks} media links), following ${FOLLOWED} of ${AUTHORS} members, ${POSTS} posts`,
-      `feed:   through supabase-js and HTTP: median ${rest.toFixed(1)} ms over ${RUNS} runs, ${perCall} HTTP requests per call`,
-      `feed:   same reads as direct SQL:     median ${sql.toFixed(1)} ms`,
-      `feed:   ratio HTTP / SQL: ${(rest / sql).toFixed(2)}`,
-    ];
+    return lines;
   } finally {
     setBackendClientProvider(null);
     await close();

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { advanceBackendClock } from './support/clockControl.ts';
 import {
   type ConfirmedMember,
   createConfirmedMember,
@@ -37,10 +38,9 @@ async function requestReset(page: Page, email: string) {
   await page.getByRole('button', { name: 'Send reset link' }).click();
 }
 
+// Moves the backend's clock past the address's last e-mail interval instead of waiting it out.
 async function untilNextMailAllowed(email: string) {
-  const last = (await listMail(email)).at(-1);
-  const wait = last ? Date.parse(last.sent_at) + MAIL_INTERVAL_MS - Date.now() : 0;
-  if (wait > 0) await new Promise((done) => setTimeout(done, wait));
+  if ((await listMail(email)).length > 0) await advanceBackendClock(MAIL_INTERVAL_MS);
 }
 
 describe('password recovery', () => {

@@ -1,8 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, Locator, Page, WebSocketRoute } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openConversation } from '../../src/services/conversations.ts';
 import { sendMessage } from '../../src/services/messages.ts';
+import { ensureProfile } from '../../src/services/sessionProfile.ts';
 import { actAs, photoPng, serviceRows, signedInClient, signIn } from './chat/chatSupport.ts';
 import {
   type ConfirmedMember,
@@ -13,29 +14,116 @@ import {
   screenshot,
 } from './support/index.ts';
 
-// Two members in two browser contexts: Tessa on a phone (dark), Viktor on a laptop (light).
+// Each test makes its own two members in two browser contexts, Tessa on a phone (dark) and Viktor on a
+// laptop (light), so any test passes alone, in any order, and one failure does not take the next along.
 let browser: Browser;
-let tessa: ConfirmedMember;
-let viktor: ConfirmedMember;
-let tessaClient: SupabaseClient;
-let tessaPage: Page;
-let viktorPage: Page;
-let conversationId = '';
 const LIVE = { timeout: 15_000 };
-
-// Viktor's realtime socket runs through this gate so a test can cut it and let it come back.
-let viktorSocketsCut = false;
-const viktorSockets: WebSocketRoute[] = [];
+const pages: Page[] = [];
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  [tessa, viktor] = await Promise.all([createConfirmedMember('tessa'), createConfirmedMember('viktor')]);
-  tessaClient = await signedInClient(tessa);
+});
+
+afterEach(async () => {
+  await Promise.all(pages.splice(0).map((page) => page.close().catch(() => {})));
 });
 
 afterAll(async () => {
   await browser?.close();
 });
+
+interface Pair {
+  tessa: ConfirmedMember;
+  viktor: ConfirmedMember;
+  tessaClient: SupabaseClient;
+  conversationId: string;
+}
+
+/** Tessa and Viktor, confirmed and with their profiles made, as after a first sign-in in the app. */
+async function twoMembers(): Promise<{
+  tessa: ConfirmedMember;
+  viktor: ConfirmedMember;
+  tessaClient: SupabaseClient;
+}> {
+  const [tessa, viktor] = await Promise.all([
+    createConfirmedMember('tessa'),
+    createConfirmedMember('viktor'),
+  ]);
+  const clients: SupabaseClient[] = [];
+  // One at a time: the services act as one member at a time.
+  for (const [member, label] of [
+    [tessa, 'tessa'],
+    [viktor, 'viktor'],
+  ] as const) {
+    const client = await signedInClient(member);
+    await actAs(client, () =>
+      ensureProfile({
+        id: member.id,
+        email: member.email,
+        userMetadata: { username: member.username, display_name: label },
+        identityCount: null,
+      }),
+    );
+    clients.push(client);
+  }
+  return { tessa, viktor, tessaClient: clients[0]! };
+}
+
+/** Two fresh members with a conversation between them, holding these messages from Tessa. */
+async function pair(messages: ReadonlyArray<{ content: string; photo?: boolean }> = []): Promise<Pair> {
+  const { tessa, viktor, tessaClient } = await twoMembers();
+  const conversationId = await actAs(tessaClient, async () => {
+    const { id } = await openConversation(tessa.id, viktor.id);
+    for (const message of messages) {
+      const mediaFiles = message.photo
+        ? [new File([new Uint8Array(photoPng(2))], 'harbour.png', { type: 'image/png' })]
+        : undefined;
+      await sendMessage({ conversationId: id, senderId: tessa.id, content: message.content, mediaFiles });
+    }
+    return id;
+  });
+  return { tessa, viktor, tessaClient, conversationId };
+}
+
+async function phonePage(theme: 'dark' | 'light', width: 390 | 1280): Promise<Page> {
+  const page = await newPhonePage(browser, { width, theme });
+  pages.push(page);
+  return page;
+}
+
+/** Viktor's laptop, with his realtime sockets run through a gate the test can shut and open. */
+async function gatedLaptop() {
+  const page = await phonePage('light', 1280);
+  const gate = { shut: false, refused: 0, live: [] as WebSocketRoute[] };
+  await page.routeWebSocket(/\/realtime\/v1\/websocket/, (socket) => {
+    if (gate.shut) {
+      gate.refused += 1;
+      socket.close({ code: 1006, reason: 'cut' });
+      return;
+    }
+    gate.live.push(socket);
+    socket.connectToServer();
+  });
+  return { page, gate };
+}
+
+/** Signs both in with each one's thread of the conversation open. */
+async function bothInThread({ tessa, viktor }: Pair, viktorPage?: Page) {
+  const tessaPage = await phonePage('dark', 390);
+  const laptop = viktorPage ?? (await phonePage('light', 1280));
+  await Promise.all([signIn(tessaPage, tessa, false), signIn(laptop, viktor, true)]);
+  await Promise.all([openThread(tessaPage, false, 'viktor'), openThread(laptop, true, 'tessa')]);
+  return { tessaPage, viktorPage: laptop };
+}
+
+async function openThread(page: Page, wide: boolean, partner: string): Promise<void> {
+  await openMessages(page, wide);
+  await page
+    .getByRole('list', { name: 'Conversations' })
+    .getByRole('button', { name: new RegExp(partner) })
+    .click();
+  await thread(page, partner).waitFor();
+}
 
 async function openMessages(page: Page, wide: boolean): Promise<void> {
   const bar = page.getByRole('navigation', { name: wide ? 'Primary navigation' : 'Mobile navigation' });
@@ -70,17 +158,9 @@ async function checkAccessible(page: Page, where: string): Promise<void> {
 
 describe('chat between two members', () => {
   it('starts a conversation from the new-message dialog', async () => {
-    tessaPage = await newPhonePage(browser, { width: 390, theme: 'dark' });
-    viktorPage = await newPhonePage(browser, { width: 1280, theme: 'light' });
-    await viktorPage.routeWebSocket(/\/realtime\/v1\/websocket/, (socket) => {
-      if (viktorSocketsCut) {
-        socket.close({ code: 1006, reason: 'cut' });
-        return;
-      }
-      viktorSockets.push(socket);
-      socket.connectToServer();
-    });
-    await Promise.all([signIn(tessaPage, tessa, false), signIn(viktorPage, viktor, true)]);
+    const { tessa, viktor } = await twoMembers();
+    const tessaPage = await phonePage('dark', 390);
+    await signIn(tessaPage, tessa, false);
 
     await openMessages(tessaPage, false);
     await tessaPage.getByText('No messages yet').waitFor();
@@ -101,10 +181,14 @@ describe('chat between two members', () => {
       .getByText(`Start a private conversation with @${viktor.username}.`, { exact: false })
       .waitFor();
     await checkAccessible(tessaPage, 'empty thread');
-    conversationId = (await actAs(tessaClient, () => openConversation(tessa.id, viktor.id))).id;
   });
 
   it('delivers text live: "Delivered" from the inbox, "Read" once the thread is open', async () => {
+    const { tessa, viktor } = await pair();
+    const tessaPage = await phonePage('dark', 390);
+    const viktorPage = await phonePage('light', 1280);
+    await Promise.all([signIn(tessaPage, tessa, false), signIn(viktorPage, viktor, true)]);
+    await openThread(tessaPage, false, 'viktor');
     await openMessages(viktorPage, true);
     await viktorPage.getByText('Select a conversation').waitFor();
     await tessaPage
@@ -125,6 +209,9 @@ describe('chat between two members', () => {
   });
 
   it('shows typing on the other side, both ways, and the partner online', async () => {
+    const members = await pair();
+    const { tessa, viktor } = members;
+    const { tessaPage, viktorPage } = await bothInThread(members);
     await thread(tessaPage, 'viktor').getByText('Online', { exact: true }).waitFor(LIVE);
     // Typed over a few seconds, as a person types: the other side may still be joining the channel.
     await tessaPage
@@ -143,12 +230,14 @@ describe('chat between two members', () => {
   });
 
   it('sends a photo that arrives live as a private signed image', async () => {
+    const members = await pair();
+    const { tessaPage, viktorPage } = await bothInThread(members);
     await tessaPage
       .getByTestId('chat-file-input')
       .setInputFiles([{ name: 'harbour.png', mimeType: 'image/png', buffer: photoPng(2) }]);
     await tessaPage.getByRole('button', { name: 'Remove image' }).waitFor();
     await tessaPage
-      .getByRole('textbox', { name: `Message @${viktor.username}` })
+      .getByRole('textbox', { name: `Message @${members.viktor.username}` })
       .fill('The harbour this morning');
     await checkAccessible(tessaPage, 'composer with attachment');
     await tessaPage.getByRole('button', { name: 'Send message' }).click();
@@ -167,6 +256,14 @@ describe('chat between two members', () => {
   });
 
   it('blocks: nobody can send (the server refuses too), media and presence are hidden; unblocking restores them', async () => {
+    const members = await pair([{ content: 'The harbour this morning', photo: true }]);
+    const { tessa, viktor, tessaClient, conversationId } = members;
+    const { tessaPage, viktorPage } = await bothInThread(members);
+    await bubble(tessaPage, 'viktor', 'The harbour this morning')
+      .getByRole('img', { name: 'Chat photo attachment 1' })
+      .waitFor(LIVE);
+    await thread(tessaPage, 'viktor').getByText('Online', { exact: true }).waitFor(LIVE);
+
     await viktorPage.getByRole('button', { name: 'Conversation options' }).click();
     await checkAccessible(viktorPage, 'options menu');
     await viktorPage.getByRole('menuitem', { name: 'Block user' }).click();
@@ -200,6 +297,10 @@ describe('chat between two members', () => {
   });
 
   it('files a report from the thread', async () => {
+    const { tessa, viktor, conversationId } = await pair([{ content: 'Answer me' }]);
+    const viktorPage = await phonePage('light', 1280);
+    await signIn(viktorPage, viktor, true);
+    await openThread(viktorPage, true, 'tessa');
     await viktorPage.getByRole('button', { name: 'Conversation options' }).click();
     await viktorPage.getByRole('menuitem', { name: 'Report user' }).click();
     const dialog = viktorPage.getByRole('dialog', { name: 'Report tessa' });
@@ -223,10 +324,17 @@ describe('chat between two members', () => {
   });
 
   it('shows a message sent while the connection was cut once it comes back, exactly once', async () => {
-    viktorSocketsCut = true;
-    for (const socket of viktorSockets.splice(0)) await socket.close({ code: 1006, reason: 'cut' });
-    // Let the thread notice it lost its channel, then send while it cannot hear.
-    await viktorPage.waitForTimeout(500);
+    const members = await pair();
+    const { viktor } = members;
+    const laptop = await gatedLaptop();
+    const { gate } = laptop;
+    const { tessaPage, viktorPage } = await bothInThread(members, laptop.page);
+    await thread(tessaPage, 'viktor').getByText('Online', { exact: true }).waitFor(LIVE);
+
+    gate.shut = true;
+    for (const socket of gate.live.splice(0)) await socket.close({ code: 1006, reason: 'cut' });
+    // The page has noticed the loss once it tries to connect again.
+    await expect.poll(() => gate.refused, LIVE).toBeGreaterThan(0);
     await tessaPage
       .getByRole('textbox', { name: `Message @${viktor.username}` })
       .fill('Sent while you were away');
@@ -234,24 +342,30 @@ describe('chat between two members', () => {
     await bubble(tessaPage, 'viktor', 'Sent while you were away')
       .getByRole('img', { name: 'Sent' })
       .waitFor(LIVE);
-    await viktorPage.waitForTimeout(1_500);
+    // Still nothing after another attempt to reconnect, made after the message was stored.
+    const attempts = gate.refused;
+    await expect.poll(() => gate.refused, { timeout: 30_000 }).toBeGreaterThan(attempts);
     expect(await bubble(viktorPage, 'tessa', 'Sent while you were away').count()).toBe(0);
 
-    viktorSocketsCut = false;
+    gate.shut = false;
     await bubble(viktorPage, 'tessa', 'Sent while you were away').waitFor({ timeout: 30_000 });
-    expect(viktorSockets.length).toBeGreaterThan(0);
-    await viktorPage.waitForTimeout(1_000);
-    expect(await bubble(viktorPage, 'tessa', 'Sent while you were away').count()).toBe(1);
+    expect(gate.live.length).toBeGreaterThan(0);
     await bubble(tessaPage, 'viktor', 'Sent while you were away')
       .getByRole('img', { name: 'Read' })
       .waitFor(LIVE);
-    // The channel is live again: the next message arrives without a reload.
+    // The channel is live again: the next message arrives without a reload, and the one sent while
+    // away, caught up before it, is still shown once.
     await tessaPage.getByRole('textbox', { name: `Message @${viktor.username}` }).fill('And now live again');
     await tessaPage.getByRole('button', { name: 'Send message' }).click();
     await bubble(viktorPage, 'tessa', 'And now live again').waitFor(LIVE);
+    expect(await bubble(viktorPage, 'tessa', 'Sent while you were away').count()).toBe(1);
   });
 
   it("opens the partner's profile from the thread, and its Message button comes back to the same chat", async () => {
+    const { tessa, viktor } = await pair([{ content: 'And now live again' }]);
+    const tessaPage = await phonePage('dark', 390);
+    await signIn(tessaPage, tessa, false);
+    await openThread(tessaPage, false, 'viktor');
     await thread(tessaPage, 'viktor')
       .getByRole('button', { name: /^viktor/ })
       .click();
@@ -263,25 +377,22 @@ describe('chat between two members', () => {
   });
 
   it.each([
-    [1280, 'dark', () => tessa, 'viktor'],
-    [390, 'light', () => viktor, 'tessa'],
+    [1280, 'dark', 'tessa', 'viktor'],
+    [390, 'light', 'viktor', 'tessa'],
   ] as const)(
     'draws the inbox and thread at %i points in the %s theme',
     async (width, theme, who, partner) => {
-      const page = await newPhonePage(browser, { width, theme });
-      try {
-        await signIn(page, who(), width >= 1024);
-        await openMessages(page, width >= 1024);
-        await page.getByRole('list', { name: 'Conversations' }).waitFor();
-        await checkAccessible(page, `inbox ${width} ${theme}`);
-        await screenshot(page, `chat-inbox-${width}-${theme}`);
-        await page.getByRole('list', { name: 'Conversations' }).getByRole('button').first().click();
-        await bubble(page, partner, 'And now live again').waitFor();
-        await checkAccessible(page, `thread ${width} ${theme}`);
-        await screenshot(page, `chat-thread-${width}-${theme}`);
-      } finally {
-        await page.close();
-      }
+      const members = await pair([{ content: 'And now live again' }]);
+      const page = await phonePage(theme, width);
+      await signIn(page, members[who], width >= 1024);
+      await openMessages(page, width >= 1024);
+      await page.getByRole('list', { name: 'Conversations' }).waitFor();
+      await checkAccessible(page, `inbox ${width} ${theme}`);
+      await screenshot(page, `chat-inbox-${width}-${theme}`);
+      await page.getByRole('list', { name: 'Conversations' }).getByRole('button').first().click();
+      await bubble(page, partner, 'And now live again').waitFor();
+      await checkAccessible(page, `thread ${width} ${theme}`);
+      await screenshot(page, `chat-thread-${width}-${theme}`);
     },
   );
 });

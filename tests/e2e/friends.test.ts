@@ -1,7 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { toAuthUser } from '../../src/services/authService.ts';
+import { toggleFollow } from '../../src/services/follows.ts';
+import { acceptFriendRequest, sendFriendRequest } from '../../src/services/friendships.ts';
 import { createPost } from '../../src/services/posts.ts';
 import { ensureProfile } from '../../src/services/sessionProfile.ts';
 import { actAs, photoPng, signedInClient, signIn } from './feed/feedSupport.ts';
@@ -15,13 +17,19 @@ import {
 } from './support/index.ts';
 
 // Two members meet through the social screens: Ines on a phone in the dark theme, Omar on a laptop in light.
+// Each test has its own pair, with whatever came before it set up directly through the services.
 let browser: Browser;
-let ines: ConfirmedMember;
-let omar: ConfirmedMember;
-let inesClient: SupabaseClient;
-let inesPage: Page;
-let omarPage: Page;
+const pages: Page[] = [];
 const PHOTO_POST = 'Morning swim, the water was glass';
+
+interface Pair {
+  ines: ConfirmedMember;
+  omar: ConfirmedMember;
+  inesClient: SupabaseClient;
+  omarClient: SupabaseClient;
+  /** Ines's photo post; other pairs' posts are public too, so each one's text is its own. */
+  photoPost: string;
+}
 
 type Tab = 'Explore' | 'Friends' | 'Notifications' | 'Settings';
 
@@ -71,9 +79,19 @@ function handleTail(member: ConfirmedMember): string {
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  [ines, omar] = await Promise.all([createConfirmedMember('ines'), createConfirmedMember('omar')]);
-  inesClient = await signedInClient(ines);
-  const omarClient = await signedInClient(omar);
+});
+
+afterEach(async () => {
+  await Promise.all(pages.splice(0).map((page) => page.close()));
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function newPair(): Promise<Pair> {
+  const [ines, omar] = await Promise.all([createConfirmedMember('ines'), createConfirmedMember('omar')]);
+  const [inesClient, omarClient] = await Promise.all([signedInClient(ines), signedInClient(omar)]);
   // The app makes the profile row at a first sign-in; both need one before they can find each other.
   for (const [client, member] of [
     [inesClient, ines],
@@ -83,26 +101,57 @@ beforeAll(async () => {
     if (!data.user) throw new Error(`${member.email} has no session.`);
     await actAs(client, () => ensureProfile(toAuthUser(data.user)));
   }
+  const photoPost = `${PHOTO_POST} (${handleTail(ines)})`;
   await actAs(inesClient, () =>
     createPost({
       userId: ines.id,
-      content: PHOTO_POST,
+      content: photoPost,
       mediaFiles: [{ bytes: new Uint8Array(photoPng(7)), type: 'image/png', name: 'swim.png' }],
     }),
   );
-});
+  return { ines, omar, inesClient, omarClient, photoPost };
+}
 
-afterAll(async () => {
-  await browser?.close();
-});
+/** Ines follows Omar. */
+function inesFollows({ ines, omar, inesClient }: Pair): Promise<boolean> {
+  return actAs(inesClient, () =>
+    toggleFollow({ currentUserId: ines.id, targetUserId: omar.id, currentlyFollowing: false }),
+  );
+}
+
+/** Ines asks Omar for friendship; the request's id. */
+async function inesAsks({ ines, omar, inesClient }: Pair): Promise<string> {
+  const { friendshipId } = await actAs(inesClient, () => sendFriendRequest(ines.id, omar.id));
+  if (!friendshipId) throw new Error('The friend request has no id.');
+  return friendshipId;
+}
+
+async function befriend(pair: Pair): Promise<void> {
+  const friendshipId = await inesAsks(pair);
+  await actAs(pair.omarClient, () => acceptFriendRequest(friendshipId, pair.omar.id));
+}
+
+async function inesPhone({ ines }: Pair): Promise<Page> {
+  const page = await newPhonePage(browser, { width: 390, theme: 'dark' });
+  pages.push(page);
+  await signIn(page, ines);
+  return page;
+}
+
+async function omarLaptop({ omar }: Pair): Promise<Page> {
+  const page = await newPhonePage(browser, { width: 1280, theme: 'light' });
+  pages.push(page);
+  await signIn(page, omar);
+  return page;
+}
 
 describe('two members through Explore, Friends, Notifications and profiles', () => {
   it('finds the other member in Explore, follows and asks for friendship', async () => {
-    inesPage = await newPhonePage(browser, { width: 390, theme: 'dark' });
-    await signIn(inesPage, ines);
+    const pair = await newPair();
+    const inesPage = await inesPhone(pair);
     await goTo(inesPage, 'Explore');
     // The search leaves "_" out of the typed text, so the unique tail of the handle is what is typed.
-    await inesPage.getByRole('searchbox', { name: 'Search Ravelo' }).fill(handleTail(omar));
+    await inesPage.getByRole('searchbox', { name: 'Search Ravelo' }).fill(handleTail(pair.omar));
     await inesPage.getByRole('heading', { name: 'Search results' }).waitFor();
     await inesPage.getByText('1 person').waitFor();
     await expectAccessible(inesPage);
@@ -118,8 +167,10 @@ describe('two members through Explore, Friends, Notifications and profiles', () 
   });
 
   it('accepts from the notification, which leads to the incoming requests', async () => {
-    omarPage = await newPhonePage(browser, { width: 1280, theme: 'light' });
-    await signIn(omarPage, omar);
+    const pair = await newPair();
+    await inesFollows(pair);
+    await inesAsks(pair);
+    const omarPage = await omarLaptop(pair);
     await tabButton(omarPage, 'Friends')
       .and(omarPage.getByRole('button', { name: 'Friends, 1 new' }))
       .waitFor();
@@ -150,6 +201,12 @@ describe('two members through Explore, Friends, Notifications and profiles', () 
   });
 
   it('shows the follow and the friendship in the counts of both profiles', async () => {
+    const pair = await newPair();
+    await inesFollows(pair);
+    await befriend(pair);
+    const [omarPage, inesPage] = await Promise.all([omarLaptop(pair), inesPhone(pair)]);
+    await goTo(omarPage, 'Friends');
+    await omarPage.getByRole('tab', { name: 'My Friends (1)' }).click();
     await row(omarPage, /@ines_/)
       .getByRole('button', { name: /^ines/ })
       .click();
@@ -159,7 +216,7 @@ describe('two members through Explore, Friends, Notifications and profiles', () 
     await omarPage.getByRole('main').getByRole('button', { name: 'Friends', exact: true }).waitFor();
     await omarPage.getByRole('main').getByRole('button', { name: 'Message' }).waitFor();
     await omarPage.getByRole('tab', { name: 'Photos (1)' }).click();
-    await omarPage.getByRole('button', { name: `Open photo: ${PHOTO_POST}` }).waitFor();
+    await omarPage.getByRole('button', { name: `Open photo: ${pair.photoPost}` }).waitFor();
     await expectAccessible(omarPage);
     await screenshot(omarPage, 'profile-other-1280-light');
 
@@ -183,6 +240,9 @@ describe('two members through Explore, Friends, Notifications and profiles', () 
   });
 
   it('a new profile photo shows on the profile, in the header, in Settings and to the other member', async () => {
+    const pair = await newPair();
+    const [inesPage, omarPage] = await Promise.all([inesPhone(pair), omarLaptop(pair)]);
+    await openOwnProfile(inesPage);
     await inesPage.getByRole('button', { name: 'Edit profile' }).click();
     const dialog = inesPage.getByRole('dialog', { name: 'Edit profile' });
     await dialog
@@ -215,6 +275,10 @@ describe('two members through Explore, Friends, Notifications and profiles', () 
   });
 
   it('unfollows and unfriends from the profile, asks again, and the other member accepts in Friends', async () => {
+    const pair = await newPair();
+    await inesFollows(pair);
+    await befriend(pair);
+    const [inesPage, omarPage] = await Promise.all([inesPhone(pair), omarLaptop(pair)]);
     await goTo(inesPage, 'Friends');
     await row(inesPage, /@omar_/)
       .getByRole('button', { name: /^omar/ })
@@ -247,6 +311,9 @@ describe('two members through Explore, Friends, Notifications and profiles', () 
   });
 
   it('"Mark all read" clears the notifications badge', async () => {
+    const pair = await newPair();
+    await inesFollows(pair);
+    const omarPage = await omarLaptop(pair);
     await tabButton(omarPage, 'Notifications').click();
     await settle(omarPage, 'Refresh notifications');
     await omarPage.getByRole('button', { name: 'Mark all read' }).click();
@@ -263,23 +330,29 @@ describe('every social screen at both widths and in both themes', () => {
     [390, 'light'],
     [1280, 'dark'],
   ] as const)('at %d px in the %s theme', async (width, theme) => {
+    const pair = await newPair();
+    await inesFollows(pair);
+    await befriend(pair);
     const page = await newPhonePage(browser, { width, theme });
     try {
-      await signIn(page, ines);
+      await signIn(page, pair.ines);
       const shots: [string, () => Promise<void>][] = [
         [
           'explore-people',
           async () => {
             await goTo(page, 'Explore');
             await settle(page, 'Refresh Explore');
-            await page.getByRole('button', { name: /Follow(ing)?, omar/ }).waitFor();
+            // Other tests' members called omar are listed too: this pair's one is known by the handle.
+            await row(page, `@${pair.omar.username}`)
+              .getByRole('button', { name: /Follow(ing)?, omar/ })
+              .waitFor();
           },
         ],
         [
           'explore-media',
           async () => {
             await page.getByRole('button', { name: 'Media' }).click();
-            await page.getByRole('img', { name: PHOTO_POST }).waitFor();
+            await page.getByRole('img', { name: pair.photoPost }).waitFor();
           },
         ],
         [
@@ -299,7 +372,7 @@ describe('every social screen at both widths and in both themes', () => {
           'profile-photos',
           async () => {
             await page.getByRole('tab', { name: 'Photos (1)' }).click();
-            await page.getByRole('img', { name: PHOTO_POST }).waitFor();
+            await page.getByRole('img', { name: pair.photoPost }).waitFor();
           },
         ],
         [

@@ -2,7 +2,9 @@ import { mkdir, rm, rmdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { adjustableClock } from '../../backend/src/clock.ts';
 import { startServer } from '../../backend/src/server.ts';
+import { serveClockControl } from './support/clockControl.ts';
 import { serveStatic } from './support/staticServer.ts';
 
 export interface E2eContext {
@@ -14,6 +16,8 @@ export interface E2eContext {
   publishableKey: string;
   serviceKey: string;
   mailboxUrl: string;
+  /** Moves the backend's clock forward: POST /advance?ms=N. */
+  clockControlUrl: string;
 }
 
 declare module 'vitest' {
@@ -59,13 +63,16 @@ export default async function setup(project: TestProject) {
   // The app's own address goes into its build (e-mail links lead there), so it is served first.
   const app = await serveStatic(configuredDir);
   const unconfiguredApp = await serveStatic(unconfiguredDir);
+  const clock = adjustableClock();
   const backend = await startServer({
     port: 0,
     dataDir: 'memory',
     autoconfirm: false,
     quiet: true,
     publicAppOrigin: app.url,
+    clock,
   });
+  const clockControl = await serveClockControl(clock);
 
   try {
     await buildApp(unconfiguredDir, {});
@@ -75,7 +82,7 @@ export default async function setup(project: TestProject) {
       VITE_PUBLIC_APP_ORIGIN: app.url,
     });
   } catch (failure) {
-    await Promise.all([app.close(), unconfiguredApp.close(), backend.close()]);
+    await Promise.all([app.close(), unconfiguredApp.close(), backend.close(), clockControl.close()]);
     throw failure;
   }
 
@@ -86,10 +93,11 @@ export default async function setup(project: TestProject) {
     publishableKey: backend.publishableKey,
     serviceKey: backend.serviceKey,
     mailboxUrl: `${backend.url}/mailbox`,
+    clockControlUrl: clockControl.url,
   });
 
   return async () => {
-    await Promise.all([app.close(), unconfiguredApp.close(), backend.close()]);
+    await Promise.all([app.close(), unconfiguredApp.close(), backend.close(), clockControl.close()]);
     // Built bundles would otherwise be linted by the next check run.
     await rm(OUT, { recursive: true, force: true });
     await rmdir(OUT_ROOT).catch(() => {});

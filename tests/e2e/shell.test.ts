@@ -7,9 +7,11 @@ import { openConversation } from '../../src/services/conversations.ts';
 import { toggleFollow } from '../../src/services/follows.ts';
 import { sendFriendRequest } from '../../src/services/friendships.ts';
 import { sendMessage } from '../../src/services/messages.ts';
+import { FOLLOWING_FEED_VIEW } from '../../src/services/posts.ts';
 import { watchMemberPresence } from '../../src/services/realtimeChannels.ts';
 import { ensureProfile } from '../../src/services/sessionProfile.ts';
 import {
+  type ChannelJoins,
   type ConfirmedMember,
   createConfirmedMember,
   expectAccessible,
@@ -17,37 +19,61 @@ import {
   newPhonePage,
   type PhonePageOptions,
   screenshot,
+  watchChannelJoins,
 } from './support/index.ts';
 
 let browser: Browser;
 let first: ConfirmedMember;
 let second: ConfirmedMember;
+// Holds one of each badge before its pages open, so the drawn shell never waits on another test.
+let badged: ConfirmedMember;
 // The second member acts from Node through the app's own services.
 let secondClient: SupabaseClient;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  [first, second] = await Promise.all([createConfirmedMember('first'), createConfirmedMember('second')]);
+  [first, second, badged] = await Promise.all([
+    createConfirmedMember('first'),
+    createConfirmedMember('second'),
+    createConfirmedMember('badged'),
+  ]);
+  await profiledClient(badged);
+  secondClient = await profiledClient(second);
+  setBackendClientProvider(() => secondClient);
+  await toggleFollow({ currentUserId: second.id, targetUserId: badged.id, currentlyFollowing: false });
+  await sendFriendRequest(second.id, badged.id);
+  const conversation = await openConversation(second.id, badged.id);
+  await sendMessage({ conversationId: conversation.id, senderId: second.id, content: 'Hi badged' });
+});
+
+/** Signs the member in from Node and makes their profile, as the app does on a first sign-in. */
+async function profiledClient(member: ConfirmedMember): Promise<SupabaseClient> {
   const { backendUrl, publishableKey } = inject('e2e');
-  secondClient = createClient(backendUrl, publishableKey, {
+  const client = createClient(backendUrl, publishableKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
   });
-  setBackendClientProvider(() => secondClient);
-  const { data, error } = await secondClient.auth.signInWithPassword({
-    email: second.email,
-    password: second.password,
+  setBackendClientProvider(() => client);
+  const { data, error } = await client.auth.signInWithPassword({
+    email: member.email,
+    password: member.password,
   });
   if (error) throw error;
   await ensureProfile(toAuthUser(data.user));
-});
+  return client;
+}
 
 afterAll(async () => {
   setBackendClientProvider(null);
   await browser?.close();
 });
 
-async function signedInPage(member: ConfirmedMember, options: PhonePageOptions): Promise<Page> {
+async function signedInPage(
+  member: ConfirmedMember,
+  options: PhonePageOptions,
+  beforeLoad: (page: Page) => void = () => {},
+): Promise<Page> {
   const page = await newPhonePage(browser, options);
+  beforeLoad(page);
   await page.goto(inject('e2e').appUrl);
   await page.getByLabel('Email address').fill(member.email);
   await page.getByLabel('Password', { exact: true }).fill(member.password);
@@ -67,7 +93,10 @@ function navButton(page: Page, bar: 'Primary navigation' | 'Mobile navigation', 
 
 describe('the navigation shell', () => {
   it("moves the first member's badges live as the second member follows, asks and writes", async () => {
-    const page = await signedInPage(first, { width: 1280 });
+    let joins: ChannelJoins | undefined;
+    const page = await signedInPage(first, { width: 1280 }, (opened) => {
+      joins = watchChannelJoins(opened);
+    });
     const failures: string[] = [];
     page.on('pageerror', (failure) => failures.push(failure.message));
     try {
@@ -75,8 +104,11 @@ describe('the navigation shell', () => {
       expect(await navButton(page, bar, 'Notifications').count()).toBe(1);
       expect(await navButton(page, bar, 'Friends').count()).toBe(1);
       expect(await navButton(page, bar, 'Messages').count()).toBe(1);
-      // Let the badge channels join before anything happens.
-      await page.waitForTimeout(1_500);
+      // Nothing may happen before the badge channels have joined, or its broadcast would go unseen.
+      await Promise.all([
+        joins?.joined(`friends-alerts-${first.id}`),
+        joins?.joined(`unread-messages-${first.id}`),
+      ]);
 
       await toggleFollow({ currentUserId: second.id, targetUserId: first.id, currentlyFollowing: false });
       await navButton(page, bar, 'Notifications, 1 new').waitFor({ timeout: 15_000 });
@@ -111,9 +143,11 @@ describe('the navigation shell', () => {
   it('reloads the home feed on a long enough pull-down and not on a short one', async () => {
     const page = await signedInPage(first, { width: 390 });
     try {
+      // The home feed reads the followed members' posts through their view, or all public posts.
+      const feedPaths = new Set([`/rest/v1/${FOLLOWING_FEED_VIEW}`, '/rest/v1/posts']);
       let feedReads = 0;
       page.on('request', (request) => {
-        if (new URL(request.url()).pathname === '/rest/v1/posts') feedReads += 1;
+        if (feedPaths.has(new URL(request.url()).pathname)) feedReads += 1;
       });
       await page.waitForLoadState('networkidle');
       const pull = (distance: number) =>
@@ -128,7 +162,10 @@ describe('the navigation shell', () => {
 
       const before = feedReads;
       await pull(60);
-      await page.waitForTimeout(1_000);
+      // A reload would have asked for the feed by the time the page has drawn two frames after the gesture.
+      await page.evaluate(
+        () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+      );
       expect(feedReads).toBe(before);
       await pull(120);
       await expect.poll(() => feedReads, { timeout: 10_000 }).toBeGreaterThan(before);
@@ -181,11 +218,15 @@ describe('the navigation shell', () => {
     [1280, 'dark'],
     [1280, 'light'],
   ] as const)('is drawn at %d px in the %s theme with its badges', async (width, theme) => {
-    const page = await signedInPage(first, { width, theme });
+    const page = await signedInPage(badged, { width, theme });
     try {
-      const bar = width >= 1024 ? 'Primary navigation' : 'Mobile navigation';
+      const wide = width >= 1024;
+      const bar = wide ? 'Primary navigation' : 'Mobile navigation';
       await navButton(page, bar, /new$/).first().waitFor({ timeout: 15_000 });
-      await page.waitForTimeout(500);
+      // Each badge has its own count request: draw once all three have come in and the feed has loaded.
+      for (const label of wide ? ['Notifications', 'Friends', 'Messages'] : ['Alerts', 'Friends', 'Chat'])
+        await navButton(page, bar, new RegExp(`^${label}, \\d+ new$`)).waitFor({ timeout: 15_000 });
+      await page.waitForLoadState('networkidle');
       await expectAccessible(page);
       await screenshot(page, `shell-home-${width}-${theme}`);
       await navButton(page, bar, width >= 1024 ? /^Notifications/ : /^Alerts/).click();

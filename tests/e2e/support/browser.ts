@@ -108,10 +108,13 @@ export async function expectAccessible(page: Page): Promise<void> {
 
 const SCREENSHOTS = resolve(import.meta.dirname, '../../../test-results/screenshots');
 
-/** Full-page PNG in test-results/screenshots/<name>.png; returns its path. */
-export async function screenshot(page: Page, name: string): Promise<string> {
+/**
+ * PNG in test-results/screenshots/<name>.png, of the whole page unless `fullPage` is false (a sheet or
+ * viewer fixed to the screen is drawn where it is only then); returns its path.
+ */
+export async function screenshot(page: Page, name: string, fullPage = true): Promise<string> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   const file = join(SCREENSHOTS, `${name.replace(/[^a-z0-9._-]+/gi, '-')}.png`);
-  await page.screenshot({ path: file, fullPage: true });
+  await page.screenshot({ path: file, fullPage });
   return file;
 }

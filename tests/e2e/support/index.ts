@@ -7,6 +7,7 @@ export {
   type PhonePageOptions,
   screenshot,
 } from './browser.ts';
+export { type ChannelJoins, watchChannelJoins } from './channelJoins.ts';
 export {
   type ConfirmedMember,
   createConfirmedMember,

@@ -3,6 +3,7 @@ import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+import { musicPath, serveMusic } from '../../../backend/src/music/musicRoute.ts';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -17,6 +18,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.mp4': 'video/mp4',
   '.webm': 'video/webm',
+  '.wasm': 'application/wasm',
 };
 
 export interface StaticSite {
@@ -37,6 +39,11 @@ export async function serveStatic(folder: string): Promise<StaticSite> {
         pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
       } catch {
         response.writeHead(400).end();
+        return;
+      }
+      // The app's web host also serves the Studio's built-in music.
+      if (pathname === musicPath) {
+        await serveMusic(request, response, new URL(request.url ?? '/', 'http://host'));
         return;
       }
       let file = resolve(join(root, pathname));

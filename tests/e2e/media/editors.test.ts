@@ -1,0 +1,157 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { photoPng, seedVideo, signIn, waitForFeed } from '../feed/feedSupport.ts';
+import {
+  type ConfirmedMember,
+  createConfirmedMember,
+  expectAccessible,
+  newPhonePage,
+} from '../support/index.ts';
+import { launchCameraBrowser, probeVideo, viewShot } from './mediaSupport.ts';
+
+let browser: Browser;
+let member: ConfirmedMember;
+
+beforeAll(async () => {
+  browser = await launchCameraBrowser();
+  member = await createConfirmedMember('otto');
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openPostComposer(page: Page) {
+  await page.getByRole('button', { name: /What’s on your mind\?/ }).click();
+  return page.getByRole('dialog', { name: 'Create post' });
+}
+
+describe('editing before posting', () => {
+  it('joins a second clip in the video editor and the published post plays in the feed', async () => {
+    const page = await newPhonePage(browser, { width: 390, theme: 'light' });
+    await signIn(page, member);
+    await waitForFeed(page);
+    const composer = await openPostComposer(page);
+    await composer.getByPlaceholder("What's happening in your world?").fill('Two clips, one post');
+    await composer
+      .getByTestId('composer-file-input')
+      .setInputFiles([{ name: 'orbit.webm', mimeType: 'video/webm', buffer: await seedVideo('orbit') }]);
+    await composer.getByRole('button', { name: 'Edit video' }).click();
+
+    const editor = page.getByRole('dialog', { name: 'Video editor' });
+    const apply = editor.getByRole('button', { name: 'Apply' });
+    await expect.poll(() => apply.isEnabled()).toBe(true);
+    await editor
+      .getByTestId('video-clip-input')
+      .setInputFiles([{ name: 'waves.webm', mimeType: 'video/webm', buffer: await seedVideo('waves') }]);
+    await editor.getByText('2. waves.webm').waitFor();
+    await editor.getByText('Video clips · 2').waitFor();
+    await editor
+      .getByText(
+        'Besides the start and end keyframes, add keyframes at the playhead. Position, scale and opacity are interpolated smoothly between points.',
+      )
+      .waitFor();
+    await expectAccessible(page);
+    await apply.click();
+    await editor.waitFor({ state: 'detached', timeout: 90_000 });
+
+    const attached = composer.getByLabel('Attachment 1');
+    const result = await probeVideo(page, (await attached.getAttribute('src')) ?? '');
+    // Both clips of about 4 s each follow one another.
+    expect(result.duration).toBeGreaterThan(7.2);
+    expect(result.duration).toBeLessThan(8.8);
+    await composer.getByRole('button', { name: 'Publish' }).click();
+    await composer.waitFor({ state: 'detached' });
+
+    const video = page.getByLabel('Post video 1 by otto');
+    await video.waitFor();
+    await video.evaluate(async (element: HTMLVideoElement) => {
+      element.muted = true;
+      await element.play();
+    });
+    await expect
+      .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime))
+      .toBeGreaterThan(0.3);
+    await page.close();
+  });
+
+  it('a photo edit replaces the attachment with a square JPEG and keeps an emoji at the limit whole', async () => {
+    const page = await newPhonePage(browser, { width: 1280, theme: 'dark' });
+    await signIn(page, member);
+    const composer = await openPostComposer(page);
+    await composer
+      .getByTestId('composer-file-input')
+      .setInputFiles([{ name: 'beach.photo.png', mimeType: 'image/png', buffer: photoPng(2) }]);
+    await composer.getByRole('button', { name: 'Edit photo' }).click();
+    const editor = page.getByRole('dialog', { name: 'Advanced media editor' });
+    await editor.getByRole('button', { name: 'Square' }).click();
+    const field = editor.getByPlaceholder('Add text to your media…');
+    // 89 letters and an emoji: the emoji does not fit whole and is left out.
+    await field.fill(`${'a'.repeat(89)}😀`);
+    expect(await field.inputValue()).toBe('a'.repeat(89));
+    await editor.getByRole('button', { name: 'Apply' }).click();
+    await editor.waitFor({ state: 'detached' });
+    const picture = composer.getByRole('img', { name: 'Attachment 1' });
+    const size = await picture.evaluate(async (img: HTMLImageElement) => {
+      const blob = await (await fetch(img.src)).blob();
+      const bitmap = await createImageBitmap(blob);
+      return { type: blob.type, width: bitmap.width, height: bitmap.height };
+    });
+    expect(size).toEqual({ type: 'image/jpeg', width: 320, height: 320 });
+    await page.close();
+  });
+});
+
+describe('the three views at both widths and themes', () => {
+  it.each([
+    [390, 'dark'],
+    [390, 'light'],
+    [1280, 'dark'],
+    [1280, 'light'],
+  ] as const)('at %i points in the %s theme', async (width, theme) => {
+    const page = await newPhonePage(browser, { width, theme });
+    await signIn(page, member);
+    await waitForFeed(page);
+    await page.getByRole('region', { name: 'Stories' }).getByRole('button', { name: 'Your story' }).click();
+    const composer = page.getByRole('dialog', { name: 'Create Story' });
+    await composer.getByRole('button', { name: 'Add photo or video' }).waitFor();
+    await expectAccessible(page);
+    await viewShot(page, `story-composer-${width}-${theme}`);
+
+    await page
+      .getByTestId('story-file-input')
+      .setInputFiles([{ name: 'sea.png', mimeType: 'image/png', buffer: photoPng(1) }]);
+    const photoEditor = page.getByRole('dialog', { name: 'Advanced media editor' });
+    await photoEditor.getByRole('img', { name: 'Editing preview' }).waitFor();
+    await photoEditor.getByRole('button', { name: 'Mono' }).click();
+    await photoEditor.getByPlaceholder('Add text to your media…').fill('Sea day 🌊');
+    await photoEditor.getByRole('button', { name: 'Sticker 🔥' }).click();
+    await expectAccessible(page);
+    await viewShot(page, `photo-editor-${width}-${theme}`);
+    await photoEditor.getByRole('button', { name: 'Close editor' }).click();
+    // Cancelling keeps the picked photo selected.
+    await composer.getByRole('img', { name: 'Story preview' }).waitFor();
+
+    await page
+      .getByTestId('story-file-input')
+      .setInputFiles([{ name: 'orbit.webm', mimeType: 'video/webm', buffer: await seedVideo('orbit') }]);
+    const videoEditor = page.getByRole('dialog', { name: 'Video editor' });
+    await expect.poll(() => videoEditor.getByRole('button', { name: 'Apply' }).isEnabled()).toBe(true);
+    await expectAccessible(page);
+    await viewShot(page, `video-editor-${width}-${theme}`);
+    await videoEditor.getByRole('button', { name: 'Close video editor' }).click();
+    await composer.getByLabel('Story preview').waitFor();
+
+    await composer.getByRole('button', { name: 'Open Story Studio' }).click();
+    const studio = page.getByRole('dialog', { name: 'RAVELO STORY STUDIO' });
+    await expect
+      .poll(() => studio.getByLabel('Live camera').evaluate((video: HTMLVideoElement) => video.videoWidth))
+      .toBeGreaterThan(0);
+    await expectAccessible(page);
+    await viewShot(page, `story-studio-${width}-${theme}`);
+    await studio.getByRole('button', { name: 'Close Story Studio' }).click();
+    await composer.getByRole('button', { name: 'Close', exact: true }).click();
+    await composer.waitFor({ state: 'detached' });
+    await page.close();
+  });
+});
