@@ -1,9 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
+import { chooseByteRange } from '../http/byteRange.ts';
 import type { Caller } from '../http/caller.ts';
 import { header } from '../http/util.ts';
 import { bucketNotFound, objectNotFound } from './errors.ts';
-import { parseRange } from './objects.ts';
 import type { StorageScope, StoredRow } from './scope.ts';
 
 // Reading objects: under the caller's row rules, from a public bucket, or through a signed link.
@@ -65,12 +65,13 @@ export async function sendObject(
     res.end();
     return;
   }
-  const range = parseRange(header(req, 'range'), size);
-  if (range === 'invalid') {
+  const choice = chooseByteRange(header(req, 'range'), size);
+  if (choice.kind === 'unsatisfiable') {
     res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' });
     res.end();
     return;
   }
+  const range = choice.kind === 'part' ? choice : null;
   const start = range ? range.start : 0;
   const end = range ? range.end : size - 1;
   const status = range ? 206 : 200;

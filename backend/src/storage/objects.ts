@@ -55,28 +55,6 @@ export function mimeAllowed(mime: string, allowed: string[] | null): boolean {
   });
 }
 
-export function parseRange(
-  value: string | undefined,
-  size: number,
-): { start: number; end: number } | 'invalid' | null {
-  if (!value) return null;
-  const match = /^bytes=(\d*)-(\d*)$/.exec(value.trim());
-  if (!match || (match[1] === '' && match[2] === '')) return value.includes(',') ? null : 'invalid';
-  let start: number;
-  let end: number;
-  if (match[1] === '') {
-    const suffix = Number(match[2]);
-    if (suffix === 0) return 'invalid';
-    start = Math.max(0, size - suffix);
-    end = size - 1;
-  } else {
-    start = Number(match[1]);
-    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
-  }
-  if (start >= size || start > end) return 'invalid';
-  return { start, end };
-}
-
 export function objectJson(row: Record<string, unknown>) {
   const stamp = (value: unknown) => (value instanceof Date ? value.toISOString() : value);
   return {

@@ -211,6 +211,13 @@ describe('byte ranges', () => {
       expect(response.headers.get('content-type')).toBe('video/mp4');
       expect(new Uint8Array(await response.arrayBuffer())).toEqual(video.slice(start, end));
     }
+    // Ranges this server does not serve as a part are ignored, as the music route does.
+    for (const range of ['bytes=50-10', 'bytes=0-1,5-9', 'items=0-1']) {
+      const response = await fetch(url, { headers: { Range: range } });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-range')).toBeNull();
+      expect((await response.arrayBuffer()).byteLength).toBe(200_000);
+    }
     const beyond = await fetch(url, { headers: { Range: 'bytes=300000-' } });
     expect(beyond.status).toBe(416);
     expect(beyond.headers.get('content-range')).toBe('bytes */200000');
