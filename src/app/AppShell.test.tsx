@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { chatDrafts } from '../screens/chat/chatDrafts';
+import { postDrafts } from '../screens/shared/composer/postDrafts';
 import type { AuthEventName, AuthSession } from '../services/authService';
 import * as auth from '../services/authService';
 import * as sessionProfile from '../services/sessionProfile';
@@ -95,6 +97,27 @@ describe('AppShell start-up', () => {
     const other = { ...session, user: { ...session.user, id: 'aaaaaaaa-0000-4000-8000-000000000001' } };
     await act(async () => emit('SIGNED_IN', other));
     expect(sessionProfile.loadSessionProfile).toHaveBeenCalledTimes(2);
+  });
+
+  it('forgets unsent drafts when the member signs out or another member signs in', async () => {
+    const keepDrafts = () => {
+      postDrafts.put('post', { text: 'Half a post', links: [], files: [], isPublic: true });
+      chatDrafts.put('conversation-1', { text: 'Half a message', files: [], links: [] });
+    };
+    const drafts = () => [postDrafts.get('post')?.text, chatDrafts.get('conversation-1')?.text];
+    vi.mocked(auth.getCurrentSession).mockResolvedValue(session);
+    await start();
+    keepDrafts();
+    await act(async () => emit('TOKEN_REFRESHED', { ...session, accessToken: 'token-2' }));
+    expect(drafts()).toEqual(['Half a post', 'Half a message']);
+
+    const other = { ...session, user: { ...session.user, id: 'aaaaaaaa-0000-4000-8000-000000000001' } };
+    await act(async () => emit('SIGNED_IN', other));
+    expect(drafts()).toEqual([undefined, undefined]);
+
+    keepDrafts();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Sign out' })));
+    expect(drafts()).toEqual([undefined, undefined]);
   });
 
   it('turns a recovery event into the new-password form and never loads the profile for it', async () => {

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { exitApp, onHardwareBack } from '../device/navigationBridge';
+import { dropAllDrafts } from '../lib/drafts';
 import { isBackendConfigured } from '../services/backendConfig';
 import type { FeedPost } from '../services/posts';
 import { clearPosterCache } from '../shared/VideoPosterCache';
@@ -89,6 +90,16 @@ export function AppShell({ initialAddress }: AppShellProps) {
   const raiseRefresh = useCallback(() => dispatch({ type: 'refresh' }), []);
 
   useEffect(() => applyTheme(dark), [dark]);
+
+  // Unsent drafts belong to the member who typed them: forget them once that member signs out or
+  // another one signs in on this device.
+  const sessionMemberId = app.session?.user.id ?? null;
+  const draftsOwner = useRef<string | null>(null);
+  useEffect(() => {
+    if (draftsOwner.current === sessionMemberId) return;
+    if (draftsOwner.current !== null) dropAllDrafts();
+    draftsOwner.current = sessionMemberId;
+  }, [sessionMemberId]);
 
   const gate = selectGate({
     configured,

@@ -9,8 +9,12 @@ export interface DraftStore<T> {
   drop(key: string): void;
 }
 
+// Every store, so a sign-out can forget them all: drafts belong to the member who typed them.
+const everyStore = new Set<Map<string, unknown>>();
+
 export function createDraftStore<T>(isEmpty: (draft: T) => boolean): DraftStore<T> {
   const drafts = new Map<string, T>();
+  everyStore.add(drafts);
   return {
     get: (key) => drafts.get(key),
     put(key, draft) {
@@ -21,4 +25,9 @@ export function createDraftStore<T>(isEmpty: (draft: T) => boolean): DraftStore<
       drafts.delete(key);
     },
   };
+}
+
+/** Forgets every unsent draft, for when the member signs out on this device. */
+export function dropAllDrafts(): void {
+  for (const drafts of everyStore) drafts.clear();
 }

@@ -278,6 +278,19 @@ describe.each(themes)('a phone in the %s theme', (theme) => {
     await expectPhoneLayout(page, 'settings');
     await screenshot(page, `phone-${theme}-390-settings`);
   });
+
+  it('lays out the post composer for a phone', async () => {
+    await openTab(page, /^Home/);
+    await page.getByRole('button', { name: /What’s on your mind\?/ }).click();
+    const composer = page.getByRole('dialog', { name: 'Create post' });
+    await composer.getByRole('button', { name: 'Public post' }).waitFor();
+    // Sizes are read once the dialog has finished growing in.
+    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+    await expectPhoneLayout(page, 'post composer');
+    await screenshot(page, `phone-${theme}-390-composer`);
+    await page.keyboard.press('Escape');
+    await composer.waitFor({ state: 'detached' });
+  });
 });
 
 describe.each(themes)('a wide window in the %s theme', (theme) => {

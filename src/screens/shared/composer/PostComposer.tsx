@@ -247,7 +247,7 @@ export function PostComposer({
               <button
                 type="button"
                 onClick={() => setIsPublic((value) => !value)}
-                className="inline-flex items-center gap-1.5 rounded-full border border-border px-3 py-1 font-medium text-sm text-text hover:border-brand"
+                className="inline-flex min-h-11 items-center gap-1.5 rounded-full border border-border px-3 py-1 font-medium text-sm text-text hover:border-brand"
               >
                 {isPublic ? (
                   <Globe aria-hidden="true" className="size-4" />
