@@ -43,8 +43,20 @@ class FakeRecorder implements RecorderLike {
 }
 
 function rig(
-  options: { supported?: string[]; bytes?: number; defaultType?: string; openFails?: Error } = {},
+  options: {
+    supported?: string[];
+    bytes?: number;
+    defaultType?: string;
+    openFails?: Error;
+    /** Keeps that step waiting until `release` is called. */
+    holdAt?: 'permission' | 'stream';
+  } = {},
 ) {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const wait = (step: 'permission' | 'stream') => (options.holdAt === step ? held : Promise.resolve());
   const tracks: FakeTrack[] = [];
   const recorders: FakeRecorder[] = [];
   const timers: (() => void)[] = [];
@@ -57,6 +69,7 @@ function rig(
     isTypeSupported: (type) => (options.supported ?? ['video/webm;codecs=vp8,opus']).includes(type),
     openStream: async () => {
       asked.push('stream');
+      await wait('stream');
       if (options.openFails) throw options.openFails;
       const track = new FakeTrack();
       tracks.push(track);
@@ -72,6 +85,7 @@ function rig(
     },
     askPermission: async () => {
       asked.push('permission');
+      await wait('permission');
     },
     later: (run) => {
       timers.push(run);
@@ -86,7 +100,17 @@ function rig(
   const runTimers = () => {
     for (const run of timers.splice(0)) run();
   };
-  return { capture, tracks, recorders, states, recorded, asked, runTimers, last: () => states.at(-1) };
+  return {
+    capture,
+    tracks,
+    recorders,
+    states,
+    recorded,
+    asked,
+    runTimers,
+    release,
+    last: () => states.at(-1),
+  };
 }
 
 describe('Story Studio camera', () => {
@@ -185,6 +209,26 @@ describe('Story recording', () => {
     capture.pageHidden();
     expect(tracks[0]?.stopped).toBe(true);
     expect(capture.current.cameraOpen).toBe(false);
+  });
+
+  it.each([
+    ['opening the camera', 'permission', 'the page is hidden'],
+    ['opening the camera', 'stream', 'the page is hidden'],
+    ['starting a recording', 'permission', 'the page is hidden'],
+    ['starting a recording', 'stream', 'the page is hidden'],
+    ['opening the camera', 'stream', 'the composer closes'],
+    ['starting a recording', 'permission', 'the composer closes'],
+  ] as const)('%s still waiting on the %s when %s leaves the camera off', async (action, step, how) => {
+    const { capture, tracks, recorders, release } = rig({ holdAt: step });
+    const pending = action === 'opening the camera' ? capture.openCamera() : capture.startRecording();
+    if (how === 'the page is hidden') capture.pageHidden();
+    else capture.dispose();
+    release();
+    await pending;
+    expect(capture.current).toMatchObject({ cameraOpen: false, recording: false });
+    expect(capture.liveStream).toBeNull();
+    expect(tracks.every((track) => track.stopped)).toBe(true);
+    expect(recorders).toEqual([]);
   });
 
   it('a refused start stops the stream and names the permission', async () => {

@@ -60,6 +60,9 @@ export class StoryCapture {
   private recorder: RecorderLike | null = null;
   private chunks: Blob[] = [];
   private state: CaptureState = { cameraOpen: false, recording: false, stopping: false };
+  // Bumped whenever the camera is given up, so an open still waiting on permission or the device
+  // does not switch the camera on after the page was hidden or the composer closed.
+  private giveUps = 0;
 
   private readonly devices: CaptureDevices;
   private readonly events: CaptureEvents;
@@ -90,6 +93,21 @@ export class StoryCapture {
     if (had) this.events.onStream(null);
   }
 
+  private giveUp() {
+    this.giveUps += 1;
+  }
+
+  /** Opens the stream unless the camera was given up while waiting; null then, with nothing left on. */
+  private async openUnlessGivenUp(): Promise<StreamLike | null> {
+    const ticket = this.giveUps;
+    await this.devices.askPermission();
+    if (ticket !== this.giveUps) return null;
+    const stream = await this.devices.openStream(CAMERA_REQUEST);
+    if (ticket === this.giveUps) return stream;
+    for (const track of stream.getTracks()) track.stop();
+    return null;
+  }
+
   private keepStream(stream: StreamLike) {
     this.dropStream();
     this.stream = stream;
@@ -103,8 +121,8 @@ export class StoryCapture {
       return;
     }
     try {
-      await this.devices.askPermission();
-      const stream = await this.devices.openStream(CAMERA_REQUEST);
+      const stream = await this.openUnlessGivenUp();
+      if (!stream) return;
       this.keepStream(stream);
       this.set({ cameraOpen: true });
     } catch (failure) {
@@ -120,8 +138,15 @@ export class StoryCapture {
       return;
     }
     try {
-      await this.devices.askPermission();
-      if (!this.stream) this.keepStream(await this.devices.openStream(CAMERA_REQUEST));
+      if (!this.stream) {
+        const opened = await this.openUnlessGivenUp();
+        if (!opened) return;
+        this.keepStream(opened);
+      } else {
+        const ticket = this.giveUps;
+        await this.devices.askPermission();
+        if (ticket !== this.giveUps || !this.stream) return;
+      }
       const stream = this.stream as StreamLike;
       this.set({ cameraOpen: true });
       const recorder = this.devices.createRecorder(
@@ -190,18 +215,21 @@ export class StoryCapture {
       this.set({ message: StoryMessages.stopBeforeStudioClose });
       return;
     }
+    this.giveUp();
     this.dropStream();
     this.set({ cameraOpen: false });
   }
 
   /** The camera view closes and its stream is given up (after a photo or a picked file). */
   releaseCamera(): void {
+    this.giveUp();
     this.dropStream();
     this.set({ cameraOpen: false });
   }
 
   /** The page went to the background: nothing keeps filming behind the member's back. */
   pageHidden(): void {
+    this.giveUp();
     if (this.recorder) {
       this.stop();
       return;
@@ -211,6 +239,7 @@ export class StoryCapture {
 
   /** The composer went away: every track is stopped, no file is made. */
   dispose(): void {
+    this.giveUp();
     const recorder = this.recorder;
     this.recorder = null;
     if (recorder && recorder.state !== 'inactive') {
