@@ -144,9 +144,15 @@ interface Setup {
   capabilities?: CameraCapabilities;
   microphoneRefused?: boolean;
   supported?: string[];
+  /** The camera answers only when `releaseCamera` is called. */
+  holdOpen?: boolean;
 }
 
-function setUp({ capabilities = {}, microphoneRefused = false, supported }: Setup = {}) {
+function setUp({ capabilities = {}, microphoneRefused = false, supported, holdOpen = false }: Setup = {}) {
+  let releaseCamera = () => {};
+  const cameraAnswers = new Promise<void>((resolve) => {
+    releaseCamera = resolve;
+  });
   const store: StudioStore = createStudioStore();
   const track = new FakeTrack(capabilities);
   const stream = fakeStream(track, !microphoneRefused);
@@ -160,6 +166,7 @@ function setUp({ capabilities = {}, microphoneRefused = false, supported }: Setu
       supported: () => true,
       open: async (facing, withAudio) => {
         requests.push({ facing, withAudio });
+        if (holdOpen) await cameraAnswers;
         if (withAudio && microphoneRefused) throw new Error('Permission denied');
         return stream;
       },
@@ -170,7 +177,7 @@ function setUp({ capabilities = {}, microphoneRefused = false, supported }: Setu
       opened.push({ file, fromRecording: options.fromRecording });
     },
   });
-  return { store, track, stream, requests, clock, recorders, opened, capture };
+  return { store, track, stream, requests, clock, recorders, opened, capture, releaseCamera };
 }
 
 const ZOOMABLE = { zoom: { min: 1, max: 8 }, torch: true };
@@ -210,6 +217,19 @@ describe('opening the web camera', () => {
     await capture.openCamera();
     expect(requests.map((request) => request.withAudio)).toEqual([true, false]);
     expect(store.getState()).toMatchObject({ cameraOpen: true, status: CAPTURE_TEXT.readyNoMic });
+  });
+
+  it.each([
+    ['closed', 'closeCamera'],
+    ['left', 'dispose'],
+  ] as const)('stays off when the Studio is %s while the camera is still opening', async (_, how) => {
+    const { capture, store, track, releaseCamera } = setUp({ holdOpen: true });
+    const opening = capture.openCamera();
+    await capture[how]();
+    releaseCamera();
+    await opening;
+    expect(store.getState().cameraOpen).toBe(false);
+    expect(track.stopped).toBe(true);
   });
 
   it('refuses a platform without camera capture, naming the upload instead', async () => {

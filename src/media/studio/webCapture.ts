@@ -156,8 +156,14 @@ export function createWebCapture({ store, camera, recorders, timers, openStudioV
     try {
       if (!camera.supported()) throw new Error(CAPTURE_TEXT.unsupported);
       session += 1;
+      const mine = session;
       const opened = await openWithFallback(store.getState().facing);
       obtained = opened.stream;
+      // Closed (or hidden) while the device was still opening: the late stream is let go at once.
+      if (mine !== session) {
+        await stopCameraStream(obtained);
+        return;
+      }
       stream = obtained;
       switched = false;
       takeCapabilities(obtained);
@@ -181,7 +187,12 @@ export function createWebCapture({ store, camera, recorders, timers, openStudioV
       await stopCameraStream(stream);
       stream = null;
       set({ torchOn: false });
+      const mine = session;
       const opened = await openWithFallback(facing);
+      if (mine !== session) {
+        await stopCameraStream(opened.stream);
+        return;
+      }
       stream = opened.stream;
       switched = true;
       takeCapabilities(opened.stream);
