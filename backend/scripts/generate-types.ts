@@ -273,6 +273,9 @@ function render(catalogue: Awaited<ReturnType<typeof readCatalogue>>): string {
     let returns: string;
     if (outs.length > 0) {
       returns = `{ ${outs.sort(byName).join('; ')} }${f.returnsSet ? '[]' : ''}`;
+    } else if (tables.includes(f.returnType)) {
+      // A function returning a table's rows gives that table's row type.
+      returns = `Database['${schema}']['Tables']['${f.returnType}']['Row']${f.returnsSet ? '[]' : ''}`;
     } else {
       returns = `${tsType(f.returnType, f.returnElement)}${f.returnsSet ? '[]' : ''}`;
     }

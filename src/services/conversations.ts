@@ -13,6 +13,8 @@ export const CONVERSATION_COLUMNS =
   'id, participant_one, participant_two, last_message_text, last_message_kind, last_message_at, created_at, updated_at';
 export const RECENT_CHAT_PARTNERS_LIMIT = 25;
 export const CONVERSATIONS_PAGE_SIZE = 30;
+/** A page of the caller's conversations, read side by side from ordered indexes. */
+export const CONVERSATIONS_PAGE_PROCEDURE = 'list_member_conversations';
 export const SELF_CONVERSATION_MESSAGE = 'You cannot start a private conversation with yourself.';
 
 /** A `conversations` row as the backend returns it. */
@@ -38,10 +40,6 @@ function partnerOf(row: Pick<ConversationRow, 'participant_one' | 'participant_t
   return row.participant_one === me ? row.participant_two : row.participant_one;
 }
 
-function involving(me: string): string {
-  return `participant_one.eq.${me},participant_two.eq.${me}`;
-}
-
 function activeBlocksOf(me: string) {
   return requireBackend()
     .from(TableNames.user_blocks)
@@ -61,12 +59,7 @@ export async function listRecentChatPartners(
     const wanted = Math.floor(limit);
     if (!Number.isFinite(wanted) || wanted < 1) return [];
     const [conversations, blocks] = await Promise.all([
-      requireBackend()
-        .from(TableNames.conversations)
-        .select('participant_one, participant_two')
-        .or(involving(me))
-        .order('updated_at', { ascending: false })
-        .limit(wanted),
+      requireBackend().rpc(CONVERSATIONS_PAGE_PROCEDURE, { page_offset: 0, page_size: wanted }),
       activeBlocksOf(me),
     ]);
     if (conversations.error || blocks.error) return [];
@@ -111,13 +104,10 @@ export async function listConversations(userId: string, page?: PageRequest): Pro
   const me = await requireSessionUser(userId);
   const client = requireBackend();
   const { from, to } = pageRange(page, CONVERSATIONS_PAGE_SIZE);
-  const { data, error } = await client
-    .from(TableNames.conversations)
-    .select(CONVERSATION_COLUMNS)
-    .or(involving(me))
-    .order('updated_at', { ascending: false })
-    .order('id', { ascending: false })
-    .range(from, to);
+  const { data, error } = await client.rpc(CONVERSATIONS_PAGE_PROCEDURE, {
+    page_offset: from,
+    page_size: to - from + 1,
+  });
   if (error) throw error;
   const rows = data ?? [];
   if (rows.length === 0) return [];

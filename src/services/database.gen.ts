@@ -732,6 +732,10 @@ export type Database = {
         Args: { target_user_ids: string[] };
         Returns: { mutual_count: number; user_id: string }[];
       };
+      list_member_conversations: {
+        Args: { page_offset: number; page_size: number };
+        Returns: Database['public']['Tables']['conversations']['Row'][];
+      };
     };
     Enums: {
       [_ in never]: never;

@@ -255,3 +255,72 @@ describe('the unread total', () => {
     expect(plan.filter((node) => node['Node Type'] === 'Seq Scan')).toEqual([]);
   });
 });
+
+describe('the Inbox', () => {
+  let member: string;
+  const newestFirst: string[] = [];
+
+  beforeAll(async () => {
+    member = await createMember(db, 'inbox');
+    // Partners on both sides of the stored pair (lower id first), activity one minute apart.
+    for (let n = 0; n < 8; n += 1) {
+      const partner = await createMember(db, `inboxpartner${n}`);
+      const [low, high] = [member, partner].sort();
+      const [{ id }] = (await asOwner<{ id: string }>(
+        db,
+        `insert into public.conversations (participant_one, participant_two, updated_at)
+         values ($1, $2, now() - make_interval(mins => $3)) returning id`,
+        [low, high, n],
+      )) as [{ id: string }];
+      newestFirst.push(id);
+    }
+    // Somebody else's conversation, which the page must leave out.
+    await asOwner(db, 'insert into public.conversations (participant_one, participant_two) values ($1, $2)', [
+      ...[friends[0]!, friends[1]!].sort(),
+    ]);
+  });
+
+  const pageOf = (offset: number, size: number) =>
+    asMember(
+      db,
+      member,
+      async (tx) =>
+        (
+          await tx.query<{ id: string }>('select id from public.list_member_conversations($1, $2)', [
+            offset,
+            size,
+          ])
+        ).rows,
+    );
+
+  it.each([
+    ['the first page', 0, 3],
+    ['a later page', 3, 3],
+    ['the last, short page', 6, 3],
+    ['a page past the end', 9, 3],
+    ['everything', 0, 30],
+    ['a negative offset, read as the start', -5, 2],
+  ])('gives %s of the member’s conversations, newest activity first', async (_, offset, size) => {
+    const from = Math.max(offset, 0);
+    expect((await pageOf(offset, size)).map((row) => row.id)).toEqual(newestFirst.slice(from, from + size));
+  });
+
+  it('reads each side from its activity index in order, without sorting all of the member’s conversations', async () => {
+    const [{ body }] = (await asOwner<{ body: string }>(
+      db,
+      "select prosrc as body from pg_proc where proname = 'list_member_conversations'",
+    )) as [{ body: string }];
+    const page = body.replaceAll('page_offset', '0').replaceAll('page_size', '30');
+    const plan = await asMember(db, member, async (tx) => {
+      await tx.query('set local enable_bitmapscan = off');
+      return planOf(tx, page);
+    });
+    expect(plan.filter((node) => node['Node Type'].includes('Sort'))).toEqual([]);
+    expect(
+      plan
+        .map((node) => node['Index Name'])
+        .filter(Boolean)
+        .sort(),
+    ).toEqual(['conversations_participant_one_activity_idx', 'conversations_participant_two_activity_idx']);
+  });
+});
