@@ -175,6 +175,21 @@ describe('editing and publishing in the Studio', () => {
       await apply(page, 'Ratio');
 
       await pickTool(page, 'Music');
+      // The panel says only what is true of our own tracks: no outside catalogue, no source pages.
+      await editor(page)
+        .getByText(
+          'Two original instrumentals made for Ravelo and free to use. Audio loads only when selected.',
+        )
+        .waitFor();
+      expect(
+        await editor(page)
+          .getByText(/CC0 catalog|being verified/)
+          .count(),
+      ).toBe(0);
+      expect(await editor(page).getByRole('link', { name: 'Source' }).count()).toBe(0);
+      expect(
+        await editor(page).getByRole('list', { name: 'Music tracks' }).getByRole('listitem').count(),
+      ).toBe(2);
       await editor(page).getByRole('button', { name: 'Use track: Harbour Lights' }).click();
       await editor(page).getByText('Selected: Harbour Lights').waitFor();
       await expectAccessible(page);

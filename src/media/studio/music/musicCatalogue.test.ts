@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { musicFiles } from '../../../../backend/src/music/musicTracks';
 import { PublicAppOrigin } from '../../../services/backendConfig';
 import { createStudioStore } from '../studioState';
@@ -16,23 +16,34 @@ describe('the music catalogue', () => {
   });
 
   it.each([
-    ['no setting: the page’s own host', undefined, 'https:', '/api/music?id=bright-steps'],
+    ['no setting: the page’s own host', undefined, false, '/api/music?id=bright-steps'],
     [
       'a music host',
       'https://media.ravelo.app/',
-      'https:',
+      false,
       'https://media.ravelo.app/api/music?id=bright-steps',
     ],
-    ['blanks around it', '  https://m.example  ', 'http:', 'https://m.example/api/music?id=bright-steps'],
-    ['the Android app without a setting', '', 'capacitor:', `${PublicAppOrigin}/api/music?id=bright-steps`],
+    ['blanks around it', '  https://m.example  ', false, 'https://m.example/api/music?id=bright-steps'],
+    ['the native app without a setting', '', true, `${PublicAppOrigin}/api/music?id=bright-steps`],
     [
-      'the Android app with a setting',
+      'the native app with a setting',
       'https://m.example',
-      'capacitor:',
+      true,
       'https://m.example/api/music?id=bright-steps',
     ],
-  ])('the address with %s', (_, setting, protocol, url) => {
-    expect(musicTrackUrl('bright-steps', musicHost(setting, protocol))).toBe(url);
+  ])('the address with %s', (_, setting, native, url) => {
+    expect(musicTrackUrl('bright-steps', musicHost(setting, native))).toBe(url);
+  });
+
+  it('asks the native bridge: the Android app’s https://localhost pages have no music route', () => {
+    vi.stubGlobal('window', { Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android' } });
+    vi.stubGlobal('location', { protocol: 'https:', host: 'localhost' });
+    try {
+      expect(musicTrackUrl('bright-steps')).toBe(`${PublicAppOrigin}/api/music?id=bright-steps`);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(musicTrackUrl('bright-steps')).toBe('/api/music?id=bright-steps');
   });
 
   it.each([

@@ -1,17 +1,19 @@
+import { isNativeApp } from '../../../device/nativeBridge';
 import { PublicAppOrigin } from '../../../services/backendConfig';
 import type { StudioMusicTrack } from '../studioState';
 
 /**
  * Where the music endpoint lives: `VITE_MUSIC_HOST` when a deployment sets it; else the page's own host,
- * except inside the Android app, whose pages have no web host behind them: there the public app origin.
+ * except inside the native app, whose pages (https://localhost on Android) are served from the app's
+ * own files with no web host behind them: there the public app origin.
  */
 export function musicHost(
   setting: unknown = import.meta.env.VITE_MUSIC_HOST,
-  pageProtocol: string = typeof location === 'undefined' ? 'http:' : location.protocol,
+  insideNativeApp: boolean = isNativeApp(),
 ): string {
   const configured = typeof setting === 'string' ? setting.trim().replace(/\/+$/, '') : '';
   if (configured) return configured;
-  return pageProtocol === 'http:' || pageProtocol === 'https:' ? '' : PublicAppOrigin;
+  return insideNativeApp ? PublicAppOrigin : '';
 }
 
 export function musicTrackUrl(id: string, host = musicHost()): string {
@@ -41,6 +43,7 @@ export const studioMusicCatalogue: readonly StudioMusicTrack[] = [
 ];
 
 export const MUSIC_LICENCE_LABEL = 'CC0 · commercial reuse permitted by source declaration';
+export const MUSIC_LIBRARY_LINE = 'Instrumentals made for Ravelo by its own studio tools.';
 export const MUSIC_LIBRARY_NOTE =
   'Two original instrumentals made for Ravelo and free to use. Audio loads only when selected.';
 

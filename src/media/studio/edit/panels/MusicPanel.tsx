@@ -6,7 +6,12 @@ import {
   musicSelectionName,
   removeMusic,
 } from '../../music/musicActions';
-import { MUSIC_LIBRARY_NOTE, MUSIC_LICENCE_LABEL, studioMusicCatalogue } from '../../music/musicCatalogue';
+import {
+  MUSIC_LIBRARY_LINE,
+  MUSIC_LIBRARY_NOTE,
+  MUSIC_LICENCE_LABEL,
+  studioMusicCatalogue,
+} from '../../music/musicCatalogue';
 import type { StudioController } from '../../studioController';
 import type { StudioState } from '../../studioState';
 import { SliderField, stepButtonClass } from './PanelParts';
@@ -19,9 +24,7 @@ export function MusicPanel({ state, controller }: { state: StudioState; controll
     <div className="flex flex-col gap-3 text-sm">
       <div>
         <h3 className="font-semibold">Ravelo Music Library</h3>
-        <p className="text-white/70 text-xs">
-          Curated recorded instrumentals. Licensed tracks are being verified before release.
-        </p>
+        <p className="text-white/70 text-xs">{MUSIC_LIBRARY_LINE}</p>
       </div>
       {state.musicFile ? (
         <button type="button" className={`${stepButtonClass} self-start`} onClick={() => removeMusic(store)}>
