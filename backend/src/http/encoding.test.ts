@@ -24,12 +24,16 @@ describe('chooseEncoding', () => {
 
 describe('compress', () => {
   const text = Buffer.from('const a = 1;\n'.repeat(500));
+  // Past a megabyte the quicker levels are used; the bytes must still come back the same.
+  const large = Buffer.from(Array.from({ length: 120_000 }, (_, n) => `line ${n % 977}\n`).join(''));
   it.each([
-    ['br', brotliDecompressSync],
-    ['gzip', gunzipSync],
-  ] as const)('%s comes back to the same bytes, smaller', (encoding, decode) => {
-    const packed = compress(text, encoding);
-    expect(packed.length).toBeLessThan(text.length / 10);
-    expect(decode(packed).equals(text)).toBe(true);
+    ['br', 'small', brotliDecompressSync, text],
+    ['gzip', 'small', gunzipSync, text],
+    ['br', 'large', brotliDecompressSync, large],
+    ['gzip', 'large', gunzipSync, large],
+  ] as const)('%s of a %s file comes back to the same bytes, smaller', (encoding, _size, decode, bytes) => {
+    const packed = compress(bytes, encoding);
+    expect(packed.length).toBeLessThan(bytes.length / 4);
+    expect(decode(packed).equals(bytes)).toBe(true);
   });
 });

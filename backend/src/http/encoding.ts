@@ -16,6 +16,8 @@ export const COMPRESSIBLE_EXTENSIONS: ReadonlySet<string> = new Set([
   '.webmanifest',
   '.svg',
   '.txt',
+  // The video converter's engine: 32 MB that compresses to about a quarter.
+  '.wasm',
 ]);
 
 /** The suffix of a precompressed sibling file. */
@@ -49,8 +51,12 @@ export function chooseEncoding(acceptEncoding: string | undefined): ContentEncod
   return br >= gzip ? 'br' : 'gzip';
 }
 
-/** The bytes of a file in the given encoding, at the highest compression levels. */
+/** Past this size the highest levels cost seconds per build for a few per cent. */
+const LARGE_FILE_BYTES = 1024 * 1024;
+
+/** The bytes of a file in the given encoding, at the highest compression levels for all but large files. */
 export function compress(bytes: Buffer, encoding: ContentEncoding): Buffer {
+  if (bytes.length > LARGE_FILE_BYTES) return compressAnswer(bytes, encoding);
   if (encoding === 'gzip') return gzipSync(bytes, { level: 9 });
   return brotliCompressSync(bytes, {
     params: {

@@ -17,6 +17,13 @@ afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
+// An empty WebAssembly module with a custom section long enough to be worth compressing.
+const WASM_MODULE = Buffer.concat([
+  Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00, 0x00, 0x82, 0x10, 0x04]),
+  Buffer.from('name'),
+  Buffer.alloc(2045, 0x61),
+]);
+
 describe('a data directory', () => {
   it('keeps members, objects and its generated secrets across restarts, the secrets readable by the owner only', async () => {
     const dataDir = path.join(folder, 'data');
@@ -72,6 +79,7 @@ describe('HTTP plumbing', () => {
     // A precompressed sibling wins over compressing on the spot; its different text shows which was sent.
     await writeFile(path.join(site, 'assets', 'app.css.br'), brotliCompressSync('body { color: blue }'));
     await writeFile(path.join(site, 'assets', 'photo.png'), Buffer.alloc(64, 7));
+    await writeFile(path.join(site, 'assets', 'engine.wasm'), WASM_MODULE);
     await writeFile(path.join(folder, 'secret.txt'), 'outside');
     server = await startServer({ port: 0, dataDir: 'memory', quiet: true, staticDir: site, maxRows: 3 });
     await server.context.db.exec(`
@@ -121,6 +129,15 @@ describe('HTTP plumbing', () => {
     expect(response.headers.get('content-encoding')).toBe(encoding);
     expect(response.headers.get('vary')).toMatch(/(^|, )Accept-Encoding$/);
     expect(await response.text()).toBe(text);
+  });
+
+  it('sends the video converter’s engine compressed, as WebAssembly', async () => {
+    const response = await fetch(`${server.url}/assets/engine.wasm`, {
+      headers: { 'Accept-Encoding': 'br' },
+    });
+    expect(response.headers.get('content-type')).toBe('application/wasm');
+    expect(response.headers.get('content-encoding')).toBe('br');
+    expect(Buffer.from(await response.arrayBuffer()).equals(WASM_MODULE)).toBe(true);
   });
 
   it('leaves a small API answer as it is', async () => {
