@@ -39,4 +39,24 @@ describe('login limits', () => {
     limits.failed('b@x.test', 'c', 5);
     expect(limits.isLimited('c@x.test', 'c', 6)).toBe(true);
   });
+
+  it('counts attempts still being checked, so a burst sent at once stops at the limit', () => {
+    const limits = new LoginLimits({ perAddress: 3, perClient: 0, windowSeconds: 60 });
+    const started = Array.from({ length: 5 }, () => limits.begin('a@x.test', 'c', 1));
+    expect(started.map((attempt) => attempt !== null)).toEqual([true, true, true, false, false]);
+    // Ending twice counts once; a dropped check counts as nothing.
+    started[0]!.failed(2);
+    started[0]!.failed(2);
+    started[1]!.dropped();
+    expect(limits.begin('a@x.test', 'c', 3)).not.toBeNull();
+  });
+
+  it('clears the address when a held attempt succeeds', () => {
+    const limits = new LoginLimits({ perAddress: 2, perClient: 0, windowSeconds: 60 });
+    limits.failed('a@x.test', 'c', 1);
+    const attempt = limits.begin('a@x.test', 'c', 2)!;
+    expect(limits.begin('a@x.test', 'c', 2)).toBeNull();
+    attempt.succeeded();
+    expect(limits.isLimited('a@x.test', 'c', 3)).toBe(false);
+  });
 });

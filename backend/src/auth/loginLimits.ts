@@ -1,5 +1,7 @@
 // Failed password log-ins, counted per e-mail address and per client address over a sliding window, as
 // hosted auth limits them: past either limit the next attempt is refused before the password is checked.
+// Attempts still being checked count as failures until they end, so a burst sent at once cannot slip
+// past the limit while the first of them are hashing.
 
 export interface LoginLimitOptions {
   /** Failed attempts one e-mail address may have within the window (0: no limit). */
@@ -11,6 +13,7 @@ export interface LoginLimitOptions {
 
 class FailureCounter {
   private readonly failures = new Map<string, number[]>();
+  private readonly checking = new Map<string, number>();
   private readonly limit: number;
   private readonly windowMs: number;
 
@@ -27,7 +30,17 @@ class FailureCounter {
   }
 
   isOver(key: string, now: number): boolean {
-    return this.limit > 0 && this.recent(key, now).length >= this.limit;
+    return this.limit > 0 && this.recent(key, now).length + (this.checking.get(key) ?? 0) >= this.limit;
+  }
+
+  hold(key: string): void {
+    if (this.limit > 0) this.checking.set(key, (this.checking.get(key) ?? 0) + 1);
+  }
+
+  release(key: string): void {
+    const left = (this.checking.get(key) ?? 0) - 1;
+    if (left > 0) this.checking.set(key, left);
+    else this.checking.delete(key);
   }
 
   add(key: string, now: number): void {
@@ -47,6 +60,14 @@ class FailureCounter {
   }
 }
 
+/** One password check under way; it ends exactly once, as a failure, a success or neither. */
+export interface LoginAttempt {
+  failed(now?: number): void;
+  succeeded(): void;
+  /** The check could not be made (an internal error): it counts as nothing. */
+  dropped(): void;
+}
+
 export class LoginLimits {
   private readonly byAddress: FailureCounter;
   private readonly byClient: FailureCounter;
@@ -59,6 +80,32 @@ export class LoginLimits {
 
   isLimited(email: string, client: string, now = Date.now()): boolean {
     return this.byAddress.isOver(email, now) || this.byClient.isOver(client, now);
+  }
+
+  /** Starts a check, or null when the address or the client is over its limit. */
+  begin(email: string, client: string, now = Date.now()): LoginAttempt | null {
+    if (this.isLimited(email, client, now)) return null;
+    this.byAddress.hold(email);
+    this.byClient.hold(client);
+    let open = true;
+    const end = () => {
+      if (!open) return false;
+      open = false;
+      this.byAddress.release(email);
+      this.byClient.release(client);
+      return true;
+    };
+    return {
+      failed: (at = Date.now()) => {
+        if (end()) this.failed(email, client, at);
+      },
+      succeeded: () => {
+        if (end()) this.succeeded(email);
+      },
+      dropped: () => {
+        end();
+      },
+    };
   }
 
   failed(email: string, client: string, now = Date.now()): void {

@@ -265,14 +265,22 @@ export class AuthService {
   private async passwordGrant(body: Record<string, unknown>, client: string) {
     if (typeof body.email !== 'string' || typeof body.password !== 'string') throw invalidCredentials();
     const email = body.email.trim().toLowerCase();
-    if (this.loginLimits.isLimited(email, client)) throw overRequestRateLimit();
-    const user = await userByEmail(this.db, email);
-    const ok = await verifyPassword(body.password, user?.encrypted_password ?? null);
+    const attempt = this.loginLimits.begin(email, client);
+    if (!attempt) throw overRequestRateLimit();
+    let user: UserRow | null;
+    let ok: boolean;
+    try {
+      user = await userByEmail(this.db, email);
+      ok = await verifyPassword(body.password, user?.encrypted_password ?? null);
+    } catch (failure) {
+      attempt.dropped();
+      throw failure;
+    }
     if (!user || !ok) {
-      this.loginLimits.failed(email, client);
+      attempt.failed();
       throw invalidCredentials();
     }
-    this.loginLimits.succeeded(email);
+    attempt.succeeded();
     if (!user.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
     if (user.banned_until && new Date(user.banned_until).getTime() > this.options.clock.now()) {
       throw new AuthError(400, 'user_banned', 'User is banned');

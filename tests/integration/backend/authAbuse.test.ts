@@ -31,16 +31,16 @@ function newEmail(label: string) {
   return `${label}.${Date.now().toString(36)}${sequence}@example.test`;
 }
 
-function auth() {
-  return createClient(server.url, server.publishableKey, {
+function auth(on: RunningServer = server) {
+  return createClient(on.url, on.publishableKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
   }).auth;
 }
 
 /** A confirmed account made straight in the database, so no request about its address came before. */
-async function account(label: string): Promise<string> {
+async function account(label: string, on: RunningServer = server): Promise<string> {
   const email = newEmail(label);
-  await server.context.db.query(
+  await on.context.db.query(
     `insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
         raw_app_meta_data, raw_user_meta_data, created_at, updated_at, is_sso_user, is_anonymous)
      values ('00000000-0000-0000-0000-000000000000', gen_random_uuid(), 'authenticated', 'authenticated', $1, $2,
@@ -104,6 +104,37 @@ describe('password log-in', () => {
       else expect(error).toMatchObject({ status: 400, code: 'invalid_credentials' });
     }
     expect(limited).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
+  });
+});
+
+describe('a burst of password log-ins sent at once', () => {
+  let burst: RunningServer;
+
+  beforeAll(async () => {
+    burst = await startServer({
+      port: 0,
+      dataDir: 'memory',
+      quiet: true,
+      loginFailuresPerAddress: 3,
+      loginFailuresPerClient: 0,
+    });
+  });
+
+  afterAll(async () => {
+    await burst?.close();
+  });
+
+  it('checks no more passwords than the limit, then refuses the right one too', async () => {
+    const email = await account('burst', burst);
+    const guesses = Array.from({ length: 40 }, (_, n) => `guess-${n}`);
+    const answers = await Promise.all(
+      guesses.map((password) => auth(burst).signInWithPassword({ email, password })),
+    );
+    const statuses = answers.map((answer) => answer.error?.status);
+    expect(statuses.filter((status) => status === 400)).toHaveLength(3);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(37);
+    const again = await auth(burst).signInWithPassword({ email, password: PASSWORD });
+    expect(again.error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
   });
 });
 
