@@ -1,6 +1,7 @@
 import { lazy, Suspense, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { exitApp, onHardwareBack } from '../device/navigationBridge';
 import { dropAllDrafts } from '../lib/drafts';
+import { startFeedHeadStart } from '../screens/feed/feedHeadStart';
 import { isBackendConfigured } from '../services/backendConfig';
 import type { FeedPost } from '../services/posts';
 import { clearPosterCache } from '../shared/VideoPosterCache';
@@ -100,6 +101,12 @@ export function AppShell({ initialAddress }: AppShellProps) {
     if (draftsOwner.current !== null) dropAllDrafts();
     draftsOwner.current = sessionMemberId;
   }, [sessionMemberId]);
+
+  // The home feed is read beside the profile the shell waits for, not after it.
+  const profileGateOpen = app.profileLoading && app.profile === null && !app.recoveryMode;
+  useEffect(() => {
+    if (profileGateOpen && sessionMemberId && shell.tab === 'home') startFeedHeadStart(sessionMemberId);
+  }, [profileGateOpen, sessionMemberId, shell.tab]);
 
   const gate = selectGate({
     configured,

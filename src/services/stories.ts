@@ -157,7 +157,17 @@ export function storyLinkSeconds(expiresAt: string, now: number = Date.now()): n
 /** One page of the Stories row: authors with active Stories, the most recently posting first. */
 export async function listActiveStories(page?: PageRequest): Promise<StoryGroup[]> {
   const memberId = await requireSessionUser();
-  await drainCleanupQueue(memberId);
+  // The queue holds only expired Stories, which the listing never shows, so the two run side by
+  // side; the listing still ends after the clean-up, as the member's next look expects.
+  const drained = drainCleanupQueue(memberId);
+  try {
+    return await listActiveStoryGroups(page);
+  } finally {
+    await drained;
+  }
+}
+
+async function listActiveStoryGroups(page?: PageRequest): Promise<StoryGroup[]> {
   const { from, to } = pageRange(page, STORY_AUTHORS_PAGE_SIZE);
   const backend = requireBackend();
   const authorRows = await backend

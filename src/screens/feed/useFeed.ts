@@ -7,6 +7,7 @@ import { replacePost } from '../../shared/postShape';
 import { useLoader } from '../../shared/useLoader';
 import { usePagedList } from '../../shared/usePagedList';
 import { usePostLike } from '../../shared/usePostLike';
+import { loadFirstFeedScreen, takeFeedHeadStart } from './feedHeadStart';
 import { FEED_PAGE_SIZE, type FeedMode, mergeCreatedPost, putOnTop } from './feedLogic';
 
 export interface FeedInputs {
@@ -47,10 +48,8 @@ export function useFeed({
     initial: { posts: [] as FeedPost[], followingCount: 0, groups: [] as StoryGroup[] },
     failureText: 'Failed to load feed.',
     load: async () => {
-      const [page, groups] = await Promise.all([
-        fetchFeed({ currentUserId: memberId, mode, limit: FEED_PAGE_SIZE, offset: 0 }),
-        listActiveStories({ limit: STORY_AUTHORS_PAGE_SIZE }),
-      ]);
+      const { page, groups } = await (takeFeedHeadStart(memberId, mode) ??
+        loadFirstFeedScreen(memberId, mode));
       return { posts: page.posts, followingCount: page.followingCount, groups };
     },
     onLoaded: (next) => {
