@@ -1,12 +1,13 @@
 import { createHash } from 'node:crypto';
+import { decode } from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
-import { portraitPng } from './avatars.ts';
+import { PORTRAIT_SIZE, portraitJpeg } from './avatars.ts';
 import { members } from './network.ts';
 
 describe('demo portraits', () => {
   it('gives every demo member a portrait of their own', () => {
     const digests = members.map((member) =>
-      createHash('sha256').update(portraitPng(member.look, 48)).digest('hex'),
+      createHash('sha256').update(portraitJpeg(member.look, 48)).digest('hex'),
     );
     expect(new Set(digests).size).toBe(members.length);
   });
@@ -16,10 +17,11 @@ describe('demo portraits', () => {
     expect(faces.size).toBe(members.length);
   });
 
-  it('writes a PNG of the asked size', () => {
-    const png = portraitPng(members[0]!.look, 64);
-    expect(png.subarray(1, 4).toString('ascii')).toBe('PNG');
-    expect(png.readUInt32BE(16)).toBe(64);
-    expect(png.readUInt32BE(20)).toBe(64);
+  it('writes a small JPEG of the asked size', () => {
+    const jpeg = portraitJpeg(members[0]!.look);
+    const { width, height } = decode(jpeg);
+    expect([width, height]).toEqual([PORTRAIT_SIZE, PORTRAIT_SIZE]);
+    // Shown at 80 px at most, so it should cost a few kilobytes, not tens.
+    expect(jpeg.length).toBeLessThan(12_000);
   });
 });

@@ -1,7 +1,7 @@
 // Demo members' portraits, drawn by our own code: an illustrated head and shoulders, so every member
 // looks like someone in particular without being a photo of anyone.
 
-import { encodePng, hexColour } from './pictures.ts';
+import { encodeJpeg, hexColour } from './pictures.ts';
 
 type Rgb = [number, number, number];
 
@@ -74,8 +74,11 @@ function hairCover(style: HairStyle, u: number, v: number): { behind: number; fr
   }
 }
 
-/** A square PNG portrait. */
-export function portraitPng(look: AvatarLook, size = 256): Buffer {
+/** The size portraits are stored at: the largest avatar shown (80 px) on a 2× screen, and a little more. */
+export const PORTRAIT_SIZE = 192;
+
+/** A square JPEG portrait, as a phone would upload a profile photo. */
+export function portraitJpeg(look: AvatarLook, size = PORTRAIT_SIZE): Buffer {
   const from = hexColour(look.colours[0]);
   const to = hexColour(look.colours[1]);
   const skin = hexColour(look.skin);
@@ -144,5 +147,5 @@ export function portraitPng(look: AvatarLook, size = 256): Buffer {
       pixels[at + 2] = Math.round(colour[2]);
     }
   }
-  return encodePng(size, size, pixels);
+  return encodeJpeg(size, size, pixels, 85);
 }

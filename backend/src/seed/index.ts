@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PGlite } from '@electric-sql/pglite';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { portraitPng } from './avatars.ts';
+import { portraitJpeg } from './avatars.ts';
 import {
   comments,
   conversations,
@@ -112,9 +112,9 @@ export async function seedDemoNetwork(options: SeedOptions): Promise<SeedResult>
       throw new Error('Seeding the demo network needs sign-ups confirmed at once (BACKEND_AUTOCONFIRM=1).');
     }
     const id = data.user.id;
-    const avatarPath = `${id}/${objectName('png')}`;
-    const upload = await client.storage.from('avatars').upload(avatarPath, portraitPng(member.look), {
-      contentType: 'image/png',
+    const avatarPath = `${id}/${objectName('jpg')}`;
+    const upload = await client.storage.from('avatars').upload(avatarPath, portraitJpeg(member.look), {
+      contentType: 'image/jpeg',
       cacheControl: '3600',
       upsert: false,
     });
