@@ -146,6 +146,24 @@ describe('an update offer', () => {
   });
 });
 
+describe('an update offer on the way back from the file picker', () => {
+  it('keeps the tab and the form that asked for the file', async () => {
+    render(<Harness tab="friends" badges={noBadges} />);
+    const dialog = await screen.findByRole('dialog', { name: 'Create post' });
+    const picker = dialog.querySelector<HTMLInputElement>('input[type="file"]')!;
+    fireEvent.click(picker);
+    setVisibility('hidden');
+    setVisibility('visible');
+    act(() => announceUpdateOffer());
+    expect(currentTab()).toHaveAccessibleName('Friends');
+    expect(screen.getByRole('dialog', { name: 'Create post' })).toBeInTheDocument();
+    // Once the picker has answered, an offer sends the member home as usual.
+    fireEvent.change(picker);
+    act(() => announceUpdateOffer());
+    expect(currentTab()).toHaveAccessibleName('Home');
+  });
+});
+
 describe('badges', () => {
   it.each([
     [100, '99+', '9+'],

@@ -160,6 +160,9 @@ export function NavigationShell({
     };
     const onUpdatePrompt = () => {
       pauseAllVideos();
+      // An offer made on the way back from the device's file picker lies over the form that asked
+      // for the file; sending the member home would throw that form away.
+      if (pickers.isPicking()) return;
       sendAppEvent(CLOSE_SHORTS_EVENT);
       dispatch({ type: 'updatePrompt' });
     };

@@ -39,7 +39,11 @@ function isFileInput(target: EventTarget | null): target is HTMLInputElement {
  * Follows the file inputs of the document: a click on one opens the picker; its change or cancel, or
  * the window taking focus back, closes it. `departure` answers for a page hide happening now.
  */
-export function watchFilePickers(doc: Document): { isDeparture: () => boolean; stop: () => void } {
+export function watchFilePickers(doc: Document): {
+  isDeparture: () => boolean;
+  isPicking: () => boolean;
+  stop: () => void;
+} {
   let state = IDLE_PICKER;
   const send = (event: PickerEvent) => {
     const step = pickerStep(state, event);
@@ -63,6 +67,7 @@ export function watchFilePickers(doc: Document): { isDeparture: () => boolean; s
   view?.addEventListener('focus', onFocus);
   return {
     isDeparture: () => send('pageHidden'),
+    isPicking: () => state.picking,
     stop() {
       doc.removeEventListener('click', onClick, true);
       doc.removeEventListener('change', onClosed, true);
