@@ -16,7 +16,7 @@ import {
   surfaceSize,
   validDuration,
 } from './videoExportRules';
-import { buildSegments, fadeDarkness, hasShortSegment, joinTimes, type Segment } from './videoTimeline';
+import { buildSegments, hasShortSegment, joinTimes, type Segment, transitionDarkness } from './videoTimeline';
 
 export interface AudioTrackClip {
   id: string;
@@ -154,15 +154,13 @@ function drawFrame(
     context.restore();
   }
 
-  if (edit.transition === 'fade') {
-    const darkness = fadeDarkness(c, joins, edit.transitionDuration);
-    if (darkness > 0) {
-      context.save();
-      context.globalAlpha = Math.min(1, darkness);
-      context.fillStyle = '#000';
-      context.fillRect(0, 0, W, H);
-      context.restore();
-    }
+  const darkness = transitionDarkness(edit.transition, c, joins, edit.transitionDuration);
+  if (darkness > 0) {
+    context.save();
+    context.globalAlpha = Math.min(1, darkness);
+    context.fillStyle = '#000';
+    context.fillRect(0, 0, W, H);
+    context.restore();
   }
 }
 

@@ -28,6 +28,7 @@ import {
   markersWithin,
   swapClips,
   timelineLength,
+  transitionDarkness,
 } from './videoTimeline';
 
 describe('colour grade', () => {
@@ -75,6 +76,11 @@ describe('timeline', () => {
     [4.9, 0.25 / 0.35],
   ])('fade darkness at %d s is %d', (c, darkness) => {
     expect(fadeDarkness(c, [2, 5], 0.35)).toBeCloseTo(darkness);
+    expect(transitionDarkness('fade', c, [2, 5], 0.35)).toBeCloseTo(darkness);
+  });
+
+  it.each([1.825, 2, 2.175, 5])('a hard cut darkens nothing at %d s, split markers included', (c) => {
+    expect(transitionDarkness('cut', c, [2, 5], 0.35)).toBe(0);
   });
 
   it('split markers become joins relative to the trim start', () => {

@@ -69,6 +69,16 @@ export function fadeDarkness(c: number, joins: readonly number[], duration: numb
   return Math.min(1, darkness);
 }
 
+/** How dark the frame at c is drawn: a hard cut darkens nothing, even at its split markers. */
+export function transitionDarkness(
+  transition: 'cut' | 'fade',
+  c: number,
+  joins: readonly number[],
+  duration: number,
+): number {
+  return transition === 'fade' ? fadeDarkness(c, joins, duration) : 0;
+}
+
 /** The markers after adding one at p, or the same list when p is too near an edge or a marker. */
 export function addSplitMarker(markers: readonly number[], p: number, main: MainTrim): readonly number[] {
   if (p <= main.trimStart + SPLIT_EDGE_GAP || p >= main.trimEnd - SPLIT_EDGE_GAP) return markers;
