@@ -291,7 +291,8 @@ describe('editing and publishing in the Studio', () => {
       await page.mouse.down();
       await page.mouse.move(box.x - 400, box.y - 400, { steps: 5 });
       await page.mouse.up();
-      expect(await placement(caption)).toEqual({ left: '7%', top: '5%' });
+      expect(await placement(caption)).toBe('7% 5%');
+      await expectInsideFrame(caption);
       expect(
         await editor(page).getByRole('button', { name: 'Top', exact: true }).getAttribute('aria-pressed'),
       ).toBe('false');
@@ -316,10 +317,8 @@ describe('editing and publishing in the Studio', () => {
       expect(await editor(page).getByRole('textbox', { name: 'Text overlay' }).inputValue()).toBe(
         'Draft caption',
       );
-      expect(await placement(editor(page).getByTestId('studio-text-overlay'))).toEqual({
-        left: '7%',
-        top: '5%',
-      });
+      expect(await placement(editor(page).getByTestId('studio-text-overlay'))).toBe('7% 5%');
+      await expectInsideFrame(editor(page).getByTestId('studio-text-overlay'));
       await pickTool(page, 'Ratio');
       expect(
         await editor(page).getByRole('button', { name: '16:9', exact: true }).getAttribute('aria-pressed'),
@@ -350,8 +349,27 @@ describe('editing and publishing in the Studio', () => {
   });
 });
 
+/** Where the member put the caption, in percent of the frame, as stored. */
 function placement(caption: Locator) {
-  return caption.evaluate((element: HTMLElement) => ({ left: element.style.left, top: element.style.top }));
+  return caption.getAttribute('data-anchor');
+}
+
+/** The caption is drawn whole inside its frame, even when its anchor lies near an edge. */
+async function expectInsideFrame(caption: Locator) {
+  const outside = () =>
+    caption.evaluate((element: HTMLElement) => {
+      const text = element.getBoundingClientRect();
+      const frame = element.parentElement!.getBoundingClientRect();
+      return Math.max(
+        0,
+        frame.left - text.left,
+        text.right - frame.right,
+        frame.top - text.top,
+        text.bottom - frame.bottom,
+      );
+    });
+  // Placed once its size is known (fonts and the editor's opening can change it).
+  await expect.poll(outside).toBeLessThanOrEqual(0.5);
 }
 
 async function railLabels(page: Page) {

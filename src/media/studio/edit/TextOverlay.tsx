@@ -1,4 +1,12 @@
-import { type CSSProperties, type KeyboardEvent, type PointerEvent, useRef } from 'react';
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { captionBlockMiddle } from '../export/renderRules';
 import type { CaptionTheme, StudioState, StudioStore } from '../studioState';
 import { dragTextTo } from './editRules';
 
@@ -14,7 +22,27 @@ const themeStyles: Record<CaptionTheme, CSSProperties> = {
  */
 export function TextOverlay({ state, store }: { state: StudioState; store: StudioStore }) {
   const dragging = useRef(false);
+  const caption = useRef<HTMLDivElement>(null);
   const text = state.overlayText.trim();
+  // Where the block's middle is drawn, in pixels of the frame: kept inside it, as the render keeps it.
+  const [middle, setMiddle] = useState<{ x: number; y: number } | null>(null);
+  const { overlayX, overlayY, fontSize, fontFamily, captionTheme } = state;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each of these changes the block's size or place
+  useLayoutEffect(() => {
+    const element = caption.current;
+    const frame = element?.parentElement;
+    if (!element || !frame) return;
+    const place = () =>
+      setMiddle({
+        x: captionBlockMiddle(overlayX, element.offsetWidth, frame.clientWidth),
+        y: captionBlockMiddle(overlayY, element.offsetHeight, frame.clientHeight),
+      });
+    place();
+    const watcher = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(place);
+    watcher?.observe(frame);
+    watcher?.observe(element);
+    return () => watcher?.disconnect();
+  }, [text, overlayX, overlayY, fontSize, fontFamily, captionTheme]);
   if (text === '') return null;
 
   const moveTo = (event: PointerEvent<HTMLDivElement>) => {
@@ -39,11 +67,13 @@ export function TextOverlay({ state, store }: { state: StudioState; store: Studi
   return (
     // biome-ignore lint/a11y/useSemanticElements: a draggable caption has no native element
     <div
+      ref={caption}
       role="button"
       tabIndex={0}
       aria-label={`${text} · Drag text to reposition`}
       title="Drag text to reposition"
       data-testid="studio-text-overlay"
+      data-anchor={`${state.overlayX}% ${state.overlayY}%`}
       onPointerDown={(event) => {
         if (event.button !== 0) return;
         event.preventDefault();
@@ -66,8 +96,8 @@ export function TextOverlay({ state, store }: { state: StudioState; store: Studi
       onKeyDown={onKeyDown}
       className="absolute z-10 max-w-[86%] cursor-grab touch-none select-none whitespace-pre-wrap break-words text-center font-extrabold leading-tight focus-visible:outline-2 focus-visible:outline-white"
       style={{
-        left: `${state.overlayX}%`,
-        top: `${state.overlayY}%`,
+        left: middle === null ? `${state.overlayX}%` : `${middle.x}px`,
+        top: middle === null ? `${state.overlayY}%` : `${middle.y}px`,
         transform: 'translate(-50%, -50%)',
         color: state.captionColor,
         fontFamily: state.fontFamily,

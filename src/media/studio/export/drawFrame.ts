@@ -51,8 +51,10 @@ export function drawStudioFrame(
   context.lineWidth = style.outlineWidth;
   context.strokeStyle = style.outlineColour;
   context.fillStyle = edit.captionColor;
-  const lines = breakCaption(text, style.maxWidth, (line) => context.measureText(line).width);
-  for (const line of placeCaptionLines(lines, surface, edit, style.lineHeight)) {
+  const measure = (line: string) => context.measureText(line).width;
+  const lines = breakCaption(text, style.maxWidth, measure);
+  const widest = Math.min(style.maxWidth, Math.max(0, ...lines.map(measure)));
+  for (const line of placeCaptionLines(lines, surface, edit, style.lineHeight, widest)) {
     // The last argument squeezes a line that is still too wide (one long word).
     context.strokeText(line.text, line.x, line.y, style.maxWidth);
     context.fillText(line.text, line.x, line.y, style.maxWidth);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   breakCaption,
+  captionBlockMiddle,
   captionStyle,
   chooseVideoBitRate,
   cropToSurface,
@@ -86,6 +87,38 @@ describe('the caption', () => {
     [582.4, 640, 697.6].forEach((y, index) => {
       expect(placed[index]!.y).toBeCloseTo(y, 6);
     });
+  });
+
+  it.each([
+    ['inside the frame: at the anchor', 50, 120, 1000, 500],
+    ['near the top: moved down until it fits', 5, 240, 1000, 120],
+    ['near the bottom: moved up until it fits', 97, 240, 1000, 880],
+    ['at the very edge', 0, 100, 607.5, 50],
+    ['taller than the frame: centred', 12, 700, 607.5, 303.75],
+  ])('a caption block %s', (_, anchor, block, frame, middle) => {
+    expect(captionBlockMiddle(anchor, block, frame)).toBeCloseTo(middle, 6);
+  });
+
+  it('keeps three lines at the top of a 16:9 surface inside it', () => {
+    const placed = placeCaptionLines(
+      ['one', 'two', 'three'],
+      { width: 1080, height: 607.5 },
+      { overlayX: 50, overlayY: 12 },
+      86.4,
+    );
+    expect(placed[0]!.y - 86.4 / 2).toBeCloseTo(0, 6);
+    expect(placed.map((line) => line.y)).toEqual([43.2, 129.6, 216].map((y) => expect.closeTo(y, 6)));
+  });
+
+  it('keeps a wide line near the left edge inside the surface', () => {
+    const [line] = placeCaptionLines(
+      ['Draft caption'],
+      { width: 1080, height: 1920 },
+      { overlayX: 7, overlayY: 50 },
+      86.4,
+      500,
+    );
+    expect(line!.x).toBe(250);
   });
 
   it('places one line at the anchor itself', () => {

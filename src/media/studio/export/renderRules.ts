@@ -86,15 +86,32 @@ export interface CaptionLine {
   y: number;
 }
 
-/** Lines centred as one block on the anchor (percent of the surface). */
+/**
+ * The middle of a caption block of `blockSize` anchored at `anchorPercent` of a frame, across or down:
+ * the anchor itself, moved just enough to keep the whole block inside the frame (centred when it is
+ * larger). The stored anchor stays as the member set it; only where the block is drawn moves.
+ */
+export function captionBlockMiddle(anchorPercent: number, blockSize: number, frameSize: number): number {
+  const wanted = (frameSize * anchorPercent) / 100;
+  if (blockSize >= frameSize) return frameSize / 2;
+  const half = blockSize / 2;
+  return Math.min(frameSize - half, Math.max(half, wanted));
+}
+
+/**
+ * Lines centred as one block on the anchor (percent of the surface), kept inside the surface;
+ * `blockWidth` is the widest line's.
+ */
 export function placeCaptionLines(
   lines: readonly string[],
   surface: { width: number; height: number },
   anchor: { overlayX: number; overlayY: number },
   lineHeight: number,
+  blockWidth = 0,
 ): CaptionLine[] {
-  const x = (surface.width * anchor.overlayX) / 100;
-  const first = (surface.height * anchor.overlayY) / 100 - ((lines.length - 1) * lineHeight) / 2;
+  const x = captionBlockMiddle(anchor.overlayX, blockWidth, surface.width);
+  const middle = captionBlockMiddle(anchor.overlayY, lines.length * lineHeight, surface.height);
+  const first = middle - ((lines.length - 1) * lineHeight) / 2;
   return lines.map((text, index) => ({ text, x, y: first + index * lineHeight }));
 }
 
