@@ -348,7 +348,9 @@ describe('chat between two members', () => {
     expect(await bubble(viktorPage, 'tessa', 'Sent while you were away').count()).toBe(0);
 
     gate.shut = false;
-    await bubble(viktorPage, 'tessa', 'Sent while you were away').waitFor({ timeout: 30_000 });
+    // Up to the socket's reconnect back-off (10 s by now) and the channel's rejoin back-off (10 s) pass
+    // before the catch-up read; a busy machine can double that.
+    await bubble(viktorPage, 'tessa', 'Sent while you were away').waitFor({ timeout: 60_000 });
     expect(gate.live.length).toBeGreaterThan(0);
     await bubble(tessaPage, 'viktor', 'Sent while you were away')
       .getByRole('img', { name: 'Read' })
