@@ -97,15 +97,22 @@ export class StoryCapture {
     this.giveUps += 1;
   }
 
-  /** Opens the stream unless the camera was given up while waiting; null then, with nothing left on. */
-  private async openUnlessGivenUp(): Promise<StreamLike | null> {
+  /**
+   * After asking permission, the live stream: the open one when `reuse` allows, else a new one, kept.
+   * Null when the camera was given up while waiting, with nothing left on.
+   */
+  private async cameraStream(reuse: boolean): Promise<StreamLike | null> {
     const ticket = this.giveUps;
     await this.devices.askPermission();
     if (ticket !== this.giveUps) return null;
+    if (reuse && this.stream) return this.stream;
     const stream = await this.devices.openStream(CAMERA_REQUEST);
-    if (ticket === this.giveUps) return stream;
-    for (const track of stream.getTracks()) track.stop();
-    return null;
+    if (ticket !== this.giveUps) {
+      for (const track of stream.getTracks()) track.stop();
+      return null;
+    }
+    this.keepStream(stream);
+    return stream;
   }
 
   private keepStream(stream: StreamLike) {
@@ -121,9 +128,7 @@ export class StoryCapture {
       return;
     }
     try {
-      const stream = await this.openUnlessGivenUp();
-      if (!stream) return;
-      this.keepStream(stream);
+      if (!(await this.cameraStream(false))) return;
       this.set({ cameraOpen: true });
     } catch (failure) {
       this.set({ message: failureText(failure, StoryMessages.cameraFailed) });
@@ -138,16 +143,8 @@ export class StoryCapture {
       return;
     }
     try {
-      if (!this.stream) {
-        const opened = await this.openUnlessGivenUp();
-        if (!opened) return;
-        this.keepStream(opened);
-      } else {
-        const ticket = this.giveUps;
-        await this.devices.askPermission();
-        if (ticket !== this.giveUps || !this.stream) return;
-      }
-      const stream = this.stream as StreamLike;
+      const stream = await this.cameraStream(true);
+      if (!stream) return;
       this.set({ cameraOpen: true });
       const recorder = this.devices.createRecorder(
         stream,
