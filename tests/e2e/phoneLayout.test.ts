@@ -287,7 +287,7 @@ describe.each(themes)('a phone in the %s theme', (theme) => {
     // Sizes are read once the dialog has finished growing in.
     await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
     await expectPhoneLayout(page, 'post composer');
-    await screenshot(page, `phone-${theme}-390-composer`);
+    await screenshot(page, `phone-${theme}-390-composer`, false);
     await page.keyboard.press('Escape');
     await composer.waitFor({ state: 'detached' });
   });
