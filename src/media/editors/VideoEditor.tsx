@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { cutToLength } from '../../lib/textCut';
 import { useObjectUrl } from '../../shared/useObjectUrl';
+import { RenderCancelled } from '../engine/render/renderTimeline';
 import { ChoiceButton, EditorFrame, EditorSection, EditorSlider, SmallButton } from './EditorControls';
 import {
   addKeyframeAt,
@@ -29,7 +30,7 @@ import {
   type VideoFilter,
   videoGradeFilter,
 } from './videoGrade';
-import { type AudioTrackClip, readVideoDuration, renderEditedVideo } from './videoRender';
+import { type AudioTrackClip, exportEditedVideo, readVideoDuration } from './videoRender';
 import {
   addSplitMarker,
   canSplit,
@@ -115,6 +116,7 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
   const clipPicker = useRef<HTMLInputElement>(null);
   const audioPicker = useRef<HTMLInputElement>(null);
   const exportingRef = useRef(false);
+  const cancelRef = useRef<AbortController | null>(null);
   const [duration, setDuration] = useState(0);
   const [trimStart, setTrimStart] = useState(0);
   const [trimEnd, setTrimEnd] = useState(0);
@@ -225,8 +227,10 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
     setExporting(true);
     setProgress(0);
     setError('');
+    const cancel = new AbortController();
+    cancelRef.current = cancel;
     try {
-      const result = await renderEditedVideo(
+      const result = await exportEditedVideo(
         {
           file,
           trimStart,
@@ -247,11 +251,17 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
         },
         maxBytes,
         setProgress,
+        { signal: cancel.signal },
       );
       onApply(result);
     } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : VideoExportMessages.fallback);
+      if (!(failure instanceof RenderCancelled)) {
+        setError(
+          failure instanceof Error && failure.message ? failure.message : VideoExportMessages.fallback,
+        );
+      }
     } finally {
+      cancelRef.current = null;
       exportingRef.current = false;
       setExporting(false);
     }
@@ -714,6 +724,9 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
             >
               <div className="h-full bg-brand transition-[width]" style={{ width: `${progress}%` }} />
             </div>
+          ) : null}
+          {exporting ? (
+            <SmallButton onClick={() => cancelRef.current?.abort()}>Cancel export</SmallButton>
           ) : null}
           <p className="text-muted text-xs">{CLOSING_NOTE}</p>
         </div>
