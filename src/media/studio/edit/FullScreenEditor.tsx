@@ -1,7 +1,8 @@
 import { ArrowLeft, RotateCcw, Send, X } from 'lucide-react';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useRef } from 'react';
 import { Button } from '../../../ui/Button';
 import { useModalBehaviour } from '../../../ui/modalBehaviour';
+import { surfaceSizes } from '../export/renderRules';
 import type { StudioController } from '../studioController';
 import type { StudioState, StudioTool } from '../studioState';
 import { canPublish, toolLabels, toolTitle } from './editRules';
@@ -38,7 +39,6 @@ export interface EditorViewProps {
 
 export function FullScreenEditor({ state, controller, url, onReplace, onPublish }: EditorViewProps) {
   const { store, editing } = controller;
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const panel = useRef<HTMLDivElement>(null);
   // Focus stays inside while it is open; Escape goes back to the Studio, except during a render.
   const onKeyDown = useModalBehaviour(true, panel, editing.backToStudio, !state.rendering);
@@ -47,8 +47,9 @@ export function FullScreenEditor({ state, controller, url, onReplace, onPublish 
   }, [editing]);
   const Panel = state.selectedTool ? panels[state.selectedTool] : null;
   const publishable = canPublish(state, state.mode, state.rendering);
-  // The caption frame is the picture itself, fitted into the stage without cropping.
-  const aspect = size && size.height > 0 ? size.width / size.height : 9 / 16;
+  // The frame is the rendered video's: the picture cropped to the frame ratio, fitted into the stage.
+  const surface = surfaceSizes[state.frameRatio];
+  const aspect = surface.width / surface.height;
   const frameStyle: CSSProperties = {
     width: `min(100cqw, calc(100cqh * ${aspect}))`,
     height: `min(100cqh, calc(100cqw / ${aspect}))`,
@@ -114,13 +115,7 @@ export function FullScreenEditor({ state, controller, url, onReplace, onPublish 
           style={{ containerType: 'size' }}
         >
           <div className="relative overflow-hidden" style={frameStyle}>
-            <PreviewPlayer
-              state={state}
-              controller={controller}
-              url={url}
-              fit="contain"
-              onSize={(width, height) => setSize({ width, height })}
-            />
+            <PreviewPlayer state={state} controller={controller} url={url} fit="cover" />
             <TextOverlay state={state} store={store} />
           </div>
         </div>
