@@ -2,6 +2,7 @@ import { ArrowLeft, RotateCcw, Send, X } from 'lucide-react';
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { Button } from '../../../ui/Button';
 import { useModalBehaviour } from '../../../ui/modalBehaviour';
+import { cancelStudioRender } from '../export/exportStudioVideo';
 import { surfaceSizes } from '../export/renderRules';
 import type { StudioController } from '../studioController';
 import type { StudioState, StudioTool } from '../studioState';
@@ -94,6 +95,11 @@ export function FullScreenEditor({ state, controller, url, onReplace, onPublish 
         >
           <span className="max-sm:sr-only">Replace</span>
         </Button>
+        {state.rendering ? (
+          <Button variant="secondary" size="sm" className="min-h-11" onClick={cancelStudioRender}>
+            Cancel
+          </Button>
+        ) : null}
         <Button
           size="sm"
           className="min-h-11"

@@ -1,5 +1,6 @@
-import { type KeyboardEvent, type PointerEvent, useLayoutEffect, useRef, useState } from 'react';
-import { browserMeasure, paintOverlay } from '../../engine/paint';
+import { type KeyboardEvent, type PointerEvent, useRef, useState } from 'react';
+import { OverlayCanvas } from '../../engine/OverlayCanvas';
+import { browserMeasure } from '../../engine/paint';
 import { studioCaption } from '../../engine/studioScene';
 import { surfaceSizes } from '../export/renderRules';
 import type { StudioState, StudioStore } from '../studioState';
@@ -12,43 +13,17 @@ import { dragTextTo } from './editRules';
  */
 export function TextOverlay({ state, store }: { state: StudioState; store: StudioStore }) {
   const dragging = useRef(false);
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const [frame, setFrame] = useState<{ width: number; height: number } | null>(null);
+  const handle = useRef<HTMLDivElement>(null);
+  const [box, setBox] = useState<{ width: number; height: number } | null>(null);
   const text = state.overlayText.trim();
-
-  useLayoutEffect(() => {
-    const parent = canvas.current?.parentElement;
-    if (!parent) return;
-    const measureFrame = () => setFrame({ width: parent.clientWidth, height: parent.clientHeight });
-    measureFrame();
-    const watcher = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measureFrame);
-    watcher?.observe(parent);
-    return () => watcher?.disconnect();
-  }, []);
-
   const surface = surfaceSizes[state.frameRatio];
   const placed = text === '' ? null : studioCaption(state, surface, browserMeasure());
-  const scale = frame ? frame.width / surface.width : 0;
-
-  useLayoutEffect(() => {
-    const element = canvas.current;
-    if (!element || !frame) return;
-    const ratio = globalThis.devicePixelRatio || 1;
-    element.width = Math.max(1, Math.round(frame.width * ratio));
-    element.height = Math.max(1, Math.round(frame.height * ratio));
-    const context = element.getContext('2d');
-    if (!context) return;
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    context.clearRect(0, 0, element.width, element.height);
-    if (!placed) return;
-    context.setTransform(scale * ratio, 0, 0, scale * ratio, 0, 0);
-    paintOverlay(context, placed.layers, surface.width, surface.height);
-  });
+  const scale = box ? box.width / surface.width : 0;
 
   const moveTo = (event: PointerEvent<HTMLDivElement>) => {
-    const box = canvas.current?.parentElement?.getBoundingClientRect();
-    if (!box) return;
-    store.update(dragTextTo({ x: event.clientX, y: event.clientY }, box));
+    const frame = handle.current?.parentElement?.getBoundingClientRect();
+    if (!frame) return;
+    store.update(dragTextTo({ x: event.clientX, y: event.clientY }, frame));
   };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const steps: Record<string, [number, number]> = {
@@ -66,16 +41,16 @@ export function TextOverlay({ state, store }: { state: StudioState; store: Studi
 
   return (
     <>
-      {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: a canvas with no controls cannot take focus */}
-      <canvas
-        ref={canvas}
-        aria-hidden="true"
-        data-testid="studio-caption-layer"
-        className="pointer-events-none absolute inset-0 z-10 size-full"
+      <OverlayCanvas
+        layers={placed?.layers ?? []}
+        frame={surface}
+        testId="studio-caption-layer"
+        onBox={setBox}
       />
-      {placed && frame ? (
+      {placed ? (
         // biome-ignore lint/a11y/useSemanticElements: a draggable caption has no native element
         <div
+          ref={handle}
           role="button"
           tabIndex={0}
           aria-label={`${text} · Drag text to reposition`}

@@ -127,7 +127,10 @@ export function renderedName(mode: StudioMode, now: number): string {
 /** The upload name: whatever the last extension's case, it ends in `.webm`, or `.mp4` for an MP4 render. */
 export function publishFileName(name: string, type = 'video/webm'): string {
   const extension = type === 'video/mp4' ? '.mp4' : '.webm';
-  const base = name.endsWith(extension) || name.toLowerCase().endsWith(extension) ? name.slice(0, -extension.length) : name;
+  const base =
+    name.endsWith(extension) || name.toLowerCase().endsWith(extension)
+      ? name.slice(0, -extension.length)
+      : name;
   return `${base}${extension}`;
 }
 
