@@ -2,6 +2,7 @@ import { centreCrop } from '../engine/crop';
 import { type EditorOverlay, editorOverlayAt } from '../engine/editorScene';
 import { contextMeasure, paintOverlay } from '../engine/paint';
 import { hasWebCodecs } from '../engine/render/outputFormat';
+import { withDurationAndIndex } from '../engine/render/remux';
 import { renderTimeline } from '../engine/render/renderTimeline';
 import { videoDisplaySize } from '../engine/render/sourceInfo';
 import { editedVideoName } from './fileNames';
@@ -380,7 +381,7 @@ export async function recordEditedVideo(
     cancelAnimationFrame(frameRequest);
     player.pause();
     for (const element of trackPlayers) element.pause();
-    const result = new Blob(chunks, { type: 'video/webm' });
+    const result = await withDurationAndIndex(new Blob(chunks, { type: 'video/webm' }));
     const problem = resultSizeProblem(result.size, maxBytes);
     if (problem) throw new Error(problem);
     onProgress(100);

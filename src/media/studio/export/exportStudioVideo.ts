@@ -1,6 +1,7 @@
 import type { AudioPlan } from '../../engine/render/audioMix';
 import type { FrameJob } from '../../engine/render/job';
 import { hasWebCodecs, withExtension } from '../../engine/render/outputFormat';
+import { withDurationAndIndex } from '../../engine/render/remux';
 import {
   RenderCancelled,
   type RenderedVideo,
@@ -298,13 +299,14 @@ export async function exportStudioVideo(
     };
     frame.cancel = platform.nextFrame(loop);
 
-    const file = await recorded;
+    const recordedFile = await recorded;
     frame.cancel?.();
     frame.cancel = null;
     mix.musicPlayer.pause();
     video.pause();
     video.currentTime = start;
     stopCapture();
+    const file = recordedFile.size > 0 ? await withDurationAndIndex(recordedFile) : recordedFile;
     if (file.size === 0) throw new Error('Exported video is empty. Please try again.');
     store.update({
       renderedVideo: file,
