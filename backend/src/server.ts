@@ -19,10 +19,12 @@ import {
 import { looksLikeJwt, verifyJwt } from './jwt.ts';
 import { defaultPublishableKey, legacyKeys, loadSecrets } from './keys.ts';
 import { musicPath, serveMusic } from './music/musicRoute.ts';
+import { startDuties } from './realtime/duties.ts';
 import { attachRealtime } from './realtime/index.ts';
 import { RestService } from './rest/handler.ts';
 import { StorageService } from './storage/handler.ts';
 import { DiskStore, MemoryStore } from './storage/store.ts';
+import { removeEndedStoryMedia } from './storage/storyMedia.ts';
 
 export interface ServerOptions {
   port?: number;
@@ -52,6 +54,8 @@ export interface ServerOptions {
   clock?: Clock;
   /** Longest a REST or storage request may wait for and use the database before it is answered 57014. */
   statementTimeoutMs?: number;
+  /** Seconds between removals of ended Stories' media (`BACKEND_STORY_CLEANUP_INTERVAL_SECONDS`, default 60). */
+  storyCleanupIntervalSeconds?: number;
 }
 
 export interface RunningServer {
@@ -63,6 +67,8 @@ export interface RunningServer {
   context: BackendContext;
   /** The listening HTTP server (for measurements and extra listeners). */
   httpServer: Server;
+  /** Runs the scheduled clean-ups now (expired Stories and the media of ended ones); resolves when done. */
+  runDuties(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -177,6 +183,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       statementTimeoutMs,
     },
   );
+  // Story media goes with its Story on the server's own schedule, not only when its author's app opens.
+  const storyDuties = startDuties(db, [
+    {
+      fn: 'storage.story_media_cleanup',
+      everyMs:
+        Math.max(1, options.storyCleanupIntervalSeconds ?? envNumber('BACKEND_STORY_CLEANUP_INTERVAL_SECONDS', 60)) *
+        1000,
+      run: () => removeEndedStoryMedia(storage),
+    },
+  ]);
   const staticDir = options.staticDir ? path.resolve(options.staticDir) : null;
 
   const httpServer: Server = createServer();
@@ -295,8 +311,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     serviceJwt,
     context,
     httpServer,
+    async runDuties() {
+      await realtime.runDuties();
+      await storyDuties.runNow();
+    },
     close() {
       closing ??= (async () => {
+        await storyDuties.stop();
         await realtime.close();
         await new Promise<void>((resolve) => {
           httpServer.close(() => resolve());

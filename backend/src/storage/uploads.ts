@@ -3,8 +3,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Caller } from '../http/caller.ts';
 import { HttpError, header, readBody, sendJson } from '../http/util.ts';
 import { databaseFailure, objectNotFound, StorageError } from './errors.ts';
-import { cacheControlOf, mimeAllowed, mimePattern, type ObjectMeta, uuidPattern } from './objects.ts';
+import { cacheControlOf, type ObjectMeta, uuidPattern } from './objects.ts';
 import type { StorageScope } from './scope.ts';
+import { bucketLimitOf, checkUpload, tooLarge } from './uploadRules.ts';
 
 // Uploads: a new object (POST), its replacement (PUT) or either (x-upsert), within the bucket's limits.
 
@@ -18,15 +19,13 @@ export async function upload(
 ) {
   const { bucket: bucketId, name } = scope.split(parts);
   const bucket = await scope.bucket(bucketId);
-  const limit = bucket.file_size_limit === null ? null : Number(bucket.file_size_limit);
-  const tooLarge = () =>
-    new StorageError('413', 'Payload too large', 'The object exceeded the maximum allowed size', 413);
+  const limit = bucketLimitOf(bucket);
   const contentType = header(req, 'content-type') ?? '';
   // Multipart framing adds a little; the file itself is checked against the limit below.
   const cap = Math.min(scope.options.maxUploadBytes, limit === null ? Infinity : limit + 64 * 1024);
   const raw = await readBody(req, cap, tooLarge);
   let data: Buffer;
-  let mime: string;
+  let declared: string;
   let cacheControl: string;
   let userMetadata: unknown = null;
   if (contentType.toLowerCase().startsWith('multipart/form-data')) {
@@ -43,26 +42,20 @@ export async function upload(
     const file = [...form.values()].find((value): value is File => typeof value !== 'string');
     if (!file) throw new StorageError('400', 'InvalidRequest', 'No file in the multipart body');
     data = Buffer.from(await file.arrayBuffer());
-    mime = file.type || 'application/octet-stream';
+    declared = file.type;
     const cache = form.get('cacheControl');
     cacheControl = cacheControlOf(typeof cache === 'string' ? cache : null);
     const meta = form.get('metadata');
     if (typeof meta === 'string') userMetadata = parseMetadata(meta);
   } else {
     data = raw;
-    mime = contentType.split(';')[0]!.trim() || 'application/octet-stream';
+    declared = contentType;
     cacheControl = cacheControlOf(header(req, 'cache-control'));
     const meta = header(req, 'x-metadata');
     if (meta) userMetadata = parseMetadata(Buffer.from(meta, 'base64').toString('utf8'));
   }
-  mime = mime.toLowerCase();
-  if (!mimePattern.test(mime.split(';')[0]!.trim())) {
-    throw new StorageError('415', 'invalid_mime_type', `mime type ${mime} is not supported`);
-  }
-  if (limit !== null && data.length > limit) throw tooLarge();
-  if (!mimeAllowed(mime.split(';')[0]!.trim(), bucket.allowed_mime_types)) {
-    throw new StorageError('415', 'invalid_mime_type', `mime type ${mime} is not supported`);
-  }
+  // Only the checked type is kept: parameters after it never reach a stored object's headers.
+  const mime = checkUpload(bucket, declared, data.length);
   const metadata: ObjectMeta = {
     eTag: `"${createHash('md5').update(data).digest('hex')}"`,
     size: data.length,
