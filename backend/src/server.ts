@@ -188,8 +188,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     {
       fn: 'storage.story_media_cleanup',
       everyMs:
-        Math.max(1, options.storyCleanupIntervalSeconds ?? envNumber('BACKEND_STORY_CLEANUP_INTERVAL_SECONDS', 60)) *
-        1000,
+        Math.max(
+          1,
+          options.storyCleanupIntervalSeconds ?? envNumber('BACKEND_STORY_CLEANUP_INTERVAL_SECONDS', 60),
+        ) * 1000,
       run: () => removeEndedStoryMedia(storage),
     },
   ]);

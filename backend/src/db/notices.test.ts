@@ -53,7 +53,10 @@ const follow = (s: Scene) =>
 const unlike = (s: Scene) =>
   act(db, s.fan, 'delete from public.likes where user_id = $1 and post_id = $2', [s.fan, s.post]);
 const unfollow = (s: Scene) =>
-  act(db, s.fan, 'delete from public.follows where follower_id = $1 and following_id = $2', [s.fan, s.author]);
+  act(db, s.fan, 'delete from public.follows where follower_id = $1 and following_id = $2', [
+    s.fan,
+    s.author,
+  ]);
 
 type Step = (s: Scene) => Promise<unknown>;
 const markRead = (s: Scene) =>

@@ -267,12 +267,17 @@ describe('the mailbox', () => {
     ['a tool without an origin', {}, 200],
     ['a loopback name the tool chose', { host: 'localhost' }, 200],
     ['a script on a page of the backend', { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors' }, 403],
-    ['a page opened from an upload', { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'navigate', referer: 'upload' }, 403],
+    [
+      'a page opened from an upload',
+      { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'navigate', referer: 'upload' },
+      403,
+    ],
     ['a person opening it', { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate' }, 200],
   ])('answers %s with %i', async (_case, headers, status) => {
     const chosen: Record<string, string> = { ...headers };
     if (chosen.origin === 'own') chosen.origin = new URL(server.url).origin;
-    if (chosen.referer === 'upload') chosen.referer = `${server.url}/storage/v1/object/public/avatars/a/x.png`;
+    if (chosen.referer === 'upload')
+      chosen.referer = `${server.url}/storage/v1/object/public/avatars/a/x.png`;
     if (chosen.host === 'localhost') chosen.host = `localhost:${new URL(server.url).port}`;
     const answer = await get(chosen);
     expect(answer.status).toBe(status);
