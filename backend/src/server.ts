@@ -5,7 +5,8 @@ import { AuthService } from './auth/service.ts';
 import { type Clock, systemClock } from './clock.ts';
 import type { BackendContext, JwtClaims } from './context.ts';
 import { openDatabase } from './db/database.ts';
-import { apiKeyOf, type Caller, resolveCaller } from './http/caller.ts';
+import { apiKeyOf, type Caller, type CallerResult, resolveCaller } from './http/caller.ts';
+import { markArrival, withinDeadline } from './http/deadline.ts';
 import { serveMailbox } from './http/mailbox.ts';
 import { serveStatic } from './http/static.ts';
 import {
@@ -205,7 +206,25 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   httpServer.headersTimeout = 66_000;
   const realtime = await attachRealtime(httpServer, context);
 
+  // Who is asking may take a read of the session, which waits for the database like any other.
+  const callerWithin = (req: IncomingMessage, url: URL, api: 'rest' | 'storage'): Promise<CallerResult> =>
+    withinDeadline(req, statementTimeoutMs, resolveCaller(context, req, url), () =>
+      api === 'rest'
+        ? new HttpError(504, {
+            code: '57014',
+            details: null,
+            hint: null,
+            message: 'canceling statement due to statement timeout',
+          })
+        : new HttpError(504, {
+            statusCode: '504',
+            error: 'DatabaseTimeout',
+            message: 'The database took too long',
+          }),
+    );
+
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    markArrival(req);
     applyCors(req, res, isAllowedOrigin);
     const method = req.method ?? 'GET';
     if (method === 'OPTIONS') return answerPreflight(req, res);
@@ -234,7 +253,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return auth.handle(req, res, sub, url);
     }
     if (pathname === '/rest/v1' || pathname.startsWith('/rest/v1/')) {
-      const who = await resolveCaller(context, req, url);
+      const who = await callerWithin(req, url, 'rest');
       if (!who.ok) return answerCallerFailure(res, who.reason, 'rest');
       return rest.handle(req, res, pathname.slice('/rest/v1'.length), url, who.caller);
     }
@@ -242,7 +261,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const sub = pathname.slice('/storage/v1'.length);
       let caller: Caller | null = null;
       if (!storage.isOpenRoute(method, sub)) {
-        const who = await resolveCaller(context, req, url);
+        const who = await callerWithin(req, url, 'storage');
         if (!who.ok) return answerCallerFailure(res, who.reason, 'storage');
         caller = who.caller;
       }

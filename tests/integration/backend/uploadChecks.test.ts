@@ -33,17 +33,20 @@ const cases = buckets.flatMap(
 );
 
 describe('upload sizes by kind', () => {
-  it.each(cases)('%s takes %s (.%s) of %i bytes: refused %s', async (bucket, type, extension, size, refused) => {
-    const { data, error } = await member.client.storage
-      .from(bucket)
-      .upload(pathIn(bucket, extension), new Blob([new Uint8Array(size)], { type }), { contentType: type });
-    if (refused) {
-      expect(error).toMatchObject({ statusCode: refused });
-      expect(data).toBeNull();
-    } else {
-      expect(error).toBeNull();
-    }
-  });
+  it.each(cases)(
+    '%s takes %s (.%s) of %i bytes: refused %s',
+    async (bucket, type, extension, size, refused) => {
+      const { data, error } = await member.client.storage
+        .from(bucket)
+        .upload(pathIn(bucket, extension), new Blob([new Uint8Array(size)], { type }), { contentType: type });
+      if (refused) {
+        expect(error).toMatchObject({ statusCode: refused });
+        expect(data).toBeNull();
+      } else {
+        expect(error).toBeNull();
+      }
+    },
+  );
 });
 
 describe('the stored type', () => {

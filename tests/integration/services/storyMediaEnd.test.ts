@@ -100,15 +100,13 @@ describe('Story media after the Story', () => {
     );
     const { data: row } = await service.from('stories').select('media_path').eq('id', first.id).single();
     const path = String(row!.media_path);
-    const second = await author.client
-      .from('stories')
-      .insert({
-        user_id: author.id,
-        caption: 'two',
-        media_path: path,
-        media_type: 'image/png',
-        audience: 'public',
-      });
+    const second = await author.client.from('stories').insert({
+      user_id: author.id,
+      caption: 'two',
+      media_path: path,
+      media_type: 'image/png',
+      audience: 'public',
+    });
     expect(second.error).toBeNull();
     await author.client.from('stories').delete().eq('id', first.id);
     await server.runDuties();
