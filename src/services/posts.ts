@@ -3,6 +3,7 @@ import { BucketNames, TableNames } from './backendNames';
 import type { Tables } from './database.gen';
 import { isMissingTableError } from './errorText';
 import { isVideoMediaType, type MediaFile, mediaTypeOf } from './mediaRules';
+import { loadFollowCounts } from './memberCounts';
 import { distinctIds, pageRange, readInBatches } from './paging';
 import {
   checkPostMediaFile,
@@ -21,8 +22,8 @@ import { wholeNumberOr } from './textLimits';
 export const POST_COLUMNS = 'id, user_id, content, media_urls, is_public, created_at, remix_of_post_id';
 /** Likes and comments per post, counted by the database so no row cap can cut them short. */
 export const POST_COUNTS_VIEW = 'post_engagement_counts';
-/** The viewer's own posts and those of everyone the viewer follows, joined by the database. */
-export const FOLLOWING_FEED_VIEW = 'following_feed_posts';
+/** A page of the viewer's own posts and those of everyone the viewer follows, read by the database. */
+export const FOLLOWING_FEED_PROCEDURE = 'list_following_feed';
 
 export const POST_TEXT_LIMIT = 1000;
 export const POST_ATTACHMENT_LIMIT = 4;
@@ -190,17 +191,10 @@ export async function fetchFeed(request: FeedRequest): Promise<FeedPage> {
   const page = pageRange(request, FEED_PAGE_SIZE);
   const backend = requireBackend();
   // The database joins the follows: no followed id ever travels in the request address.
-  // The view passes `posts` rows through, so its rows are posts rows though a view's columns type as nullable.
   const newest = { ascending: false } as const;
   const query =
     request.mode === 'following'
-      ? backend
-          .from(FOLLOWING_FEED_VIEW)
-          .select(POST_COLUMNS)
-          .order('created_at', newest)
-          .order('id', newest)
-          .range(page.from, page.to)
-          .overrideTypes<PostRow[], { merge: false }>()
+      ? backend.rpc(FOLLOWING_FEED_PROCEDURE, { page_offset: page.from, page_size: page.to - page.from + 1 })
       : backend
           .from(TableNames.posts)
           .select(POST_COLUMNS)
@@ -208,18 +202,11 @@ export async function fetchFeed(request: FeedRequest): Promise<FeedPage> {
           .order('created_at', newest)
           .order('id', newest)
           .range(page.from, page.to);
-  const [posts, follows] = await Promise.all([
-    query,
-    backend
-      .from(TableNames.follows)
-      .select('following_id', { count: 'exact', head: true })
-      .eq('follower_id', memberId),
-  ]);
-  if (follows.error) throw follows.error;
+  const [posts, counts] = await Promise.all([query, loadFollowCounts(memberId)]);
   if (posts.error) throw posts.error;
   return {
     posts: await enrichPosts(posts.data ?? [], memberId),
-    followingCount: follows.count ?? 0,
+    followingCount: counts.following,
   };
 }
 
