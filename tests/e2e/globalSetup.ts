@@ -32,11 +32,12 @@ const OUT_ROOT = resolve(ROOT, 'dist-e2e');
 const OUT = resolve(OUT_ROOT, `run-${process.pid}`);
 const SETTINGS = ['VITE_SUPABASE_URL', 'VITE_SUPABASE_ANON_KEY', 'VITE_PUBLIC_APP_ORIGIN'] as const;
 
-// Builds with exactly the given settings: .env files and the caller's environment are kept out.
+// Builds for production with exactly the given settings: .env files and the caller's environment are kept out.
 async function buildApp(outDir: string, settings: Partial<Record<(typeof SETTINGS)[number], string>>) {
-  const saved = SETTINGS.map((name) => [name, process.env[name]] as const);
+  const saved = [...SETTINGS, 'NODE_ENV'].map((name) => [name, process.env[name]] as const);
   for (const name of SETTINGS) delete process.env[name];
-  Object.assign(process.env, settings);
+  // Vitest sets NODE_ENV to "test", which would make Vite bundle React's development build.
+  Object.assign(process.env, settings, { NODE_ENV: 'production' });
   try {
     await build({
       root: ROOT,
