@@ -1,4 +1,4 @@
-import type { Browser, Page, WebSocketRoute } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   bubbleOf,
@@ -10,6 +10,7 @@ import {
   threadOf,
 } from './chat/chatSupport.ts';
 import { launchBrowser, newPhonePage } from './support/index.ts';
+import { frameOf, gateRealtime } from './support/realtimeGate.ts';
 
 let browser: Browser;
 const LIVE = { timeout: 15_000 };
@@ -33,62 +34,13 @@ async function phonePage(theme: 'dark' | 'light', width: 390 | 1280): Promise<Pa
   return page;
 }
 
-interface Frame {
-  topic: string;
-  event: string;
-}
-
-// supabase-js sends [join_ref, ref, topic, event, payload] as text.
-function frameOf(message: string | Buffer): Frame | null {
-  if (typeof message !== 'string') return null;
-  try {
-    const parsed: unknown = JSON.parse(message);
-    if (!Array.isArray(parsed)) return null;
-    const [, , topic, event] = parsed;
-    return typeof topic === 'string' && typeof event === 'string' ? { topic, event } : null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Realtime sockets that pass through, until the page asks to join `topic` for the first time: that
- * socket is dropped on the spot, before the server sees the join, and reconnects are refused while
- * the gate is shut.
- */
-async function cutOnFirstJoin(page: Page, topic: () => string) {
-  const gate = { shut: false, cut: false, refused: 0, live: 0 };
-  await page.routeWebSocket(/\/realtime\/v1\/websocket/, (socket: WebSocketRoute) => {
-    if (gate.shut) {
-      gate.refused += 1;
-      socket.close({ code: 1006, reason: 'cut' });
-      return;
-    }
-    gate.live += 1;
-    const server = socket.connectToServer();
-    socket.onMessage((message) => {
-      const frame = frameOf(message);
-      if (!gate.cut && frame?.event === 'phx_join' && frame.topic === `realtime:${topic()}`) {
-        gate.cut = true;
-        gate.shut = true;
-        socket.close({ code: 1006, reason: 'cut' });
-        server.close({ code: 1006, reason: 'cut' });
-        return;
-      }
-      server.send(message);
-    });
-    server.onMessage((message) => socket.send(message));
-  });
-  return gate;
-}
-
 /** Counts the page's joins and leaves of one topic. */
-function countJoins(page: Page, topic: () => string) {
+function countJoins(page: Page, topic: string) {
   const counts = { joins: 0, leaves: 0 };
   page.on('websocket', (socket) => {
     socket.on('framesent', ({ payload }) => {
       const frame = frameOf(payload);
-      if (frame?.topic !== `realtime:${topic()}`) return;
+      if (frame?.topic !== `realtime:${topic}`) return;
       if (frame.event === 'phx_join') counts.joins += 1;
       if (frame.event === 'phx_leave') counts.leaves += 1;
     });
@@ -102,7 +54,11 @@ describe('an open thread catches up with what its channel missed', () => {
     const { tessa, viktor, conversationId } = members;
     const tessaPage = await phonePage('dark', 390);
     const viktorPage = await phonePage('light', 1280);
-    const gate = await cutOnFirstJoin(viktorPage, () => `chat-thread-${conversationId}`);
+    // The socket drops on the thread channel's join, before the server sees it.
+    const gate = await gateRealtime(viktorPage, {
+      cutOn: (frame) =>
+        frame.event === 'phx_join' && frame.topic === `realtime:chat-thread-${conversationId}`,
+    });
     await Promise.all([signIn(tessaPage, tessa, false), signIn(viktorPage, viktor, true)]);
     await openThreadWith(tessaPage, false, 'viktor');
 
@@ -129,7 +85,7 @@ describe('an open thread catches up with what its channel missed', () => {
     const { tessa, viktor, conversationId } = members;
     const tessaPage = await phonePage('dark', 390);
     const viktorPage = await phonePage('light', 1280);
-    const counts = countJoins(viktorPage, () => `chat-thread-${conversationId}`);
+    const counts = countJoins(viktorPage, `chat-thread-${conversationId}`);
     await Promise.all([signIn(tessaPage, tessa, false), signIn(viktorPage, viktor, true)]);
     await openThreadWith(tessaPage, false, 'viktor');
     await openThreadWith(viktorPage, true, 'tessa');
