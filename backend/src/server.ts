@@ -52,6 +52,8 @@ export interface ServerOptions {
   clock?: Clock;
   /** Longest a REST or storage request may wait for and use the database before it is answered 57014. */
   statementTimeoutMs?: number;
+  /** Seconds an unfinished resumable upload is kept before it is removed. */
+  resumableExpirySeconds?: number;
 }
 
 export interface RunningServer {
@@ -175,6 +177,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     {
       maxUploadBytes,
       statementTimeoutMs,
+      resumableExpiryMs:
+        1000 * (options.resumableExpirySeconds ?? envNumber('BACKEND_RESUMABLE_EXPIRY_SECONDS', 86_400)),
     },
   );
   const staticDir = options.staticDir ? path.resolve(options.staticDir) : null;
@@ -298,6 +302,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     close() {
       closing ??= (async () => {
         await realtime.close();
+        storage.close();
         await new Promise<void>((resolve) => {
           httpServer.close(() => resolve());
           httpServer.closeAllConnections();
