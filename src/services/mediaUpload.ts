@@ -200,8 +200,9 @@ async function storeResumably(client: BackendClient, request: StoreMediaRequest)
   // Back-off counts start again once bytes move.
   let attempt = 0;
   let answeredFailures = 0;
-  const upload = new Upload((await sourceOf(body)) as Blob, {
-    endpoint: `${storageBase(client, request.bucket)}${RESUMABLE_PATH}`,
+  const endpoint = `${storageBase(client, request.bucket)}${RESUMABLE_PATH}`;
+  const upload: Upload = new Upload((await sourceOf(body)) as Blob, {
+    endpoint,
     chunkSize: RESUMABLE_CHUNK_BYTES,
     // Retries are this module's: it waits out the network with its own back-off.
     retryDelays: null,
@@ -222,6 +223,13 @@ async function storeResumably(client: BackendClient, request: StoreMediaRequest)
       // Long uploads outlive an access token: each request takes the current one.
       const { data } = await client.auth.getSession();
       req.setHeader('authorization', `Bearer ${data.session?.access_token ?? apiKeyOf(client)}`);
+    },
+    onAfterResponse: (req, res) => {
+      // A cancel that came while the upload was being created: its address arrives only now.
+      const location = res.getHeader('Location');
+      if (signal.aborted && req.getMethod() === 'POST' && location) {
+        Upload.terminate(new URL(location, endpoint).href, upload.options).catch(() => undefined);
+      }
     },
     onProgress: (sent) => {
       attempt = 0;
