@@ -11,6 +11,7 @@ import { realtimeCase } from './realtime.ts';
 import { restCase } from './rest.ts';
 import { scaleCase } from './scale.ts';
 import { studioRenderCase } from './studioRender.ts';
+import { uploadCase } from './upload.ts';
 
 export interface BenchCase {
   name: string;
@@ -33,4 +34,5 @@ export const benchCases: BenchCase[] = [
   lighthouseCase,
   loadCase,
   scaleCase,
+  uploadCase,
 ];

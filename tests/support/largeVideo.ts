@@ -10,7 +10,7 @@ const run = promisify(execFile);
  * A playable MP4 of exactly `size` bytes: a short H.264/AAC clip made with Debian's ffmpeg (libx264), its
  * index at the front, then a trailing `free` box of noise that players skip. Needs `ffmpeg` on the path.
  */
-export async function largeVideo(size: number, seconds = 2): Promise<Buffer> {
+export async function largeVideo(size: number, seconds = 2): Promise<Buffer<ArrayBuffer>> {
   const folder = await mkdtemp(path.join(tmpdir(), 'ravelo-video-'));
   try {
     const file = path.join(folder, 'clip.mp4');
