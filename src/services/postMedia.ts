@@ -9,12 +9,13 @@ import {
   mediaSizeOf,
   mediaTypeOf,
   PHOTO_SIZE_LIMIT,
-  uploadBodyOf,
   VIDEO_SIZE_LIMIT,
 } from './mediaRules';
+import { storeMediaObject } from './mediaUpload';
 import { isSafeExternalImageUrl } from './safeLinks';
 import { checkIdentifier, requireSessionUser } from './serviceGuards';
 import { signPathsTogether } from './signedLinks';
+import type { UploadSlot } from './uploadProgress';
 
 export { isSafeExternalImageUrl } from './safeLinks';
 
@@ -51,24 +52,27 @@ function isPostMediaBucket(bucket: unknown): bucket is PostMediaBucket {
   return bucket === BucketNames.avatars || bucket === BucketNames.posts;
 }
 
-/** Stores a profile photo (public link back) or post media (private reference back). */
+/** Stores a profile photo (public link back) or post media (private reference back); `slot` hears its progress. */
 export async function uploadPostMedia(
   bucket: PostMediaBucket,
   userId: string,
   file: MediaFile,
+  slot?: UploadSlot,
 ): Promise<string> {
   if (!isPostMediaBucket(bucket)) throw new Error('Invalid media upload bucket.');
   checkIdentifier(userId, 'user ID');
   const memberId = await requireSessionUser(userId);
   checkPostMediaFile(bucket, file);
   const type = mediaTypeOf(file);
-  const path = buildObjectPath([memberId], type, RANDOM_NAME_LENGTH);
-  const files = requireBackend().storage.from(bucket);
-  const { error } = await files.upload(path, uploadBodyOf(file), {
+  const { path, error } = await storeMediaObject({
+    bucket,
+    path: buildObjectPath([memberId], type, RANDOM_NAME_LENGTH),
+    file,
     cacheControl: '3600',
-    contentType: type,
-    upsert: false,
+    memberId,
+    ...(slot ? { slot } : {}),
   });
+  const files = requireBackend().storage.from(bucket);
   if (error) {
     throw new Error(
       `Storage upload failed (${error.message}). Check the Ravelo "${bucket}" bucket and its access policies.`,

@@ -2,7 +2,7 @@ import { requireBackend } from './backendGateway';
 import { BucketNames, TableNames } from './backendNames';
 import type { Tables } from './database.gen';
 import { isMissingTableError } from './errorText';
-import { isVideoMediaType, type MediaFile, mediaTypeOf } from './mediaRules';
+import { isVideoMediaType, type MediaFile, mediaSizeOf, mediaTypeOf } from './mediaRules';
 import { loadFollowCounts } from './memberCounts';
 import { distinctIds, pageRange, readInBatches } from './paging';
 import {
@@ -18,6 +18,7 @@ import { isSafeExternalImageUrl } from './safeLinks';
 import { cleanSearchText, containsPattern } from './searchText';
 import { checkIdentifier, requireSessionUser } from './serviceGuards';
 import { wholeNumberOr } from './textLimits';
+import { UploadCancelledError, type UploadTracker } from './uploadProgress';
 
 export const POST_COLUMNS = 'id, user_id, content, media_urls, is_public, created_at, remix_of_post_id';
 /** Likes and comments per post, counted by the database so no row cap can cut them short. */
@@ -257,6 +258,8 @@ export interface CreatePostRequest {
   mediaFiles?: readonly MediaFile[];
   isPublic?: boolean;
   remixOfPostId?: string | null;
+  /** Hears the files' upload progress and can cancel them. */
+  uploads?: UploadTracker;
 }
 
 export async function createPost(request: CreatePostRequest): Promise<FeedPost> {
@@ -290,9 +293,7 @@ export async function createPost(request: CreatePostRequest): Promise<FeedPost> 
   }
   // Every file passes its type and size rule before the first upload starts.
   for (const file of files) checkPostMediaFile(BucketNames.posts, file);
-  const references = await Promise.all(
-    files.map((file) => uploadPostMedia(BucketNames.posts, memberId, file)),
-  );
+  const references = await uploadAllPostMedia(memberId, files, request.uploads);
   const { data, error } = await backend
     .from(TableNames.posts)
     .insert({
@@ -313,6 +314,32 @@ export async function createPost(request: CreatePostRequest): Promise<FeedPost> 
     // The post is stored; a failed decoration must not invite publishing it twice.
   }
   return storedPostWithoutDecoration(row);
+}
+
+/** Uploads run together; a cancel removes those that made it, so nothing of the post stays behind. */
+async function uploadAllPostMedia(
+  memberId: string,
+  files: readonly MediaFile[],
+  uploads: UploadTracker | undefined,
+): Promise<string[]> {
+  const slots = files.map((file) => uploads?.slot(mediaSizeOf(file)));
+  const settled = await Promise.allSettled(
+    files.map((file, index) => uploadPostMedia(BucketNames.posts, memberId, file, slots[index])),
+  );
+  const failure = settled.find((outcome) => outcome.status === 'rejected');
+  const done = settled.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
+  if (!failure) return done;
+  if (uploads?.cancelled) {
+    const paths = done.flatMap((reference) => postMediaPath(reference) ?? []);
+    if (paths.length > 0) {
+      await requireBackend()
+        .storage.from(BucketNames.posts)
+        .remove(paths)
+        .catch(() => undefined);
+    }
+    throw new UploadCancelledError();
+  }
+  throw failure.reason;
 }
 
 function storedPostWithoutDecoration(row: PostRow): FeedPost {
