@@ -17,7 +17,7 @@ import {
   makeOriginCheck,
   sendJson,
 } from './http/util.ts';
-import { looksLikeJwt, verifyJwt } from './jwt.ts';
+import { looksLikeJwt, verifyJwtRemembered } from './jwt.ts';
 import { defaultPublishableKey, legacyKeys, loadSecrets } from './keys.ts';
 import { musicPath, serveMusic } from './music/musicRoute.ts';
 import { startDuties } from './realtime/duties.ts';
@@ -171,7 +171,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (apikey === publishableKey) return { role: 'anon' };
       if (apikey === secrets.serviceKey) return { role: 'service_role' };
       if (!looksLikeJwt(apikey)) return null;
-      const claims = verifyJwt(apikey, jwtSecret, clock.now() / 1000);
+      const claims = verifyJwtRemembered(apikey, jwtSecret, clock.now() / 1000);
       return claims && (claims.role === 'anon' || claims.role === 'service_role') ? claims : null;
     },
     onSessionsEnded: (listener) => auth.onSessionsEnded(listener),
