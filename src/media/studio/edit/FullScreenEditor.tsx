@@ -4,8 +4,9 @@ import { Button } from '../../../ui/Button';
 import { useModalBehaviour } from '../../../ui/modalBehaviour';
 import type { StudioController } from '../studioController';
 import type { StudioState, StudioTool } from '../studioState';
-import { canPublish, toolLabels, toolTitle } from './editRules';
+import { canPublish, publishBlock, toolLabels, toolTitle } from './editRules';
 import { PreviewPlayer } from './PreviewPlayer';
+import { PublishBlockNote } from './PublishBlockNote';
 import { FilterPanel, RatioPanel } from './panels/LookPanels';
 import { MusicPanel } from './panels/MusicPanel';
 import { TextPanel } from './panels/TextPanel';
@@ -47,6 +48,8 @@ export function FullScreenEditor({ state, controller, url, onReplace, onPublish 
   }, [editing]);
   const Panel = state.selectedTool ? panels[state.selectedTool] : null;
   const publishable = canPublish(state, state.mode, state.rendering);
+  // While rendering the button itself reads the progress.
+  const block = publishable || state.rendering ? null : publishBlock(state, state.mode);
   // The caption frame is the picture itself, fitted into the stage without cropping.
   const aspect = size && size.height > 0 ? size.width / size.height : 9 / 16;
   const frameStyle: CSSProperties = {
@@ -97,12 +100,24 @@ export function FullScreenEditor({ state, controller, url, onReplace, onPublish 
           size="sm"
           className="min-h-11"
           disabled={!publishable}
+          aria-describedby={block ? 'studio-publish-blocked' : undefined}
           icon={<Send aria-hidden="true" className="size-4" />}
           onClick={onPublish}
         >
           {state.rendering ? `Rendering ${state.renderProgress}%` : 'Done · Publish'}
         </Button>
       </div>
+      {block ? (
+        <div className="mx-3 mb-2">
+          <PublishBlockNote
+            id="studio-publish-blocked"
+            block={block}
+            mode={state.mode}
+            controller={controller}
+            tone="editor"
+          />
+        </div>
+      ) : null}
       {state.error ? (
         <p role="alert" className="mx-3 mb-2 rounded-xl bg-danger-soft px-3 py-2 text-danger text-sm">
           {state.error}
