@@ -1,5 +1,5 @@
 import { ArrowLeft, RotateCcw, Send, X } from 'lucide-react';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Button } from '../../../ui/Button';
 import { useModalBehaviour } from '../../../ui/modalBehaviour';
 import type { StudioController } from '../studioController';
@@ -47,6 +47,12 @@ export function FullScreenEditor({ state, controller, url, onReplace, onPublish 
     if (editing.takePreviewRequest()) void editing.previewEdit();
   }, [editing]);
   const Panel = state.selectedTool ? panels[state.selectedTool] : null;
+  // The panels share one scrolling box; each tool opens at its top, not at the last one's place.
+  const toolBox = useRef<HTMLElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new tool is the reason to scroll back
+  useLayoutEffect(() => {
+    if (toolBox.current) toolBox.current.scrollTop = 0;
+  }, [state.selectedTool]);
   const publishable = canPublish(state, state.mode, state.rendering);
   // While rendering the button itself reads the progress.
   const block = publishable || state.rendering ? null : publishBlock(state, state.mode);
@@ -167,6 +173,7 @@ export function FullScreenEditor({ state, controller, url, onReplace, onPublish 
       </div>
       {Panel ? (
         <section
+          ref={toolBox}
           aria-labelledby="studio-panel-title"
           className="max-h-[34vh] overflow-y-auto border-white/15 border-t bg-neutral-950 px-4 pb-4"
         >

@@ -17,6 +17,9 @@ function Harness({ controller }: { controller: ReturnType<typeof createStudioCon
   ) : null;
 }
 
+const toolTitles = (label: string) =>
+  ({ Trim: 'Trim video', Text: 'Text overlay', Music: 'Music & sound', Filter: 'Visual filters' })[label]!;
+
 function open(fields: Partial<StudioState> = {}) {
   const controller = createStudioController(browserStudioAdapters, {
     source: clip,
@@ -74,6 +77,21 @@ describe('the editor views', () => {
     expect(controller.store.getState().mode).toBe('long');
     expect(publish).toBeEnabled();
     expect(publish).not.toHaveAccessibleDescription();
+  });
+
+  it.each([
+    ['Text', 'Music'],
+    ['Music', 'Trim'],
+    ['Trim', 'Filter'],
+  ])('opens %s scrolled down, then %s at its top', (first, next) => {
+    open({ editorOpen: true, selectedTool: null });
+    const rail = screen.getByRole('navigation', { name: 'Editor tools' });
+    fireEvent.click(within(rail).getByRole('button', { name: first }));
+    const box = screen.getByRole('region', { name: toolTitles(first) });
+    box.scrollTop = 400;
+    fireEvent.click(within(rail).getByRole('button', { name: next }));
+    const shown = screen.getByRole('region', { name: toolTitles(next) });
+    expect(shown.scrollTop).toBe(0);
   });
 
   it('keeps the first 80 characters typed as the caption and shows it on the preview', () => {
