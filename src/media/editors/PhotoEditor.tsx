@@ -14,11 +14,11 @@ import {
 } from './editHistory';
 import {
   CROP_RATIOS,
+  type CropRatio,
   INITIAL_PHOTO_EDIT,
   nextRotation,
   PHOTO_FILTERS,
   PHOTO_TEXT_LIMIT,
-  type CropRatio,
   type PhotoEditState,
   photoFilterChain,
   resetEdits,
@@ -332,14 +332,8 @@ export function PhotoEditor({ file, initialRatio = 'original', onCancel, onApply
             <SmallButton onClick={() => change({ rotation: nextRotation(edit.rotation) })}>
               Rotate
             </SmallButton>
-            <p id="photo-crop-label" className="text-muted text-xs">
-              Crop
-            </p>
-            <div
-              role="group"
-              aria-labelledby="photo-crop-label"
-              className="grid grid-cols-2 gap-2 sm:grid-cols-4"
-            >
+            <fieldset className="m-0 grid min-w-0 grid-cols-2 gap-2 border-0 p-0 sm:grid-cols-4">
+              <legend className="mb-1 text-muted text-xs">Crop</legend>
               {CROP_RATIOS.map((ratio) => (
                 <ChoiceButton
                   key={ratio.value}
@@ -349,7 +343,7 @@ export function PhotoEditor({ file, initialRatio = 'original', onCancel, onApply
                   {ratio.name}
                 </ChoiceButton>
               ))}
-            </div>
+            </fieldset>
           </EditorSection>
 
           <EditorSection title="Brush & drawing">

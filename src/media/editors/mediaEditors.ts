@@ -1,6 +1,6 @@
 import { createElement } from 'react';
-import type { CropRatio } from './photoEditState';
 import { PhotoEditor } from './PhotoEditor';
+import type { CropRatio } from './photoEditState';
 import { VideoEditor } from './VideoEditor';
 
 export { PhotoEditor, VideoEditor };

@@ -1,6 +1,6 @@
 import { Button } from '../../../ui/Button';
 import type { StudioController } from '../studioController';
-import { studioLengthLimit, type StudioMode } from '../studioState';
+import { type StudioMode, studioLengthLimit } from '../studioState';
 import { formatStudioTime } from '../studioTime';
 import type { PublishBlock } from './editRules';
 
