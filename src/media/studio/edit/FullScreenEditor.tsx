@@ -2,6 +2,7 @@ import { ArrowLeft, RotateCcw, Send, X } from 'lucide-react';
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Button } from '../../../ui/Button';
 import { useModalBehaviour } from '../../../ui/modalBehaviour';
+import { StatusLine } from '../StudioLines';
 import type { StudioController } from '../studioController';
 import type { StudioState, StudioTool } from '../studioState';
 import { canPublish, publishBlock, toolLabels, toolTitle } from './editRules';
@@ -124,6 +125,9 @@ export function FullScreenEditor({ state, controller, url, onReplace, onPublish 
           />
         </div>
       ) : null}
+      <div className="mx-3 [&_p]:mb-2 [&_p]:bg-white/10 [&_p]:text-white">
+        <StatusLine text={state.status} />
+      </div>
       {state.error ? (
         <p role="alert" className="mx-3 mb-2 rounded-xl bg-danger-soft px-3 py-2 text-danger text-sm">
           {state.error}
