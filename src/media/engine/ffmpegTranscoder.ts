@@ -1,4 +1,4 @@
-import type { Transcoder, TranscoderEngine } from './importAdapters';
+import type { Transcoder, TranscoderEngine } from '../studio/importAdapters';
 
 // The engine core is copied into the app's own /assets/ at build time and fetched from there only.
 // Its names carry no content hash but /assets/ is cached for a year, so the version goes in the address.

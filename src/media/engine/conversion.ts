@@ -1,4 +1,4 @@
-import type { EarlyRead, ImportReaders, Transcoder, TranscoderEngine } from './importAdapters';
+import type { EarlyRead, ImportReaders, Transcoder, TranscoderEngine } from '../studio/importAdapters';
 import {
   type ConversionStage,
   convertedFileName,
@@ -10,7 +10,7 @@ import {
   IMPORT_TEXT,
   progressPercent,
   stageFailure,
-} from './importRules';
+} from '../studio/importRules';
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
