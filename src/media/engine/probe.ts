@@ -16,8 +16,10 @@ const FAILURE_TEXT: Record<ProbeFailureKind, string> = {
 };
 
 export class ProbeFailure extends Error {
-  constructor(readonly kind: ProbeFailureKind) {
+  readonly kind: ProbeFailureKind;
+  constructor(kind: ProbeFailureKind) {
     super(FAILURE_TEXT[kind]);
+    this.kind = kind;
     this.name = 'ProbeFailure';
   }
 }
