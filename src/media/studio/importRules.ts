@@ -35,6 +35,7 @@ export const IMPORT_TEXT = {
   converting: 'Converting to H.264 video + AAC audio…',
   openingConverted: 'Opening the converted MP4…',
   convertedEmpty: 'The converted video is empty.',
+  conversionCancelled: 'The conversion was cancelled.',
   playbackNoSource: 'Chrome could not play this video. Please reselect it.',
   playbackConvertedFails:
     'The converted MP4 still cannot be decoded by this browser. Please choose another video.',
