@@ -111,7 +111,7 @@ export async function convertToCompatibleMp4(
 
     stage = 'converting video to MP4';
     hooks.onStatus(IMPORT_TEXT.converting);
-    const code = await engine.exec(ffmpegArguments(inputName));
+    const code = await engine.exec(ffmpegArguments(inputName, transcoder.threads));
     if (code !== 0) throw new Error(exitFailure(code));
 
     stage = 'reading the converted MP4';

@@ -90,6 +90,13 @@ describe('editing before posting', () => {
     await composer.getByTestId('composer-file-input').setInputFiles([hevc]);
     await composer.getByRole('button', { name: 'Edit video' }).click();
 
+    // Served isolated, as the app's own server does: the multi-thread core converts.
+    expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+    const coreRequests: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/assets/ffmpeg-core')) coreRequests.push(path);
+    });
     const editor = page.getByRole('dialog', { name: 'Video editor' });
     const apply = editor.getByRole('button', { name: 'Apply' });
     await editor
@@ -100,6 +107,13 @@ describe('editing before posting', () => {
     await viewShot(page, 'video-editor-converting-390-dark');
     await editor.getByText('1. hevc-aac-compatible.mp4 · Main clip').waitFor({ timeout: 180_000 });
     await expect.poll(() => apply.isEnabled(), { timeout: 30_000 }).toBe(true);
+    expect(new Set(coreRequests)).toEqual(
+      new Set([
+        '/assets/ffmpeg-core-mt.js',
+        '/assets/ffmpeg-core-mt.wasm',
+        '/assets/ffmpeg-core-mt.worker.js',
+      ]),
+    );
 
     await editor.getByTestId('video-clip-input').setInputFiles([hevc]);
     await editor.getByText('2. hevc-aac-compatible.mp4').waitFor({ timeout: 180_000 });
