@@ -108,6 +108,31 @@ describe('recording in the Studio with the web camera', () => {
     }
   });
 
+  it('closing a camera whose preview played reports no preview failure', async () => {
+    const page = await newPhonePage(browser, { width: 390, theme: 'light' });
+    try {
+      await signIn(page, member);
+      await openStudio(page);
+      for (let round = 0; round < 2; round += 1) {
+        await page.getByRole('button', { name: 'Record video' }).click();
+        const camera = page.getByRole('dialog', { name: 'Camera' });
+        await camera.getByText('LIVE · BACK').waitFor();
+        await page.waitForFunction(() => {
+          const video = document.querySelector<HTMLVideoElement>('[data-testid="studio-camera-preview"]');
+          return !!video && video.videoWidth > 0 && !video.paused;
+        });
+        await camera.getByRole('button', { name: 'Close camera' }).click();
+        await camera.waitFor({ state: 'detached' });
+        await statusLine(page).filter({ hasText: 'Camera closed.' }).waitFor();
+        // Any late report of the stopped preview lands before the page's next frames are drawn.
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
+        expect(await page.getByRole('alert').filter({ hasText: /\S/ }).allTextContents()).toEqual([]);
+      }
+    } finally {
+      await page.close();
+    }
+  });
+
   it('closing the camera during a 10 second countdown starts no recording', async () => {
     const page = await newPhonePage(browser, { width: 390, theme: 'light' });
     try {
