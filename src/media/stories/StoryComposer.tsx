@@ -10,6 +10,7 @@ import { Button } from '../../ui/Button';
 import { Dialog } from '../../ui/Dialog';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { canvasSurface } from '../editors/drawingSurface';
+import { browserCaptureDevices } from '../engine/capture/browserCapture';
 import { StoryStudio } from './StoryStudio';
 import { type CaptureState, StoryCapture, type StreamLike } from './storyCapture';
 import {
@@ -22,7 +23,6 @@ import {
   STORY_CAPTION_LIMIT,
   StoryMessages,
 } from './storyComposerRules';
-import { browserCaptureDevices } from './storyDevices';
 import { captureStoryPhoto } from './storyPhoto';
 
 // The editors are large and only needed once a file is chosen.

@@ -1,14 +1,8 @@
 import { type NativeCamera, raveloNativeCamera, usesNativeCamera } from '../../device/nativeCamera';
+import { browserCamera, browserRecorder, browserTimers } from '../engine/capture/browserCapture';
 import { loadFfmpegTranscoder } from '../engine/ffmpegTranscoder';
 import { probeVideo } from '../engine/probe';
-import {
-  browserCamera,
-  browserRecorder,
-  browserTimers,
-  type CameraDevices,
-  type CaptureTimers,
-  type RecorderFactory,
-} from './captureAdapters';
+import type { CameraDevices, CaptureTimers, RecorderFactory } from './captureAdapters';
 import { type AudioPlatform, browserAudioPlatform, createAudioMixer } from './edit/audioMix';
 import { createStudioEditing, type EditingOptions } from './edit/studioEditing';
 import { browserRenderPlatform, type RenderPlatform } from './export/exportStudioVideo';
