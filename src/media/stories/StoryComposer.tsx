@@ -13,6 +13,7 @@ import { ErrorLine } from '../../ui/ErrorLine';
 import { UploadProgress } from '../../ui/UploadProgress';
 import { useUploadTracker } from '../../ui/useUploadTracker';
 import { canvasSurface } from '../editors/drawingSurface';
+import { browserCaptureDevices } from '../engine/capture/browserCapture';
 import { StoryStudio } from './StoryStudio';
 import { type CaptureState, StoryCapture, type StreamLike } from './storyCapture';
 import {
@@ -26,7 +27,6 @@ import {
   STORY_CAPTION_LIMIT,
   StoryMessages,
 } from './storyComposerRules';
-import { browserCaptureDevices } from './storyDevices';
 import { captureStoryPhoto } from './storyPhoto';
 
 // The editors are large and only needed once a file is chosen.
