@@ -5,7 +5,6 @@ import path from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { adjustableClock } from '../../../backend/src/clock.ts';
 import { type RunningServer, startServer } from '../../../backend/src/server.ts';
 
 let folder: string;
