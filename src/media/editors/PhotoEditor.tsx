@@ -17,6 +17,7 @@ import {
 } from './editHistory';
 import {
   CROP_RATIOS,
+  type CropRatio,
   INITIAL_PHOTO_EDIT,
   nextRotation,
   PHOTO_FILTERS,
@@ -33,6 +34,8 @@ import { finishStroke, toStrokePoint } from './strokes';
 
 export interface PhotoEditorProps {
   file: File;
+  /** The crop it opens on; a Story opens on the Story shape, which the viewer fills the screen with. */
+  initialRatio?: CropRatio;
   onCancel: () => void;
   onApply: (file: File) => void;
 }
@@ -73,8 +76,9 @@ function StrokeLayer({ strokes, boxWidth }: { strokes: PhotoEditState['strokes']
   );
 }
 
-export function PhotoEditor({ file, onCancel, onApply }: PhotoEditorProps) {
-  const [edit, setEdit] = useState<PhotoEditState>(INITIAL_PHOTO_EDIT);
+export function PhotoEditor({ file, initialRatio = 'original', onCancel, onApply }: PhotoEditorProps) {
+  const [opening] = useState<PhotoEditState>(() => ({ ...INITIAL_PHOTO_EDIT, ratio: initialRatio }));
+  const [edit, setEdit] = useState<PhotoEditState>(opening);
   const [history, setHistory] = useState<EditHistory<PhotoEditState>>(emptyHistory);
   const [brushOn, setBrushOn] = useState(false);
   const [brushColor, setBrushColor] = useState('#ff3b6b');
@@ -326,8 +330,8 @@ export function PhotoEditor({ file, onCancel, onApply }: PhotoEditorProps) {
             <SmallButton onClick={() => change({ rotation: nextRotation(edit.rotation) })}>
               Rotate
             </SmallButton>
-            <p className="text-muted text-xs">Crop</p>
-            <div className="grid grid-cols-2 gap-2 sm:grid-cols-4">
+            <fieldset className="m-0 grid min-w-0 grid-cols-2 gap-2 border-0 p-0 sm:grid-cols-4">
+              <legend className="mb-1 text-muted text-xs">Crop</legend>
               {CROP_RATIOS.map((ratio) => (
                 <ChoiceButton
                   key={ratio.value}
@@ -337,7 +341,7 @@ export function PhotoEditor({ file, onCancel, onApply }: PhotoEditorProps) {
                   {ratio.name}
                 </ChoiceButton>
               ))}
-            </div>
+            </fieldset>
           </EditorSection>
 
           <EditorSection title="Brush & drawing">
@@ -411,7 +415,7 @@ export function PhotoEditor({ file, onCancel, onApply }: PhotoEditorProps) {
             </div>
           </EditorSection>
 
-          <SmallButton onClick={() => change(resetEdits)}>Reset edits</SmallButton>
+          <SmallButton onClick={() => change((state) => resetEdits(state, opening))}>Reset edits</SmallButton>
         </div>
       </div>
     </EditorFrame>
