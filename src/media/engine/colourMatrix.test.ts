@@ -24,7 +24,8 @@ describe('filter chains as one colour matrix', () => {
     },
   ] as const)('$chain turns $rgb into $out', ({ chain, rgb, out }) => {
     const result = filtered(chain, [...rgb] as [number, number, number]);
-    for (const [index, value] of result.entries()) expect(Math.abs(value - out[index]!)).toBeLessThanOrEqual(1);
+    for (const [index, value] of result.entries())
+      expect(Math.abs(value - out[index]!)).toBeLessThanOrEqual(1);
   });
 
   it.each(['', 'none', 'brightness(100%) contrast(100%)'])('"%s" changes nothing', (chain) => {
