@@ -320,7 +320,6 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
           style={{ containerType: 'size' }}
         >
           {preview ? (
-            // biome-ignore lint/a11y/useMediaCaption: members' own clips carry no caption track
             <div
               className="relative overflow-hidden"
               style={{
@@ -328,6 +327,7 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
                 height: `min(100cqh, calc(100cqw / ${surface.width / surface.height}))`,
               }}
             >
+              {/* biome-ignore lint/a11y/useMediaCaption: members' own clips carry no caption track */}
               <video
                 ref={playerRef}
                 src={preview}

@@ -144,7 +144,7 @@ describe('the caption sizes', () => {
         overlayY: 50,
       },
       { width: frameWidth, height: frameWidth },
-      (font, text) => text.length * 10,
+      (_font, text) => text.length * 10,
     )!;
     const text = placed.layers.find((layer): layer is TextLayer => layer.kind === 'text')!;
     expect(text.outline?.colour).toBe(expected.outline);
