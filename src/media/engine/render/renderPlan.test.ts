@@ -32,7 +32,13 @@ describe('the output format', () => {
       },
       audio: async () => true,
     });
-    expect(asked[0]).toMatchObject({ width: 1280, height: 720, bitrate: 2_800_000, framerate: 30, avc: { format: 'avc' } });
+    expect(asked[0]).toMatchObject({
+      width: 1280,
+      height: 720,
+      bitrate: 2_800_000,
+      framerate: 30,
+      avc: { format: 'avc' },
+    });
   });
 
   it.each([
@@ -57,12 +63,42 @@ describe('the output format', () => {
 
 describe('splitting the frames between drawing workers', () => {
   it.each([
-    { frames: 300, workers: 4, fps: 30, ranges: [[0, 75], [75, 150], [150, 225], [225, 300]] },
-    { frames: 240, workers: 6, fps: 24, ranges: [[0, 40], [40, 80], [80, 120], [120, 160], [160, 200], [200, 240]] },
+    {
+      frames: 300,
+      workers: 4,
+      fps: 30,
+      ranges: [
+        [0, 75],
+        [75, 150],
+        [150, 225],
+        [225, 300],
+      ],
+    },
+    {
+      frames: 240,
+      workers: 6,
+      fps: 24,
+      ranges: [
+        [0, 40],
+        [40, 80],
+        [80, 120],
+        [120, 160],
+        [160, 200],
+        [200, 240],
+      ],
+    },
     // Never a range shorter than a second: 1.5 s goes to one worker.
     { frames: 45, workers: 4, fps: 30, ranges: [[0, 45]] },
     { frames: 10, workers: 4, fps: 30, ranges: [[0, 10]] },
-    { frames: 97, workers: 2, fps: 24, ranges: [[0, 49], [49, 97]] },
+    {
+      frames: 97,
+      workers: 2,
+      fps: 24,
+      ranges: [
+        [0, 49],
+        [49, 97],
+      ],
+    },
   ])('$frames frames over $workers workers', ({ frames, workers, fps, ranges }) => {
     expect(splitFrames(frames, workers, fps)).toEqual(ranges);
   });
