@@ -156,7 +156,7 @@ export function FullScreenEditor({ state, controller, url, onReplace, onPublish 
               <TextOverlay state={state} store={store} />
             </div>
           </div>
-          <PlayerBar player={player} tone="dark" />
+          <PlayerBar player={player} tone="dark" knownDuration={state.duration} />
         </div>
         <nav aria-label="Editor tools" className="flex w-16 shrink-0 flex-col items-stretch gap-1 py-2 pr-2">
           {rail.map(({ tool, symbol }) => {

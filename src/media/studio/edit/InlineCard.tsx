@@ -54,7 +54,7 @@ export function InlineCard({
         <TextOverlay state={state} store={store} />
       </div>
       <div className="mx-auto max-w-full" style={{ width: cardSizes[state.frameRatio].width }}>
-        <PlayerBar player={player} tone="app" />
+        <PlayerBar player={player} tone="app" knownDuration={state.duration} />
       </div>
       {state.playbackWarning ? (
         <p role="alert" className="rounded-xl bg-warning-soft px-3 py-2 text-sm text-warning">

@@ -6,7 +6,16 @@ import { formatStudioTime } from '../studioTime';
  * Play and seek for the preview, under the frame rather than over it, so no caption (at Bottom, or in its
  * box) ever covers the seek bar, and the frame shows the picture exactly as the file will.
  */
-export function PlayerBar({ player, tone }: { player: HTMLVideoElement | null; tone: 'dark' | 'app' }) {
+export function PlayerBar({
+  player,
+  tone,
+  knownDuration,
+}: {
+  player: HTMLVideoElement | null;
+  tone: 'dark' | 'app';
+  /** The measured length, for a recorder's file whose player reports none. */
+  knownDuration: number;
+}) {
   const [, redraw] = useState(0);
   useEffect(() => {
     if (!player) return;
@@ -17,7 +26,7 @@ export function PlayerBar({ player, tone }: { player: HTMLVideoElement | null; t
       for (const name of events) player.removeEventListener(name, update);
     };
   }, [player]);
-  const duration = player && Number.isFinite(player.duration) ? player.duration : 0;
+  const duration = player && Number.isFinite(player.duration) ? player.duration : Math.max(0, knownDuration);
   const position = player ? player.currentTime : 0;
   const paused = !player || player.paused;
   const text = tone === 'dark' ? 'text-white' : 'text-text';
