@@ -8,7 +8,7 @@ import { type PageRequest, pageRange, readInBatches } from './paging';
 import { orderMemberPair } from './pairs';
 import { loadProfilesById } from './profiles';
 import type { FriendshipRelation, FriendshipStatus, MemberCard } from './records';
-import { cleanSearchText, containsPattern, quoteFilterValue } from './searchText';
+import { cleanSearchText, containsPattern } from './searchText';
 import { checkIdentifier, isIdentifier, requireSessionUser } from './serviceGuards';
 
 export type { FriendshipRelation, FriendshipStatus } from './records';
@@ -16,10 +16,12 @@ export type { FriendshipRelation, FriendshipStatus } from './records';
 export const FRIENDSHIP_COLUMNS =
   'id, requester_id, addressee_id, user_low, user_high, status, created_at, updated_at, accepted_at';
 export const MUTUAL_FRIENDS_PROCEDURE = 'get_mutual_friends_counts';
-/** The viewer's friendships seen from the viewer's side, with the other member's id and sort name. */
-export const MEMBER_FRIENDSHIPS_VIEW = 'member_friendships';
 /** The same rows with the other member's handle and shown name, for filtering by them. */
 export const MEMBER_FRIENDSHIPS_NAMED_VIEW = 'member_friendships_named';
+/** The viewer's friendships with given members, one key lookup each. */
+export const FRIENDSHIPS_WITH_PROCEDURE = 'list_friendships_with';
+/** A page of a friend list filtered by name, planned for the viewer and the text typed. */
+export const FILTER_FRIENDSHIPS_PROCEDURE = 'filter_member_friendships';
 const MEMBER_FRIENDSHIP_COLUMNS = `${FRIENDSHIP_COLUMNS}, other_id`;
 export const FRIENDS_PAGE_SIZE = 30;
 const FRIEND_LISTS: readonly FriendListKind[] = ['friends', 'incomingRequests', 'sentRequests'];
@@ -86,17 +88,16 @@ export async function loadFriendshipStatuses(
     // Only the rows of these members: a viewer with thousands of friends still reads one page's worth.
     rows = await readInBatches<MemberFriendshipRow>(targets, (batch) =>
       backend
-        .from(MEMBER_FRIENDSHIPS_VIEW)
-        .select(MEMBER_FRIENDSHIP_COLUMNS)
-        .in('other_id', batch)
-        .in('status', OPEN_STATUSES)
+        .rpc(FRIENDSHIPS_WITH_PROCEDURE, { member_ids: batch })
         .overrideTypes<MemberFriendshipRow[], { merge: false }>(),
     );
   } catch (failure) {
     if (isFriendsSetupError(failure) || isMissingTableError(failure)) return relations;
     throw failure;
   }
-  for (const row of rows) relations.set(row.other_id, toFriendshipStatus(row, viewerId));
+  for (const row of rows) {
+    if (OPEN_STATUSES.includes(row.status)) relations.set(row.other_id, toFriendshipStatus(row, viewerId));
+  }
   return relations;
 }
 
@@ -121,17 +122,15 @@ export async function loadMutualFriendCounts(memberIds: Iterable<string>): Promi
 
 export type FriendListKind = 'friends' | 'incomingRequests' | 'sentRequests';
 
-/** The `or` filter matching the other member's handle or shown name; typed text is only ever a value. */
-export function friendFilter(text: string): string {
-  const pattern = quoteFilterValue(containsPattern(text));
-  return `other_username.ilike.${pattern},other_display_name.ilike.${pattern}`;
-}
+const FILTERED_LISTS: Record<FriendListKind, string> = {
+  friends: 'friends',
+  incomingRequests: 'incoming',
+  sentRequests: 'sent',
+};
 
 /** Which rows of the member's side make each list, and in which order it is shown. */
-function friendListQuery(kind: FriendListKind, memberId: string, filterText = '') {
-  const text = cleanSearchText(filterText, { stripLeadingAt: true, literalWildcards: true });
-  let query = requireBackend().from(MEMBER_FRIENDSHIPS_NAMED_VIEW).select(MEMBER_FRIENDSHIP_COLUMNS);
-  if (text !== '') query = query.or(friendFilter(text));
+function friendListQuery(kind: FriendListKind, memberId: string) {
+  const query = requireBackend().from(MEMBER_FRIENDSHIPS_NAMED_VIEW).select(MEMBER_FRIENDSHIP_COLUMNS);
   if (kind === 'friends') {
     // Alphabetical by shown name; the id keeps pages apart when two names are the same.
     return query
@@ -188,9 +187,21 @@ export async function listFriendships(
   checkIdentifier(userId, 'user ID');
   const memberId = await requireSessionUser(userId);
   const { from, to } = pageRange(page, FRIENDS_PAGE_SIZE);
-  const { data, error } = await friendListQuery(kind, memberId, filterText)
-    .range(from, to)
-    .overrideTypes<MemberFriendshipRow[], { merge: false }>();
+  const text = cleanSearchText(filterText, { stripLeadingAt: true, literalWildcards: true });
+  // A name filter goes to the database as one value, never as filter syntax.
+  const { data, error } =
+    text === ''
+      ? await friendListQuery(kind, memberId)
+          .range(from, to)
+          .overrideTypes<MemberFriendshipRow[], { merge: false }>()
+      : await requireBackend()
+          .rpc(FILTER_FRIENDSHIPS_PROCEDURE, {
+            pattern: containsPattern(text),
+            list: FILTERED_LISTS[kind],
+            page_offset: from,
+            page_size: to - from + 1,
+          })
+          .overrideTypes<MemberFriendshipRow[], { merge: false }>();
   if (error) throw error;
   return toEntries(data ?? [], memberId);
 }
