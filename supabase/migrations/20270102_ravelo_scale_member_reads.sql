@@ -428,6 +428,11 @@ $$;
 revoke all on function public.list_following_feed(integer, integer) from public, anon;
 grant execute on function public.list_following_feed(integer, integer) to authenticated, service_role;
 
+-- Follow lists in their shown order (newest first, then by member) straight from an index.
+create index if not exists follows_following_id_listed_idx
+  on public.follows (following_id, created_at desc, follower_id);
+create index if not exists follows_follower_id_listed_idx
+  on public.follows (follower_id, created_at desc, following_id);
 create index if not exists posts_created_at_id_idx on public.posts (created_at desc, id desc);
 create index if not exists posts_user_id_created_at_id_idx on public.posts (user_id, created_at desc, id desc);
 create index if not exists stories_public_created_at_idx on public.stories (created_at desc, user_id)
@@ -451,7 +456,7 @@ declare
   latest timestamptz[] := '{}';
   story record;
   few boolean;
-  batch constant integer := 500;
+  batch constant integer := 100;
   walked integer := 0;
   read integer;
 begin
@@ -467,11 +472,11 @@ begin
     read := 0;
     for story in execute
       'select s.user_id, s.created_at from public.stories s
-       where s.expires_at > now()
-         and (s.audience = ''public'' or ($2 and (s.user_id = $1 or private.follows_member($1, s.user_id))))
-       order by s.created_at desc, s.user_id
-       offset $3 limit $4'
-      using me, not few, walked, batch
+       where s.expires_at > now() and '
+        || case when few then 's.audience = ''public'''
+           else '(s.audience = ''public'' or s.user_id = $1 or private.follows_member($1, s.user_id))' end
+        || ' order by s.created_at desc, s.user_id offset $2 limit $3'
+      using me, walked, batch
     loop
       read := read + 1;
       if not story.user_id = any(authors) then
