@@ -590,3 +590,49 @@ $$;
 revoke all on function public.filter_member_friendships(text, text, integer, integer) from public, anon;
 grant execute on function public.filter_member_friendships(text, text, integer, integer)
   to authenticated, service_role;
+
+-- Mutual friends of the caller and each given member: the shorter of the two friend lists is
+-- walked and each friend looked up by key in the other. No join of whole lists can be planned, so
+-- a plan kept from a caller with ten friends costs the same for one with 100,000.
+create or replace function public.get_mutual_friends_counts(target_user_ids uuid[])
+returns table (user_id uuid, mutual_count bigint)
+language plpgsql stable
+security definer
+set search_path = ''
+as $$
+declare
+  me uuid := auth.uid();
+  target uuid;
+  mine bigint := coalesce((
+    select c.n from private.member_counts c where c.member_id = auth.uid() and c.kind = 'friends'
+  ), 0);
+  theirs bigint;
+  walked uuid;
+  probed uuid;
+begin
+  for target in select distinct t from unnest(target_user_ids[1:1000]) as t where t is not null loop
+    theirs := coalesce((
+      select c.n from private.member_counts c where c.member_id = target and c.kind = 'friends'
+    ), 0);
+    if theirs <= mine then
+      walked := target;
+      probed := me;
+    else
+      walked := me;
+      probed := target;
+    end if;
+    user_id := target;
+    select count(*) into mutual_count
+    from public.friendship_sides a
+    cross join lateral (
+      select 1 from public.friendship_sides b
+      where b.member_id = probed and b.other_id = a.other_id and b.status = 'accepted'
+      limit 1
+    ) b
+    where a.member_id = walked and a.status = 'accepted';
+    return next;
+  end loop;
+end
+$$;
+revoke all on function public.get_mutual_friends_counts(uuid[]) from public, anon;
+grant execute on function public.get_mutual_friends_counts(uuid[]) to authenticated, service_role;
