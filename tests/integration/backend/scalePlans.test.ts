@@ -162,6 +162,11 @@ const reads: [string, string, (member: string) => unknown[], sortsItsMatches?: b
     () => [ids(500, PAGE)],
   ],
   [
+    'mutual friends of a page of members, one of them the other member',
+    'select * from public.get_mutual_friends_counts($1)',
+    (member) => [[...ids(500, PAGE), member === big ? small : big]],
+  ],
+  [
     'the friends filter on a late name',
     `select * from public.filter_member_friendships('%plan\\_2999%', 'friends', 0, ${PAGE})`,
     () => [],
