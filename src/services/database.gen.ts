@@ -740,10 +740,6 @@ export type Database = {
         Args: never;
         Returns: number;
       };
-      filter_member_friendships: {
-        Args: { list: string; page_offset: number; page_size: number; pattern: string };
-        Returns: { accepted_at: string; addressee_id: string; created_at: string; id: string; other_id: string; requester_id: string; status: string; updated_at: string; user_high: string; user_low: string }[];
-      };
       get_mutual_friends_counts: {
         Args: { target_user_ids: string[] };
         Returns: { mutual_count: number; user_id: string }[];
@@ -759,6 +755,10 @@ export type Database = {
       list_member_conversations: {
         Args: { page_offset: number; page_size: number };
         Returns: Database['public']['Tables']['conversations']['Row'][];
+      };
+      list_member_friendships: {
+        Args: { list: string; page_offset: number; page_size: number; pattern: string };
+        Returns: { accepted_at: string; addressee_id: string; created_at: string; id: string; other_id: string; requester_id: string; status: string; updated_at: string; user_high: string; user_low: string }[];
       };
       list_story_authors: {
         Args: { page_offset: number; page_size: number };

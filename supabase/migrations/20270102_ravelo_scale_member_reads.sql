@@ -545,12 +545,13 @@ $$;
 revoke all on function public.list_friendships_with(uuid[]) from public, anon;
 grant execute on function public.list_friendships_with(uuid[]) to authenticated, service_role;
 
--- A page of one of the caller's friend lists ('friends', 'incoming' or 'sent'), only the members
--- whose handle or shown name match `pattern` (an ilike pattern), in the list's own order. Planned
--- for this caller and pattern: a rare name is found through the name indexes, a common one by
--- walking the caller's list in order.
-create or replace function public.filter_member_friendships(
-  pattern text, list text, page_offset integer, page_size integer
+-- A page of one of the caller's friend lists ('friends' in name order, 'incoming' or 'sent'
+-- requests newest first), only members whose handle or shown name match `pattern` (an ilike
+-- pattern) when one is given (not empty). Each read is planned for this caller and pattern: the member's id is
+-- a value the planner weighs, so a page of a list of 100,000 is read from the list's ordered index,
+-- a rare name is found through the name indexes, and a common one by walking the list in order.
+create or replace function public.list_member_friendships(
+  list text, pattern text, page_offset integer, page_size integer
 )
 returns table (
   id uuid, requester_id uuid, addressee_id uuid, user_low uuid, user_high uuid, status text,
@@ -563,22 +564,25 @@ as $$
 declare
   me uuid := auth.uid();
 begin
-  if me is null or pattern is null or list not in ('friends', 'incoming', 'sent') then
+  if me is null or list is null or list not in ('friends', 'incoming', 'sent') then
     return;
   end if;
   return query execute format(
     'select s.friendship_id, s.requester_id, s.addressee_id, f.user_low, f.user_high, s.status,
        s.created_at, s.updated_at, s.accepted_at, s.other_id
      from public.friendship_sides s
-     join public.profiles o on o.id = s.other_id
      join public.friendships f on f.id = s.friendship_id
-     where s.member_id = $1 and (o.username ilike $2 or o.display_name ilike $2) and %s
+     where s.member_id = $1 and %s %s
      order by %s
      offset $3 limit $4',
     case list
       when 'friends' then 's.status = ''accepted'''
       when 'incoming' then 's.status = ''pending'' and s.addressee_id = $1'
       else 's.status = ''pending'' and s.requester_id = $1'
+    end,
+    case when coalesce(pattern, '') = '' then ''
+      else 'and exists (select 1 from public.profiles o where o.id = s.other_id
+                        and (o.username ilike $2 or o.display_name ilike $2))'
     end,
     case list
       when 'friends' then 's.other_sort_name, s.friendship_id'
@@ -587,8 +591,8 @@ begin
     using me, pattern, greatest(page_offset, 0), least(greatest(page_size, 0), 1000);
 end
 $$;
-revoke all on function public.filter_member_friendships(text, text, integer, integer) from public, anon;
-grant execute on function public.filter_member_friendships(text, text, integer, integer)
+revoke all on function public.list_member_friendships(text, text, integer, integer) from public, anon;
+grant execute on function public.list_member_friendships(text, text, integer, integer)
   to authenticated, service_role;
 
 -- Mutual friends of the caller and each given member: the shorter of the two friend lists is

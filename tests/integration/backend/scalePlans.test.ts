@@ -146,15 +146,13 @@ const conversationsOf = async (member: string) =>
 const reads: [string, string, (member: string) => unknown[], sortsItsMatches?: boolean][] = [
   [
     'a page of friends in name order',
-    `select * from public.member_friendships_named where status = 'accepted'
-     order by other_sort_name, id limit ${PAGE}`,
+    `select * from public.list_member_friendships('friends', '', 0, ${PAGE})`,
     () => [],
   ],
   [
     'a page of incoming requests',
-    `select * from public.member_friendships_named where status = 'pending' and addressee_id = $1
-     order by updated_at desc, id desc limit ${PAGE}`,
-    (member) => [member],
+    `select * from public.list_member_friendships('incoming', '', 0, ${PAGE})`,
+    () => [],
   ],
   [
     'friend states of a page of members',
@@ -168,7 +166,7 @@ const reads: [string, string, (member: string) => unknown[], sortsItsMatches?: b
   ],
   [
     'the friends filter on a late name',
-    `select * from public.filter_member_friendships('%plan\\_2999%', 'friends', 0, ${PAGE})`,
+    `select * from public.list_member_friendships('friends', '%plan\\_2999%', 0, ${PAGE})`,
     () => [],
     true,
   ],
