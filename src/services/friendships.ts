@@ -356,7 +356,8 @@ export async function removeFriend(request: RemoveFriendRequest): Promise<void> 
 }
 
 /** Best effort: 0 on any failure. */
-export async function countIncomingFriendRequests(userId: string): Promise<number> {
+/** Pending requests to the member, or null when they cannot be counted (the caller keeps what it showed). */
+export async function countIncomingFriendRequests(userId: string): Promise<number | null> {
   try {
     checkIdentifier(userId, 'user ID');
     const memberId = await requireSessionUser(userId);
@@ -365,8 +366,8 @@ export async function countIncomingFriendRequests(userId: string): Promise<numbe
       .select('id', { count: 'exact', head: true })
       .eq('addressee_id', memberId)
       .eq('status', 'pending');
-    return error || typeof count !== 'number' ? 0 : count;
+    return error || typeof count !== 'number' ? null : count;
   } catch {
-    return 0;
+    return null;
   }
 }

@@ -94,8 +94,8 @@ export async function listNotifications(userId: string): Promise<NotificationIte
   });
 }
 
-/** Best effort: 0 on any failure. */
-export async function countUnreadNotifications(userId: string): Promise<number> {
+/** The unread count, or null when it cannot be read (the caller keeps what it showed). */
+export async function countUnreadNotifications(userId: string): Promise<number | null> {
   try {
     checkIdentifier(userId, 'user ID');
     const memberId = await requireSessionUser(userId);
@@ -104,9 +104,9 @@ export async function countUnreadNotifications(userId: string): Promise<number> 
       .select('id', { count: 'exact', head: true })
       .eq('user_id', memberId)
       .eq('is_read', false);
-    return error || typeof count !== 'number' ? 0 : count;
+    return error || typeof count !== 'number' ? null : count;
   } catch {
-    return 0;
+    return null;
   }
 }
 

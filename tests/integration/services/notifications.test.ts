@@ -89,7 +89,7 @@ describe('notifications', () => {
     expect(await serviceRows('notifications', { user_id: me.id })).toEqual([]);
   });
 
-  it('counts 0 when the count cannot be had, while the list fails with the backend’s error', async () => {
+  it('counts nothing (null, not 0) when the count cannot be had, while the list fails with the backend’s error', async () => {
     const member = await createWatchedMember('nt_broken');
     member.failWhen((request) =>
       request.url.pathname === '/rest/v1/notifications'
@@ -97,7 +97,7 @@ describe('notifications', () => {
         : undefined,
     );
     try {
-      expect(await member.as(() => countUnreadNotifications(member.id))).toBe(0);
+      expect(await member.as(() => countUnreadNotifications(member.id))).toBeNull();
       await expect(member.as(() => listNotifications(member.id))).rejects.toMatchObject({
         message: 'relation "public.notifications" does not exist',
       });
