@@ -304,6 +304,7 @@ describe('the mailbox', () => {
 describe('a statement time limit', () => {
   let server: RunningServer;
   let memberToken: string;
+  const clock = adjustableClock();
 
   beforeAll(async () => {
     server = await startServer({
@@ -312,6 +313,7 @@ describe('a statement time limit', () => {
       quiet: true,
       autoconfirm: true,
       statementTimeoutMs: 300,
+      clock,
     });
     await server.context.db.exec(`
       create table public.waiting (n int primary key);
@@ -354,6 +356,8 @@ describe('a statement time limit', () => {
         await held;
       });
       await isHolding;
+      // Past the few seconds a checked session is remembered, so a member's read looks it up again.
+      clock.advance(10_000);
       const waited = await read();
       expect(waited.status).toBe(504);
       expect(await waited.json()).toMatchObject({ code: '57014', message: expect.any(String) });
