@@ -12,6 +12,7 @@ import { realtimeCase } from './realtime.ts';
 import { restCase } from './rest.ts';
 import { scaleCase } from './scale.ts';
 import { studioRenderCase } from './studioRender.ts';
+import { uploadCase } from './upload.ts';
 
 export interface BenchCase {
   name: string;
@@ -35,4 +36,5 @@ export const benchCases: BenchCase[] = [
   loadCase,
   scaleCase,
   bystanderCase,
+  uploadCase,
 ];

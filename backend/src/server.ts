@@ -17,7 +17,7 @@ import {
   makeOriginCheck,
   sendJson,
 } from './http/util.ts';
-import { looksLikeJwt, verifyJwt } from './jwt.ts';
+import { looksLikeJwt, verifyJwtRemembered } from './jwt.ts';
 import { defaultPublishableKey, legacyKeys, loadSecrets } from './keys.ts';
 import { musicPath, serveMusic } from './music/musicRoute.ts';
 import { startDuties } from './realtime/duties.ts';
@@ -57,6 +57,8 @@ export interface ServerOptions {
   statementTimeoutMs?: number;
   /** Seconds between removals of ended Stories' media (`BACKEND_STORY_CLEANUP_INTERVAL_SECONDS`, default 60). */
   storyCleanupIntervalSeconds?: number;
+  /** Seconds an unfinished resumable upload is kept before it is removed. */
+  resumableExpirySeconds?: number;
 }
 
 export interface RunningServer {
@@ -169,7 +171,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (apikey === publishableKey) return { role: 'anon' };
       if (apikey === secrets.serviceKey) return { role: 'service_role' };
       if (!looksLikeJwt(apikey)) return null;
-      const claims = verifyJwt(apikey, jwtSecret, clock.now() / 1000);
+      const claims = verifyJwtRemembered(apikey, jwtSecret, clock.now() / 1000);
       return claims && (claims.role === 'anon' || claims.role === 'service_role') ? claims : null;
     },
     onSessionsEnded: (listener) => auth.onSessionsEnded(listener),
@@ -182,6 +184,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     {
       maxUploadBytes,
       statementTimeoutMs,
+      resumableExpiryMs:
+        1000 * (options.resumableExpirySeconds ?? envNumber('BACKEND_RESUMABLE_EXPIRY_SECONDS', 86_400)),
     },
   );
   // Story media goes with its Story on the server's own schedule, not only when its author's app opens.
@@ -340,6 +344,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       closing ??= (async () => {
         await storyDuties.stop();
         await realtime.close();
+        storage.close();
         await new Promise<void>((resolve) => {
           httpServer.close(() => resolve());
           httpServer.closeAllConnections();

@@ -1,9 +1,10 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Caller } from '../http/caller.ts';
 import { HttpError, header, readBody, sendJson } from '../http/util.ts';
-import { databaseFailure, objectNotFound, StorageError } from './errors.ts';
-import { cacheControlOf, type ObjectMeta, uuidPattern } from './objects.ts';
+import { databaseFailure, StorageError } from './errors.ts';
+import { type SaveMode, saveObjectRow } from './objectRows.ts';
+import { cacheControlOf, type ObjectMeta } from './objects.ts';
 import type { StorageScope } from './scope.ts';
 import { bucketLimitOf, checkUpload, tooLarge } from './uploadRules.ts';
 
@@ -65,41 +66,12 @@ export async function upload(
     contentLength: data.length,
     httpStatusCode: 200,
   };
-  const owner =
-    typeof caller.claims.sub === 'string' && uuidPattern.test(caller.claims.sub) ? caller.claims.sub : null;
-  const upsert = method === 'PUT' || header(req, 'x-upsert') === 'true';
+  const mode: SaveMode =
+    method === 'PUT' ? 'replace' : header(req, 'x-upsert') === 'true' ? 'upsert' : 'create';
   let id: string;
   try {
     id = await scope.asCaller(req, caller, async (tx) => {
-      let objectId: string;
-      if (method === 'PUT') {
-        const updated = await tx.query<{ id: string }>(
-          `update storage.objects set metadata = $3, user_metadata = $4, updated_at = now(), last_accessed_at = now()
-            where bucket_id = $1 and name = $2 returning id`,
-          [bucketId, name, metadata, userMetadata],
-        );
-        if (!updated.rows[0]) throw objectNotFound();
-        objectId = updated.rows[0].id;
-      } else if (upsert) {
-        const saved = await tx.query<{ id: string }>(
-          `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, user_metadata)
-           values ($1, $2, $3, $4, $5, $6, $7)
-           on conflict (bucket_id, name) do update
-             set metadata = excluded.metadata, user_metadata = excluded.user_metadata, owner = excluded.owner,
-                 owner_id = excluded.owner_id, updated_at = now(), last_accessed_at = now()
-           returning id`,
-          [randomUUID(), bucketId, name, owner, owner, metadata, userMetadata],
-        );
-        objectId = saved.rows[0]!.id;
-      } else {
-        // No RETURNING: inserting must not require the right to read the row back.
-        objectId = randomUUID();
-        await tx.query(
-          `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, user_metadata)
-           values ($1, $2, $3, $4, $5, $6, $7)`,
-          [objectId, bucketId, name, owner, owner, metadata, userMetadata],
-        );
-      }
+      const objectId = await saveObjectRow(tx, caller, { bucketId, name, metadata, userMetadata, mode });
       await scope.store.write(bucketId, objectId, data);
       return objectId;
     });
@@ -110,7 +82,7 @@ export async function upload(
   sendJson(res, 200, { Id: id, Key: `${bucketId}/${name}` });
 }
 
-function parseMetadata(text: string): unknown {
+export function parseMetadata(text: string): unknown {
   try {
     const parsed: unknown = JSON.parse(text);
     if (parsed && typeof parsed === 'object') return parsed;

@@ -116,6 +116,15 @@ describe('HTTP plumbing', () => {
     expect(await response.text()).not.toContain('outside');
   });
 
+  it.each(['/', '/reset-password', '/assets/app.js', '/assets/engine.wasm'])(
+    'sends %s cross-origin isolated, so the converter may use threads',
+    async (pathname) => {
+      const response = await fetch(`${server.url}${pathname}`);
+      expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+      expect(response.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
+    },
+  );
+
   it.each([
     ['/assets/app.js', 'br', 'br', 'console.log(1)'],
     ['/assets/app.js', 'gzip, deflate', 'gzip', 'console.log(1)'],
