@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { addComment } from '../../../src/services/comments.ts';
 import { toggleFollow } from '../../../src/services/follows.ts';
 import { toggleLike } from '../../../src/services/likes.ts';
+import { ACTIVITY_COUNTS_PROCEDURE } from '../../../src/services/memberCounts.ts';
 import {
   countUnreadNotifications,
   createNotification,
@@ -92,7 +93,8 @@ describe('notifications', () => {
   it('counts nothing (null, not 0) when the count cannot be had, while the list fails with the backend’s error', async () => {
     const member = await createWatchedMember('nt_broken');
     member.failWhen((request) =>
-      request.url.pathname === '/rest/v1/notifications'
+      request.url.pathname === '/rest/v1/notifications' ||
+      request.url.pathname === `/rest/v1/rpc/${ACTIVITY_COUNTS_PROCEDURE}`
         ? failure(404, 'relation "public.notifications" does not exist')
         : undefined,
     );
