@@ -720,6 +720,10 @@ export type Database = {
       };
     };
     Functions: {
+      claim_story_media_cleanup: {
+        Args: { batch: number };
+        Returns: { id: string; media_path: string }[];
+      };
       cleanup_expired_stories: {
         Args: never;
         Returns: number;
