@@ -334,9 +334,22 @@ where s.member_id = auth.uid();
 -- Friend and member names are searched by any part of them: trigrams index a substring.
 create schema if not exists extensions;
 create extension if not exists pg_trgm with schema extensions;
-create index if not exists profiles_username_trgm_idx on public.profiles using gin (username extensions.gin_trgm_ops);
-create index if not exists profiles_display_name_trgm_idx
-  on public.profiles using gin (display_name extensions.gin_trgm_ops);
+-- (a project that installed pg_trgm elsewhere before keeps it there)
+do $$
+declare
+  ops text := (
+    select n.nspname from pg_opclass c join pg_namespace n on n.oid = c.opcnamespace
+    where c.opcname = 'gin_trgm_ops' order by n.nspname = 'extensions' desc limit 1
+  );
+begin
+  execute format(
+    'create index if not exists profiles_username_trgm_idx on public.profiles using gin (username %I.gin_trgm_ops)',
+    ops);
+  execute format(
+    'create index if not exists profiles_display_name_trgm_idx on public.profiles using gin (display_name %I.gin_trgm_ops)',
+    ops);
+end
+$$;
 
 -- pages read by functions -------------------------------------------------------------
 
