@@ -350,6 +350,11 @@ begin
     ops);
 end
 $$;
+-- Searches go straight to the index: a pending list of new members would be read whole by each.
+alter index public.profiles_username_trgm_idx set (fastupdate = off);
+alter index public.profiles_display_name_trgm_idx set (fastupdate = off);
+select gin_clean_pending_list('public.profiles_username_trgm_idx'::regclass),
+  gin_clean_pending_list('public.profiles_display_name_trgm_idx'::regclass);
 
 -- pages read by functions -------------------------------------------------------------
 
@@ -563,6 +568,8 @@ grant execute on function public.list_friendships_with(uuid[]) to authenticated,
 -- pattern) when one is given (not empty). Each read is planned for this caller and pattern: the member's id is
 -- a value the planner weighs, so a page of a list of 100,000 is read from the list's ordered index,
 -- a rare name is found through the name indexes, and a common one by walking the list in order.
+-- The planner prices matching a name far below what it costs, and would read every member's
+-- names rather than ask the trigram index; here it never reads a table whole.
 create or replace function public.list_member_friendships(
   list text, pattern text, page_offset integer, page_size integer
 )
@@ -573,6 +580,7 @@ returns table (
 language plpgsql stable
 security definer
 set search_path = ''
+set enable_seqscan = off
 as $$
 declare
   me uuid := auth.uid();
@@ -585,23 +593,25 @@ begin
        s.created_at, s.updated_at, s.accepted_at, s.other_id
      from public.friendship_sides s
      join public.friendships f on f.id = s.friendship_id
-     where s.member_id = $1 and %s %s
+     where s.member_id = %L and %s %s
      order by %s
-     offset $3 limit $4',
+     offset $1 limit $2',
+    me,
     case list
       when 'friends' then 's.status = ''accepted'''
-      when 'incoming' then 's.status = ''pending'' and s.addressee_id = $1'
-      else 's.status = ''pending'' and s.requester_id = $1'
+      when 'incoming' then format('s.status = ''pending'' and s.addressee_id = %L', me)
+      else format('s.status = ''pending'' and s.requester_id = %L', me)
     end,
+    -- the pattern as a quoted literal: the planner weighs the text itself against the name indexes
     case when coalesce(pattern, '') = '' then ''
-      else 'and exists (select 1 from public.profiles o where o.id = s.other_id
-                        and (o.username ilike $2 or o.display_name ilike $2))'
+      else format('and exists (select 1 from public.profiles o where o.id = s.other_id
+                               and (o.username ilike %L or o.display_name ilike %L))', pattern, pattern)
     end,
     case list
       when 'friends' then 's.other_sort_name, s.friendship_id'
       else 's.updated_at desc, s.friendship_id desc'
     end)
-    using me, pattern, greatest(page_offset, 0), least(greatest(page_size, 0), 1000);
+    using greatest(page_offset, 0), least(greatest(page_size, 0), 1000);
 end
 $$;
 revoke all on function public.list_member_friendships(text, text, integer, integer) from public, anon;
