@@ -1,6 +1,9 @@
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { cutToLength } from '../../lib/textCut';
 import { useObjectUrl } from '../../shared/useObjectUrl';
+import { OverlayCanvas } from '../engine/OverlayCanvas';
+import { browserMeasure } from '../engine/paint';
+import { photoOverlay } from '../engine/photoScene';
 import { canvasSurface } from './drawingSurface';
 import { ChoiceButton, EditorFrame, EditorSection, EditorSlider, SmallButton } from './EditorControls';
 import {
@@ -26,7 +29,7 @@ import {
   type StrokePoint,
 } from './photoEditState';
 import { exportFailureText, exportPhoto } from './photoExport';
-import { previewShape, type Size } from './photoGeometry';
+import { planPhotoExport, previewShape, type Size } from './photoGeometry';
 import { finishStroke, toStrokePoint } from './strokes';
 
 export interface PhotoEditorProps {
@@ -219,19 +222,14 @@ export function PhotoEditor({ file, initialRatio = 'original', onCancel, onApply
               }}
             />
             <StrokeLayer strokes={shownStrokes} boxWidth={boxWidth} />
-            {edit.sticker ? (
-              <span aria-hidden="true" className="absolute inset-x-0 top-[12%] text-center text-5xl">
-                {edit.sticker}
-              </span>
+            {natural ? (
+              <OverlayCanvas
+                layers={photoOverlay(edit, planPhotoExport(natural, edit).output, browserMeasure())}
+                frame={planPhotoExport(natural, edit).output}
+                testId="photo-overlay-layer"
+              />
             ) : null}
-            {edit.text.trim() ? (
-              <span
-                className="absolute inset-x-2 bottom-[12%] break-words text-center font-bold text-2xl [text-shadow:0_2px_6px_rgba(0,0,0,.8)]"
-                style={{ color: edit.textColor }}
-              >
-                {edit.text}
-              </span>
-            ) : null}
+            {edit.text.trim() ? <span className="sr-only">{edit.text}</span> : null}
             {brushOn ? (
               <div
                 role="presentation"

@@ -5,11 +5,15 @@ import { describeError } from '../../services/errorText';
 import { ACCEPTED_MEDIA_TYPES } from '../../services/mediaRules';
 import type { Profile } from '../../services/records';
 import { createStory, type StoryAudience } from '../../services/stories';
+import { isUploadCancelled } from '../../services/uploadProgress';
 import { useObjectUrl } from '../../shared/useObjectUrl';
 import { Button } from '../../ui/Button';
 import { Dialog } from '../../ui/Dialog';
 import { ErrorLine } from '../../ui/ErrorLine';
+import { UploadProgress } from '../../ui/UploadProgress';
+import { useUploadTracker } from '../../ui/useUploadTracker';
 import { canvasSurface } from '../editors/drawingSurface';
+import { browserCaptureDevices } from '../engine/capture/browserCapture';
 import { StoryStudio } from './StoryStudio';
 import { type CaptureState, StoryCapture, type StreamLike } from './storyCapture';
 import {
@@ -23,7 +27,6 @@ import {
   STORY_CAPTION_LIMIT,
   StoryMessages,
 } from './storyComposerRules';
-import { browserCaptureDevices } from './storyDevices';
 import { captureStoryPhoto } from './storyPhoto';
 
 // The editors are large and only needed once a file is chosen.
@@ -62,6 +65,7 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
   const formId = useId();
   const shareReasonId = useId();
   const publishingRef = useRef(false);
+  const uploads = useUploadTracker();
   const preview = useObjectUrl(selected);
 
   const controllerRef = useRef<StoryCapture | null>(null);
@@ -176,14 +180,22 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
     setPublishing(true);
     setMessage(null);
     try {
-      await createStory({ userId: currentUser.id, file: selected, caption, audience });
+      await createStory({
+        userId: currentUser.id,
+        file: selected,
+        caption,
+        audience,
+        uploads: uploads.begin(),
+      });
       setSelected(null);
       setCaption('');
       onStoryCreated();
       onClose();
     } catch (failure) {
-      setMessage(describeError(failure, StoryMessages.publishFallback));
+      // A cancel keeps the file and caption as they were.
+      if (!isUploadCancelled(failure)) setMessage(describeError(failure, StoryMessages.publishFallback));
     } finally {
+      uploads.finish();
       publishingRef.current = false;
       setPublishing(false);
     }
@@ -220,6 +232,9 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
         // Kept in the footer, so it stays in view however tall the preview is.
         footer={
           <div className="flex w-full flex-col gap-2">
+            {publishing ? (
+              <UploadProgress state={uploads.state} label="Uploading Story" onCancel={uploads.cancel} />
+            ) : null}
             {shareBlocked ? (
               <p id={shareReasonId} className="text-center text-muted text-sm">
                 {shareBlocked}

@@ -1,6 +1,7 @@
 import { Flashlight, FlashlightOff, Grid3x3, Minus, Plus, RefreshCw, Timer, X } from 'lucide-react';
 import { type TouchEvent, useEffect, useRef } from 'react';
 import { useModalBehaviour } from '../../ui/modalBehaviour';
+import { showLivePreview } from '../engine/capture/livePreview';
 import type { StudioState } from './studioState';
 import { formatStudioTime } from './studioTime';
 import { CAPTURE_TEXT, type WebCapture } from './webCapture';
@@ -36,14 +37,9 @@ export function CameraView({ state, capture, onPreviewFailed }: CameraViewProps)
   useEffect(() => {
     const element = video.current;
     if (!element || !stream) return;
-    element.srcObject = stream as unknown as MediaStream;
-    element.play().catch(() => {
+    return showLivePreview(element, stream, () => {
       if (!switched) onPreviewFailed(CAPTURE_TEXT.previewFailed);
     });
-    return () => {
-      element.pause();
-      element.srcObject = null;
-    };
   }, [stream, switched, onPreviewFailed]);
 
   const side = state.facing === 'user' ? 'FRONT' : 'BACK';

@@ -1,7 +1,9 @@
 import { ArrowLeft, FileVideo, Send, X } from 'lucide-react';
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useRef } from 'react';
 import { Button } from '../../../ui/Button';
 import { useModalBehaviour } from '../../../ui/modalBehaviour';
+import { cancelStudioRender } from '../export/exportStudioVideo';
+import { surfaceSizes } from '../export/renderRules';
 import { StatusLine } from '../StudioLines';
 import type { StudioController } from '../studioController';
 import type { StudioState, StudioTool } from '../studioState';
@@ -40,7 +42,6 @@ export interface EditorViewProps {
 
 export function FullScreenEditor({ state, controller, url, onReplace, onPublish }: EditorViewProps) {
   const { store, editing } = controller;
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const panel = useRef<HTMLDivElement>(null);
   // Focus stays inside while it is open; Escape goes back to the Studio, except during a render.
   const onKeyDown = useModalBehaviour(true, panel, editing.backToStudio, !state.rendering);
@@ -57,8 +58,9 @@ export function FullScreenEditor({ state, controller, url, onReplace, onPublish 
   const publishable = canPublish(state, state.mode, state.rendering);
   // While rendering the button itself reads the progress.
   const block = publishable || state.rendering ? null : publishBlock(state, state.mode);
-  // The caption frame is the picture itself, fitted into the stage without cropping.
-  const aspect = size && size.height > 0 ? size.width / size.height : 9 / 16;
+  // The frame is the rendered video's: the picture cropped to the frame ratio, fitted into the stage.
+  const surface = surfaceSizes[state.frameRatio];
+  const aspect = surface.width / surface.height;
   const frameStyle: CSSProperties = {
     width: `min(100cqw, calc(100cqh * ${aspect}))`,
     height: `min(100cqh, calc(100cqw / ${aspect}))`,
@@ -109,6 +111,11 @@ export function FullScreenEditor({ state, controller, url, onReplace, onPublish 
         >
           Replace
         </Button>
+        {state.rendering ? (
+          <Button variant="secondary" size="sm" className="min-h-11" onClick={cancelStudioRender}>
+            Cancel
+          </Button>
+        ) : null}
         <Button
           size="sm"
           className="min-h-11"
@@ -145,13 +152,7 @@ export function FullScreenEditor({ state, controller, url, onReplace, onPublish 
           style={{ containerType: 'size' }}
         >
           <div className="relative overflow-hidden" style={frameStyle}>
-            <PreviewPlayer
-              state={state}
-              controller={controller}
-              url={url}
-              fit="contain"
-              onSize={(width, height) => setSize({ width, height })}
-            />
+            <PreviewPlayer state={state} controller={controller} url={url} fit="cover" />
             <TextOverlay state={state} store={store} />
           </div>
         </div>

@@ -100,7 +100,9 @@ describe('the editor views', () => {
       target: { value: 'x'.repeat(100) },
     });
     expect(controller.store.getState().overlayText).toBe('x'.repeat(80));
-    expect(screen.getByTestId('studio-text-overlay')).toHaveTextContent('x'.repeat(80));
+    expect(screen.getByTestId('studio-text-overlay')).toHaveAccessibleName(
+      `${'x'.repeat(80)} · Drag text to reposition`,
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Bottom' }));
     expect(controller.store.getState()).toMatchObject({ textPosition: 'bottom', overlayX: 50, overlayY: 88 });
   });
