@@ -2,7 +2,13 @@ import { requireBackend } from './backendGateway';
 import { BucketNames, TableNames } from './backendNames';
 import type { Tables } from './database.gen';
 import { isMissingTableError } from './errorText';
-import { isVideoMediaType, type MediaFile, mediaSizeOf, mediaTypeOf } from './mediaRules';
+import {
+  isVideoMediaType,
+  MEDIA_DESCRIPTION_LIMIT,
+  type MediaFile,
+  mediaSizeOf,
+  mediaTypeOf,
+} from './mediaRules';
 import { loadFollowCounts } from './memberCounts';
 import { distinctIds, pageRange, readInBatches } from './paging';
 import {
@@ -38,9 +44,6 @@ export const SEARCH_RESULT_SIZE = 36;
 
 /** A `posts` row with the standard columns; one read through a view comes without the descriptions. */
 export type PostRow = Omit<Tables<'posts'>, 'media_descriptions'> & { media_descriptions?: string[] | null };
-
-/** Longest photo description, in UTF-16 units after trimming. */
-export const MEDIA_DESCRIPTION_LIMIT = 300;
 
 export interface RemixSource {
   id: string;

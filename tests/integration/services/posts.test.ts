@@ -304,14 +304,12 @@ describe('createPost', () => {
     ['more descriptions than media', { media_descriptions: ['one', 'two'] }],
     ['an absent description', { media_descriptions: [null] }],
   ])('the database refuses %s', async (_case, fields) => {
-    const { error } = await poster.client
-      .from('posts')
-      .insert({
-        user_id: poster.id,
-        content: 'x',
-        media_urls: ['https://images.example.test/a.jpg'],
-        ...fields,
-      });
+    const { error } = await poster.client.from('posts').insert({
+      user_id: poster.id,
+      content: 'x',
+      media_urls: ['https://images.example.test/a.jpg'],
+      ...fields,
+    });
     expect(error).toMatchObject({ code: '23514' });
   });
 
