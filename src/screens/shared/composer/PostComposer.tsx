@@ -64,14 +64,15 @@ function DescriptionField({
   onChange: (value: string) => void;
 }) {
   return (
-    <input
-      type="text"
+    // Two lines, so the hint and a longer description wrap instead of running out of the tile.
+    <textarea
+      rows={2}
       value={value}
       maxLength={MEDIA_DESCRIPTION_LIMIT}
       onChange={(event) => onChange(event.target.value)}
       aria-label={`Describe ${of} (optional)`}
-      placeholder="Describe this photo"
-      className="block h-11 w-full border-border border-t bg-surface px-2.5 text-sm text-text outline-none placeholder:text-muted focus:ring-2 focus:ring-focus focus:ring-inset"
+      placeholder="Describe this photo for screen readers"
+      className="block w-full resize-none border-border border-t bg-surface px-2.5 py-1.5 text-sm text-text leading-snug outline-none placeholder:text-muted focus:ring-2 focus:ring-focus focus:ring-inset"
     />
   );
 }
