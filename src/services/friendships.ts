@@ -356,13 +356,13 @@ export async function removeFriend(request: RemoveFriendRequest): Promise<void> 
   if ((data ?? []).length === 0) throw new Error('Friendship is already removed.');
 }
 
-/** Best effort: 0 on any failure. */
-export async function countIncomingFriendRequests(userId: string): Promise<number> {
+/** Pending requests to the member, or null when they cannot be counted (the caller keeps what it showed). */
+export async function countIncomingFriendRequests(userId: string): Promise<number | null> {
   try {
     checkIdentifier(userId, 'user ID');
     await requireSessionUser(userId);
     return (await loadActivityCounts()).incomingRequests;
   } catch {
-    return 0;
+    return null;
   }
 }

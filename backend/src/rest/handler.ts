@@ -321,7 +321,9 @@ export class RestService {
     }
   }
 
-  private maxWriteBytes(): number {
+  // The service role (seeding, administration) is trusted with bulk writes; members and visitors are not.
+  private maxWriteBytes(caller: Caller): number {
+    if (caller.role === 'service_role') return this.options.maxBodyBytes;
     return Math.min(this.options.maxBodyBytes, this.options.maxWriteBytes ?? DEFAULT_MAX_WRITE_BYTES);
   }
 
@@ -388,10 +390,10 @@ export class RestService {
     query: ParsedQuery,
     caller: Caller,
   ): Promise<void> {
-    const body = await this.readJson(req, this.maxWriteBytes());
+    const body = await this.readJson(req, this.maxWriteBytes(caller));
     const rows = Array.isArray(body) ? body : [body];
     const most = this.options.maxWriteRows ?? DEFAULT_MAX_WRITE_ROWS;
-    if (rows.length > most) {
+    if (caller.role !== 'service_role' && rows.length > most) {
       throw new RestError(
         413,
         'PGRST413',
@@ -459,7 +461,7 @@ export class RestService {
     query: ParsedQuery,
     caller: Caller,
   ): Promise<void> {
-    const body = await this.readJson(req, this.maxWriteBytes());
+    const body = await this.readJson(req, this.maxWriteBytes(caller));
     if (!body || typeof body !== 'object' || Array.isArray(body)) {
       throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'The body must be one JSON object');
     }
