@@ -373,6 +373,7 @@ export type Database = {
           created_at: string;
           id: string;
           is_public: boolean | null;
+          media_descriptions: string[];
           media_urls: string[];
           remix_of_post_id: string | null;
           user_id: string;
@@ -382,6 +383,7 @@ export type Database = {
           created_at?: string;
           id?: string;
           is_public?: boolean | null;
+          media_descriptions?: string[];
           media_urls?: string[];
           remix_of_post_id?: string | null;
           user_id: string;
@@ -391,6 +393,7 @@ export type Database = {
           created_at?: string;
           id?: string;
           is_public?: boolean | null;
+          media_descriptions?: string[];
           media_urls?: string[];
           remix_of_post_id?: string | null;
           user_id?: string;

@@ -6,7 +6,7 @@ import { mediaGridLayout, photoAltText } from './postLogic';
 import { VideoTile } from './VideoTile';
 
 export interface PostMediaGridProps {
-  post: Pick<ShownPost, 'id' | 'content'>;
+  post: Pick<ShownPost, 'id' | 'content' | 'media_descriptions'>;
   media: string[];
   /** For each of `media`, the small copy to draw instead, or null. */
   small?: readonly (string | null)[];
