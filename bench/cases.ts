@@ -1,3 +1,4 @@
+import { bystanderCase } from './bystander.ts';
 import { chatDeliveryCase } from './chatDelivery.ts';
 import { conversionCase } from './conversion.ts';
 import { editorsCase } from './editors.ts';
@@ -11,6 +12,7 @@ import { realtimeCase } from './realtime.ts';
 import { restCase } from './rest.ts';
 import { scaleCase } from './scale.ts';
 import { studioRenderCase } from './studioRender.ts';
+import { uploadCase } from './upload.ts';
 
 export interface BenchCase {
   name: string;
@@ -33,4 +35,6 @@ export const benchCases: BenchCase[] = [
   lighthouseCase,
   loadCase,
   scaleCase,
+  bystanderCase,
+  uploadCase,
 ];

@@ -3,9 +3,10 @@ import { TableNames } from './backendNames';
 import { type ChatUpload, chatMediaProblem, removeChatMediaObjects, uploadChatMedia } from './chatMedia';
 import { prefetchChatSignedLinks, resolveMessageMedia } from './chatSignedLinks';
 import type { Tables } from './database.gen';
-import type { MediaFile } from './mediaRules';
+import { type MediaFile, mediaSizeOf } from './mediaRules';
 import { isSafeExternalImageUrl } from './safeLinks';
 import { checkIdentifier, requireSessionUser } from './serviceGuards';
+import type { UploadTracker } from './uploadProgress';
 
 export const MESSAGE_COLUMNS =
   'id, conversation_id, sender_id, content, media_urls, delivered_at, read_at, created_at';
@@ -103,6 +104,8 @@ export interface SendMessageInput {
   content?: string | null;
   mediaFiles?: readonly MediaFile[];
   mediaUrls?: readonly string[];
+  /** Hears the attachments' upload progress and can cancel them. */
+  uploads?: UploadTracker;
 }
 
 export async function sendMessage(input: SendMessageInput): Promise<ChatMessage> {
@@ -129,7 +132,7 @@ export async function sendMessage(input: SendMessageInput): Promise<ChatMessage>
     if (problem) throw new Error(problem);
   }
 
-  const uploads = await uploadAll(conversationId, sender, files);
+  const uploads = await uploadAll(conversationId, sender, files, input.uploads);
   const references = [...links, ...uploads.map((upload) => upload.storageRef)];
   if (content === '' && references.length === 0) throw new Error(EMPTY_MESSAGE_MESSAGE);
 
@@ -155,10 +158,12 @@ async function uploadAll(
   conversationId: string,
   senderId: string,
   files: readonly MediaFile[],
+  tracker: UploadTracker | undefined,
 ): Promise<ChatUpload[]> {
   if (files.length === 0) return [];
+  const slots = files.map((file) => tracker?.slot(mediaSizeOf(file)));
   const settled = await Promise.allSettled(
-    files.map((file) => uploadChatMedia(conversationId, senderId, file)),
+    files.map((file, index) => uploadChatMedia(conversationId, senderId, file, slots[index])),
   );
   const failure = settled.find((outcome) => outcome.status === 'rejected');
   const done = settled.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { cutToLength } from '../../lib/textCut';
 import { useObjectUrl } from '../../shared/useObjectUrl';
 import type { EditableVideo } from '../engine/conversion';
+import { RenderCancelled } from '../engine/render/renderTimeline';
 import { ChoiceButton, EditorFrame, EditorSection, EditorSlider, SmallButton } from './EditorControls';
 import {
   addKeyframeAt,
@@ -30,7 +31,7 @@ import {
   type VideoFilter,
   videoGradeFilter,
 } from './videoGrade';
-import { type AudioTrackClip, renderEditedVideo } from './videoRender';
+import { type AudioTrackClip, exportEditedVideo } from './videoRender';
 import {
   addSplitMarker,
   canSplit,
@@ -119,6 +120,7 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
   const clipPicker = useRef<HTMLInputElement>(null);
   const audioPicker = useRef<HTMLInputElement>(null);
   const exportingRef = useRef(false);
+  const cancelRef = useRef<AbortController | null>(null);
   const [duration, setDuration] = useState(0);
   const [trimStart, setTrimStart] = useState(0);
   const [trimEnd, setTrimEnd] = useState(0);
@@ -237,8 +239,10 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
     setExporting(true);
     setProgress(0);
     setError('');
+    const cancel = new AbortController();
+    cancelRef.current = cancel;
     try {
-      const result = await renderEditedVideo(
+      const result = await exportEditedVideo(
         {
           file: source,
           trimStart,
@@ -259,11 +263,17 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
         },
         maxBytes,
         setProgress,
+        { signal: cancel.signal },
       );
       onApply(result);
     } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : VideoExportMessages.fallback);
+      if (!(failure instanceof RenderCancelled)) {
+        setError(
+          failure instanceof Error && failure.message ? failure.message : VideoExportMessages.fallback,
+        );
+      }
     } finally {
+      cancelRef.current = null;
       exportingRef.current = false;
       setExporting(false);
     }
@@ -739,6 +749,9 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
             >
               <div className="h-full bg-brand transition-[width]" style={{ width: `${progress}%` }} />
             </div>
+          ) : null}
+          {exporting ? (
+            <SmallButton onClick={() => cancelRef.current?.abort()}>Cancel export</SmallButton>
           ) : null}
           <p className="text-muted text-xs">{CLOSING_NOTE}</p>
         </div>

@@ -5,10 +5,13 @@ import { describeError } from '../../services/errorText';
 import { ACCEPTED_MEDIA_TYPES } from '../../services/mediaRules';
 import type { Profile } from '../../services/records';
 import { createStory, type StoryAudience } from '../../services/stories';
+import { isUploadCancelled } from '../../services/uploadProgress';
 import { useObjectUrl } from '../../shared/useObjectUrl';
 import { Button } from '../../ui/Button';
 import { Dialog } from '../../ui/Dialog';
 import { ErrorLine } from '../../ui/ErrorLine';
+import { UploadProgress } from '../../ui/UploadProgress';
+import { useUploadTracker } from '../../ui/useUploadTracker';
 import { canvasSurface } from '../editors/drawingSurface';
 import { browserCaptureDevices } from '../engine/capture/browserCapture';
 import { StoryStudio } from './StoryStudio';
@@ -16,6 +19,7 @@ import { type CaptureState, StoryCapture, type StreamLike } from './storyCapture
 import {
   type CaptureMode,
   failureText,
+  isStopReminder,
   isVideoFile,
   type LiveFilter,
   liveFilterChain,
@@ -59,6 +63,7 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
   const [editor, setEditor] = useState<OpenEditor>(null);
   const pickerRef = useRef<HTMLInputElement>(null);
   const publishingRef = useRef(false);
+  const uploads = useUploadTracker();
   const preview = useObjectUrl(selected);
 
   const controllerRef = useRef<StoryCapture | null>(null);
@@ -66,6 +71,8 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
     onChange: (state) => {
       setCapture(state);
       if (state.message !== undefined) setMessage(state.message);
+      // A reminder to stop the recording is done with once nothing records any more.
+      else if (!state.recording) setMessage((line) => (isStopReminder(line) ? null : line));
     },
     onRecorded: (file) => {
       setSelected(file);
@@ -171,14 +178,22 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
     setPublishing(true);
     setMessage(null);
     try {
-      await createStory({ userId: currentUser.id, file: selected, caption, audience });
+      await createStory({
+        userId: currentUser.id,
+        file: selected,
+        caption,
+        audience,
+        uploads: uploads.begin(),
+      });
       setSelected(null);
       setCaption('');
       onStoryCreated();
       onClose();
     } catch (failure) {
-      setMessage(describeError(failure, StoryMessages.publishFallback));
+      // A cancel keeps the file and caption as they were.
+      if (!isUploadCancelled(failure)) setMessage(describeError(failure, StoryMessages.publishFallback));
     } finally {
+      uploads.finish();
       publishingRef.current = false;
       setPublishing(false);
     }
@@ -310,6 +325,9 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
               </button>
             ))}
           </fieldset>
+          {publishing ? (
+            <UploadProgress state={uploads.state} label="Uploading Story" onCancel={uploads.cancel} />
+          ) : null}
           <Button type="submit" fullWidth busy={publishing} disabled={!selected || busy}>
             {publishing ? 'Publishing Story...' : 'Share Story'}
           </Button>
@@ -336,6 +354,8 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
             key={editor}
             file={selected}
             maxBytes={STORY_VIDEO_LIMIT}
+            // The viewer fills the screen, so a Story photo starts in the screen's shape.
+            photoRatio="9:16"
             onCancel={() => setEditor(null)}
             onApply={applyEdit}
           />

@@ -69,6 +69,11 @@ export function pickedFileProblem(file: { type: string; size: number }): string 
   return file.size > PHOTO_SIZE_LIMIT ? StoryMessages.photoTooBig : null;
 }
 
+/** The lines that only hold while a recording runs. */
+export function isStopReminder(line: string | null): boolean {
+  return line === StoryMessages.stopBeforeStudioClose || line === StoryMessages.stopBeforeClose;
+}
+
 export function isVideoFile(file: { type: string } | null): boolean {
   return file?.type.startsWith('video/') === true;
 }

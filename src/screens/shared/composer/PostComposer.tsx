@@ -4,11 +4,14 @@ import { describeError } from '../../../services/errorText';
 import { ACCEPTED_MEDIA_TYPES, isVideoLink } from '../../../services/mediaRules';
 import { createPost, type FeedPost } from '../../../services/posts';
 import type { Profile } from '../../../services/records';
+import { isUploadCancelled } from '../../../services/uploadProgress';
 import { Avatar } from '../../../ui/Avatar';
 import { Button } from '../../../ui/Button';
 import { Dialog } from '../../../ui/Dialog';
 import { ErrorLine } from '../../../ui/ErrorLine';
 import { IconButton } from '../../../ui/IconButton';
+import { UploadProgress } from '../../../ui/UploadProgress';
+import { useUploadTracker } from '../../../ui/useUploadTracker';
 import { remixCreditName } from '../post/postLogic';
 import {
   addLinkResult,
@@ -76,6 +79,7 @@ export function PostComposer({
   const filesRef = useRef(files);
   filesRef.current = files;
   const publishingRef = useRef(false);
+  const uploads = useUploadTracker();
 
   // Previews still held when the composer goes away are released with it.
   useEffect(() => () => revoke(filesRef.current), []);
@@ -164,12 +168,15 @@ export function PostComposer({
         mediaFiles: files.map((entry) => entry.file),
         isPublic,
         remixOfPostId: remixSource?.id ?? null,
+        uploads: uploads.begin(),
       });
       onPostCreated(post);
       resetAndClose();
     } catch (failure) {
-      setMessage(describeError(failure, 'Could not publish post.'));
+      // A cancel keeps everything as it was, with nothing to report.
+      if (!isUploadCancelled(failure)) setMessage(describeError(failure, 'Could not publish post.'));
     } finally {
+      uploads.finish();
       publishingRef.current = false;
       setPublishing(false);
     }
@@ -342,6 +349,10 @@ export function PostComposer({
               </li>
             ))}
           </ul>
+        ) : null}
+
+        {publishing ? (
+          <UploadProgress state={uploads.state} label="Uploading post media" onCancel={uploads.cancel} />
         ) : null}
 
         <div className="flex flex-wrap items-center gap-2 border-border border-t pt-3">

@@ -1,0 +1,172 @@
+import { createClient } from '@supabase/supabase-js';
+import type { Browser, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { largeVideo } from '../../support/largeVideo.ts';
+import { card, signIn, waitForFeed } from '../feed/feedSupport.ts';
+import {
+  type ConfirmedMember,
+  createConfirmedMember,
+  expectAccessible,
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+} from '../support/index.ts';
+
+const VIDEO_BYTES = 20_000_000;
+const RESUMABLE = '**/storage/v1/upload/resumable**';
+
+let browser: Browser;
+let video: Buffer;
+
+beforeAll(async () => {
+  [browser, video] = await Promise.all([launchBrowser(), largeVideo(VIDEO_BYTES)]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+function serviceStorage() {
+  const { backendUrl, serviceKey } = inject('e2e');
+  return createClient(backendUrl, serviceKey, { auth: { persistSession: false } }).storage;
+}
+
+async function objectsOf(member: ConfirmedMember) {
+  const { data } = await serviceStorage().from('posts').list(member.id, { limit: 1000 });
+  return (data ?? []).map((entry) => entry.name);
+}
+
+/** A gate a route handler waits at until the test opens it. */
+function gate() {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { opened, open };
+}
+
+async function openComposer(page: Page, text: string) {
+  await page.getByRole('button', { name: /What’s on your mind\?/ }).click();
+  const dialog = page.getByRole('dialog', { name: 'Create post' });
+  await dialog.getByPlaceholder("What's happening in your world?").fill(text);
+  await dialog
+    .getByTestId('composer-file-input')
+    .setInputFiles([{ name: 'harbour.mp4', mimeType: 'video/mp4', buffer: video }]);
+  await dialog.getByRole('button', { name: 'Remove attached media' }).waitFor();
+  return dialog;
+}
+
+describe('a large video on a bad network', () => {
+  it('waits out a cut half way, goes on from where it stopped, and the post plays', async () => {
+    const member = await createConfirmedMember('tus_ana');
+    const page = await newPhonePage(browser, { width: 390, theme: 'dark' });
+    await signIn(page, member);
+    await waitForFeed(page);
+    const text = 'Harbour at dusk, the long version';
+    const dialog = await openComposer(page, text);
+
+    let delivered = 0;
+    let cut = false;
+    const cutSeen = gate();
+    const released = gate();
+    await page.route(RESUMABLE, async (route: Route) => {
+      const request = route.request();
+      const offset = Number(request.headers()['upload-offset'] ?? 0);
+      if (!cut && request.method() === 'PATCH' && offset >= VIDEO_BYTES / 2) {
+        cut = true;
+        cutSeen.open();
+        await route.abort('internetdisconnected');
+        return;
+      }
+      // After the cut the network stays away until the test has looked.
+      if (cut) await released.opened;
+      delivered += request.postDataBuffer()?.length ?? 0;
+      await route.continue();
+    });
+
+    await dialog.getByRole('button', { name: 'Publish' }).click();
+    const bar = dialog.getByRole('progressbar', { name: 'Uploading post media' });
+    await bar.waitFor();
+    await cutSeen.opened;
+    await dialog.getByText('Waiting for the network…').waitFor();
+    const stopped = Number(await bar.getAttribute('aria-valuenow'));
+    expect(stopped).toBeGreaterThan(0);
+    expect(stopped).toBeLessThan(100);
+    await expect.poll(async () => dialog.getByText(/^\d+\.\d of 19\.1 MB$/).count()).toBe(1);
+    await screenshot(page, 'upload-waiting-390-dark', false);
+    await expectAccessible(page);
+    expect(Number(await bar.getAttribute('aria-valuenow'))).toBe(stopped);
+    released.open();
+
+    await dialog.waitFor({ state: 'detached', timeout: 90_000 });
+    // Every byte reached the backend once; the resume sent only what it lacked.
+    expect(delivered).toBeLessThan(1.3 * VIDEO_BYTES);
+    expect(delivered).toBeGreaterThanOrEqual(VIDEO_BYTES);
+    const posted = card(page, text);
+    const player = posted.getByLabel('Post video 1 by tus_ana');
+    await player.waitFor();
+    await expect
+      .poll(() =>
+        player.evaluate(async (element) => {
+          const media = element as HTMLVideoElement;
+          media.muted = true;
+          await media.play().catch(() => undefined);
+          return media.currentTime > 0 && media.duration > 1.5;
+        }),
+      )
+      .toBe(true);
+    await page.close();
+  });
+
+  it('cancels: the backend keeps nothing and the composer keeps the text and the video', async () => {
+    const member = await createConfirmedMember('tus_ben');
+    const page = await newPhonePage(browser, { width: 1280, theme: 'light' });
+    await signIn(page, member);
+    await waitForFeed(page);
+    const text = 'This one should stay in the composer';
+    const dialog = await openComposer(page, text);
+
+    const held = gate();
+    const addresses: string[] = [];
+    const methods: string[] = [];
+    await page.route(RESUMABLE, async (route: Route) => {
+      const request = route.request();
+      methods.push(request.method());
+      if (request.method() === 'PATCH') {
+        addresses.push(request.url());
+        // The first chunk's successor never gets through: the member cancels meanwhile.
+        held.open();
+        await route.abort('connectionaborted').catch(() => undefined);
+        return;
+      }
+      await route.continue();
+    });
+
+    await dialog.getByRole('button', { name: 'Publish' }).click();
+    await held.opened;
+    await dialog.getByRole('progressbar', { name: 'Uploading post media' }).waitFor();
+    await screenshot(page, 'upload-progress-1280-light', false);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+
+    await dialog.getByRole('button', { name: 'Publish' }).and(page.locator(':enabled')).waitFor();
+    expect(await dialog.getByPlaceholder("What's happening in your world?").inputValue()).toBe(text);
+    expect(await dialog.getByRole('button', { name: 'Remove attached media' }).count()).toBe(1);
+    expect(await dialog.getByRole('alert').count()).toBe(0);
+    await expect.poll(() => methods.includes('DELETE')).toBe(true);
+
+    const { backendUrl, publishableKey } = inject('e2e');
+    const token = await page.evaluate(() => {
+      const key = Object.keys(localStorage).find((name) => name.endsWith('-auth-token'));
+      return key
+        ? (JSON.parse(localStorage.getItem(key) ?? '{}') as { access_token?: string }).access_token
+        : '';
+    });
+    const head = await fetch(addresses[0]!.replace(/^https?:\/\/[^/]+/, backendUrl), {
+      method: 'HEAD',
+      headers: { 'tus-resumable': '1.0.0', apikey: publishableKey, authorization: `Bearer ${token}` },
+    });
+    expect(head.status).toBe(404);
+    expect(await objectsOf(member)).toEqual([]);
+    await page.close();
+  });
+});
