@@ -169,4 +169,54 @@ describe('a large video on a bad network', () => {
     expect(await objectsOf(member)).toEqual([]);
     await page.close();
   });
+
+  it('publishes a Story by itself once a device that went offline is back online', async () => {
+    const member = await createConfirmedMember('tus_cy');
+    const page = await newPhonePage(browser, { width: 390, theme: 'light' });
+    await signIn(page, member);
+    await waitForFeed(page);
+    await page.getByRole('region', { name: 'Stories' }).getByRole('button', { name: 'Your story' }).click();
+    const composer = page.getByRole('dialog', { name: 'Create Story' });
+    await composer.waitFor();
+    const clip = await largeVideo(9_000_000);
+    await page
+      .getByTestId('story-file-input')
+      .setInputFiles([{ name: 'walk.mp4', mimeType: 'video/mp4', buffer: clip }]);
+    await page
+      .getByRole('dialog', { name: 'Video editor' })
+      .getByRole('button', { name: 'Close video editor' })
+      .click();
+    await composer.getByLabel('Story caption').fill('Evening walk');
+
+    const offline = gate();
+    let firstChunk = true;
+    await page.route(RESUMABLE, async (route: Route) => {
+      if (route.request().method() === 'PATCH' && firstChunk) {
+        firstChunk = false;
+        await page.context().setOffline(true);
+        offline.open();
+        await route.abort('internetdisconnected');
+        return;
+      }
+      await route.continue();
+    });
+    await composer.getByRole('button', { name: 'Share Story' }).click();
+    await offline.opened;
+    await composer.getByText('Waiting for the network…').waitFor();
+    await composer.getByRole('progressbar', { name: 'Uploading Story' }).waitFor();
+    await screenshot(page, 'story-upload-offline-390-light', false);
+    await page.context().setOffline(false);
+    await composer.waitFor({ state: 'detached', timeout: 90_000 });
+
+    const { backendUrl, serviceKey } = inject('e2e');
+    const { data } = await createClient(backendUrl, serviceKey, { auth: { persistSession: false } })
+      .from('stories')
+      .select('caption, media_path')
+      .eq('user_id', member.id);
+    expect(data).toEqual([{ caption: 'Evening walk', media_path: expect.stringMatching(/\.mp4$/) }]);
+    const stored = await serviceStorage().from('story-media').download(data![0]!.media_path);
+    expect(stored.error).toBeNull();
+    expect(stored.data?.size).toBe(clip.length);
+    await page.close();
+  });
 });
