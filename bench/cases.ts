@@ -1,3 +1,4 @@
+import { bystanderCase } from './bystander.ts';
 import { chatDeliveryCase } from './chatDelivery.ts';
 import { conversionCase } from './conversion.ts';
 import { editorsCase } from './editors.ts';
@@ -34,5 +35,6 @@ export const benchCases: BenchCase[] = [
   lighthouseCase,
   loadCase,
   scaleCase,
+  bystanderCase,
   uploadCase,
 ];

@@ -1,4 +1,4 @@
-import { loadFfmpegTranscoder } from '../../src/media/studio/ffmpegTranscoder.ts';
+import { loadFfmpegTranscoder } from '../../src/media/engine/ffmpegTranscoder.ts';
 import { FFMPEG_OUTPUT_NAME, ffmpegArguments, ffmpegInputName } from '../../src/media/studio/importRules.ts';
 
 interface Run {

@@ -3,6 +3,7 @@ import { TableNames } from './backendNames';
 import type { Tables } from './database.gen';
 import { isFriendsSetupError, isMissingTableError } from './errorText';
 import { loadFollowedAmong } from './followedAmong';
+import { loadActivityCounts } from './memberCounts';
 import { type PageRequest, pageRange, readInBatches } from './paging';
 import { orderMemberPair } from './pairs';
 import { loadProfilesById } from './profiles';
@@ -127,11 +128,9 @@ export function friendFilter(text: string): string {
 }
 
 /** Which rows of the member's side make each list, and in which order it is shown. */
-function friendListQuery(kind: FriendListKind, memberId: string, withCount: boolean, filterText = '') {
+function friendListQuery(kind: FriendListKind, memberId: string, filterText = '') {
   const text = cleanSearchText(filterText, { stripLeadingAt: true, literalWildcards: true });
-  let query = requireBackend()
-    .from(MEMBER_FRIENDSHIPS_NAMED_VIEW)
-    .select(MEMBER_FRIENDSHIP_COLUMNS, withCount ? { count: 'exact' } : undefined);
+  let query = requireBackend().from(MEMBER_FRIENDSHIPS_NAMED_VIEW).select(MEMBER_FRIENDSHIP_COLUMNS);
   if (text !== '') query = query.or(friendFilter(text));
   if (kind === 'friends') {
     // Alphabetical by shown name; the id keeps pages apart when two names are the same.
@@ -189,7 +188,7 @@ export async function listFriendships(
   checkIdentifier(userId, 'user ID');
   const memberId = await requireSessionUser(userId);
   const { from, to } = pageRange(page, FRIENDS_PAGE_SIZE);
-  const { data, error } = await friendListQuery(kind, memberId, false, filterText)
+  const { data, error } = await friendListQuery(kind, memberId, filterText)
     .range(from, to)
     .overrideTypes<MemberFriendshipRow[], { merge: false }>();
   if (error) throw error;
@@ -204,13 +203,15 @@ export async function loadFriendsOverview(
   checkIdentifier(userId, 'user ID');
   const memberId = await requireSessionUser(userId);
   const { from, to } = pageRange({ limit: pageSize }, FRIENDS_PAGE_SIZE);
-  const answers = await Promise.all(
-    FRIEND_LISTS.map((kind) =>
-      friendListQuery(kind, memberId, true)
+  // The totals are kept by the database: counting the rows of each list grows with the list.
+  const [counts, ...answers] = await Promise.all([
+    loadActivityCounts(),
+    ...FRIEND_LISTS.map((kind) =>
+      friendListQuery(kind, memberId)
         .range(from, to)
         .overrideTypes<MemberFriendshipRow[], { merge: false }>(),
     ),
-  );
+  ]);
   for (const answer of answers) if (answer.error) throw answer.error;
   const rows = answers.map((answer) => answer.data ?? []);
   // One decoration for all three pages, so the request count stays the same.
@@ -223,9 +224,9 @@ export async function loadFriendsOverview(
     incomingRequests: pick(rows[1] ?? []),
     sentRequests: pick(rows[2] ?? []),
     totals: {
-      friends: answers[0]?.count ?? 0,
-      incomingRequests: answers[1]?.count ?? 0,
-      sentRequests: answers[2]?.count ?? 0,
+      friends: counts.friends,
+      incomingRequests: counts.incomingRequests,
+      sentRequests: counts.sentRequests,
     },
   };
 }
@@ -359,13 +360,8 @@ export async function removeFriend(request: RemoveFriendRequest): Promise<void> 
 export async function countIncomingFriendRequests(userId: string): Promise<number> {
   try {
     checkIdentifier(userId, 'user ID');
-    const memberId = await requireSessionUser(userId);
-    const { count, error } = await requireBackend()
-      .from(TableNames.friendships)
-      .select('id', { count: 'exact', head: true })
-      .eq('addressee_id', memberId)
-      .eq('status', 'pending');
-    return error || typeof count !== 'number' ? 0 : count;
+    await requireSessionUser(userId);
+    return (await loadActivityCounts()).incomingRequests;
   } catch {
     return 0;
   }

@@ -3,13 +3,17 @@ import { BucketNames, TableNames } from './backendNames';
 import type { Tables } from './database.gen';
 import { isMissingTableError } from './errorText';
 import { isVideoMediaType, type MediaFile, mediaSizeOf, mediaTypeOf } from './mediaRules';
+import { loadFollowCounts } from './memberCounts';
 import { distinctIds, pageRange, readInBatches } from './paging';
 import {
   checkPostMediaFile,
   isShowableMediaEntry,
   postMediaPath,
-  resolvePostMedia,
+  type ResolvedPostMedia,
+  resolvePostMediaRenditions,
+  smallRenditionCandidates,
   uploadPostMedia,
+  uploadSmallRendition,
 } from './postMedia';
 import { loadProfilesById } from './profiles';
 import type { Profile } from './records';
@@ -22,8 +26,8 @@ import { UploadCancelledError, type UploadTracker } from './uploadProgress';
 export const POST_COLUMNS = 'id, user_id, content, media_urls, is_public, created_at, remix_of_post_id';
 /** Likes and comments per post, counted by the database so no row cap can cut them short. */
 export const POST_COUNTS_VIEW = 'post_engagement_counts';
-/** The viewer's own posts and those of everyone the viewer follows, joined by the database. */
-export const FOLLOWING_FEED_VIEW = 'following_feed_posts';
+/** A page of the viewer's own posts and those of everyone the viewer follows, read by the database. */
+export const FOLLOWING_FEED_PROCEDURE = 'list_following_feed';
 
 export const POST_TEXT_LIMIT = 1000;
 export const POST_ATTACHMENT_LIMIT = 4;
@@ -45,6 +49,8 @@ export interface FeedPost {
   user_id: string;
   content: string | null;
   media_urls: string[];
+  /** For each of `media_urls`, the link of its small copy for cards and grids, or null. */
+  media_small_urls?: (string | null)[];
   is_public: boolean;
   created_at: string;
   author?: Profile;
@@ -146,8 +152,17 @@ async function loadRemixSources(ids: string[]): Promise<Map<string, RemixSource>
   return sources;
 }
 
+export interface EnrichOptions {
+  /** Told the media links as soon as they are signed, before the rest of the decoration arrives. */
+  onMedia?: (media: ResolvedPostMedia[]) => void;
+}
+
 /** Rows to `FeedPost`s, in the given order, with a fixed number of requests per batch. */
-export async function enrichPosts(rows: readonly PostRow[], viewerId?: string): Promise<FeedPost[]> {
+export async function enrichPosts(
+  rows: readonly PostRow[],
+  viewerId?: string,
+  options: EnrichOptions = {},
+): Promise<FeedPost[]> {
   if (rows.length === 0) return [];
   const postIds = distinct(rows.map((row) => row.id));
   const [authors, counts, liked, remixSources, media] = await Promise.all([
@@ -155,7 +170,14 @@ export async function enrichPosts(rows: readonly PostRow[], viewerId?: string): 
     loadCounts(postIds),
     loadViewerLikes(postIds, viewerId),
     loadRemixSources(distinct(rows.map((row) => row.remix_of_post_id))),
-    resolvePostMedia(rows.map((row) => row.media_urls)),
+    resolvePostMediaRenditions(rows.map((row) => row.media_urls)).then((media) => {
+      try {
+        options.onMedia?.(media);
+      } catch {
+        // Only a hint to start downloads early; the posts come back the same.
+      }
+      return media;
+    }),
   ]);
   return rows.map((row, index) => {
     const author = authors.get(row.user_id);
@@ -165,7 +187,8 @@ export async function enrichPosts(rows: readonly PostRow[], viewerId?: string): 
       id: row.id,
       user_id: row.user_id,
       content: row.content ?? null,
-      media_urls: media[index] ?? [],
+      media_urls: media[index]?.links ?? [],
+      media_small_urls: media[index]?.small ?? [],
       is_public: row.is_public !== false,
       created_at: row.created_at,
       ...(author ? { author } : {}),
@@ -183,6 +206,8 @@ export interface FeedRequest {
   mode: FeedMode;
   limit?: number;
   offset?: number;
+  /** See EnrichOptions. */
+  onMedia?: EnrichOptions['onMedia'];
 }
 
 export async function fetchFeed(request: FeedRequest): Promise<FeedPage> {
@@ -191,17 +216,10 @@ export async function fetchFeed(request: FeedRequest): Promise<FeedPage> {
   const page = pageRange(request, FEED_PAGE_SIZE);
   const backend = requireBackend();
   // The database joins the follows: no followed id ever travels in the request address.
-  // The view passes `posts` rows through, so its rows are posts rows though a view's columns type as nullable.
   const newest = { ascending: false } as const;
   const query =
     request.mode === 'following'
-      ? backend
-          .from(FOLLOWING_FEED_VIEW)
-          .select(POST_COLUMNS)
-          .order('created_at', newest)
-          .order('id', newest)
-          .range(page.from, page.to)
-          .overrideTypes<PostRow[], { merge: false }>()
+      ? backend.rpc(FOLLOWING_FEED_PROCEDURE, { page_offset: page.from, page_size: page.to - page.from + 1 })
       : backend
           .from(TableNames.posts)
           .select(POST_COLUMNS)
@@ -209,18 +227,11 @@ export async function fetchFeed(request: FeedRequest): Promise<FeedPage> {
           .order('created_at', newest)
           .order('id', newest)
           .range(page.from, page.to);
-  const [posts, follows] = await Promise.all([
-    query,
-    backend
-      .from(TableNames.follows)
-      .select('following_id', { count: 'exact', head: true })
-      .eq('follower_id', memberId),
-  ]);
-  if (follows.error) throw follows.error;
+  const [posts, counts] = await Promise.all([query, loadFollowCounts(memberId)]);
   if (posts.error) throw posts.error;
   return {
-    posts: await enrichPosts(posts.data ?? [], memberId),
-    followingCount: follows.count ?? 0,
+    posts: await enrichPosts(posts.data ?? [], memberId, { onMedia: request.onMedia }),
+    followingCount: counts.following,
   };
 }
 
@@ -269,6 +280,8 @@ export interface CreatePostRequest {
   content: string;
   mediaUrls?: readonly string[];
   mediaFiles?: readonly MediaFile[];
+  /** For each of `mediaFiles`, a card-sized copy (WebP or JPEG) stored beside it, or nothing. */
+  smallRenditions?: readonly (MediaFile | null | undefined)[];
   isPublic?: boolean;
   remixOfPostId?: string | null;
   /** Hears the files' upload progress and can cancel them. */
@@ -306,7 +319,7 @@ export async function createPost(request: CreatePostRequest): Promise<FeedPost> 
   }
   // Every file passes its type and size rule before the first upload starts.
   for (const file of files) checkPostMediaFile(BucketNames.posts, file);
-  const references = await uploadAllPostMedia(memberId, files, request.uploads);
+  const references = await uploadAllPostMedia(memberId, files, request.smallRenditions, request.uploads);
   const { data, error } = await backend
     .from(TableNames.posts)
     .insert({
@@ -333,11 +346,17 @@ export async function createPost(request: CreatePostRequest): Promise<FeedPost> 
 async function uploadAllPostMedia(
   memberId: string,
   files: readonly MediaFile[],
+  smallRenditions: CreatePostRequest['smallRenditions'],
   uploads: UploadTracker | undefined,
 ): Promise<string[]> {
   const slots = files.map((file) => uploads?.slot(mediaSizeOf(file)));
   const settled = await Promise.allSettled(
-    files.map((file, index) => uploadPostMedia(BucketNames.posts, memberId, file, slots[index])),
+    files.map(async (file, index) => {
+      const reference = await uploadPostMedia(BucketNames.posts, memberId, file, slots[index]);
+      const small = smallRenditions?.[index];
+      if (small) await uploadSmallRendition(reference, small);
+      return reference;
+    }),
   );
   const failure = settled.find((outcome) => outcome.status === 'rejected');
   const done = settled.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
@@ -397,7 +416,9 @@ export async function deletePost(postId: string, userId: string): Promise<void> 
   // Media of a post that is still there (a delete the backend filtered out) must stay readable.
   if ((removed.data ?? []).length === 0) return;
   const entries: unknown[] = Array.isArray(found.data.media_urls) ? found.data.media_urls : [];
-  const paths = entries.map(postMediaPath).filter((path): path is string => !!path);
+  const stored = entries.map(postMediaPath).filter((path): path is string => !!path);
+  // Small copies go with their photos; removing one that was never made changes nothing.
+  const paths = stored.flatMap((path) => [path, ...smallRenditionCandidates(path)]);
   if (paths.length === 0) return;
   try {
     const cleanup = await backend.storage.from(BucketNames.posts).remove(paths);

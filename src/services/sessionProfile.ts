@@ -10,21 +10,15 @@ import { countUnreadNotifications } from './notifications';
 import { type ProfileRow, sanitizeProfile } from './profiles';
 import { PROFILE_COLUMNS, type Profile } from './records';
 import { checkIdentifier, requireSessionUser } from './serviceGuards';
+import { type BadgeCounts, NO_BADGES, PROFILE_LOAD_FALLBACK } from './sessionBasics';
+
+export { type BadgeCounts, NO_BADGES, PROFILE_LOAD_FALLBACK } from './sessionBasics';
 
 export interface ProfileHints {
   username?: string;
   display_name?: string;
 }
 
-export interface BadgeCounts {
-  notifications: number;
-  messages: number;
-  friends: number;
-}
-
-export const NO_BADGES: BadgeCounts = { notifications: 0, messages: 0, friends: 0 };
-
-export const PROFILE_LOAD_FALLBACK = 'Unable to load your profile from Supabase.';
 const UNIQUE_VIOLATION = '23505';
 
 function firstFilled(...values: (string | null | undefined)[]): string | null {

@@ -31,7 +31,8 @@ export const STORY_AUTHORS_PAGE_SIZE = 30;
 export const STORIES_PER_AUTHOR = 30;
 /** Links of one page are signed per hour of remaining lifetime, never outliving their Story. */
 const STORY_LINK_STEP_SECONDS = 3600;
-export const ACTIVE_STORY_AUTHORS_VIEW = 'active_story_authors';
+/** A page of authors with active Stories the caller may see, the most recent first. */
+export const STORY_AUTHORS_PROCEDURE = 'list_story_authors';
 export const ACTIVE_STORIES_VIEW = 'active_stories_ranked';
 
 const RANDOM_NAME_LENGTH = 8;
@@ -176,13 +177,10 @@ export async function listActiveStories(page?: PageRequest): Promise<StoryGroup[
 async function listActiveStoryGroups(page?: PageRequest): Promise<StoryGroup[]> {
   const { from, to } = pageRange(page, STORY_AUTHORS_PAGE_SIZE);
   const backend = requireBackend();
-  const authorRows = await backend
-    .from(ACTIVE_STORY_AUTHORS_VIEW)
-    .select('user_id, latest_created_at')
-    .order('latest_created_at', { ascending: false })
-    .order('user_id', { ascending: true })
-    .range(from, to)
-    .overrideTypes<Pick<StoryRow, 'user_id'>[], { merge: false }>();
+  const authorRows = await backend.rpc(STORY_AUTHORS_PROCEDURE, {
+    page_offset: from,
+    page_size: to - from + 1,
+  });
   if (authorRows.error) throw authorRows.error;
   const authorIds = (authorRows.data ?? []).map((row) => row.user_id);
   if (authorIds.length === 0) return [];

@@ -3,6 +3,7 @@ import type { Transaction } from '@electric-sql/pglite';
 import type { BackendContext } from '../context.ts';
 import { runAs } from '../db/database.ts';
 import { type Caller, requestIdentity } from '../http/caller.ts';
+import { remainingMs } from '../http/deadline.ts';
 import { HttpError, header, readBody, sendText } from '../http/util.ts';
 import { type Catalog, type FunctionInfo, readCatalog, type TableInfo } from './catalog.ts';
 import { type EmbeddedCount, embeddedCountColumns, takeEmbeddedCounts } from './embeddedCount.ts';
@@ -33,7 +34,16 @@ export interface RestOptions {
   maxBodyBytes: number;
   /** Longest a request may wait for and use the database (PostgREST's statement timeout); 0: none. */
   statementTimeoutMs?: number;
+  /**
+   * Most rows one insert may carry, and most bytes of a write's body: the database runs one statement
+   * at a time, so one member's huge write would hold everyone else's requests behind it.
+   */
+  maxWriteRows?: number;
+  maxWriteBytes?: number;
 }
+
+export const DEFAULT_MAX_WRITE_ROWS = 1000;
+export const DEFAULT_MAX_WRITE_BYTES = 1024 * 1024;
 
 interface Prefer {
   returnRepresentation: boolean;
@@ -230,7 +240,7 @@ export class RestService {
       this.context.db,
       {
         ...requestIdentity(req, caller, url.pathname.replace(/^\/rest\/v1/, '') || '/'),
-        timeoutMs: this.options.statementTimeoutMs,
+        timeoutMs: remainingMs(req, this.options.statementTimeoutMs ?? 0),
       },
       work,
     );
@@ -285,10 +295,10 @@ export class RestService {
     return new URL(req.url ?? '/', 'http://local');
   }
 
-  private async readJson(req: IncomingMessage): Promise<unknown> {
+  private async readJson(req: IncomingMessage, limit = this.options.maxBodyBytes): Promise<unknown> {
     const raw = await readBody(
       req,
-      this.options.maxBodyBytes,
+      limit,
       () =>
         new HttpError(413, {
           code: 'PGRST413',
@@ -309,6 +319,10 @@ export class RestService {
         error instanceof Error ? error.message : null,
       );
     }
+  }
+
+  private maxWriteBytes(): number {
+    return Math.min(this.options.maxBodyBytes, this.options.maxWriteBytes ?? DEFAULT_MAX_WRITE_BYTES);
   }
 
   private cellValue(table: TableInfo, column: string, value: unknown): unknown {
@@ -374,8 +388,18 @@ export class RestService {
     query: ParsedQuery,
     caller: Caller,
   ): Promise<void> {
-    const body = await this.readJson(req);
+    const body = await this.readJson(req, this.maxWriteBytes());
     const rows = Array.isArray(body) ? body : [body];
+    const most = this.options.maxWriteRows ?? DEFAULT_MAX_WRITE_ROWS;
+    if (rows.length > most) {
+      throw new RestError(
+        413,
+        'PGRST413',
+        'Too many rows in one request',
+        null,
+        `Send at most ${most} rows at once`,
+      );
+    }
     if (rows.some((row) => !row || typeof row !== 'object' || Array.isArray(row))) {
       throw new RestError(400, 'PGRST102', 'All object keys must match', 'Each row must be a JSON object');
     }
@@ -435,7 +459,7 @@ export class RestService {
     query: ParsedQuery,
     caller: Caller,
   ): Promise<void> {
-    const body = await this.readJson(req);
+    const body = await this.readJson(req, this.maxWriteBytes());
     if (!body || typeof body !== 'object' || Array.isArray(body)) {
       throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'The body must be one JSON object');
     }

@@ -4,6 +4,7 @@ import type { Transaction } from '@electric-sql/pglite';
 import type { BackendContext } from '../context.ts';
 import { runAs } from '../db/database.ts';
 import { type Caller, requestIdentity } from '../http/caller.ts';
+import { remainingMs } from '../http/deadline.ts';
 import { HttpError, readBody, sendJson } from '../http/util.ts';
 import { download } from './downloads.ts';
 import { asStorageError, bucketNotFound, StorageError } from './errors.ts';
@@ -119,7 +120,7 @@ export class StorageService implements StorageScope {
       this.context.db,
       {
         ...requestIdentity(req, caller, new URL(req.url ?? '/', 'http://local').pathname),
-        timeoutMs: this.options.statementTimeoutMs,
+        timeoutMs: remainingMs(req, this.options.statementTimeoutMs ?? 0),
       },
       work,
     );

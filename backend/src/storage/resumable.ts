@@ -5,11 +5,11 @@ import type { Transaction } from '@electric-sql/pglite';
 import { DataStore, ERRORS, Server, Upload } from '@tus/server';
 import type { Caller } from '../http/caller.ts';
 import { HttpError } from '../http/util.ts';
-import { admitObject } from './admission.ts';
 import { databaseFailure, StorageError } from './errors.ts';
 import { type ObjectRow, ownerOf, probeObjectRow, saveObjectRow } from './objectRows.ts';
 import { cacheControlOf, checkName, type ObjectMeta } from './objects.ts';
 import type { StorageScope } from './scope.ts';
+import { checkUpload } from './uploadRules.ts';
 import { parseMetadata } from './uploads.ts';
 
 // Resumable uploads over the tus protocol, as hosted storage serves them: the same bucket, type, size and row
@@ -227,7 +227,7 @@ export class ResumableUploads {
       throw new StorageError('400', 'InvalidRequest', 'The upload length must be given when it is created');
     }
     const bucket = await this.scope.bucket(bucketId);
-    const mime = admitObject(bucket, upload.size, meta.contentType || 'application/octet-stream');
+    const mime = checkUpload(bucket, meta.contentType, upload.size);
     const userMetadata = meta.metadata ? parseMetadata(meta.metadata) : null;
     const note: UploadNote = {
       id: upload.id,
@@ -290,7 +290,7 @@ export class ResumableUploads {
     const parts = this.scope.store.parts;
     try {
       const size = (await parts.size(id)) ?? 0;
-      admitObject(await this.scope.bucket(note.bucketId), size, note.mime);
+      checkUpload(await this.scope.bucket(note.bucketId), note.mime, size);
       const eTag = `"${await parts.digest(id)}"`;
       const row = this.rowOf(note, { eTag, size, contentLength: size });
       await this.run(asker, async (tx) => {

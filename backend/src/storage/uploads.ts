@@ -2,11 +2,11 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Caller } from '../http/caller.ts';
 import { HttpError, header, readBody, sendJson } from '../http/util.ts';
-import { admitObject, bucketSizeLimit, tooLarge } from './admission.ts';
 import { databaseFailure, StorageError } from './errors.ts';
 import { type SaveMode, saveObjectRow } from './objectRows.ts';
 import { cacheControlOf, type ObjectMeta } from './objects.ts';
 import type { StorageScope } from './scope.ts';
+import { bucketLimitOf, checkUpload, tooLarge } from './uploadRules.ts';
 
 // Uploads: a new object (POST), its replacement (PUT) or either (x-upsert), within the bucket's limits.
 
@@ -20,13 +20,13 @@ export async function upload(
 ) {
   const { bucket: bucketId, name } = scope.split(parts);
   const bucket = await scope.bucket(bucketId);
-  const limit = bucketSizeLimit(bucket);
+  const limit = bucketLimitOf(bucket);
   const contentType = header(req, 'content-type') ?? '';
   // Multipart framing adds a little; the file itself is checked against the limit below.
   const cap = Math.min(scope.options.maxUploadBytes, limit === null ? Infinity : limit + 64 * 1024);
   const raw = await readBody(req, cap, tooLarge);
   let data: Buffer;
-  let mime: string;
+  let declared: string;
   let cacheControl: string;
   let userMetadata: unknown = null;
   if (contentType.toLowerCase().startsWith('multipart/form-data')) {
@@ -43,19 +43,20 @@ export async function upload(
     const file = [...form.values()].find((value): value is File => typeof value !== 'string');
     if (!file) throw new StorageError('400', 'InvalidRequest', 'No file in the multipart body');
     data = Buffer.from(await file.arrayBuffer());
-    mime = file.type || 'application/octet-stream';
+    declared = file.type;
     const cache = form.get('cacheControl');
     cacheControl = cacheControlOf(typeof cache === 'string' ? cache : null);
     const meta = form.get('metadata');
     if (typeof meta === 'string') userMetadata = parseMetadata(meta);
   } else {
     data = raw;
-    mime = contentType.split(';')[0]!.trim() || 'application/octet-stream';
+    declared = contentType;
     cacheControl = cacheControlOf(header(req, 'cache-control'));
     const meta = header(req, 'x-metadata');
     if (meta) userMetadata = parseMetadata(Buffer.from(meta, 'base64').toString('utf8'));
   }
-  mime = admitObject(bucket, data.length, mime);
+  // Only the checked type is kept: parameters after it never reach a stored object's headers.
+  const mime = checkUpload(bucket, declared, data.length);
   const metadata: ObjectMeta = {
     eTag: `"${createHash('md5').update(data).digest('hex')}"`,
     size: data.length,

@@ -81,10 +81,21 @@ export function useBadgeChannels({
       watchUnreadMessages(memberId, {
         onMessagesChanged: refreshMessages,
         onPartnersChanged: refreshPartners,
+        onJoined: () => {
+          refreshMessages();
+          refreshPartners();
+        },
       }),
-      watchFriendsAlerts(memberId, () => {
-        refreshAlerts();
-        raiseRefresh();
+      watchFriendsAlerts(memberId, {
+        onChanged: () => {
+          refreshAlerts();
+          raiseRefresh();
+        },
+        // Screens read their own lists when they open; only after time away may an open one be stale.
+        onJoined: (rejoined) => {
+          refreshAlerts();
+          if (rejoined) raiseRefresh();
+        },
       }),
     ];
     const onOnline = () => {

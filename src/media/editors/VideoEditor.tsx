@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { cutToLength } from '../../lib/textCut';
 import { useObjectUrl } from '../../shared/useObjectUrl';
+import type { EditableVideo } from '../engine/conversion';
+import { RenderCancelled } from '../engine/render/renderTimeline';
 import { ChoiceButton, EditorFrame, EditorSection, EditorSlider, SmallButton } from './EditorControls';
 import {
   addKeyframeAt,
@@ -12,7 +14,7 @@ import {
   type TextKeyframe,
   textClipEnd,
 } from './keyframes';
-import { measuredDuration } from './mediaDuration';
+import { useClipOpener, useEditableMainClip } from './useEditableVideo';
 import {
   audioTrackId,
   FRAME_SHAPES,
@@ -29,7 +31,7 @@ import {
   type VideoFilter,
   videoGradeFilter,
 } from './videoGrade';
-import { type AudioTrackClip, readVideoDuration, renderEditedVideo } from './videoRender';
+import { type AudioTrackClip, exportEditedVideo } from './videoRender';
 import {
   addSplitMarker,
   canSplit,
@@ -110,11 +112,15 @@ function PoseSliders({
 }
 
 export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorProps) {
-  const preview = useObjectUrl(file);
+  const opener = useClipOpener();
+  const mainClip = useEditableMainClip(file, opener);
+  const source = mainClip.state === 'ready' ? mainClip.video.file : null;
+  const preview = useObjectUrl(source);
   const playerRef = useRef<HTMLVideoElement>(null);
   const clipPicker = useRef<HTMLInputElement>(null);
   const audioPicker = useRef<HTMLInputElement>(null);
   const exportingRef = useRef(false);
+  const cancelRef = useRef<AbortController | null>(null);
   const [duration, setDuration] = useState(0);
   const [trimStart, setTrimStart] = useState(0);
   const [trimEnd, setTrimEnd] = useState(0);
@@ -148,6 +154,12 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
     if (playerRef.current) playerRef.current.playbackRate = speed;
   }, [speed]);
 
+  useEffect(() => {
+    if (mainClip.state !== 'ready') return;
+    setDuration(mainClip.video.duration);
+    setTrimEnd(mainClip.video.duration);
+  }, [mainClip]);
+
   function position(): number | null {
     const player = playerRef.current;
     return player && Number.isFinite(player.currentTime) ? player.currentTime : null;
@@ -169,16 +181,18 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
     if (clipPicker.current) clipPicker.current.value = '';
     if (picked.length === 0) return;
     try {
-      const durations = await Promise.all(picked.map((entry) => readVideoDuration(entry)));
+      // One at a time: a clip the browser cannot decode is converted before it joins the timeline.
+      const opened: EditableVideo[] = [];
+      for (const entry of picked) opened.push(await opener.open(entry));
       const now = Date.now();
       setClips((current) => [
         ...current,
-        ...picked.map((entry, index) => ({
-          id: videoClipId(now, index, entry.size),
-          file: entry,
-          duration: durations[index]!,
+        ...opened.map((clip, index) => ({
+          id: videoClipId(now, index, clip.file.size),
+          file: clip.file,
+          duration: clip.duration,
           start: 0,
-          end: durations[index]!,
+          end: clip.duration,
         })),
       ]);
     } catch (failure) {
@@ -220,15 +234,17 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
   }
 
   async function apply() {
-    if (!preview || duration <= 0 || exportingRef.current) return;
+    if (!source || opener.preparation || duration <= 0 || exportingRef.current) return;
     exportingRef.current = true;
     setExporting(true);
     setProgress(0);
     setError('');
+    const cancel = new AbortController();
+    cancelRef.current = cancel;
     try {
-      const result = await renderEditedVideo(
+      const result = await exportEditedVideo(
         {
-          file,
+          file: source,
           trimStart,
           trimEnd,
           clips,
@@ -247,11 +263,17 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
         },
         maxBytes,
         setProgress,
+        { signal: cancel.signal },
       );
       onApply(result);
     } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : VideoExportMessages.fallback);
+      if (!(failure instanceof RenderCancelled)) {
+        setError(
+          failure instanceof Error && failure.message ? failure.message : VideoExportMessages.fallback,
+        );
+      }
     } finally {
+      cancelRef.current = null;
       exportingRef.current = false;
       setExporting(false);
     }
@@ -267,7 +289,9 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
       closeDisabled={exporting}
       onClose={onCancel}
       applyText={exporting ? `${progress}%` : 'Apply'}
-      applyDisabled={exporting || duration <= 0 || trimEnd <= trimStart}
+      applyDisabled={
+        exporting || !source || opener.preparation !== null || duration <= 0 || trimEnd <= trimStart
+      }
       onApply={() => void apply()}
     >
       <div className="flex min-h-0 flex-1 flex-col lg:flex-row">
@@ -280,13 +304,6 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
               controls
               playsInline
               aria-label="Video preview"
-              onLoadedMetadata={(event) => {
-                void measuredDuration(event.currentTarget).then((value) => {
-                  if (!Number.isFinite(value)) return;
-                  setDuration(value);
-                  setTrimEnd(value);
-                });
-              }}
               onTimeUpdate={(event) => setPlayhead(event.currentTarget.currentTime)}
               className="max-h-full max-w-full"
               style={{ filter: gradeFilter }}
@@ -294,6 +311,21 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
           ) : null}
         </div>
         <div className="flex max-h-[46dvh] flex-col gap-3 overflow-y-auto p-3 lg:max-h-none lg:w-[28rem]">
+          {opener.preparation ? (
+            <p
+              role="status"
+              className="rounded-xl bg-brand-soft px-3 py-2 text-sm"
+              data-testid="clip-preparation"
+            >
+              {opener.preparation.status}
+              {opener.preparation.progress > 0 ? ` ${opener.preparation.progress}%` : ''}
+            </p>
+          ) : null}
+          {mainClip.state === 'refused' ? (
+            <p role="alert" className="rounded-xl bg-danger-soft px-3 py-2 text-danger text-sm">
+              {mainClip.reason}
+            </p>
+          ) : null}
           {error ? (
             <p role="alert" className="rounded-xl bg-danger-soft px-3 py-2 text-danger text-sm">
               {error}
@@ -341,7 +373,7 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
             <p className="font-medium text-sm">Video clips · {clips.length + 1}</p>
             <ol className="flex flex-col gap-2 text-sm">
               <li className="flex items-center gap-2">
-                <span className="min-w-0 flex-1 truncate">1. {file.name} · Main clip</span>
+                <span className="min-w-0 flex-1 truncate">1. {(source ?? file).name} · Main clip</span>
                 <span className="rounded-full bg-brand-soft px-2 py-0.5 font-semibold text-brand-strong text-xs">
                   Base
                 </span>
@@ -403,7 +435,10 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
               data-testid="video-clip-input"
               onChange={(event) => void addClips(event.target.files)}
             />
-            <SmallButton disabled={exporting} onClick={() => clipPicker.current?.click()}>
+            <SmallButton
+              disabled={exporting || opener.preparation !== null}
+              onClick={() => clipPicker.current?.click()}
+            >
               + Add clips
             </SmallButton>
             <p className="text-muted text-xs">
@@ -714,6 +749,9 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
             >
               <div className="h-full bg-brand transition-[width]" style={{ width: `${progress}%` }} />
             </div>
+          ) : null}
+          {exporting ? (
+            <SmallButton onClick={() => cancelRef.current?.abort()}>Cancel export</SmallButton>
           ) : null}
           <p className="text-muted text-xs">{CLOSING_NOTE}</p>
         </div>

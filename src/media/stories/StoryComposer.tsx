@@ -13,11 +13,13 @@ import { ErrorLine } from '../../ui/ErrorLine';
 import { UploadProgress } from '../../ui/UploadProgress';
 import { useUploadTracker } from '../../ui/useUploadTracker';
 import { canvasSurface } from '../editors/drawingSurface';
+import { browserCaptureDevices } from '../engine/capture/browserCapture';
 import { StoryStudio } from './StoryStudio';
 import { type CaptureState, StoryCapture, type StreamLike } from './storyCapture';
 import {
   type CaptureMode,
   failureText,
+  isStopReminder,
   isVideoFile,
   type LiveFilter,
   liveFilterChain,
@@ -25,7 +27,6 @@ import {
   STORY_CAPTION_LIMIT,
   StoryMessages,
 } from './storyComposerRules';
-import { browserCaptureDevices } from './storyDevices';
 import { captureStoryPhoto } from './storyPhoto';
 
 // The editors are large and only needed once a file is chosen.
@@ -70,6 +71,8 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
     onChange: (state) => {
       setCapture(state);
       if (state.message !== undefined) setMessage(state.message);
+      // A reminder to stop the recording is done with once nothing records any more.
+      else if (!state.recording) setMessage((line) => (isStopReminder(line) ? null : line));
     },
     onRecorded: (file) => {
       setSelected(file);
@@ -351,6 +354,8 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
             key={editor}
             file={selected}
             maxBytes={STORY_VIDEO_LIMIT}
+            // The viewer fills the screen, so a Story photo starts in the screen's shape.
+            photoRatio="9:16"
             onCancel={() => setEditor(null)}
             onApply={applyEdit}
           />

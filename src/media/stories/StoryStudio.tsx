@@ -3,6 +3,7 @@ import { useEffect, useId, useRef } from 'react';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { IconButton } from '../../ui/IconButton';
 import { ModalFrame } from '../../ui/ModalFrame';
+import { showLivePreview } from '../engine/capture/livePreview';
 import type { StreamLike } from './storyCapture';
 import {
   type CaptureMode,
@@ -45,10 +46,9 @@ export function StoryStudio({
 
   useEffect(() => {
     const video = videoRef.current;
-    if (!video) return;
-    video.srcObject = (stream as MediaStream | null) ?? null;
+    if (!video || !stream) return;
     // A live picture that cannot start leaves the black screen; the shutter then says it is not ready.
-    if (stream) video.play().catch(() => {});
+    return showLivePreview(video, stream, () => {});
   }, [stream]);
 
   return (

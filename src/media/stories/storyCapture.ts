@@ -1,8 +1,7 @@
+import { chooseRecordingFormat, recordingContainer } from '../engine/capture/recordingFormat';
 import {
   CAMERA_REQUEST,
   failureText,
-  pickRecordingType,
-  recordingContainer,
   recordingFileName,
   recordingProblem,
   recordingStartMessage,
@@ -148,7 +147,7 @@ export class StoryCapture {
       this.set({ cameraOpen: true });
       const recorder = this.devices.createRecorder(
         stream,
-        pickRecordingType((type) => this.devices.isTypeSupported(type)),
+        chooseRecordingFormat((type) => this.devices.isTypeSupported(type)),
       );
       this.chunks = [];
       recorder.ondataavailable = (event) => {

@@ -1,3 +1,4 @@
+import { chooseRecordingFormat, recordingName } from '../engine/capture/recordingFormat';
 import type {
   CameraCapabilities,
   CameraDevices,
@@ -29,7 +30,6 @@ export const CAPTURE_TEXT = {
   closed: 'Camera closed.',
 } as const;
 
-export const RECORDING_FORMATS = ['video/webm;codecs=vp8,opus', 'video/webm'] as const;
 const ZOOM_STEP_THRESHOLD = 0.03;
 
 export type OpenStudioVideo = (file: File, options: { fromRecording: boolean }) => Promise<void>;
@@ -270,7 +270,7 @@ export function createWebCapture({ store, camera, recorders, timers, openStudioV
 
   function finishRecording(mimeType: string) {
     const type = mimeType || 'video/webm';
-    const file = new File(slices, `ravelo-recording-${timers.now()}.webm`, { type });
+    const file = new File(slices, recordingName('ravelo-recording', type, timers.now()), { type });
     slices = [];
     void openStudioVideo(file, { fromRecording: true });
     const released = stream;
@@ -302,7 +302,7 @@ export function createWebCapture({ store, camera, recorders, timers, openStudioV
       }
       const current = stream;
       if (!current) return;
-      const format = RECORDING_FORMATS.find((type) => recorders.isTypeSupported(type));
+      const format = chooseRecordingFormat((type) => recorders.isTypeSupported(type));
       slices = [];
       const made = recorders.create(current, format, {
         data: (slice) => {

@@ -177,7 +177,8 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
     [conversationId, currentUserId, partnerId, notify, scrollToEnd, blockedNow, act],
   );
 
-  // Opening: history and the thread channel; a channel that comes back catches up from the server.
+  // Opening: history and the thread channel. The first read runs beside the join, so each join (the
+  // first and every return after a cut) reads once more; loads are ticketed and messages kept by id.
   useEffect(() => {
     act({ type: 'opened' });
     void loadHistory();
@@ -191,7 +192,7 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
           read_at: row.read_at,
         }),
       onBlocksChanged: () => void checkBlocks(),
-      onResumed: () => void loadHistory(),
+      onJoined: () => void loadHistory(),
     });
     const onOnline = () => void loadHistory();
     window.addEventListener('online', onOnline);

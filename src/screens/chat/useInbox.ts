@@ -96,8 +96,8 @@ export function useInbox({
     if (!channelWanted) return;
     // Reading a thread changes many messages at once; the list is fetched once per burst.
     const reload = coalesce(loadList, BURST_QUIET_MS);
-    // The list was read before the channel existed: read once more on the join, or a message that
-    // landed in between is never shown nor marked delivered.
+    // The list was read before the channel existed, or while it was away: read once more on each
+    // join, or a message that landed in between is never shown nor marked delivered.
     const stop = watchInbox(memberId, reload.trigger, () => void loadList());
     return () => {
       stop();

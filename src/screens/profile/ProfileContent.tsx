@@ -90,7 +90,7 @@ export function PhotosPanel({
                 </span>
               ) : (
                 <img
-                  src={photo.link}
+                  src={photo.tile}
                   alt={photoAltOf(photo.post)}
                   loading="lazy"
                   referrerPolicy="no-referrer"

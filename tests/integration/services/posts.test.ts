@@ -404,6 +404,65 @@ describe('Remixes', () => {
   });
 });
 
+describe('small copies of photos', () => {
+  let poster: WatchedMember;
+
+  beforeAll(async () => {
+    poster = await createWatchedMember('smallcopies');
+  });
+
+  const small = (type: string, fill: number) => ({
+    bytes: new Uint8Array(32).fill(fill),
+    type,
+    name: 'small',
+  });
+
+  it('stores each photo’s small copy beside it and shows it for cards, the full photo for the viewer', async () => {
+    const post = await poster.as(() =>
+      createPost({
+        userId: poster.id,
+        content: 'with small copies',
+        mediaUrls: ['https://images.example.test/web.jpg'],
+        mediaFiles: [bytesFile('image/webp'), bytesFile('image/png'), bytesFile('video/mp4')],
+        smallRenditions: [small('image/webp', 1), small('image/jpeg', 2), small('image/webp', 3)],
+      }),
+    );
+    const [row] = await serviceRows('posts', { id: post.id });
+    const paths = (row!.media_urls as string[]).slice(1).map((entry) => entry.slice('posts-media://'.length));
+    const base = (path: string) => path.replace(/\.[a-z0-9]+$/, '');
+    expect(await objectExists('posts', `${base(paths[0]!)}.small.webp`)).toBe(true);
+    expect(await objectExists('posts', `${base(paths[1]!)}.small.jpg`)).toBe(true);
+    // A video has no small copy, whatever was handed in.
+    expect(await objectExists('posts', `${base(paths[2]!)}.small.webp`)).toBe(false);
+
+    expect(post.media_urls).toHaveLength(4);
+    expect(post.media_small_urls).toEqual([
+      null,
+      expect.stringMatching(/\.small\.webp\?token=/),
+      expect.stringMatching(/\.small\.jpg\?token=/),
+      null,
+    ]);
+    const shown = await fetch(post.media_small_urls![2]!);
+    expect(new Uint8Array(await shown.arrayBuffer())).toEqual(new Uint8Array(32).fill(2));
+    expect(post.media_urls[1]).toMatch(new RegExp(`${base(paths[0]!).split('/').pop()}\\.webp\\?token=`));
+
+    await poster.as(() => deletePost(post.id, poster.id));
+    for (const path of [paths[0]!, `${base(paths[0]!)}.small.webp`, `${base(paths[1]!)}.small.jpg`]) {
+      expect(await objectExists('posts', path)).toBe(false);
+    }
+  });
+
+  it('shows photos stored without a small copy as they are, signing in one request', async () => {
+    const post = await poster.as(() =>
+      createPost({ userId: poster.id, content: 'older kind', mediaFiles: [bytesFile('image/jpeg')] }),
+    );
+    const { requests, result } = await poster.count(() => fetchPost(post.id, poster.id));
+    expect(result?.media_urls).toEqual([expect.stringMatching(/\.jpg\?token=/)]);
+    expect(result?.media_small_urls).toEqual([null]);
+    expect(signingRequests(requests, 'posts')).toHaveLength(1);
+  });
+});
+
 describe('enrichPosts', () => {
   it('sends a fixed number of requests per batch, however many posts and media, and signs each path once', async () => {
     const [viewer, a, b] = await Promise.all([
@@ -444,9 +503,10 @@ describe('enrichPosts', () => {
     expect(restRequests(large.requests)).toHaveLength(5);
     expect(signingRequests(small.requests, 'posts')).toHaveLength(1);
     expect(signingRequests(large.requests, 'posts')).toHaveLength(1);
+    // Ten stored paths, and the two places each of the five photos' small copy may lie.
     const signedPaths = signedPathsOf(large.requests, 'posts');
-    expect(signedPaths).toHaveLength(10);
-    expect(new Set(signedPaths).size).toBe(10);
+    expect(signedPaths).toHaveLength(20);
+    expect(new Set(signedPaths).size).toBe(20);
     const enrichedTwin = large.result.at(-1)!;
     expect(enrichedTwin.media_urls).toEqual([large.result[0]!.media_urls[0]]);
     expect(large.result.map((post) => post.remix_source?.id)).toEqual(Array(6).fill(short.id));

@@ -22,7 +22,8 @@ export async function publishStudioVideo(store: StudioStore, options: PublishOpt
   store.update({ publishing: true, error: '' });
   try {
     if (!state.renderedVideo) throw new Error('Render the video again before publishing.');
-    const file = new File([state.renderedVideo], publishFileName(state.renderedName), { type: 'video/webm' });
+    const type = state.renderedVideo.type === 'video/mp4' ? 'video/mp4' : 'video/webm';
+    const file = new File([state.renderedVideo], publishFileName(state.renderedName, type), { type });
     const content = studioPostText(state);
     if (content.length > POST_TEXT_LIMIT) {
       throw new Error('Title, description and hashtags together must be 1,000 characters or fewer.');

@@ -124,10 +124,14 @@ export function renderedName(mode: StudioMode, now: number): string {
   return `ravelo-${mode}-${now}.webm`;
 }
 
-/** The upload name: whatever the last extension's case, it ends in `.webm`. */
-export function publishFileName(name: string): string {
-  const base = name.replace(/\.webm$/i, '');
-  return `${base}.webm`;
+/** The upload name: whatever the last extension's case, it ends in `.webm`, or `.mp4` for an MP4 render. */
+export function publishFileName(name: string, type = 'video/webm'): string {
+  const extension = type === 'video/mp4' ? '.mp4' : '.webm';
+  const base =
+    name.endsWith(extension) || name.toLowerCase().endsWith(extension)
+      ? name.slice(0, -extension.length)
+      : name;
+  return `${base}${extension}`;
 }
 
 // The budget the chosen bit rate must fit: most of the upload limit, leaving room for the container

@@ -89,6 +89,20 @@ describe('PostCard', () => {
     expect(photos.map((photo) => photo.getAttribute('fetchpriority'))).toEqual(fetchPriority);
   });
 
+  it('draws each photo’s small copy where there is one and opens the viewer on the full photo', () => {
+    const media = ['https://x.test/a.jpg', 'https://x.test/b.jpg', 'https://x.test/v.mp4'];
+    const props = renderCard(
+      makePost({ media_urls: media, media_small_urls: ['https://x.test/a.small.webp', null, null] }),
+    );
+    const photos = screen.getAllByRole('img', { name: /photo \d by/ });
+    expect(photos.map((photo) => photo.getAttribute('src'))).toEqual([
+      'https://x.test/a.small.webp',
+      'https://x.test/b.jpg',
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'Open photo 1 full screen' }));
+    expect(props.onOpenMedia).toHaveBeenCalledWith(expect.objectContaining({ media_urls: media }), 0);
+  });
+
   it.each([
     [['https://x.test/a.jpg'], 'aspect-square'],
     [['https://x.test/v.mp4'], 'aspect-square'],

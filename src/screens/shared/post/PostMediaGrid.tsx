@@ -8,6 +8,8 @@ import { VideoTile } from './VideoTile';
 export interface PostMediaGridProps {
   post: Pick<ShownPost, 'id' | 'content'>;
   media: string[];
+  /** For each of `media`, the small copy to draw instead, or null. */
+  small?: readonly (string | null)[];
   authorName: string;
   onOpenPhoto?: (index: number) => void;
   onOpenShort?: (index: number) => void;
@@ -18,6 +20,7 @@ export interface PostMediaGridProps {
 export function PostMediaGrid({
   post,
   media,
+  small,
   authorName,
   onOpenPhoto,
   onOpenShort,
@@ -76,7 +79,7 @@ export function PostMediaGrid({
               </span>
             ) : (
               <img
-                src={link}
+                src={small?.[index] ?? link}
                 alt={photoAltText(post, index, authorName)}
                 loading={priority ? 'eager' : 'lazy'}
                 fetchPriority={priority && index === 0 ? 'high' : 'auto'}
