@@ -2,6 +2,7 @@ import { createClient } from '@supabase/supabase-js';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { largeVideo } from '../../support/largeVideo.ts';
+import { chatPair, openThreadWith, signIn as signInToShell, threadOf } from '../chat/chatSupport.ts';
 import { card, signIn, waitForFeed } from '../feed/feedSupport.ts';
 import {
   type ConfirmedMember,
@@ -217,6 +218,41 @@ describe('a large video on a bad network', () => {
     const stored = await serviceStorage().from('story-media').download(data![0]!.media_path);
     expect(stored.error).toBeNull();
     expect(stored.data?.size).toBe(clip.length);
+    await page.close();
+  });
+
+  it('shows the bar in a chat thread; cancel puts the message back and stores nothing', async () => {
+    const { tessa, viktor, conversationId } = await chatPair();
+    const page = await newPhonePage(browser, { width: 390, theme: 'dark' });
+    await signInToShell(page, tessa, false);
+    await openThreadWith(page, false, 'viktor');
+    await page
+      .getByTestId('chat-file-input')
+      .setInputFiles([{ name: 'clip.mp4', mimeType: 'video/mp4', buffer: video.subarray(0, 8_000_000) }]);
+    const box = page.getByRole('textbox', { name: `Message @${viktor.username}` });
+    await box.fill('A long clip from the pier');
+
+    const held = gate();
+    await page.route(RESUMABLE, async (route: Route) => {
+      if (route.request().method() === 'PATCH') {
+        held.open();
+        await route.abort('connectionaborted').catch(() => undefined);
+        return;
+      }
+      await route.continue();
+    });
+    await page.getByRole('button', { name: 'Send message' }).click();
+    await held.opened;
+    const bar = threadOf(page, 'viktor').getByRole('progressbar', { name: 'Uploading attachments' });
+    await bar.waitFor();
+    await screenshot(page, 'chat-upload-390-dark', false);
+    await threadOf(page, 'viktor').getByRole('button', { name: 'Cancel' }).click();
+    await bar.waitFor({ state: 'detached' });
+    expect(await box.inputValue()).toBe('A long clip from the pier');
+    await expect.poll(() => page.getByRole('button', { name: 'Remove image', exact: true }).count()).toBe(1);
+    expect(await threadOf(page, 'viktor').getByRole('alert').count()).toBe(0);
+    const { data } = await serviceStorage().from('chat-media').list(`${conversationId}/${tessa.id}`);
+    expect(data ?? []).toEqual([]);
     await page.close();
   });
 });
