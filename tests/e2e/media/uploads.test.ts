@@ -255,4 +255,48 @@ describe('a large video on a bad network', () => {
     expect(data ?? []).toEqual([]);
     await page.close();
   });
+
+  it('takes up the unfinished upload of the same video after the page is reloaded', async () => {
+    const member = await createConfirmedMember('tus_dora');
+    const page = await newPhonePage(browser, { width: 390, theme: 'light' });
+    await signIn(page, member);
+    await waitForFeed(page);
+    const first = await openComposer(page, 'First try');
+    const stuck = gate();
+    await page.route(RESUMABLE, async (route: Route) => {
+      if (route.request().method() === 'PATCH') {
+        // The connection hangs here until the page goes away.
+        stuck.open();
+        return;
+      }
+      await route.continue();
+    });
+    await first.getByRole('button', { name: 'Publish' }).click();
+    await stuck.opened;
+    await page.reload();
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await waitForFeed(page);
+
+    const seen: { method: string; bytes: number }[] = [];
+    let offset = -1;
+    await page.route(RESUMABLE, async (route: Route) => {
+      const request = route.request();
+      seen.push({ method: request.method(), bytes: request.postDataBuffer()?.length ?? 0 });
+      if (request.method() !== 'HEAD') return route.continue();
+      const answer = await route.fetch();
+      offset = Number(answer.headers()['upload-offset']);
+      await route.fulfill({ response: answer });
+    });
+    const again = await openComposer(page, 'Second try, same video');
+    await again.getByRole('button', { name: 'Publish' }).click();
+    await again.waitFor({ state: 'detached', timeout: 90_000 });
+    expect(seen[0]?.method).toBe('HEAD');
+    expect(seen.some((request) => request.method === 'POST')).toBe(false);
+    // What went up before the reload (at least the first chunk) was not sent again.
+    expect(offset).toBeGreaterThanOrEqual(6 * 1024 * 1024);
+    expect(seen.reduce((sum, request) => sum + request.bytes, 0)).toBe(VIDEO_BYTES - offset);
+    await card(page, 'Second try, same video').getByLabel('Post video 1 by tus_dora').waitFor();
+    expect(await objectsOf(member)).toHaveLength(1);
+    await page.close();
+  });
 });
