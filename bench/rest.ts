@@ -22,7 +22,6 @@ const OVERHEAD_TARGET = 1.3;
 
 const POST_COLUMNS = 'id, user_id, content, media_urls, is_public, created_at, remix_of_post_id';
 
-
 async function seed(server: RunningServer) {
   const db = server.context.db;
   await db.query(

@@ -72,7 +72,9 @@ describe('preparePostMedia', () => {
     expect(prepared.file.type).toBe(expected.type);
     expect((prepared.file as File).name).toBe(expected.name);
     expect(prepared.small?.type).toBe(expected.type);
-    const sizes = drawn.filter((each) => each.type === expected.type).map((each) => [each.width, each.height]);
+    const sizes = drawn
+      .filter((each) => each.type === expected.type)
+      .map((each) => [each.width, each.height]);
     expect(sizes).toEqual([expected.drawn, expected.small]);
     expect(closed).toHaveBeenCalledOnce();
   });

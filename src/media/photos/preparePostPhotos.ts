@@ -8,9 +8,9 @@ import {
   keepsOriginal,
   needsSmallCopy,
   renamedFor,
+  type Size,
   SMALL_LONG_SIDE,
   SMALL_QUALITY,
-  type Size,
 } from './photoSizing';
 
 /** A decoded photo, upright, that can be drawn at any size into an encoded file. */
@@ -57,8 +57,7 @@ export async function preparePostMedia(file: Blob, codec: PhotoCodec): Promise<P
     photo = await codec.open(file);
     if (!photo) return { file, small: null };
     const redrawn = await encodeFirst(photo, fitLongSide(photo, FULL_LONG_SIDE), FULL_QUALITY);
-    const full =
-      !redrawn || keepsOriginal(photo, file.size, redrawn.size) ? file : named(redrawn, file);
+    const full = !redrawn || keepsOriginal(photo, file.size, redrawn.size) ? file : named(redrawn, file);
     const small = needsSmallCopy(photo)
       ? await encodeFirst(photo, fitLongSide(photo, SMALL_LONG_SIDE), SMALL_QUALITY)
       : null;

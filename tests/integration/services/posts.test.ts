@@ -411,7 +411,11 @@ describe('small copies of photos', () => {
     poster = await createWatchedMember('smallcopies');
   });
 
-  const small = (type: string, fill: number) => ({ bytes: new Uint8Array(32).fill(fill), type, name: 'small' });
+  const small = (type: string, fill: number) => ({
+    bytes: new Uint8Array(32).fill(fill),
+    type,
+    name: 'small',
+  });
 
   it('stores each photo’s small copy beside it and shows it for cards, the full photo for the viewer', async () => {
     const post = await poster.as(() =>
