@@ -20,7 +20,7 @@ import {
   posts,
   stories,
 } from './network.ts';
-import { sceneSmallCopy, scenePhoto } from './pictures.ts';
+import { scenePhoto, sceneSmallCopy } from './pictures.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const seedMediaDir = path.resolve(here, '../../seed-media');
