@@ -1,4 +1,4 @@
-import { type RunningServer, startServer } from '../backend/src/server.ts';
+import { startServer } from '../backend/src/server.ts';
 import { type BenchMember, benchConversation, percentile, signUpMany } from './support.ts';
 
 // A chat message while 1, 100 and 1,000 members are online, each on their own badge and inbox topics
