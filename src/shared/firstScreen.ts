@@ -6,7 +6,7 @@ let settle: () => void = () => {};
 const settled = new Promise<void>((resolve) => {
   settle = resolve;
 });
-let patience: ReturnType<typeof setTimeout> | null = null;
+let waiting = false;
 
 /** The first screen is drawn: whatever waits may start. */
 export function firstScreenDrawn(): void {
@@ -15,6 +15,9 @@ export function firstScreenDrawn(): void {
 
 /** Resolves once the first screen is drawn, or after FIRST_SCREEN_PATIENCE_MS from the first ask. */
 export function afterFirstScreen(): Promise<void> {
-  patience ??= setTimeout(settle, FIRST_SCREEN_PATIENCE_MS);
+  if (!waiting) {
+    waiting = true;
+    setTimeout(settle, FIRST_SCREEN_PATIENCE_MS);
+  }
   return settled;
 }
