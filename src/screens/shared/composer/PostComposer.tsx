@@ -1,5 +1,7 @@
 import { Globe, ImagePlus, Link2, Lock, X } from 'lucide-react';
 import { type FormEvent, lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { canvasPhotoCodec } from '../../../media/photos/canvasPhotoCodec';
+import { preparePostMediaList } from '../../../media/photos/preparePostPhotos';
 import { describeError } from '../../../services/errorText';
 import { ACCEPTED_MEDIA_TYPES, isVideoLink, MEDIA_DESCRIPTION_LIMIT } from '../../../services/mediaRules';
 import { createPost, type FeedPost } from '../../../services/posts';
@@ -204,11 +206,17 @@ export function PostComposer({
     setPublishing(true);
     setMessage(null);
     try {
+      // Photos are sized for where they are shown before anything is uploaded.
+      const prepared = await preparePostMediaList(
+        files.map((entry) => entry.file),
+        canvasPhotoCodec,
+      );
       const post = await createPost({
         userId: currentUser.id,
         content: text,
         mediaUrls: check.mediaUrls,
-        mediaFiles: files.map((entry) => entry.file),
+        mediaFiles: prepared.map((entry) => entry.file),
+        smallRenditions: prepared.map((entry) => entry.small),
         // One for each link (a link still in its field has none), then one for each file.
         mediaDescriptions: [
           ...check.mediaUrls.map((_, index) => linkDescriptions[index] ?? ''),
