@@ -222,15 +222,16 @@ export async function markConversationRead(conversationId: string, userId: strin
 }
 
 /** Incoming unread messages over every conversation the member may read; 0 on any failure. */
-export async function countUnreadMessages(userId: string): Promise<number> {
+/** The member's unread total, or null when it cannot be read (the caller keeps what it showed). */
+export async function countUnreadMessages(userId: string): Promise<number | null> {
   try {
     checkIdentifier(userId, 'user ID');
     await requireSessionUser(userId);
     // Counted in the database over the recipient's unread index, not through each message's row rule.
     const { data, error } = await requireBackend().rpc(UNREAD_COUNT_PROCEDURE);
-    if (error || typeof data !== 'number') return 0;
+    if (error || typeof data !== 'number') return null;
     return data;
   } catch {
-    return 0;
+    return null;
   }
 }

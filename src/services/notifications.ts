@@ -95,14 +95,14 @@ export async function listNotifications(userId: string): Promise<NotificationIte
   });
 }
 
-/** Best effort: 0 on any failure. */
-export async function countUnreadNotifications(userId: string): Promise<number> {
+/** The unread count, or null when it cannot be read (the caller keeps what it showed). */
+export async function countUnreadNotifications(userId: string): Promise<number | null> {
   try {
     checkIdentifier(userId, 'user ID');
     await requireSessionUser(userId);
     return (await loadActivityCounts()).unreadNotifications;
   } catch {
-    return 0;
+    return null;
   }
 }
 

@@ -9,6 +9,7 @@ import {
 import { ResetPasswordPath } from '../../services/backendConfig';
 import type { Profile } from '../../services/records';
 import { type BadgeCounts, NO_BADGES, PROFILE_LOAD_FALLBACK } from '../../services/sessionBasics';
+import { afterFirstScreen } from '../../shared/firstScreen';
 import { loadSignedInCode } from '../signedIn/signedInCode';
 import {
   type AddressInfo,
@@ -97,15 +98,21 @@ export function useAppSession(configured: boolean, initialHref: string, onSigned
     // The profile read needs the signed-in code, which this fetches (or finds already fetched).
     void loadSignedInCode()
       .then((code) =>
-        code.loadSessionProfile(target, (loaded) => {
-          if (current()) setProfileState(loaded);
-        }),
+        code.loadSessionProfile(
+          target,
+          (loaded) => {
+            if (current()) setProfileState(loaded);
+          },
+          // The badges can wait for the first screen; the profile cannot.
+          afterFirstScreen(),
+        ),
       )
       .then(
         (result) => {
           if (!current()) return;
           if (result.error !== null) setProfileError(result.error);
-          else setBadgeState(result.counts);
+          // A count that could not be read keeps its last value; the next change or focus asks again.
+          else setBadgeState((current) => ({ ...current, ...result.counts }));
           setProfileLoading(false);
         },
         () => {

@@ -535,33 +535,35 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
 
             <div className="flex flex-col gap-1 text-xs">
               <span className="text-muted">Video</span>
-              <div className="relative flex h-8 overflow-hidden rounded-lg bg-surface-raised">
-                <div
-                  className="relative h-full bg-brand/70"
-                  style={{ width: pct(trimEnd - trimStart, length) }}
-                  title={`Main clip: ${one(trimEnd - trimStart)} seconds`}
-                >
-                  {markers.map((marker) => (
-                    <button
-                      key={marker}
-                      type="button"
-                      title={`Remove split at ${one(marker)}s`}
-                      aria-label={`Remove split at ${one(marker)} seconds`}
-                      onClick={() => setMarkers((list) => list.filter((entry) => entry !== marker))}
-                      className="-translate-x-1/2 absolute top-0 h-full w-3 bg-white"
-                      style={{
-                        left: `${((marker - trimStart) / Math.max(0.01, trimEnd - trimStart)) * 100}%`,
-                      }}
+              {/* The split handles sit over the track, not in it, so none is cut at its rounded ends. */}
+              <div className="relative">
+                <div className="relative flex h-11 overflow-hidden rounded-lg bg-surface-raised">
+                  <div
+                    className="relative h-full bg-brand/70"
+                    style={{ width: pct(trimEnd - trimStart, length) }}
+                    title={`Main clip: ${one(trimEnd - trimStart)} seconds`}
+                  />
+                  {clips.map((clip, index) => (
+                    <div
+                      key={clip.id}
+                      className="h-full border-bg border-l-2 bg-accent/70"
+                      style={{ width: pct(clip.end - clip.start, length) }}
+                      title={`Clip ${index + 2}: ${clip.file.name} · ${one(clip.end - clip.start)} seconds`}
                     />
                   ))}
                 </div>
-                {clips.map((clip, index) => (
-                  <div
-                    key={clip.id}
-                    className="h-full border-bg border-l-2 bg-accent/70"
-                    style={{ width: pct(clip.end - clip.start, length) }}
-                    title={`Clip ${index + 2}: ${clip.file.name} · ${one(clip.end - clip.start)} seconds`}
-                  />
+                {markers.map((marker) => (
+                  <button
+                    key={marker}
+                    type="button"
+                    title={`Remove split at ${one(marker)}s`}
+                    aria-label={`Remove split at ${one(marker)} seconds`}
+                    onClick={() => setMarkers((list) => list.filter((entry) => entry !== marker))}
+                    className="-translate-x-1/2 absolute top-0 flex size-11 justify-center"
+                    style={{ left: pct(marker - trimStart, length) }}
+                  >
+                    <span aria-hidden="true" className="h-full w-1 rounded-full bg-white shadow" />
+                  </button>
                 ))}
               </div>
               <span className="text-muted">Audio</span>

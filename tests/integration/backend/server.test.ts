@@ -5,6 +5,7 @@ import path from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { adjustableClock } from '../../../backend/src/clock.ts';
 import { type RunningServer, startServer } from '../../../backend/src/server.ts';
 
 let folder: string;
@@ -312,6 +313,7 @@ describe('the mailbox', () => {
 describe('a statement time limit', () => {
   let server: RunningServer;
   let memberToken: string;
+  const clock = adjustableClock();
 
   beforeAll(async () => {
     server = await startServer({
@@ -320,6 +322,7 @@ describe('a statement time limit', () => {
       quiet: true,
       autoconfirm: true,
       statementTimeoutMs: 300,
+      clock,
     });
     await server.context.db.exec(`
       create table public.waiting (n int primary key);
@@ -362,6 +365,8 @@ describe('a statement time limit', () => {
         await held;
       });
       await isHolding;
+      // Past the few seconds a checked session is remembered, so a member's read looks it up again.
+      clock.advance(10_000);
       const waited = await read();
       expect(waited.status).toBe(504);
       expect(await waited.json()).toMatchObject({ code: '57014', message: expect.any(String) });
