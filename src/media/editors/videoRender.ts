@@ -3,7 +3,7 @@ import { type EditorOverlay, editorOverlayAt } from '../engine/editorScene';
 import { contextMeasure, paintOverlay } from '../engine/paint';
 import { hasWebCodecs } from '../engine/render/outputFormat';
 import { withDurationAndIndex } from '../engine/render/remux';
-import { renderTimeline } from '../engine/render/renderTimeline';
+import { RenderCancelled, renderTimeline } from '../engine/render/renderTimeline';
 import { videoDisplaySize } from '../engine/render/sourceInfo';
 import { editedVideoName } from './fileNames';
 import type { KeyframePose, TextClip, TextKeyframe } from './keyframes';
@@ -171,7 +171,7 @@ export async function exportEditedVideo(
   const segments: Segment[] = buildSegments(edit, edit.clips);
   if (hasShortSegment(segments)) throw new Error(M.shortSegment);
   const source = hasWebCodecs() ? await videoDisplaySize(edit.file) : null;
-  if (!source) return recordEditedVideo(edit, maxBytes, onProgress);
+  if (!source) return recordEditedVideo(edit, maxBytes, onProgress, options.signal);
   const size = surfaceSize(edit.shape, source);
   const files = [edit.file, ...edit.clips.map((clip) => clip.file)];
   const overlay = editOverlay(edit, segments);
@@ -199,7 +199,7 @@ export async function exportEditedVideo(
     },
     { onProgress, signal: options.signal },
   );
-  if (!rendered) return recordEditedVideo(edit, maxBytes, onProgress);
+  if (!rendered) return recordEditedVideo(edit, maxBytes, onProgress, options.signal);
   const problem = resultSizeProblem(rendered.blob.size, maxBytes);
   if (problem) throw new Error(problem);
   onProgress(100);
@@ -217,6 +217,7 @@ export async function recordEditedVideo(
   edit: VideoEdit,
   maxBytes: number | undefined,
   onProgress: (percent: number) => void,
+  signal?: AbortSignal,
 ): Promise<File> {
   const canCapture =
     typeof HTMLCanvasElement !== 'undefined' &&
@@ -340,6 +341,10 @@ export async function recordEditedVideo(
 
     const tick = () => {
       if (ended || failure) return;
+      if (signal?.aborted) {
+        fail(new RenderCancelled());
+        return;
+      }
       const segment = segments[index]!;
       const c = finished + Math.max(0, player.currentTime - segment.start);
       edit.audioTracks.forEach((track, position) => {

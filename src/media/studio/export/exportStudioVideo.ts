@@ -286,7 +286,15 @@ export async function exportStudioVideo(
       }
     }
 
+    const cancel = new AbortController();
+    running = cancel;
     const loop = () => {
+      if (cancel.signal.aborted) {
+        video.pause();
+        if (active.state === 'recording') active.stop();
+        frame.cancel = null;
+        return;
+      }
       draw();
       store.update({ renderProgress: renderProgress(video.currentTime, start, selection) });
       if (video.currentTime >= end || video.ended) {
@@ -307,6 +315,7 @@ export async function exportStudioVideo(
     video.currentTime = start;
     stopCapture();
     const file = recordedFile.size > 0 ? await withDurationAndIndex(recordedFile) : recordedFile;
+    if (cancel.signal.aborted) throw new RenderCancelled();
     if (file.size === 0) throw new Error('Exported video is empty. Please try again.');
     store.update({
       renderedVideo: file,
@@ -321,8 +330,10 @@ export async function exportStudioVideo(
     editing.pauseMusic();
     if (recorder?.state === 'recording') recorder.stop();
     stopCapture();
-    store.update({ error: messageOf(error, 'Could not export this video.') });
+    if (error instanceof RenderCancelled) store.update({ status: 'Rendering cancelled.', renderProgress: 0 });
+    else store.update({ error: messageOf(error, 'Could not export this video.') });
   } finally {
+    running = null;
     store.update({ rendering: false });
   }
 }
