@@ -139,7 +139,7 @@ function drawFrame(
 }
 
 /** The overlays of the edit as the composition model takes them. */
-export function editOverlay(edit: VideoEdit, segments: readonly Segment[]): EditorOverlay {
+function editOverlay(edit: VideoEdit, segments: readonly Segment[]): EditorOverlay {
   const total = segments.reduce((sum, segment) => sum + (segment.end - segment.start), 0);
   return {
     text: edit.text,
