@@ -34,9 +34,7 @@ export class RenderCancelled extends Error {
 }
 
 /** Drawing workers to start: up to six, leaving half the cores for the page and the encoders' own threads. */
-export function defaultWorkerCount(
-  cores: number | undefined = globalThis.navigator?.hardwareConcurrency,
-): number {
+function defaultWorkerCount(cores: number | undefined = globalThis.navigator?.hardwareConcurrency): number {
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return 0;
   return Math.max(1, Math.min(6, Math.floor((cores ?? 2) / 2)));
 }
