@@ -71,7 +71,15 @@ function runChunk(
       else settle(new Error(message.message));
     };
     signal?.addEventListener('abort', onAbort, { once: true });
-    if (!inWorker) {
+    if (inWorker) {
+      try {
+        worker = new Worker(new URL('./frameWorker.ts', import.meta.url), { type: 'module' });
+      } catch {
+        // A browser without module workers draws on the page instead.
+        worker = null;
+      }
+    }
+    if (!worker) {
       renderChunk(request, take, () => signal?.aborted === true).catch((error: unknown) =>
         settle(
           signal?.aborted ? new RenderCancelled() : error instanceof Error ? error : new Error(String(error)),
@@ -79,7 +87,6 @@ function runChunk(
       );
       return;
     }
-    worker = new Worker(new URL('./frameWorker.ts', import.meta.url), { type: 'module' });
     worker.onmessage = (event: MessageEvent<ChunkMessage>) => take(event.data);
     worker.onerror = (event) => {
       event.preventDefault();
@@ -91,8 +98,12 @@ function runChunk(
 
 function sameBytes(a: AllowSharedBufferSource | undefined, b: AllowSharedBufferSource | undefined): boolean {
   if (!a || !b) return a === b;
-  const x = new Uint8Array(a instanceof ArrayBuffer ? a : (a as ArrayBufferView).buffer);
-  const y = new Uint8Array(b instanceof ArrayBuffer ? b : (b as ArrayBufferView).buffer);
+  const bytes = (source: AllowSharedBufferSource) =>
+    ArrayBuffer.isView(source)
+      ? new Uint8Array(source.buffer, source.byteOffset, source.byteLength)
+      : new Uint8Array(source);
+  const x = bytes(a);
+  const y = bytes(b);
   return x.length === y.length && x.every((value, index) => value === y[index]);
 }
 
