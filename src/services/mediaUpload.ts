@@ -100,9 +100,10 @@ export function failureKind(failure: unknown): FailureKind {
   return 'refused';
 }
 
-/** Waits grow 1 s, 2 s, 4 s … up to 30 s. */
+/** The first retry goes at once (most drops are blips); then waits grow 1 s, 2 s, 4 s … up to 30 s. */
 export function retryDelayMs(attempt: number): number {
-  return Math.min(LONGEST_WAIT_MS, 1000 * 2 ** Math.max(0, attempt));
+  if (attempt <= 0) return 0;
+  return Math.min(LONGEST_WAIT_MS, 1000 * 2 ** (attempt - 1));
 }
 
 function isOffline(): boolean {
