@@ -327,7 +327,8 @@ describe('unfinished uploads on their own backend', () => {
       token = signedIn.session.access_token;
     };
     await signIn();
-  });
+    // Starting a second backend (its migrations on disk) can take minutes on a machine full of other work.
+  }, 300_000);
 
   afterAll(async () => {
     await server?.close();
