@@ -111,7 +111,7 @@ function isOffline(): boolean {
 }
 
 /** Resolves after the delay, sooner when the network comes back; never while offline. */
-function waitForNetwork(delayMs: number, signal: AbortSignal): Promise<void> {
+export function waitForNetwork(delayMs: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
     const hasWindow = typeof window !== 'undefined';
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -123,10 +123,12 @@ function waitForNetwork(delayMs: number, signal: AbortSignal): Promise<void> {
     };
     if (hasWindow) window.addEventListener('online', finish);
     signal.addEventListener('abort', finish);
-    const tick = () => {
-      timer = setTimeout(() => (isOffline() ? tick() : finish()), delayMs);
+    // Offline, the `online` event ends the wait; the slow re-check covers a browser that never sends it.
+    const check = () => {
+      if (isOffline()) timer = setTimeout(check, LONGEST_WAIT_MS);
+      else finish();
     };
-    tick();
+    timer = setTimeout(check, delayMs);
   });
 }
 
