@@ -10,7 +10,7 @@ import { uploadUrlStorage } from './uploadUrlStorage';
 // The one way media reaches storage: small photos in one request, large files and every video resumably over
 // the tus protocol hosted storage speaks, in the 6 MiB chunks it requires.
 
-export const RESUMABLE_CHUNK_BYTES = 6 * 1024 * 1024;
+const RESUMABLE_CHUNK_BYTES = 6 * 1024 * 1024;
 const RESUMABLE_PATH = '/upload/resumable';
 /** Failures answered by the backend (not the network) are retried this many times before they count. */
 const ANSWERED_RETRIES = 5;
@@ -167,7 +167,7 @@ async function sampleDigest(blob: Blob): Promise<string | null> {
  * The key an unfinished upload is found again by: the member, the bucket and folder, the file's type and
  * size and a digest of its first and last bytes, so another member or another file never picks it up.
  */
-export async function uploadFingerprint(request: StoreMediaRequest, body: Blob): Promise<string | null> {
+async function uploadFingerprint(request: StoreMediaRequest, body: Blob): Promise<string | null> {
   const digest = await sampleDigest(body);
   if (!digest) return null;
   const folder = request.path.slice(0, request.path.lastIndexOf('/'));

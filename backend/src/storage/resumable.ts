@@ -16,7 +16,7 @@ import { parseMetadata } from './uploads.ts';
 // rules as a single-request upload, checked when the upload is created and again when its last byte arrives.
 // Bytes gather in the store's parts area; the object and its row appear only at the end, in one transaction.
 
-export const resumablePath = '/storage/v1/upload/resumable';
+const resumablePath = '/storage/v1/upload/resumable';
 
 /** What the backend keeps about an unfinished upload (the bytes themselves are in the store). */
 interface UploadNote {
