@@ -156,6 +156,8 @@ function editOverlay(edit: VideoEdit, segments: readonly Segment[]): EditorOverl
 
 export interface ExportOptions {
   signal?: AbortSignal;
+  /** The name the member picked, when the clip drawn from is a converted copy of it. */
+  inputName?: string;
 }
 
 /**
@@ -171,7 +173,7 @@ export async function exportEditedVideo(
   const segments: Segment[] = buildSegments(edit, edit.clips);
   if (hasShortSegment(segments)) throw new Error(M.shortSegment);
   const source = hasWebCodecs() ? await videoDisplaySize(edit.file) : null;
-  if (!source) return recordEditedVideo(edit, maxBytes, onProgress, options.signal);
+  if (!source) return recordEditedVideo(edit, maxBytes, onProgress, options);
   const size = surfaceSize(edit.shape, source);
   const files = [edit.file, ...edit.clips.map((clip) => clip.file)];
   const overlay = editOverlay(edit, segments);
@@ -199,14 +201,18 @@ export async function exportEditedVideo(
     },
     { onProgress, signal: options.signal },
   );
-  if (!rendered) return recordEditedVideo(edit, maxBytes, onProgress, options.signal);
+  if (!rendered) return recordEditedVideo(edit, maxBytes, onProgress, options);
   const problem = resultSizeProblem(rendered.blob.size, maxBytes);
   if (problem) throw new Error(problem);
   onProgress(100);
-  return new File([rendered.blob], editedVideoName(edit.file.name, rendered.format.extension), {
-    type: rendered.format.mimeType,
-    lastModified: Date.now(),
-  });
+  return new File(
+    [rendered.blob],
+    editedVideoName(options.inputName ?? edit.file.name, rendered.format.extension),
+    {
+      type: rendered.format.mimeType,
+      lastModified: Date.now(),
+    },
+  );
 }
 
 /**
@@ -217,8 +223,9 @@ export async function recordEditedVideo(
   edit: VideoEdit,
   maxBytes: number | undefined,
   onProgress: (percent: number) => void,
-  signal?: AbortSignal,
+  options: ExportOptions = {},
 ): Promise<File> {
+  const { signal } = options;
   const canCapture =
     typeof HTMLCanvasElement !== 'undefined' &&
     typeof HTMLCanvasElement.prototype.captureStream === 'function';
@@ -390,7 +397,7 @@ export async function recordEditedVideo(
     const problem = resultSizeProblem(result.size, maxBytes);
     if (problem) throw new Error(problem);
     onProgress(100);
-    return new File([result], editedVideoName(edit.file.name), {
+    return new File([result], editedVideoName(options.inputName ?? edit.file.name), {
       type: 'video/webm',
       lastModified: Date.now(),
     });
