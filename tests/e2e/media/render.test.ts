@@ -95,6 +95,8 @@ describe('the video editor renders every frame into a file with its duration', (
       expect([file.width, file.height]).toEqual(size);
       expect(file.videoCodec).toBe('h264');
       expect(file.audioCodec).toBe('opus');
+      // The clips' tones (and the music) are heard, not silence.
+      expect(file.meanVolume).toBeGreaterThan(-40);
       // The pattern moves on every frame: no frame repeats another.
       expect(file.changes).toBe(frames - 1);
       expect(result.progress.at(-1)).toBe(100);

@@ -54,6 +54,8 @@ export interface ProbedFile {
   audioCodec: string | null;
   /** Frames whose picture differs from the one before. */
   changes: number;
+  /** Mean loudness of the sound in dB (about −91 for silence); null without sound. */
+  meanVolume: number | null;
 }
 
 /** Reads a rendered file with ffprobe: the frames counted by decoding, and the container's duration. */
@@ -91,6 +93,24 @@ export async function probeFile(base64: string, extension: string): Promise<Prob
       .filter((line) => line !== '' && !line.startsWith('#'))
       .map((line) => line.split(',').at(-1)?.trim());
     const changes = sums.filter((sum, index) => index > 0 && sum !== sums[index - 1]).length;
+    let meanVolume: number | null = null;
+    if (audio) {
+      const loudness = await run('ffmpeg', [
+        '-v',
+        'info',
+        '-i',
+        file,
+        '-map',
+        '0:a',
+        '-af',
+        'volumedetect',
+        '-f',
+        'null',
+        '-',
+      ]);
+      const found = /mean_volume:\s*(-?[\d.]+) dB/.exec(loudness.stderr);
+      meanVolume = found ? Number(found[1]) : null;
+    }
     return {
       frames: Number(video?.nb_read_frames ?? 0),
       duration: info.format.duration === undefined ? Number.NaN : Number(info.format.duration),
@@ -99,6 +119,7 @@ export async function probeFile(base64: string, extension: string): Promise<Prob
       videoCodec: video?.codec_name ?? '',
       audioCodec: audio?.codec_name ?? null,
       changes,
+      meanVolume,
     };
   } finally {
     await rm(folder, { recursive: true, force: true });

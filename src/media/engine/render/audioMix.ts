@@ -35,6 +35,41 @@ export function fadeCurve(
   return curve;
 }
 
+/**
+ * The sound of a source from `start` to `end` (its own seconds) as one buffer, decoded by the demuxer's
+ * audio decoder; null when the source has no sound it can decode (the caller decodes the whole file then,
+ * or leaves silence).
+ */
+async function decodeStretch(source: Blob, start: number, end: number): Promise<AudioBuffer | null> {
+  try {
+    const mb = await import('mediabunny');
+    const input = new mb.Input({ source: new mb.BlobSource(source), formats: mb.ALL_FORMATS });
+    const track = await input.getPrimaryAudioTrack();
+    if (!track || !(await track.canDecode())) return null;
+    const pieces: { buffer: AudioBuffer; timestamp: number }[] = [];
+    for await (const piece of new mb.AudioBufferSink(track).buffers(start, end)) pieces.push(piece);
+    const first = pieces[0];
+    if (!first) return null;
+    const rate = first.buffer.sampleRate;
+    const channels = Math.min(2, first.buffer.numberOfChannels);
+    const frames = Math.max(1, Math.round((end - start) * rate));
+    const out = new AudioBuffer({ length: frames, numberOfChannels: channels, sampleRate: rate });
+    for (const { buffer, timestamp } of pieces) {
+      const at = Math.round((timestamp - start) * rate);
+      for (let channel = 0; channel < channels; channel += 1) {
+        const data = buffer.getChannelData(Math.min(channel, buffer.numberOfChannels - 1));
+        // Keep the part that falls inside the stretch.
+        const from = Math.max(0, -at);
+        const to = Math.min(data.length, frames - at);
+        if (to > from) out.copyToChannel(data.subarray(from, to), channel, at + from);
+      }
+    }
+    return out;
+  } catch {
+    return null;
+  }
+}
+
 async function bytesOf(source: Blob | string): Promise<ArrayBuffer> {
   if (typeof source !== 'string') return source.arrayBuffer();
   const response = await fetch(source, { mode: 'cors', credentials: 'omit' });
@@ -62,14 +97,14 @@ export async function mixAudio(
     master.gain.setValueCurveAtTime(fadeCurve(plan.fades, seconds, speed), 0, seconds);
   }
 
-  const decoded = new Map<number, Promise<AudioBuffer | null>>();
-  const decodeSource = (index: number) => {
-    let known = decoded.get(index);
+  const wholeFiles = new Map<number, Promise<AudioBuffer | null>>();
+  const wholeFile = (index: number) => {
+    let known = wholeFiles.get(index);
     if (!known) {
       known = sources[index]!.arrayBuffer()
         .then((bytes) => context.decodeAudioData(bytes))
         .catch(() => null);
-      decoded.set(index, known);
+      wholeFiles.set(index, known);
     }
     return known;
   };
@@ -80,13 +115,22 @@ export async function mixAudio(
   let begun = 0;
   for (const span of spans) {
     const length = Math.max(0, span.end - span.start);
-    const buffer = await decodeSource(span.source);
-    if (buffer && length > 0) {
+    if (length > 0) {
+      // Only the span's own sound is decoded, so a short stretch of a long clip stays small.
+      const stretch = await decodeStretch(sources[span.source]!, span.start, span.end);
       const node = context.createBufferSource();
-      node.buffer = buffer;
       node.playbackRate.value = speed;
       node.connect(clipGain);
-      node.start(begun / speed, span.start, length);
+      if (stretch) {
+        node.buffer = stretch;
+        node.start(begun / speed);
+      } else {
+        const buffer = await wholeFile(span.source);
+        if (buffer) {
+          node.buffer = buffer;
+          node.start(begun / speed, span.start, length);
+        }
+      }
     }
     begun += length;
   }
