@@ -8,6 +8,7 @@ import {
   type RenderOptions,
   renderTimeline,
 } from '../../engine/render/renderTimeline';
+import { seekPlayer } from '../../engine/seek';
 import { effectiveEnd, filterEffects, isOverLimit, selectionLength } from '../edit/editRules';
 import type { StudioEditing } from '../edit/studioEditing';
 import type { StudioState, StudioStore } from '../studioState';
@@ -130,11 +131,7 @@ const messageOf = (error: unknown, fallback: string) =>
 
 function seekTo(video: RenderVideo, position: number): Promise<void> {
   video.pause();
-  if (Math.abs(video.currentTime - position) <= 0.05 && hasDecodedFrame(video)) return Promise.resolve();
-  return new Promise((resolve) => {
-    video.addEventListener('seeked', () => resolve(), { once: true });
-    video.currentTime = position;
-  });
+  return seekPlayer(video, position);
 }
 
 const MUSIC_FAILED =
