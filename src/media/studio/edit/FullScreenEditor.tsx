@@ -121,7 +121,7 @@ export function FullScreenEditor({ state, controller, url, onReplace, onPublish 
           className="min-h-11"
           disabled={!publishable}
           aria-describedby={block ? 'studio-publish-blocked' : undefined}
-          icon={<Send aria-hidden="true" className="size-4" />}
+          icon={<Send aria-hidden="true" className="size-4 max-sm:hidden" />}
           onClick={onPublish}
         >
           {state.rendering ? `Rendering ${state.renderProgress}%` : 'Done · Publish'}
