@@ -755,9 +755,17 @@ export type Database = {
         Args: { page_offset: number; page_size: number };
         Returns: Database['public']['Tables']['posts']['Row'][];
       };
+      list_friendships_with: {
+        Args: { member_ids: string[] };
+        Returns: { accepted_at: string; addressee_id: string; created_at: string; id: string; other_id: string; requester_id: string; status: string; updated_at: string; user_high: string; user_low: string }[];
+      };
       list_member_conversations: {
         Args: { page_offset: number; page_size: number };
         Returns: Database['public']['Tables']['conversations']['Row'][];
+      };
+      list_member_friendships: {
+        Args: { list: string; page_offset: number; page_size: number; pattern: string };
+        Returns: { accepted_at: string; addressee_id: string; created_at: string; id: string; other_id: string; requester_id: string; status: string; updated_at: string; user_high: string; user_low: string }[];
       };
       list_story_authors: {
         Args: { page_offset: number; page_size: number };

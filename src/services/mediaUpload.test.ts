@@ -30,8 +30,12 @@ describe('which uploads go resumably', () => {
 
 describe('what a failure means', () => {
   it.each([
-    ['no answer at all', { originalResponse: null }, 'network'],
-    ['a plain error', new Error('boom'), 'network'],
+    [
+      'no answer at all',
+      { originalRequest: { getMethod: () => 'PATCH' }, originalResponse: null },
+      'network',
+    ],
+    ['a failure before any request', new Error('cannot read the file'), 'refused'],
     ['a server error', answered(503), 'busy'],
     ['a locked upload', answered(423, '', 'HEAD'), 'busy'],
     ['a moved offset on a chunk', answered(409, '', 'PATCH'), 'busy'],
@@ -59,8 +63,10 @@ describe('what a failure means', () => {
     expect(resumableFailureMessage(failure)).toBe(message);
   });
 
-  it('waits longer after each failure, never more than half a minute', () => {
-    expect([0, 1, 2, 3, 4, 5, 10].map(retryDelayMs)).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+  it('retries at once, then waits longer after each failure, never more than half a minute', () => {
+    expect([0, 1, 2, 3, 4, 5, 6, 10].map(retryDelayMs)).toEqual([
+      0, 1000, 2000, 4000, 8000, 16000, 30000, 30000,
+    ]);
   });
 });
 

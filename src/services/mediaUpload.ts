@@ -1,4 +1,5 @@
 import { type DetailedError, type PreviousUpload, Upload } from 'tus-js-client';
+import { getAuthClient } from './authGateway';
 import { backendConfig } from './backendConfig';
 import { type BackendClient, requireBackend } from './backendGateway';
 import { FetchHttpStack } from './fetchHttpStack';
@@ -9,7 +10,7 @@ import { uploadUrlStorage } from './uploadUrlStorage';
 // The one way media reaches storage: small photos in one request, large files and every video resumably over
 // the tus protocol hosted storage speaks, in the 6 MiB chunks it requires.
 
-export const RESUMABLE_CHUNK_BYTES = 6 * 1024 * 1024;
+const RESUMABLE_CHUNK_BYTES = 6 * 1024 * 1024;
 const RESUMABLE_PATH = '/upload/resumable';
 /** Failures answered by the backend (not the network) are retried this many times before they count. */
 const ANSWERED_RETRIES = 5;
@@ -84,10 +85,14 @@ export function resumableFailureMessage(failure: unknown): string {
 
 export type FailureKind = 'network' | 'busy' | 'refused';
 
-/** No answer at all is the network; a server in trouble or a moved offset may pass; the rest is final. */
+/**
+ * A request that got no answer is the network; a server in trouble or a moved offset may pass; the rest,
+ * and a failure before any request (the file could not be read), is final.
+ */
 export function failureKind(failure: unknown): FailureKind {
   const detailed = failure as DetailedError | null;
-  const status = detailed?.originalResponse?.getStatus?.() ?? 0;
+  if (!detailed?.originalRequest) return 'refused';
+  const status = detailed.originalResponse?.getStatus?.() ?? 0;
   if (status === 0) return 'network';
   if (status >= 500 || status === 423 || status === 429) return 'busy';
   // A chunk sent at an offset the backend no longer has: ask it again and go on from there.
@@ -95,9 +100,10 @@ export function failureKind(failure: unknown): FailureKind {
   return 'refused';
 }
 
-/** Waits grow 1 s, 2 s, 4 s … up to 30 s. */
+/** The first retry goes at once (most drops are blips); then waits grow 1 s, 2 s, 4 s … up to 30 s. */
 export function retryDelayMs(attempt: number): number {
-  return Math.min(LONGEST_WAIT_MS, 1000 * 2 ** Math.max(0, attempt));
+  if (attempt <= 0) return 0;
+  return Math.min(LONGEST_WAIT_MS, 1000 * 2 ** (attempt - 1));
 }
 
 function isOffline(): boolean {
@@ -105,7 +111,7 @@ function isOffline(): boolean {
 }
 
 /** Resolves after the delay, sooner when the network comes back; never while offline. */
-function waitForNetwork(delayMs: number, signal: AbortSignal): Promise<void> {
+export function waitForNetwork(delayMs: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
     const hasWindow = typeof window !== 'undefined';
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -117,10 +123,12 @@ function waitForNetwork(delayMs: number, signal: AbortSignal): Promise<void> {
     };
     if (hasWindow) window.addEventListener('online', finish);
     signal.addEventListener('abort', finish);
-    const tick = () => {
-      timer = setTimeout(() => (isOffline() ? tick() : finish()), delayMs);
+    // Offline, the `online` event ends the wait; the slow re-check covers a browser that never sends it.
+    const check = () => {
+      if (isOffline()) timer = setTimeout(check, LONGEST_WAIT_MS);
+      else finish();
     };
-    tick();
+    timer = setTimeout(check, delayMs);
   });
 }
 
@@ -134,6 +142,14 @@ function storageBase(client: BackendClient, bucket: string): string {
 function apiKeyOf(client: BackendClient): string {
   const key = (client as unknown as { supabaseKey?: unknown }).supabaseKey;
   return typeof key === 'string' && key !== '' ? key : backendConfig.anonKey;
+}
+
+/** The signed-in member's current token, from the client that keeps the session. */
+async function accessTokenNow(): Promise<string | null> {
+  const auth = getAuthClient();
+  if (!auth) return null;
+  const { data } = await auth.getSession();
+  return data.session?.access_token ?? null;
 }
 
 async function sampleDigest(blob: Blob): Promise<string | null> {
@@ -151,7 +167,7 @@ async function sampleDigest(blob: Blob): Promise<string | null> {
  * The key an unfinished upload is found again by: the member, the bucket and folder, the file's type and
  * size and a digest of its first and last bytes, so another member or another file never picks it up.
  */
-export async function uploadFingerprint(request: StoreMediaRequest, body: Blob): Promise<string | null> {
+async function uploadFingerprint(request: StoreMediaRequest, body: Blob): Promise<string | null> {
   const digest = await sampleDigest(body);
   if (!digest) return null;
   const folder = request.path.slice(0, request.path.lastIndexOf('/'));
@@ -221,8 +237,7 @@ async function storeResumably(client: BackendClient, request: StoreMediaRequest)
     },
     onBeforeRequest: async (req) => {
       // Long uploads outlive an access token: each request takes the current one.
-      const { data } = await client.auth.getSession();
-      req.setHeader('authorization', `Bearer ${data.session?.access_token ?? apiKeyOf(client)}`);
+      req.setHeader('authorization', `Bearer ${(await accessTokenNow()) ?? apiKeyOf(client)}`);
     },
     onAfterResponse: (req, res) => {
       // A cancel that came while the upload was being created: its address arrives only now.

@@ -417,7 +417,10 @@ async function uploadAllPostMedia(
   const done = settled.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
   if (!failure) return done;
   if (uploads?.cancelled) {
-    const paths = done.flatMap((reference) => postMediaPath(reference) ?? []);
+    const paths = done.flatMap((reference) => {
+      const path = postMediaPath(reference);
+      return path ? [path, ...smallRenditionCandidates(path)] : [];
+    });
     if (paths.length > 0) {
       await requireBackend()
         .storage.from(BucketNames.posts)

@@ -2,6 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { cutToLength } from '../../lib/textCut';
 import { useObjectUrl } from '../../shared/useObjectUrl';
 import type { EditableVideo } from '../engine/conversion';
+import { type EditorOverlay, editorOverlayAt } from '../engine/editorScene';
+import { OverlayCanvas } from '../engine/OverlayCanvas';
+import { browserMeasure } from '../engine/paint';
 import { RenderCancelled } from '../engine/render/renderTimeline';
 import { ChoiceButton, EditorFrame, EditorSection, EditorSlider, SmallButton } from './EditorControls';
 import {
@@ -21,6 +24,7 @@ import {
   type FrameShape,
   OVERLAY_TEXT_LIMIT,
   PLAYBACK_SPEEDS,
+  surfaceSize,
   VideoExportMessages,
   videoClipId,
 } from './videoExportRules';
@@ -34,8 +38,10 @@ import {
 import { type AudioTrackClip, exportEditedVideo } from './videoRender';
 import {
   addSplitMarker,
+  buildSegments,
   canSplit,
   inPointMax,
+  joinTimes,
   markersWithin,
   outPointMin,
   swapClips,
@@ -149,6 +155,20 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
   const length = timelineLength(main, clips);
   const gradeFilter = videoGradeFilter(grade, filter);
   const shownTextEnd = textClipEnd({ start: textStart, end: textEnd }, length);
+  // The preview is framed and overlaid as the file will be: the same crop, text and fades.
+  const [pictureSize, setPictureSize] = useState({ width: 16, height: 9 });
+  const surface = surfaceSize(shape, pictureSize);
+  const previewOverlay: EditorOverlay = {
+    text,
+    textClip: { start: textStart, end: textEnd },
+    startPose,
+    endPose,
+    keyframes,
+    transition,
+    transitionDuration: fade,
+    joins: joinTimes(buildSegments(main, clips), markers, trimStart),
+    total: length,
+  };
 
   useEffect(() => {
     if (playerRef.current) playerRef.current.playbackRate = speed;
@@ -295,19 +315,47 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
       onApply={() => void apply()}
     >
       <div className="flex min-h-0 flex-1 flex-col lg:flex-row">
-        <div className="flex min-h-0 flex-1 items-center justify-center bg-black p-2">
+        <div
+          className="flex min-h-0 flex-1 items-center justify-center bg-black p-2"
+          style={{ containerType: 'size' }}
+        >
           {preview ? (
-            // biome-ignore lint/a11y/useMediaCaption: members' own clips carry no caption track
-            <video
-              ref={playerRef}
-              src={preview}
-              controls
-              playsInline
-              aria-label="Video preview"
-              onTimeUpdate={(event) => setPlayhead(event.currentTarget.currentTime)}
-              className="max-h-full max-w-full"
-              style={{ filter: gradeFilter }}
-            />
+            <div
+              className="relative overflow-hidden"
+              style={{
+                width: `min(100cqw, calc(100cqh * ${surface.width / surface.height}))`,
+                height: `min(100cqh, calc(100cqw / ${surface.width / surface.height}))`,
+              }}
+            >
+              {/* biome-ignore lint/a11y/useMediaCaption: members' own clips carry no caption track */}
+              <video
+                ref={playerRef}
+                src={preview}
+                controls
+                playsInline
+                aria-label="Video preview"
+                onLoadedMetadata={(event) =>
+                  setPictureSize({
+                    width: event.currentTarget.videoWidth,
+                    height: event.currentTarget.videoHeight,
+                  })
+                }
+                onTimeUpdate={(event) => setPlayhead(event.currentTarget.currentTime)}
+                className="absolute inset-0 size-full object-cover"
+                style={{ filter: gradeFilter }}
+              />
+              {/* The text and fades of the file at the playhead, laid out for the rendered frame. */}
+              <OverlayCanvas
+                layers={editorOverlayAt(
+                  previewOverlay,
+                  Math.max(0, (playhead ?? trimStart) - trimStart),
+                  surface,
+                  browserMeasure(),
+                )}
+                frame={surface}
+                testId="video-overlay-layer"
+              />
+            </div>
           ) : null}
         </div>
         <div className="flex max-h-[46dvh] flex-col gap-3 overflow-y-auto p-3 lg:max-h-none lg:w-[28rem]">

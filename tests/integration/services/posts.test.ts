@@ -520,6 +520,35 @@ describe('small copies of photos', () => {
     }
   });
 
+  it('lets whoever may see the photo see its small copy, and nobody else', async () => {
+    const [reader, stranger] = await Promise.all([
+      createMember('smallreader'),
+      createMember('smallstranger'),
+    ]);
+    const [open, closed] = await Promise.all(
+      [true, false].map((isPublic) =>
+        poster.as(() =>
+          createPost({
+            userId: poster.id,
+            content: isPublic ? 'open small copy' : 'closed small copy',
+            isPublic,
+            mediaFiles: [bytesFile('image/jpeg')],
+            smallRenditions: [small('image/webp', 7)],
+          }),
+        ),
+      ),
+    );
+    const seen = await reader.as(() => fetchPost(open!.id, reader.id));
+    expect(seen?.media_small_urls).toEqual([expect.stringMatching(/\.small\.webp\?token=/)]);
+    const [row] = await serviceRows('posts', { id: closed!.id });
+    const smallPath = (row!.media_urls as string[])[0]!
+      .slice('posts-media://'.length)
+      .replace(/\.jpg$/, '.small.webp');
+    const refused = await stranger.client.storage.from('posts').createSignedUrl(smallPath, 60);
+    expect(refused.data).toBeNull();
+    expect(refused.error).not.toBeNull();
+  });
+
   it('shows photos stored without a small copy as they are, signing in one request', async () => {
     const post = await poster.as(() =>
       createPost({ userId: poster.id, content: 'older kind', mediaFiles: [bytesFile('image/jpeg')] }),

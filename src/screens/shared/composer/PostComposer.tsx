@@ -1,5 +1,7 @@
 import { Globe, ImagePlus, Link2, Lock, X } from 'lucide-react';
 import { type FormEvent, lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { canvasPhotoCodec } from '../../../media/photos/canvasPhotoCodec';
+import { preparePostMediaList } from '../../../media/photos/preparePostPhotos';
 import { describeError } from '../../../services/errorText';
 import { ACCEPTED_MEDIA_TYPES, isVideoLink, MEDIA_DESCRIPTION_LIMIT } from '../../../services/mediaRules';
 import { createPost, type FeedPost } from '../../../services/posts';
@@ -192,6 +194,13 @@ export function PostComposer({
     onClose();
   }
 
+  // Closed while publishing, the composer only hides: the upload goes on, and if it fails the member
+  // finds the text and files again; a publish that succeeds empties it as usual.
+  function close() {
+    if (publishingRef.current) onClose();
+    else resetAndClose();
+  }
+
   async function publish(event: FormEvent) {
     event.preventDefault();
     if (publishingRef.current) return;
@@ -204,11 +213,17 @@ export function PostComposer({
     setPublishing(true);
     setMessage(null);
     try {
+      // Photos are sized for where they are shown before anything is uploaded.
+      const prepared = await preparePostMediaList(
+        files.map((entry) => entry.file),
+        canvasPhotoCodec,
+      );
       const post = await createPost({
         userId: currentUser.id,
         content: text,
         mediaUrls: check.mediaUrls,
-        mediaFiles: files.map((entry) => entry.file),
+        mediaFiles: prepared.map((entry) => entry.file),
+        smallRenditions: prepared.map((entry) => entry.small),
         // One for each link (a link still in its field has none), then one for each file.
         mediaDescriptions: [
           ...check.mediaUrls.map((_, index) => linkDescriptions[index] ?? ''),
@@ -239,7 +254,7 @@ export function PostComposer({
     <Dialog
       open={open}
       title={isRemix ? 'Create a Remix' : 'Create post'}
-      onClose={resetAndClose}
+      onClose={close}
       closeLabel="Close composer"
       size="lg"
     >
