@@ -277,6 +277,12 @@ describe.each(themes)('a phone in the %s theme', (theme) => {
         .first()
         .waitFor();
     if (shot === 'friends') await page.getByText(LONG_NAME).first().waitFor();
+    // Hints and tab names are read whole, not cut at the edge.
+    if (shot === 'explore')
+      expect(await placeholderFits(page.getByRole('searchbox', { name: 'Search Ravelo' }))).toBe(true);
+    if (shot === 'friends')
+      for (const tab of await page.getByRole('tab').all())
+        expect(await tab.evaluate((element) => element.scrollWidth <= element.clientWidth + 1)).toBe(true);
     await expectPhoneLayout(page, shot);
     await screenshot(page, `phone-${theme}-390-${shot}`);
   });
@@ -339,9 +345,40 @@ describe.each(themes)('a wide window in the %s theme', (theme) => {
       await screenshot(page, `wide-${theme}-1280-${shot}`);
     }
     await expectAccessible(page);
+
+    // The Story dialog keeps "Share Story" in view, however tall the picture in it.
+    await nav.getByRole('button', { name: /^Home/ }).click();
+    await waitForFeed(page);
+    await page.getByRole('region', { name: 'Stories' }).getByRole('button', { name: 'Your story' }).click();
+    const composer = page.getByRole('dialog', { name: 'Create Story' });
+    await page.getByTestId('story-file-input').setInputFiles({
+      name: 'tall.png',
+      mimeType: 'image/png',
+      buffer: photoPng(8),
+    });
+    const photoEditor = page.getByRole('dialog', { name: 'Advanced media editor' });
+    await photoEditor.getByRole('button', { name: 'Apply' }).click();
+    await photoEditor.waitFor({ state: 'detached', timeout: 30_000 });
+    await composer.getByRole('img', { name: 'Story preview' }).waitFor();
+    const share = await composer.getByRole('button', { name: 'Share Story' }).boundingBox();
+    expect(share!.y + share!.height).toBeLessThanOrEqual(800);
+    await screenshot(page, `wide-${theme}-1280-story-composer`, false);
+    await page.keyboard.press('Escape');
     await page.close();
   });
 });
+
+/** Whether a field's hint fits inside it, in the field's own font. */
+function placeholderFits(field: Locator): Promise<boolean> {
+  return field.evaluate((input: HTMLInputElement) => {
+    const style = getComputedStyle(input);
+    const context = document.createElement('canvas').getContext('2d')!;
+    context.font = style.font;
+    const room =
+      input.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+    return context.measureText(input.placeholder).width <= room;
+  });
+}
 
 describe.each(themes)('the creative screens on a phone in the %s theme', (theme) => {
   let cameraBrowser: Browser;
