@@ -1,4 +1,3 @@
-import { isVideoLink } from '../../../services/mediaRules';
 import { authorNameOf, type ShownPost } from '../../../shared/postShape';
 
 export const READ_MORE_LIMIT = 280;
@@ -42,30 +41,6 @@ export function shareTextFor(post: Pick<ShownPost, 'content' | 'author'>, kind: 
   const text = post.content?.trim() ?? '';
   if (!text) return `${kind} by ${authorName} on Ravelo`;
   return `${authorName} on Ravelo: "${text.slice(0, SHARE_TEXT_LIMIT)}"`;
-}
-
-export interface PhotoViewerTarget {
-  images: string[];
-  initialIndex: number;
-  authorName: string;
-  caption: string;
-}
-
-/** What the photo viewer opens on when a card's photo at `index` is tapped; null for videos or no link. */
-export function photoViewerTarget(
-  post: Pick<ShownPost, 'media_urls' | 'author' | 'content'>,
-  index: number,
-): PhotoViewerTarget | null {
-  const media = mediaListOf(post);
-  const link = media[index];
-  if (typeof link !== 'string' || isVideoLink(link)) return null;
-  const images = media.filter((item) => !isVideoLink(item));
-  return {
-    images,
-    initialIndex: Math.max(0, images.indexOf(link)),
-    authorName: authorNameOf(post.author),
-    caption: post.content ?? '',
-  };
 }
 
 /** Moves through a list of `count` entries, wrapping at both ends. */
