@@ -18,8 +18,6 @@ import { checkIdentifier, requireSessionUser } from './serviceGuards';
 import { signPathsTogether } from './signedLinks';
 import type { UploadSlot } from './uploadProgress';
 
-export { isSafeExternalImageUrl } from './safeLinks';
-
 export const POST_MEDIA_PREFIX = 'posts-media://';
 export const POST_MEDIA_LINK_SECONDS = 86_400;
 

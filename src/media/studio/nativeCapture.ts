@@ -23,8 +23,6 @@ function removeQuietly(handle: NativeListenerHandle) {
   }
 }
 
-export type NativeCapture = ReturnType<typeof createNativeCapture>;
-
 /** The Android app's own camera: it records on its own screen and reports through events. */
 export function createNativeCapture(
   store: StudioStore,
