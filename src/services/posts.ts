@@ -89,8 +89,7 @@ async function loadCounts(postIds: string[]): Promise<Map<string, CountRow>> {
       backend
         .from(POST_COUNTS_VIEW)
         .select('post_id, likes_count, comments_count')
-        .in('post_id', batch)
-        .overrideTypes<CountRow[], { merge: false }>(),
+        .in('post_id', batch),
     );
   } catch (failure) {
     if (isMissingTableError(failure)) return countRowsOnClient(postIds);

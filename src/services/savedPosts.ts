@@ -23,8 +23,7 @@ export async function listSavedPosts(userId: string, page?: PageRequest): Promis
     .order('saved_at', { ascending: false })
     .order('id', { ascending: false })
     .range(from, to)
-    // The view passes `posts` rows through; only its column types say nullable.
-    .overrideTypes<PostRow[], { merge: false }>();
+    // The view passes `posts` rows through; only its column types say nullable.;
   if (error) throw error;
   return enrichPosts(data ?? [], memberId);
 }

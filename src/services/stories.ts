@@ -192,8 +192,7 @@ async function listActiveStoryGroups(page?: PageRequest): Promise<StoryGroup[]> 
       .in('user_id', authorIds)
       .lte('recency_rank', STORIES_PER_AUTHOR)
       .order('created_at', { ascending: true })
-      .order('id', { ascending: true })
-      .overrideTypes<StoryRow[], { merge: false }>(),
+      .order('id', { ascending: true }),
     loadProfilesById(authorIds),
   ]);
   if (stories.error) throw stories.error;
