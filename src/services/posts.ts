@@ -86,10 +86,7 @@ async function loadCounts(postIds: string[]): Promise<Map<string, CountRow>> {
   let rows: CountRow[];
   try {
     rows = await readInBatches<CountRow>(postIds, (batch) =>
-      backend
-        .from(POST_COUNTS_VIEW)
-        .select('post_id, likes_count, comments_count')
-        .in('post_id', batch),
+      backend.from(POST_COUNTS_VIEW).select('post_id, likes_count, comments_count').in('post_id', batch),
     );
   } catch (failure) {
     if (isMissingTableError(failure)) return countRowsOnClient(postIds);

@@ -22,8 +22,8 @@ export async function listSavedPosts(userId: string, page?: PageRequest): Promis
     .eq('saved_by', memberId)
     .order('saved_at', { ascending: false })
     .order('id', { ascending: false })
-    .range(from, to)
-    // The view passes `posts` rows through; only its column types say nullable.;
+    .range(from, to);
+  // The view passes `posts` rows through; only its column types say nullable.;
   if (error) throw error;
   return enrichPosts(data ?? [], memberId);
 }
