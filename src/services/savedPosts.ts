@@ -1,7 +1,7 @@
 import { requireBackend } from './backendGateway';
 import { TableNames } from './backendNames';
 import { type PageRequest, pageRange, readInBatches } from './paging';
-import { enrichPosts, type FeedPost, POST_COLUMNS, type PostRow } from './posts';
+import { enrichPosts, type FeedPost, POST_COLUMNS } from './posts';
 import { checkIdentifier, isIdentifier, requireSessionUser, requireVerifiedUser } from './serviceGuards';
 
 const UNIQUE_VIOLATION = '23505';
