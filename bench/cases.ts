@@ -9,9 +9,9 @@ import { lighthouseCase } from './lighthouse.ts';
 import { loadCase } from './load.ts';
 import { memberTopicsCase } from './memberTopics.ts';
 import { realtimeCase } from './realtime.ts';
+import { renderCase } from './render.ts';
 import { restCase } from './rest.ts';
 import { scaleCase } from './scale.ts';
-import { studioRenderCase } from './studioRender.ts';
 import { uploadCase } from './upload.ts';
 
 export interface BenchCase {
@@ -31,7 +31,7 @@ export const benchCases: BenchCase[] = [
   chatDeliveryCase,
   editorsCase,
   conversionCase,
-  studioRenderCase,
+  renderCase,
   lighthouseCase,
   loadCase,
   scaleCase,

@@ -125,3 +125,21 @@ export async function benchConversation(opener: BenchMember, partner: BenchMembe
   if (chat.error) throw chat.error;
   return chat.data.id as string;
 }
+
+const SIGN_UPS_AT_ONCE = 25;
+
+/** Many members at once, a few sign-ups at a time. */
+export async function signUpMany(
+  server: RunningServer,
+  label: string,
+  count: number,
+): Promise<BenchMember[]> {
+  const people: BenchMember[] = [];
+  for (let start = 0; start < count; start += SIGN_UPS_AT_ONCE) {
+    const batch = Array.from({ length: Math.min(SIGN_UPS_AT_ONCE, count - start) }, (_, i) =>
+      benchMember(server, `${label}_${start + i}`),
+    );
+    people.push(...(await Promise.all(batch)));
+  }
+  return people;
+}

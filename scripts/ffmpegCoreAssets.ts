@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
+import { CROSS_ORIGIN_ISOLATION_HEADERS } from '../backend/src/http/isolation.ts';
 
 // Both FFmpeg cores ship inside the app under /assets/, so conversion never reaches another host: the
 // single-thread one, and the multi-thread one for cross-origin isolated pages. They are copied from
@@ -50,6 +51,9 @@ export function ffmpegCoreAssets(): Plugin {
         const file = FILES.find((entry) => path === `/assets/${entry.name}`);
         if (!file) return next();
         response.setHeader('content-type', file.type);
+        // Answered ahead of the server's own header step; the engine's workers need them as the page does.
+        for (const [name, value] of Object.entries(CROSS_ORIGIN_ISOLATION_HEADERS))
+          response.setHeader(name, value);
         createReadStream(join(coreFolder(file.from), file.file))
           .on('error', () => next())
           .pipe(response);

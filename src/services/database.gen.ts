@@ -373,6 +373,7 @@ export type Database = {
           created_at: string;
           id: string;
           is_public: boolean | null;
+          media_descriptions: string[];
           media_urls: string[];
           remix_of_post_id: string | null;
           user_id: string;
@@ -382,6 +383,7 @@ export type Database = {
           created_at?: string;
           id?: string;
           is_public?: boolean | null;
+          media_descriptions?: string[];
           media_urls?: string[];
           remix_of_post_id?: string | null;
           user_id: string;
@@ -391,6 +393,7 @@ export type Database = {
           created_at?: string;
           id?: string;
           is_public?: boolean | null;
+          media_descriptions?: string[];
           media_urls?: string[];
           remix_of_post_id?: string | null;
           user_id?: string;
@@ -752,9 +755,17 @@ export type Database = {
         Args: { page_offset: number; page_size: number };
         Returns: Database['public']['Tables']['posts']['Row'][];
       };
+      list_friendships_with: {
+        Args: { member_ids: string[] };
+        Returns: { accepted_at: string; addressee_id: string; created_at: string; id: string; other_id: string; requester_id: string; status: string; updated_at: string; user_high: string; user_low: string }[];
+      };
       list_member_conversations: {
         Args: { page_offset: number; page_size: number };
         Returns: Database['public']['Tables']['conversations']['Row'][];
+      };
+      list_member_friendships: {
+        Args: { list: string; page_offset: number; page_size: number; pattern: string };
+        Returns: { accepted_at: string; addressee_id: string; created_at: string; id: string; other_id: string; requester_id: string; status: string; updated_at: string; user_high: string; user_low: string }[];
       };
       list_story_authors: {
         Args: { page_offset: number; page_size: number };

@@ -30,8 +30,12 @@ describe('which uploads go resumably', () => {
 
 describe('what a failure means', () => {
   it.each([
-    ['no answer at all', { originalResponse: null }, 'network'],
-    ['a plain error', new Error('boom'), 'network'],
+    [
+      'no answer at all',
+      { originalRequest: { getMethod: () => 'PATCH' }, originalResponse: null },
+      'network',
+    ],
+    ['a failure before any request', new Error('cannot read the file'), 'refused'],
     ['a server error', answered(503), 'busy'],
     ['a locked upload', answered(423, '', 'HEAD'), 'busy'],
     ['a moved offset on a chunk', answered(409, '', 'PATCH'), 'busy'],

@@ -1,4 +1,5 @@
 import { type DetailedError, type PreviousUpload, Upload } from 'tus-js-client';
+import { getAuthClient } from './authGateway';
 import { backendConfig } from './backendConfig';
 import { type BackendClient, requireBackend } from './backendGateway';
 import { FetchHttpStack } from './fetchHttpStack';
@@ -84,10 +85,14 @@ export function resumableFailureMessage(failure: unknown): string {
 
 export type FailureKind = 'network' | 'busy' | 'refused';
 
-/** No answer at all is the network; a server in trouble or a moved offset may pass; the rest is final. */
+/**
+ * A request that got no answer is the network; a server in trouble or a moved offset may pass; the rest,
+ * and a failure before any request (the file could not be read), is final.
+ */
 export function failureKind(failure: unknown): FailureKind {
   const detailed = failure as DetailedError | null;
-  const status = detailed?.originalResponse?.getStatus?.() ?? 0;
+  if (!detailed?.originalRequest) return 'refused';
+  const status = detailed.originalResponse?.getStatus?.() ?? 0;
   if (status === 0) return 'network';
   if (status >= 500 || status === 423 || status === 429) return 'busy';
   // A chunk sent at an offset the backend no longer has: ask it again and go on from there.
@@ -134,6 +139,14 @@ function storageBase(client: BackendClient, bucket: string): string {
 function apiKeyOf(client: BackendClient): string {
   const key = (client as unknown as { supabaseKey?: unknown }).supabaseKey;
   return typeof key === 'string' && key !== '' ? key : backendConfig.anonKey;
+}
+
+/** The signed-in member's current token, from the client that keeps the session. */
+async function accessTokenNow(): Promise<string | null> {
+  const auth = getAuthClient();
+  if (!auth) return null;
+  const { data } = await auth.getSession();
+  return data.session?.access_token ?? null;
 }
 
 async function sampleDigest(blob: Blob): Promise<string | null> {
@@ -221,8 +234,7 @@ async function storeResumably(client: BackendClient, request: StoreMediaRequest)
     },
     onBeforeRequest: async (req) => {
       // Long uploads outlive an access token: each request takes the current one.
-      const { data } = await client.auth.getSession();
-      req.setHeader('authorization', `Bearer ${data.session?.access_token ?? apiKeyOf(client)}`);
+      req.setHeader('authorization', `Bearer ${(await accessTokenNow()) ?? apiKeyOf(client)}`);
     },
     onAfterResponse: (req, res) => {
       // A cancel that came while the upload was being created: its address arrives only now.

@@ -108,6 +108,8 @@ export interface ResolvedPostMedia {
   links: string[];
   /** For each link, its small copy's link, or null when there is none. */
   small: (string | null)[];
+  /** For each link, its place in the stored list (entries that cannot be shown are left out). */
+  sources: number[];
 }
 
 /**
@@ -140,14 +142,15 @@ export async function resolvePostMediaRenditions(batch: readonly unknown[]): Pro
     if (!answer.error && answer.signedUrl) links.set(answer.path, answer.signedUrl);
   }
   return lists.map((entries) => {
-    const shown: ResolvedPostMedia = { links: [], small: [] };
-    for (const entry of entries) {
+    const shown: ResolvedPostMedia = { links: [], small: [], sources: [] };
+    for (const [place, entry] of entries.entries()) {
       if (typeof entry !== 'string') continue;
       const path = postMediaPath(entry);
       if (path !== null) {
         const link = links.get(path);
         if (!link) continue;
         shown.links.push(link);
+        shown.sources.push(place);
         const smallPath = smallRenditionCandidates(path).find((candidate) => links.has(candidate));
         shown.small.push(smallPath ? links.get(smallPath)! : null);
         continue;
@@ -155,6 +158,7 @@ export async function resolvePostMediaRenditions(batch: readonly unknown[]): Pro
       const trimmed = entry.trim();
       if (isSafeExternalImageUrl(trimmed)) {
         shown.links.push(trimmed);
+        shown.sources.push(place);
         shown.small.push(null);
       }
     }

@@ -126,10 +126,14 @@ export interface SessionProfileResult {
   error: string | null;
 }
 
-/** Loads (or creates) the session's profile and then its badge counts; without a user, clears them. */
+/**
+ * Loads (or creates) the session's profile and then its badge counts; without a user, clears them.
+ * `countsAfter` holds the counts back (until the first screen is drawn, say).
+ */
 export async function loadSessionProfile(
   session: AuthSession | null,
   onProfile?: (profile: Profile) => void,
+  countsAfter: Promise<unknown> = Promise.resolve(),
 ): Promise<SessionProfileResult> {
   if (!session) return { profile: null, counts: NO_BADGES, error: null };
   let profile: Profile;
@@ -139,6 +143,7 @@ export async function loadSessionProfile(
     return { profile: null, counts: NO_BADGES, error: describeError(failure, PROFILE_LOAD_FALLBACK) };
   }
   onProfile?.(profile);
+  await countsAfter;
   const counts = await loadBadgeCounts(profile.id);
   return { profile, counts, error: null };
 }

@@ -110,6 +110,31 @@ describe('nested modals', () => {
   });
 });
 
+function OpenFromInside() {
+  const [inner, setInner] = useState(false);
+  return (
+    <Dialog open title="Create Story" onClose={() => {}}>
+      <button type="button" onClick={() => setInner(true)}>
+        Open camera
+      </button>
+      <Sheet open={inner} title="Camera" onClose={() => setInner(false)} />
+    </Dialog>
+  );
+}
+
+describe('a modal opened from inside another', () => {
+  it('takes the focus, and gives it back to its opener when it closes', () => {
+    render(<OpenFromInside />);
+    const opener = screen.getByRole('button', { name: 'Open camera' });
+    opener.focus();
+    fireEvent.click(opener);
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Camera' }));
+    fireEvent.keyDown(document.activeElement ?? document, { key: 'Escape' });
+    expect(screen.queryByRole('dialog', { name: 'Camera' })).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+});
+
 // The opener of a modal is often gone when it closes: a menu item, or an inline control replaced by the modal.
 function MenuHarness() {
   const [menu, setMenu] = useState(false);

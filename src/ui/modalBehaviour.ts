@@ -184,8 +184,9 @@ export function useModalBehaviour(
     isolateTopModal();
     watchBody(true);
     const panel = panelRef.current;
-    // A modal opened inside another in the same draw keeps the focus its inner one took.
-    if (panel && !insideAnyPanel(document.activeElement)) {
+    // Focus moves in, unless a modal drawn inside this one in the same draw already took it.
+    const holder = openModals.find((modal) => modal.panel.current?.contains(document.activeElement));
+    if (panel && (holder === undefined || holder.order < entry.order)) {
       // The panel itself by default: its title is read out, and no phone keyboard pops up.
       (panel.querySelector<HTMLElement>('[data-autofocus]') ?? panel).focus();
     }

@@ -334,9 +334,27 @@ where s.member_id = auth.uid();
 -- Friend and member names are searched by any part of them: trigrams index a substring.
 create schema if not exists extensions;
 create extension if not exists pg_trgm with schema extensions;
-create index if not exists profiles_username_trgm_idx on public.profiles using gin (username extensions.gin_trgm_ops);
-create index if not exists profiles_display_name_trgm_idx
-  on public.profiles using gin (display_name extensions.gin_trgm_ops);
+-- (a project that installed pg_trgm elsewhere before keeps it there)
+do $$
+declare
+  ops text := (
+    select n.nspname from pg_opclass c join pg_namespace n on n.oid = c.opcnamespace
+    where c.opcname = 'gin_trgm_ops' order by n.nspname = 'extensions' desc limit 1
+  );
+begin
+  execute format(
+    'create index if not exists profiles_username_trgm_idx on public.profiles using gin (username %I.gin_trgm_ops)',
+    ops);
+  execute format(
+    'create index if not exists profiles_display_name_trgm_idx on public.profiles using gin (display_name %I.gin_trgm_ops)',
+    ops);
+end
+$$;
+-- Searches go straight to the index: a pending list of new members would be read whole by each.
+alter index public.profiles_username_trgm_idx set (fastupdate = off);
+alter index public.profiles_display_name_trgm_idx set (fastupdate = off);
+select gin_clean_pending_list('public.profiles_username_trgm_idx'::regclass),
+  gin_clean_pending_list('public.profiles_display_name_trgm_idx'::regclass);
 
 -- pages read by functions -------------------------------------------------------------
 
@@ -383,7 +401,8 @@ grant execute on function public.list_member_conversations(integer, integer) to 
 
 -- The Following feed: the caller's own posts and those of every member they follow, newest first.
 -- Every such post passes the posts rule (own, or of a followed member), so owner's rights show
--- nothing more.
+-- nothing more. Each statement is planned for this caller and page (`execute`): a plan kept for
+-- any caller could not tell a member who follows ten from one who follows 100,000.
 create or replace function public.list_following_feed(page_offset integer, page_size integer)
 returns setof public.posts
 language plpgsql stable
@@ -399,32 +418,39 @@ begin
     return;
   end if;
   if private.follows_few(me) then
-    return query
-      select p.* from (
-        select me as author
-        union
-        select f.following_id from public.follows f where f.follower_id = me
-      ) a
-      cross join lateral (
-        select q.* from public.posts q
-        where q.user_id = a.author
-        order by q.created_at desc, q.id desc
-        limit skip + take
-      ) p
-      order by p.created_at desc, p.id desc
-      offset skip limit take;
+    return query execute
+      'select p.* from (
+         select $1 as author
+         union
+         select f.following_id from public.follows f where f.follower_id = $1
+       ) a
+       cross join lateral (
+         select q.* from public.posts q
+         where q.user_id = a.author
+         order by q.created_at desc, q.id desc
+         limit $2 + $3
+       ) p
+       order by p.created_at desc, p.id desc
+       offset $2 limit $3'
+      using me, skip, take;
   else
-    return query
-      select p.* from public.posts p
-      where p.user_id = me or private.follows_member(me, p.user_id)
-      order by p.created_at desc, p.id desc
-      offset skip limit take;
+    return query execute
+      'select p.* from public.posts p
+       where p.user_id = $1 or private.follows_member($1, p.user_id)
+       order by p.created_at desc, p.id desc
+       offset $2 limit $3'
+      using me, skip, take;
   end if;
 end
 $$;
 revoke all on function public.list_following_feed(integer, integer) from public, anon;
 grant execute on function public.list_following_feed(integer, integer) to authenticated, service_role;
 
+-- Follow lists in their shown order (newest first, then by member) straight from an index.
+create index if not exists follows_following_id_listed_idx
+  on public.follows (following_id, created_at desc, follower_id);
+create index if not exists follows_follower_id_listed_idx
+  on public.follows (follower_id, created_at desc, following_id);
 create index if not exists posts_created_at_id_idx on public.posts (created_at desc, id desc);
 create index if not exists posts_user_id_created_at_id_idx on public.posts (user_id, created_at desc, id desc);
 create index if not exists stories_public_created_at_idx on public.stories (created_at desc, user_id)
@@ -444,55 +470,196 @@ declare
   me uuid := auth.uid();
   skip integer := greatest(page_offset, 0);
   take integer := least(greatest(page_size, 0), 1000);
-  wanted integer := skip + take;
   authors uuid[] := '{}';
   latest timestamptz[] := '{}';
   story record;
   few boolean;
+  batch constant integer := 100;
+  walked integer := 0;
+  read integer;
 begin
   if me is null or take = 0 then
     return;
   end if;
   few := private.follows_few(me);
-  -- The newest Stories in order, each author taken at their first (newest) one, until enough authors:
-  -- public Stories only when the followed are read one by one below, else every Story the caller sees.
-  for story in
-    select s.user_id, s.created_at from public.stories s
-    where s.expires_at > now()
-      and (
-        s.audience = 'public'
-        or (not few and (s.user_id = me or private.follows_member(me, s.user_id)))
-      )
-    order by s.created_at desc, s.user_id
+  -- The newest Stories in order, each author taken at their first (newest) one, until enough
+  -- authors: only public ones when the followed are read one by one below, else every one seen.
+  -- Read in batches so each read is an ordered index walk that stops, not a sort of all of them.
+  <<walk>>
   loop
-    if not story.user_id = any(authors) then
-      authors := authors || story.user_id;
-      latest := latest || story.created_at;
-      exit when cardinality(authors) >= wanted;
-    end if;
+    read := 0;
+    for story in execute
+      'select s.user_id, s.created_at from public.stories s
+       where s.expires_at > now() and '
+        || case when few then 's.audience = ''public'''
+           else '(s.audience = ''public'' or s.user_id = $1 or private.follows_member($1, s.user_id))' end
+        || ' order by s.created_at desc, s.user_id offset $2 limit $3'
+      using me, walked, batch
+    loop
+      read := read + 1;
+      if not story.user_id = any(authors) then
+        authors := authors || story.user_id;
+        latest := latest || story.created_at;
+        exit walk when cardinality(authors) >= skip + take;
+      end if;
+    end loop;
+    exit walk when read < batch;
+    walked := walked + read;
   end loop;
-  return query
-    select c.user_id, max(c.latest) from (
-      select * from unnest(authors, latest) as w (user_id, latest)
-      union all
-      select s.user_id, s.created_at
-      from (
-        select me as author
-        union
-        select f.following_id from public.follows f where f.follower_id = me
-      ) a
-      cross join lateral (
-        select q.user_id, q.created_at from public.stories q
-        where q.user_id = a.author and q.expires_at > now()
-        order by q.created_at desc
-        limit 1
-      ) s
-      where few
-    ) c
-    group by c.user_id
-    order by 2 desc, 1
-    offset skip limit take;
+  if not few then
+    return query
+      select w.user_id, w.latest from unnest(authors, latest) as w (user_id, latest)
+      order by 2 desc, 1 offset skip limit take;
+    return;
+  end if;
+  return query execute
+    'select c.user_id, max(c.latest) from (
+       select * from unnest($2, $3) as w (user_id, latest)
+       union all
+       select s.user_id, s.created_at
+       from (
+         select $1 as author
+         union
+         select f.following_id from public.follows f where f.follower_id = $1
+       ) a
+       cross join lateral (
+         select q.user_id, q.created_at from public.stories q
+         where q.user_id = a.author and q.expires_at > now()
+         order by q.created_at desc
+         limit 1
+       ) s
+     ) c
+     group by c.user_id
+     order by 2 desc, 1
+     offset $4 limit $5'
+    using me, authors, latest, skip, take;
 end
 $$;
 revoke all on function public.list_story_authors(integer, integer) from public, anon;
 grant execute on function public.list_story_authors(integer, integer) to authenticated, service_role;
+
+-- The caller's friendships with each of the given members, one key lookup each: the rows a page
+-- of member cards needs, whatever the size of the caller's own list.
+create or replace function public.list_friendships_with(member_ids uuid[])
+returns table (
+  id uuid, requester_id uuid, addressee_id uuid, user_low uuid, user_high uuid, status text,
+  created_at timestamptz, updated_at timestamptz, accepted_at timestamptz, other_id uuid
+)
+language sql stable
+security definer
+set search_path = ''
+as $$
+  select s.friendship_id, s.requester_id, s.addressee_id, f.user_low, f.user_high, s.status,
+    s.created_at, s.updated_at, s.accepted_at, s.other_id
+  from (select distinct other from unnest(member_ids[1:1000]) as other) t
+  -- one probe of the (member, other) key per member asked about (the limit keeps it a probe)
+  cross join lateral (
+    select * from public.friendship_sides x
+    where x.member_id = (select auth.uid()) and x.other_id = t.other
+    limit 1
+  ) s
+  join public.friendships f on f.id = s.friendship_id
+$$;
+revoke all on function public.list_friendships_with(uuid[]) from public, anon;
+grant execute on function public.list_friendships_with(uuid[]) to authenticated, service_role;
+
+-- A page of one of the caller's friend lists ('friends' in name order, 'incoming' or 'sent'
+-- requests newest first), only members whose handle or shown name match `pattern` (an ilike
+-- pattern) when one is given (not empty). Each read is planned for this caller and pattern: the member's id is
+-- a value the planner weighs, so a page of a list of 100,000 is read from the list's ordered index,
+-- a rare name is found through the name indexes, and a common one by walking the list in order.
+-- The planner prices matching a name far below what it costs, and would read every member's
+-- names rather than ask the trigram index; here it never reads a table whole.
+create or replace function public.list_member_friendships(
+  list text, pattern text, page_offset integer, page_size integer
+)
+returns table (
+  id uuid, requester_id uuid, addressee_id uuid, user_low uuid, user_high uuid, status text,
+  created_at timestamptz, updated_at timestamptz, accepted_at timestamptz, other_id uuid
+)
+language plpgsql stable
+security definer
+set search_path = ''
+set enable_seqscan = off
+as $$
+declare
+  me uuid := auth.uid();
+begin
+  if me is null or list is null or list not in ('friends', 'incoming', 'sent') then
+    return;
+  end if;
+  return query execute format(
+    'select s.friendship_id, s.requester_id, s.addressee_id, f.user_low, f.user_high, s.status,
+       s.created_at, s.updated_at, s.accepted_at, s.other_id
+     from public.friendship_sides s
+     join public.friendships f on f.id = s.friendship_id
+     where s.member_id = %L and %s %s
+     order by %s
+     offset $1 limit $2',
+    me,
+    case list
+      when 'friends' then 's.status = ''accepted'''
+      when 'incoming' then format('s.status = ''pending'' and s.addressee_id = %L', me)
+      else format('s.status = ''pending'' and s.requester_id = %L', me)
+    end,
+    -- the pattern as a quoted literal: the planner weighs the text itself against the name indexes
+    case when coalesce(pattern, '') = '' then ''
+      else format('and exists (select 1 from public.profiles o where o.id = s.other_id
+                               and (o.username ilike %L or o.display_name ilike %L))', pattern, pattern)
+    end,
+    case list
+      when 'friends' then 's.other_sort_name, s.friendship_id'
+      else 's.updated_at desc, s.friendship_id desc'
+    end)
+    using greatest(page_offset, 0), least(greatest(page_size, 0), 1000);
+end
+$$;
+revoke all on function public.list_member_friendships(text, text, integer, integer) from public, anon;
+grant execute on function public.list_member_friendships(text, text, integer, integer)
+  to authenticated, service_role;
+
+-- Mutual friends of the caller and each given member: the shorter of the two friend lists is
+-- walked and each friend looked up by key in the other. No join of whole lists can be planned, so
+-- a plan kept from a caller with ten friends costs the same for one with 100,000.
+create or replace function public.get_mutual_friends_counts(target_user_ids uuid[])
+returns table (user_id uuid, mutual_count bigint)
+language plpgsql stable
+security definer
+set search_path = ''
+as $$
+declare
+  me uuid := auth.uid();
+  target uuid;
+  mine bigint := coalesce((
+    select c.n from private.member_counts c where c.member_id = auth.uid() and c.kind = 'friends'
+  ), 0);
+  theirs bigint;
+  walked uuid;
+  probed uuid;
+begin
+  for target in select distinct t from unnest(target_user_ids[1:1000]) as t where t is not null loop
+    theirs := coalesce((
+      select c.n from private.member_counts c where c.member_id = target and c.kind = 'friends'
+    ), 0);
+    if theirs <= mine then
+      walked := target;
+      probed := me;
+    else
+      walked := me;
+      probed := target;
+    end if;
+    user_id := target;
+    select count(*) into mutual_count
+    from public.friendship_sides a
+    cross join lateral (
+      select 1 from public.friendship_sides b
+      where b.member_id = probed and b.other_id = a.other_id and b.status = 'accepted'
+      limit 1
+    ) b
+    where a.member_id = walked and a.status = 'accepted';
+    return next;
+  end loop;
+end
+$$;
+revoke all on function public.get_mutual_friends_counts(uuid[]) from public, anon;
+grant execute on function public.get_mutual_friends_counts(uuid[]) to authenticated, service_role;

@@ -110,21 +110,34 @@ function jsonRows(source: string, write?: string): string {
   return `${prefix}select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as rows from (${source}) _r`;
 }
 
+/** The rows a read would answer with, counted without building their JSON (a HEAD request has no body). */
+async function countOnly(tx: Transaction, sql: string, params: Params): Promise<Result> {
+  const result = await tx.query<{ rows: number }>(
+    `select count(*)::int as rows from (${sql}) _r`,
+    params.values,
+  );
+  return { body: '', rows: result.rows[0]!.rows };
+}
+
 async function fetchJson(tx: Transaction, sql: string, params: Params, write?: string): Promise<Result> {
   const result = await tx.query<{ body: string; rows: number }>(jsonRows(sql, write), params.values);
   const row = result.rows[0]!;
   return { body: row.body, rows: row.rows };
 }
 
-function singleObject(result: Result): string {
-  if (result.rows !== 1) {
+function requireOneRow(rows: number): void {
+  if (rows !== 1) {
     throw new RestError(
       406,
       'PGRST116',
       'Cannot coerce the result to a single JSON object',
-      `The result contains ${result.rows} rows`,
+      `The result contains ${rows} rows`,
     );
   }
+}
+
+function singleObject(result: Result): string {
+  requireOneRow(result.rows);
   // The array holds exactly one element: strip the brackets.
   return result.body.slice(1, -1);
 }
@@ -274,8 +287,9 @@ export class RestService {
     );
     const source = `select ${columns}${embedded} from ${tableRef(table)}${where}${order} limit ${limit} offset ${offset}`;
     const wantsObject = this.wantsObject(req);
+    const headOnly = method === 'HEAD';
     const { result, total } = await this.run(req, this.urlOf(req), caller, async (tx) => {
-      const result = await fetchJson(tx, source, params);
+      const result = headOnly ? await countOnly(tx, source, params) : await fetchJson(tx, source, params);
       let total: number | null = null;
       if (prefer.count) {
         const counted = await tx.query<{ n: number }>(
@@ -286,7 +300,8 @@ export class RestService {
       }
       return { result, total };
     });
-    const body = wantsObject ? singleObject(result) : result.body;
+    if (headOnly && wantsObject) requireOneRow(result.rows);
+    const body = headOnly ? '' : wantsObject ? singleObject(result) : result.body;
     const status = 200;
     send(res, status, body, method, { 'Content-Range': contentRange(offset, result.rows, total) });
   }

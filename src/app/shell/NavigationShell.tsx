@@ -9,6 +9,7 @@ import type { Profile } from '../../services/records';
 import type { BadgeCounts } from '../../services/sessionProfile';
 import { useSignOut } from '../../shared/useSignOut';
 import { Spinner } from '../../ui/Spinner';
+import { useMediaQuery } from '../../ui/useMediaQuery';
 import { watchFilePickers } from './filePickerGuard';
 import { canStartPull, isPullRefresh, type TouchPoint } from './gestures';
 import { CommentsSheet, PhotoViewer, PostComposer } from './lazyOverlays';
@@ -68,6 +69,8 @@ function firstTouch(list: TouchList): TouchPoint | null {
   return touch ? { x: touch.clientX, y: touch.clientY } : null;
 }
 
+const SIDE_PANEL_QUERY = '(min-width: 1280px)';
+
 export function NavigationShell({
   state,
   dispatch,
@@ -81,6 +84,8 @@ export function NavigationShell({
   onProfileUpdated,
   onSignOut,
 }: NavigationShellProps) {
+  // The side panel shows only on wide screens; elsewhere it is not even loaded.
+  const sidePanelShown = useMediaQuery(SIDE_PANEL_QUERY);
   const { signingOut, signOut } = useSignOut(onSignOut);
   const { tab } = state;
   // The composer stays mounted once opened, so it keeps what the member typed between openings.
@@ -343,7 +348,7 @@ export function NavigationShell({
           <main className={`min-w-0 flex-1 ${wideMain ? 'max-w-4xl' : 'max-w-2xl'} mx-auto lg:mx-0`}>
             <Suspense fallback={<ScreenLoading />}>{screen}</Suspense>
           </main>
-          {tab !== 'messages' ? (
+          {tab !== 'messages' && sidePanelShown ? (
             <div className="hidden w-80 shrink-0 xl:block">
               <SuggestedPeople
                 {...common}

@@ -1,4 +1,5 @@
-import type { ComponentProps } from 'react';
+import { type ComponentProps, useEffect, useState } from 'react';
+import { afterFirstScreen } from '../../shared/firstScreen';
 import { NavigationShell } from './NavigationShell';
 import { useBadgeChannels } from './useBadgeChannels';
 
@@ -11,10 +12,21 @@ export interface SignedInShellProps extends ShellProps {
 
 /** The navigation shell with the member's live channels: both exist only once someone is signed in. */
 export function SignedInShell({ accessToken, raiseRefresh, ...shell }: SignedInShellProps) {
+  // The live channels open once the first screen is drawn, not in front of its own reads.
+  const [channelsOpen, setChannelsOpen] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    void afterFirstScreen().then(() => {
+      if (shown) setChannelsOpen(true);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
   const onlineUserIds = useBadgeChannels({
     memberId: shell.profile.id,
     accessToken,
-    enabled: true,
+    enabled: channelsOpen,
     setBadges: shell.setBadges,
     raiseRefresh,
   });

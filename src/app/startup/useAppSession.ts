@@ -9,6 +9,7 @@ import {
 import { ResetPasswordPath } from '../../services/backendConfig';
 import type { Profile } from '../../services/records';
 import { type BadgeCounts, NO_BADGES, PROFILE_LOAD_FALLBACK } from '../../services/sessionBasics';
+import { afterFirstScreen } from '../../shared/firstScreen';
 import { loadSignedInCode } from '../signedIn/signedInCode';
 import {
   type AddressInfo,
@@ -97,9 +98,14 @@ export function useAppSession(configured: boolean, initialHref: string, onSigned
     // The profile read needs the signed-in code, which this fetches (or finds already fetched).
     void loadSignedInCode()
       .then((code) =>
-        code.loadSessionProfile(target, (loaded) => {
-          if (current()) setProfileState(loaded);
-        }),
+        code.loadSessionProfile(
+          target,
+          (loaded) => {
+            if (current()) setProfileState(loaded);
+          },
+          // The badges can wait for the first screen; the profile cannot.
+          afterFirstScreen(),
+        ),
       )
       .then(
         (result) => {

@@ -2,6 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { cutToLength } from '../../lib/textCut';
 import { useObjectUrl } from '../../shared/useObjectUrl';
 import type { EditableVideo } from '../engine/conversion';
+import { type EditorOverlay, editorOverlayAt } from '../engine/editorScene';
+import { OverlayCanvas } from '../engine/OverlayCanvas';
+import { browserMeasure } from '../engine/paint';
 import { RenderCancelled } from '../engine/render/renderTimeline';
 import { ChoiceButton, EditorFrame, EditorSection, EditorSlider, SmallButton } from './EditorControls';
 import {
@@ -21,6 +24,7 @@ import {
   type FrameShape,
   OVERLAY_TEXT_LIMIT,
   PLAYBACK_SPEEDS,
+  surfaceSize,
   VideoExportMessages,
   videoClipId,
 } from './videoExportRules';
@@ -34,8 +38,10 @@ import {
 import { type AudioTrackClip, exportEditedVideo } from './videoRender';
 import {
   addSplitMarker,
+  buildSegments,
   canSplit,
   inPointMax,
+  joinTimes,
   markersWithin,
   outPointMin,
   swapClips,
@@ -149,6 +155,20 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
   const length = timelineLength(main, clips);
   const gradeFilter = videoGradeFilter(grade, filter);
   const shownTextEnd = textClipEnd({ start: textStart, end: textEnd }, length);
+  // The preview is framed and overlaid as the file will be: the same crop, text and fades.
+  const [pictureSize, setPictureSize] = useState({ width: 16, height: 9 });
+  const surface = surfaceSize(shape, pictureSize);
+  const previewOverlay: EditorOverlay = {
+    text,
+    textClip: { start: textStart, end: textEnd },
+    startPose,
+    endPose,
+    keyframes,
+    transition,
+    transitionDuration: fade,
+    joins: joinTimes(buildSegments(main, clips), markers, trimStart),
+    total: length,
+  };
 
   useEffect(() => {
     if (playerRef.current) playerRef.current.playbackRate = speed;
@@ -295,19 +315,47 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
       onApply={() => void apply()}
     >
       <div className="flex min-h-0 flex-1 flex-col lg:flex-row">
-        <div className="flex min-h-0 flex-1 items-center justify-center bg-black p-2">
+        <div
+          className="flex min-h-0 flex-1 items-center justify-center bg-black p-2"
+          style={{ containerType: 'size' }}
+        >
           {preview ? (
-            // biome-ignore lint/a11y/useMediaCaption: members' own clips carry no caption track
-            <video
-              ref={playerRef}
-              src={preview}
-              controls
-              playsInline
-              aria-label="Video preview"
-              onTimeUpdate={(event) => setPlayhead(event.currentTarget.currentTime)}
-              className="max-h-full max-w-full"
-              style={{ filter: gradeFilter }}
-            />
+            <div
+              className="relative overflow-hidden"
+              style={{
+                width: `min(100cqw, calc(100cqh * ${surface.width / surface.height}))`,
+                height: `min(100cqh, calc(100cqw / ${surface.width / surface.height}))`,
+              }}
+            >
+              {/* biome-ignore lint/a11y/useMediaCaption: members' own clips carry no caption track */}
+              <video
+                ref={playerRef}
+                src={preview}
+                controls
+                playsInline
+                aria-label="Video preview"
+                onLoadedMetadata={(event) =>
+                  setPictureSize({
+                    width: event.currentTarget.videoWidth,
+                    height: event.currentTarget.videoHeight,
+                  })
+                }
+                onTimeUpdate={(event) => setPlayhead(event.currentTarget.currentTime)}
+                className="absolute inset-0 size-full object-cover"
+                style={{ filter: gradeFilter }}
+              />
+              {/* The text and fades of the file at the playhead, laid out for the rendered frame. */}
+              <OverlayCanvas
+                layers={editorOverlayAt(
+                  previewOverlay,
+                  Math.max(0, (playhead ?? trimStart) - trimStart),
+                  surface,
+                  browserMeasure(),
+                )}
+                frame={surface}
+                testId="video-overlay-layer"
+              />
+            </div>
           ) : null}
         </div>
         <div className="flex max-h-[46dvh] flex-col gap-3 overflow-y-auto p-3 lg:max-h-none lg:w-[28rem]">
@@ -487,33 +535,35 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
 
             <div className="flex flex-col gap-1 text-xs">
               <span className="text-muted">Video</span>
-              <div className="relative flex h-8 overflow-hidden rounded-lg bg-surface-raised">
-                <div
-                  className="relative h-full bg-brand/70"
-                  style={{ width: pct(trimEnd - trimStart, length) }}
-                  title={`Main clip: ${one(trimEnd - trimStart)} seconds`}
-                >
-                  {markers.map((marker) => (
-                    <button
-                      key={marker}
-                      type="button"
-                      title={`Remove split at ${one(marker)}s`}
-                      aria-label={`Remove split at ${one(marker)} seconds`}
-                      onClick={() => setMarkers((list) => list.filter((entry) => entry !== marker))}
-                      className="-translate-x-1/2 absolute top-0 h-full w-3 bg-white"
-                      style={{
-                        left: `${((marker - trimStart) / Math.max(0.01, trimEnd - trimStart)) * 100}%`,
-                      }}
+              {/* The split handles sit over the track, not in it, so none is cut at its rounded ends. */}
+              <div className="relative">
+                <div className="relative flex h-11 overflow-hidden rounded-lg bg-surface-raised">
+                  <div
+                    className="relative h-full bg-brand/70"
+                    style={{ width: pct(trimEnd - trimStart, length) }}
+                    title={`Main clip: ${one(trimEnd - trimStart)} seconds`}
+                  />
+                  {clips.map((clip, index) => (
+                    <div
+                      key={clip.id}
+                      className="h-full border-bg border-l-2 bg-accent/70"
+                      style={{ width: pct(clip.end - clip.start, length) }}
+                      title={`Clip ${index + 2}: ${clip.file.name} · ${one(clip.end - clip.start)} seconds`}
                     />
                   ))}
                 </div>
-                {clips.map((clip, index) => (
-                  <div
-                    key={clip.id}
-                    className="h-full border-bg border-l-2 bg-accent/70"
-                    style={{ width: pct(clip.end - clip.start, length) }}
-                    title={`Clip ${index + 2}: ${clip.file.name} · ${one(clip.end - clip.start)} seconds`}
-                  />
+                {markers.map((marker) => (
+                  <button
+                    key={marker}
+                    type="button"
+                    title={`Remove split at ${one(marker)}s`}
+                    aria-label={`Remove split at ${one(marker)} seconds`}
+                    onClick={() => setMarkers((list) => list.filter((entry) => entry !== marker))}
+                    className="-translate-x-1/2 absolute top-0 flex size-11 justify-center"
+                    style={{ left: pct(marker - trimStart, length) }}
+                  >
+                    <span aria-hidden="true" className="h-full w-1 rounded-full bg-white shadow" />
+                  </button>
                 ))}
               </div>
               <span className="text-muted">Audio</span>

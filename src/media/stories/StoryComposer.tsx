@@ -1,5 +1,5 @@
 import { Globe, ImagePlus, Lock, Trash2, Video } from 'lucide-react';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useId, useRef, useState } from 'react';
 import { cutToLength } from '../../lib/textCut';
 import { describeError } from '../../services/errorText';
 import { ACCEPTED_MEDIA_TYPES } from '../../services/mediaRules';
@@ -62,6 +62,8 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
   const [filter, setFilter] = useState<LiveFilter>('none');
   const [editor, setEditor] = useState<OpenEditor>(null);
   const pickerRef = useRef<HTMLInputElement>(null);
+  const formId = useId();
+  const shareReasonId = useId();
   const publishingRef = useRef(false);
   const uploads = useUploadTracker();
   const preview = useObjectUrl(selected);
@@ -200,6 +202,14 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
   }
 
   const selectedIsVideo = isVideoFile(selected);
+  // Every disabled control says why.
+  const shareBlocked = publishing
+    ? null
+    : capture.recording
+      ? 'Stop the recording to share it.'
+      : selected
+        ? null
+        : 'Add a photo or video to share your Story.';
 
   return (
     <>
@@ -219,8 +229,32 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
         dismissible={!busy}
         closeLabel="Close"
         backdropLabel="Close Story composer"
+        // Kept in the footer, so it stays in view however tall the preview is.
+        footer={
+          <div className="flex w-full flex-col gap-2">
+            {publishing ? (
+              <UploadProgress state={uploads.state} label="Uploading Story" onCancel={uploads.cancel} />
+            ) : null}
+            {shareBlocked ? (
+              <p id={shareReasonId} className="text-center text-muted text-sm">
+                {shareBlocked}
+              </p>
+            ) : null}
+            <Button
+              type="submit"
+              form={formId}
+              fullWidth
+              busy={publishing}
+              disabled={!selected || busy}
+              aria-describedby={shareBlocked ? shareReasonId : undefined}
+            >
+              {publishing ? 'Publishing Story...' : 'Share Story'}
+            </Button>
+          </div>
+        }
       >
         <form
+          id={formId}
           className="flex flex-col gap-3"
           onSubmit={(event) => {
             event.preventDefault();
@@ -278,13 +312,18 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
               Gallery
             </Button>
             {preview ? (
-              <Button variant="ghost" size="sm" disabled={busy} onClick={() => pickerRef.current?.click()}>
+              <Button
+                variant="secondary"
+                size="sm"
+                disabled={busy}
+                onClick={() => pickerRef.current?.click()}
+              >
                 Replace media
               </Button>
             ) : null}
             {selected ? (
               <Button
-                variant="ghost"
+                variant="secondary"
                 size="sm"
                 disabled={busy}
                 onClick={() => setEditor(selectedIsVideo ? 'video' : 'photo')}
@@ -325,12 +364,6 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
               </button>
             ))}
           </fieldset>
-          {publishing ? (
-            <UploadProgress state={uploads.state} label="Uploading Story" onCancel={uploads.cancel} />
-          ) : null}
-          <Button type="submit" fullWidth busy={publishing} disabled={!selected || busy}>
-            {publishing ? 'Publishing Story...' : 'Share Story'}
-          </Button>
         </form>
       </Dialog>
       {open && capture.cameraOpen ? (

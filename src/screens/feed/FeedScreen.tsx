@@ -11,6 +11,7 @@ import { ShowMore } from '../../ui/ShowMore';
 import { useStagedCount } from '../../ui/useStagedCount';
 import { PostCard } from '../shared/post/PostCard';
 import { emptyStateFor, type FeedMode, visiblePosts } from './feedLogic';
+import { firstPhotoIndex } from './firstPhoto';
 import { StoriesBar } from './StoriesBar';
 import { useFeed } from './useFeed';
 
@@ -119,6 +120,7 @@ export function FeedScreen({
 
   const shown = useMemo(() => visiblePosts(feed.posts, photosOnly), [feed.posts, photosOnly]);
   const drawnCount = useStagedCount(shown.length, FIRST_SCREEN_POSTS);
+  const firstPhotoAt = useMemo(() => firstPhotoIndex(shown), [shown]);
   const shorts = useMemo(() => shortsItemsOf(shown), [shown]);
   const startShort = openShort
     ? shorts.find((item) => item.post.id === openShort.postId && item.mediaIndex === openShort.mediaIndex)
@@ -287,7 +289,7 @@ export function FeedScreen({
             <PostCard
               key={post.id}
               post={post}
-              priority={index === 0}
+              priority={index === firstPhotoAt}
               currentUserId={currentUser.id}
               onOpenProfile={onOpenProfile}
               onToggleLike={feed.like}

@@ -1,6 +1,7 @@
 import { type FeedPage, fetchFeed } from '../../services/posts';
 import { listActiveStories, STORY_AUTHORS_PAGE_SIZE, type StoryGroup } from '../../services/stories';
 import { FEED_PAGE_SIZE, type FeedMode } from './feedLogic';
+import { fetchFirstPhotoEarly } from './firstPhoto';
 
 export interface FirstFeedScreen {
   page: FeedPage;
@@ -10,7 +11,13 @@ export interface FirstFeedScreen {
 /** The feed's first page and the first Stories, read together. */
 export function loadFirstFeedScreen(memberId: string, mode: FeedMode): Promise<FirstFeedScreen> {
   return Promise.all([
-    fetchFeed({ currentUserId: memberId, mode, limit: FEED_PAGE_SIZE, offset: 0 }),
+    fetchFeed({
+      currentUserId: memberId,
+      mode,
+      limit: FEED_PAGE_SIZE,
+      offset: 0,
+      onMedia: (media) => fetchFirstPhotoEarly(media),
+    }),
     listActiveStories({ limit: STORY_AUTHORS_PAGE_SIZE }),
   ]).then(([page, groups]) => ({ page, groups }));
 }

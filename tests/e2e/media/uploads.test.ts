@@ -2,6 +2,7 @@ import { createClient } from '@supabase/supabase-js';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { largeVideo } from '../../support/largeVideo.ts';
+import { chatPair, openThreadWith, signIn as signInToShell, threadOf } from '../chat/chatSupport.ts';
 import { card, signIn, waitForFeed } from '../feed/feedSupport.ts';
 import {
   type ConfirmedMember,
@@ -167,6 +168,135 @@ describe('a large video on a bad network', () => {
     });
     expect(head.status).toBe(404);
     expect(await objectsOf(member)).toEqual([]);
+    await page.close();
+  });
+
+  it('publishes a Story by itself once a device that went offline is back online', async () => {
+    const member = await createConfirmedMember('tus_cy');
+    const page = await newPhonePage(browser, { width: 390, theme: 'light' });
+    await signIn(page, member);
+    await waitForFeed(page);
+    await page.getByRole('region', { name: 'Stories' }).getByRole('button', { name: 'Your story' }).click();
+    const composer = page.getByRole('dialog', { name: 'Create Story' });
+    await composer.waitFor();
+    const clip = await largeVideo(9_000_000);
+    await page
+      .getByTestId('story-file-input')
+      .setInputFiles([{ name: 'walk.mp4', mimeType: 'video/mp4', buffer: clip }]);
+    await page
+      .getByRole('dialog', { name: 'Video editor' })
+      .getByRole('button', { name: 'Close video editor' })
+      .click();
+    await composer.getByLabel('Story caption').fill('Evening walk');
+
+    const offline = gate();
+    let firstChunk = true;
+    await page.route(RESUMABLE, async (route: Route) => {
+      if (route.request().method() === 'PATCH' && firstChunk) {
+        firstChunk = false;
+        await page.context().setOffline(true);
+        offline.open();
+        await route.abort('internetdisconnected');
+        return;
+      }
+      await route.continue();
+    });
+    await composer.getByRole('button', { name: 'Share Story' }).click();
+    await offline.opened;
+    await composer.getByText('Waiting for the network…').waitFor();
+    await composer.getByRole('progressbar', { name: 'Uploading Story' }).waitFor();
+    await screenshot(page, 'story-upload-offline-390-light', false);
+    await page.context().setOffline(false);
+    await composer.waitFor({ state: 'detached', timeout: 90_000 });
+
+    const { backendUrl, serviceKey } = inject('e2e');
+    const { data } = await createClient(backendUrl, serviceKey, { auth: { persistSession: false } })
+      .from('stories')
+      .select('caption, media_path')
+      .eq('user_id', member.id);
+    expect(data).toEqual([{ caption: 'Evening walk', media_path: expect.stringMatching(/\.mp4$/) }]);
+    const stored = await serviceStorage().from('story-media').download(data![0]!.media_path);
+    expect(stored.error).toBeNull();
+    expect(stored.data?.size).toBe(clip.length);
+    await page.close();
+  });
+
+  it('shows the bar in a chat thread; cancel puts the message back and stores nothing', async () => {
+    const { tessa, viktor, conversationId } = await chatPair();
+    const page = await newPhonePage(browser, { width: 390, theme: 'dark' });
+    await signInToShell(page, tessa, false);
+    await openThreadWith(page, false, 'viktor');
+    await page
+      .getByTestId('chat-file-input')
+      .setInputFiles([{ name: 'clip.mp4', mimeType: 'video/mp4', buffer: video.subarray(0, 8_000_000) }]);
+    const box = page.getByRole('textbox', { name: `Message @${viktor.username}` });
+    await box.fill('A long clip from the pier');
+
+    const held = gate();
+    await page.route(RESUMABLE, async (route: Route) => {
+      if (route.request().method() === 'PATCH') {
+        held.open();
+        await route.abort('connectionaborted').catch(() => undefined);
+        return;
+      }
+      await route.continue();
+    });
+    await page.getByRole('button', { name: 'Send message' }).click();
+    await held.opened;
+    const bar = threadOf(page, 'viktor').getByRole('progressbar', { name: 'Uploading attachments' });
+    await bar.waitFor();
+    await screenshot(page, 'chat-upload-390-dark', false);
+    await threadOf(page, 'viktor').getByRole('button', { name: 'Cancel' }).click();
+    await bar.waitFor({ state: 'detached' });
+    expect(await box.inputValue()).toBe('A long clip from the pier');
+    await expect.poll(() => page.getByRole('button', { name: 'Remove image', exact: true }).count()).toBe(1);
+    expect(await threadOf(page, 'viktor').getByRole('alert').count()).toBe(0);
+    const { data } = await serviceStorage().from('chat-media').list(`${conversationId}/${tessa.id}`);
+    expect(data ?? []).toEqual([]);
+    await page.close();
+  });
+
+  it('takes up the unfinished upload of the same video after the page is reloaded', async () => {
+    const member = await createConfirmedMember('tus_dora');
+    const page = await newPhonePage(browser, { width: 390, theme: 'light' });
+    await signIn(page, member);
+    await waitForFeed(page);
+    const first = await openComposer(page, 'First try');
+    const stuck = gate();
+    await page.route(RESUMABLE, async (route: Route) => {
+      if (route.request().method() === 'PATCH') {
+        // The connection hangs here until the page goes away.
+        stuck.open();
+        return;
+      }
+      await route.continue();
+    });
+    await first.getByRole('button', { name: 'Publish' }).click();
+    await stuck.opened;
+    await page.reload();
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await waitForFeed(page);
+
+    const seen: { method: string; bytes: number }[] = [];
+    let offset = -1;
+    await page.route(RESUMABLE, async (route: Route) => {
+      const request = route.request();
+      seen.push({ method: request.method(), bytes: request.postDataBuffer()?.length ?? 0 });
+      if (request.method() !== 'HEAD') return route.continue();
+      const answer = await route.fetch();
+      offset = Number(answer.headers()['upload-offset']);
+      await route.fulfill({ response: answer });
+    });
+    const again = await openComposer(page, 'Second try, same video');
+    await again.getByRole('button', { name: 'Publish' }).click();
+    await again.waitFor({ state: 'detached', timeout: 90_000 });
+    expect(seen[0]?.method).toBe('HEAD');
+    expect(seen.some((request) => request.method === 'POST')).toBe(false);
+    // What went up before the reload (at least the first chunk) was not sent again.
+    expect(offset).toBeGreaterThanOrEqual(6 * 1024 * 1024);
+    expect(seen.reduce((sum, request) => sum + request.bytes, 0)).toBe(VIDEO_BYTES - offset);
+    await card(page, 'Second try, same video').getByLabel('Post video 1 by tus_dora').waitFor();
+    expect(await objectsOf(member)).toHaveLength(1);
     await page.close();
   });
 });

@@ -1,4 +1,5 @@
 import type { InputVideoTrack, VideoSample } from 'mediabunny';
+import { applyMatrix, filterMatrix, isIdentity } from '../colourMatrix';
 import type { PictureLayer, Size } from '../layers';
 import { browserMeasure, paintOverlay } from '../paint';
 import { composeFrame } from '../scene';
@@ -14,7 +15,7 @@ function makeSurface(
 ): { canvas: OffscreenCanvas | HTMLCanvasElement; context: Context2D } {
   if (typeof OffscreenCanvas !== 'undefined') {
     const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d', { alpha: false });
+    const context = canvas.getContext('2d', { alpha: false, willReadFrequently: true });
     if (context) return { canvas, context };
   }
   const canvas = document.createElement('canvas');
@@ -45,6 +46,8 @@ export async function renderChunk(
   const measure = browserMeasure();
   const { canvas, context } = makeSurface(job.width, job.height);
   const frame = { width: job.width, height: job.height };
+  const composed = filterMatrix(job.scene.filter);
+  const matrix = composed && !isIdentity(composed) ? composed : null;
 
   // Which source each frame shows, so each source is opened once and decoded in order.
   const frames = Array.from({ length: to - from }, (_, offset) => {
@@ -131,7 +134,7 @@ export async function renderChunk(
         context.fillRect(0, 0, job.width, job.height);
         const layer = composition.layers[0] as PictureLayer;
         if (picture) {
-          context.filter = layer.filter || 'none';
+          context.filter = matrix ? 'none' : layer.filter || 'none';
           picture.draw(
             context,
             layer.crop.x,
@@ -144,6 +147,11 @@ export async function renderChunk(
             job.height,
           );
           context.filter = 'none';
+          if (matrix) {
+            const pixels = context.getImageData(0, 0, job.width, job.height);
+            applyMatrix(pixels.data, matrix);
+            context.putImageData(pixels, 0, 0);
+          }
         }
         paintOverlay(context, composition.layers.slice(1) as never, job.width, job.height);
         const video = new VideoFrame(canvas, {

@@ -33,12 +33,12 @@ export class RenderCancelled extends Error {
   }
 }
 
-/** Drawing workers to start: a few, leaving a core for the page and the encoders' own threads. */
+/** Drawing workers to start: up to six, leaving half the cores for the page and the encoders' own threads. */
 export function defaultWorkerCount(
   cores: number | undefined = globalThis.navigator?.hardwareConcurrency,
 ): number {
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return 0;
-  return Math.max(1, Math.min(4, Math.floor((cores ?? 2) / 2)));
+  return Math.max(1, Math.min(6, Math.floor((cores ?? 2) / 2)));
 }
 
 interface ChunkResult {

@@ -1,4 +1,4 @@
-import { ArrowLeft, RotateCcw, Send, X } from 'lucide-react';
+import { ArrowLeft, FileVideo, Send, X } from 'lucide-react';
 import { type CSSProperties, useEffect, useLayoutEffect, useRef } from 'react';
 import { Button } from '../../../ui/Button';
 import { useModalBehaviour } from '../../../ui/modalBehaviour';
@@ -90,20 +90,26 @@ export function FullScreenEditor({ state, controller, url, onReplace, onPublish 
           <span className="max-sm:sr-only">Back to Studio</span>
         </Button>
         <div className="min-w-0 flex-1">
-          <h2 id="studio-editor-title" data-autofocus tabIndex={-1} className="font-semibold outline-none">
+          <h2
+            id="studio-editor-title"
+            data-autofocus
+            tabIndex={-1}
+            className="truncate font-semibold text-sm outline-none sm:text-base"
+          >
             Video Editor
           </h2>
           <p className="truncate text-white/70 text-xs">{state.source?.name}</p>
         </div>
+        {/* A word, not an arrow: a circling arrow reads as reload. */}
         <Button
           variant="secondary"
           size="sm"
-          className="min-h-11 min-w-11"
-          icon={<RotateCcw aria-hidden="true" className="size-4" />}
+          className="min-h-11 min-w-11 max-sm:px-2.5"
+          icon={<FileVideo aria-hidden="true" className="size-4 max-sm:hidden" />}
           disabled={state.rendering}
           onClick={onReplace}
         >
-          <span className="max-sm:sr-only">Replace</span>
+          Replace
         </Button>
         {state.rendering ? (
           <Button variant="secondary" size="sm" className="min-h-11" onClick={cancelStudioRender}>
@@ -183,18 +189,19 @@ export function FullScreenEditor({ state, controller, url, onReplace, onPublish 
           className="max-h-[34vh] overflow-y-auto border-white/15 border-t bg-neutral-950 px-4 pb-4"
         >
           <div className="sticky top-0 z-10 flex items-center justify-between gap-2 bg-neutral-950 py-2">
-            <h3 id="studio-panel-title" className="font-semibold">
+            <h3 id="studio-panel-title" className="min-w-0 truncate font-semibold">
               {toolTitle(state.selectedTool)}
             </h3>
-            <div className="flex gap-2">
+            <div className="flex shrink-0 gap-2">
               <Button
                 variant="secondary"
                 size="sm"
-                className="min-h-11"
+                className="min-h-11 min-w-11 max-sm:px-0"
                 icon={<X aria-hidden="true" className="size-4" />}
                 onClick={() => store.update({ selectedTool: null })}
               >
-                Close
+                {/* Phones show the cross alone; the name stays for screen readers. */}
+                <span className="max-sm:sr-only">Close</span>
               </Button>
               <Button size="sm" className="min-h-11" onClick={() => void editing.applyTool()}>
                 Done · Apply

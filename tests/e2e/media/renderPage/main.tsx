@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import './harness.css';
 import { DEFAULT_END_POSE, DEFAULT_START_POSE } from '../../../../src/media/editors/keyframes.ts';
 import { PhotoEditor } from '../../../../src/media/editors/PhotoEditor.tsx';
+import { VideoEditor } from '../../../../src/media/editors/VideoEditor.tsx';
 import type { FrameShape } from '../../../../src/media/editors/videoExportRules.ts';
 import { NEUTRAL_GRADE, videoGradeFilter } from '../../../../src/media/editors/videoGrade.ts';
 import { exportEditedVideo, type VideoEdit } from '../../../../src/media/editors/videoRender.ts';
@@ -179,6 +180,12 @@ async function showPhotoEditor(request: { width: number; height: number }) {
   );
 }
 
+/** Opens the post editor on a clip. */
+async function showVideoEditor(request: { clip: string }) {
+  const file = await fixture(request.clip);
+  view.render(<VideoEditor file={file} maxBytes={26_214_400} onCancel={() => {}} onApply={() => {}} />);
+}
+
 async function loadPicture(source: Blob, time: number): Promise<CanvasImageSource> {
   if (source.type.startsWith('image/')) return createImageBitmap(source);
   const video = document.createElement('video');
@@ -240,5 +247,12 @@ async function compareWithExport(screenshot: string, time: number) {
 }
 
 Object.assign(window, {
-  renderHarness: { editorExport, studioExport, showStudioPreview, showPhotoEditor, compareWithExport },
+  renderHarness: {
+    editorExport,
+    studioExport,
+    showStudioPreview,
+    showPhotoEditor,
+    showVideoEditor,
+    compareWithExport,
+  },
 });
