@@ -2,6 +2,7 @@ import { Globe, ImagePlus, Lock, Trash2, Video } from 'lucide-react';
 import { lazy, Suspense, useEffect, useId, useRef, useState } from 'react';
 import { cutToLength } from '../../lib/textCut';
 import { describeError } from '../../services/errorText';
+import { VIDEO_SIZE_LIMIT } from '../../services/limits';
 import { ACCEPTED_MEDIA_TYPES } from '../../services/mediaRules';
 import type { Profile } from '../../services/records';
 import { createStory, type StoryAudience } from '../../services/stories';
@@ -31,8 +32,6 @@ import { captureStoryPhoto } from './storyPhoto';
 
 // The editors are large and only needed once a file is chosen.
 const MediaEditor = lazy(() => import('../editors/mediaEditors').then((m) => ({ default: m.MediaEditor })));
-
-export const STORY_VIDEO_LIMIT = 26_214_400;
 
 export interface StoryComposerProps {
   open: boolean;
@@ -386,7 +385,7 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
           <MediaEditor
             key={editor}
             file={selected}
-            maxBytes={STORY_VIDEO_LIMIT}
+            maxBytes={VIDEO_SIZE_LIMIT}
             // The viewer fills the screen, so a Story photo starts in the screen's shape.
             photoRatio="9:16"
             onCancel={() => setEditor(null)}
