@@ -1,5 +1,6 @@
 import { CheckCircle2 } from 'lucide-react';
 import { type FormEvent, useEffect, useId, useRef, useState } from 'react';
+import { memberNameOf } from '../../lib/format';
 import { describeError } from '../../services/errorText';
 import type { Profile } from '../../services/records';
 import { REPORT_DETAILS_MAX_LENGTH, REPORT_REASONS, reportUser } from '../../services/reports';
@@ -45,7 +46,7 @@ export function ReportDialog({ open, reporterId, targetUser, conversationId, onC
   }
 
   if (!open || !targetUser) return null;
-  const name = targetUser.display_name?.trim() || targetUser.username;
+  const name = memberNameOf(targetUser);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();

@@ -1,3 +1,4 @@
+import { memberNameOf } from '../../lib/format';
 import type { BlockState } from '../../services/blocks';
 import type { Conversation } from '../../services/conversations';
 import {
@@ -75,9 +76,8 @@ export function partnerOf(conversation: Conversation, currentUserId: string): Pa
       ? conversation.participant_two
       : conversation.participant_one;
   const profile = conversation.other_user ?? null;
-  const displayName = profile?.display_name?.trim() ?? '';
   const username = profile?.username?.trim() ?? '';
-  return { id, name: displayName || username || 'Member', handle: username || 'member', profile };
+  return { id, name: memberNameOf(profile, 'Member'), handle: username || 'member', profile };
 }
 
 /** The profile the report dialog names: the partner's own, else one made of what the thread knows. */

@@ -1,7 +1,7 @@
 import { Check, Heart, MessageCircle, Share2, Trash2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { formatCount, formatRelativeTime } from '../../../lib/format';
-import { authorNameOf, type ShownPost } from '../../../shared/postShape';
+import { formatCount, formatRelativeTime, memberNameOf } from '../../../lib/format';
+import type { ShownPost } from '../../../shared/postShape';
 import { shareWithFallbacks } from '../../../shared/share';
 import { useCopiedMark } from '../../../shared/useCopiedMark';
 import { Avatar } from '../../../ui/Avatar';
@@ -63,7 +63,7 @@ export function PostCard<P extends ShownPost>({
   }, []);
 
   const own = post.user_id === currentUserId;
-  const authorName = authorNameOf(post.author);
+  const authorName = memberNameOf(post.author, 'Member');
   const media = mediaListOf(post);
   const text = post.content ?? '';
   const foldable = needsReadMore(text);

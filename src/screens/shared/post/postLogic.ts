@@ -1,4 +1,5 @@
-import { authorNameOf, photoDescriptionOf, type ShownPost } from '../../../shared/postShape';
+import { memberNameOf } from '../../../lib/format';
+import { photoDescriptionOf, type ShownPost } from '../../../shared/postShape';
 
 export const READ_MORE_LIMIT = 280;
 export const SHARE_TEXT_LIMIT = 120;
@@ -44,7 +45,7 @@ export function photoAltText(
 
 /** `<author> on Ravelo: "<first 120 characters>"`, or `<Kind> by <author> on Ravelo` without text. */
 export function shareTextFor(post: Pick<ShownPost, 'content' | 'author'>, kind: 'Post' | 'Video'): string {
-  const authorName = authorNameOf(post.author, kind === 'Video' ? 'Ravelo member' : 'Member');
+  const authorName = memberNameOf(post.author, kind === 'Video' ? 'Ravelo member' : 'Member');
   const text = post.content?.trim() ?? '';
   if (!text) return `${kind} by ${authorName} on Ravelo`;
   return `${authorName} on Ravelo: "${text.slice(0, SHARE_TEXT_LIMIT)}"`;
