@@ -4,6 +4,7 @@ import { formatCount, formatRelativeTime, memberNameOf } from '../../../lib/form
 import type { ShownPost } from '../../../shared/postShape';
 import { shareWithFallbacks } from '../../../shared/share';
 import { useCopiedMark } from '../../../shared/useCopiedMark';
+import { useOpenFlag } from '../../../shared/useOpenFlag';
 import { Avatar } from '../../../ui/Avatar';
 import { Button } from '../../../ui/Button';
 import { IconButton } from '../../../ui/IconButton';
@@ -43,7 +44,7 @@ export function PostCard<P extends ShownPost>({
   const copied = copiedMark.copied !== null;
   const [expanded, setExpanded] = useState(false);
   const busy = useRef({ liking: false, deleting: false });
-  const mounted = useRef(true);
+  const mounted = useOpenFlag();
   const articleRef = useRef<HTMLElement>(null);
   const confirmShown = useRef(false);
 
@@ -54,13 +55,6 @@ export function PostCard<P extends ShownPost>({
     const target = confirming ? 'data-confirm-cancel' : 'data-delete-post';
     articleRef.current?.querySelector<HTMLElement>(`[${target}]`)?.focus();
   }, [confirming]);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const own = post.user_id === currentUserId;
   const authorName = memberNameOf(post.author, 'Member');
