@@ -1,7 +1,7 @@
 import { Globe, ImagePlus, Lock, Trash2, Video } from 'lucide-react';
 import { lazy, Suspense, useEffect, useId, useRef, useState } from 'react';
 import { cutToLength } from '../../lib/textCut';
-import { describeError } from '../../services/errorText';
+import { describeError, errorLine } from '../../services/errorText';
 import { VIDEO_SIZE_LIMIT } from '../../services/limits';
 import { ACCEPTED_MEDIA_TYPES } from '../../services/mediaRules';
 import type { Profile } from '../../services/records';
@@ -19,7 +19,6 @@ import { StoryStudio } from './StoryStudio';
 import { type CaptureState, StoryCapture, type StreamLike } from './storyCapture';
 import {
   type CaptureMode,
-  failureText,
   isStopReminder,
   isVideoFile,
   type LiveFilter,
@@ -144,7 +143,7 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
       if (!video) throw new Error(StoryMessages.notReady);
       select(await captureStoryPhoto(video, liveFilterChain(filter), canvasSurface), 'photo');
     } catch (failure) {
-      setMessage(failureText(failure, StoryMessages.noCapture));
+      setMessage(errorLine(failure, StoryMessages.noCapture));
     }
   }
 

@@ -1,3 +1,4 @@
+import { errorLine } from '../../services/errorText';
 import {
   MEDIA_TYPE_MESSAGE,
   PHOTO_SIZE_LIMIT,
@@ -84,15 +85,11 @@ export function isVideoFile(file: { type: string } | null): boolean {
   return file?.type.startsWith('video/') === true;
 }
 
-export function failureText(failure: unknown, fallback: string): string {
-  return failure instanceof Error && failure.message ? failure.message : fallback;
-}
-
 /** The message for a recording that could not start. */
 export function recordingStartMessage(failure: unknown): string {
   const text = failure instanceof Error ? `${failure.name} ${failure.message}` : String(failure ?? '');
   if (text.includes('Permission') || text.includes('NotAllowed')) return StoryMessages.permissionDenied;
-  return failureText(failure, StoryMessages.accessFailed);
+  return errorLine(failure, StoryMessages.accessFailed);
 }
 
 export function shutterLabel(recording: boolean, mode: CaptureMode): string {

@@ -1,3 +1,4 @@
+import { errorLine } from '../../../services/errorText';
 import type { AudioPlan } from '../../engine/render/audioMix';
 import type { FrameJob } from '../../engine/render/job';
 import { hasWebCodecs, withExtension } from '../../engine/render/outputFormat';
@@ -117,16 +118,13 @@ async function renderFrameByFrame(
     });
   } catch (error) {
     if (error instanceof RenderCancelled) store.update({ status: 'Rendering cancelled.', renderProgress: 0 });
-    else store.update({ error: messageOf(error, 'Could not export this video.') });
+    else store.update({ error: errorLine(error, 'Could not export this video.') });
   } finally {
     if (running === cancel) running = null;
     store.update({ rendering: false });
   }
   return true;
 }
-
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 function seekTo(video: RenderVideo, position: number): Promise<void> {
   video.pause();
@@ -321,7 +319,7 @@ export async function exportStudioVideo(
     editing.pauseMusic();
     if (recorder?.state === 'recording') recorder.stop();
     stopCapture();
-    store.update({ error: messageOf(error, 'Could not export this video.') });
+    store.update({ error: errorLine(error, 'Could not export this video.') });
   } finally {
     store.update({ rendering: false });
   }
