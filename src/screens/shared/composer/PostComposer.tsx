@@ -187,6 +187,13 @@ export function PostComposer({
     onClose();
   }
 
+  // Closed while publishing, the composer only hides: the upload goes on, and if it fails the member
+  // finds the text and files again; a publish that succeeds empties it as usual.
+  function close() {
+    if (publishingRef.current) onClose();
+    else resetAndClose();
+  }
+
   async function publish(event: FormEvent) {
     event.preventDefault();
     if (publishingRef.current) return;
@@ -240,7 +247,7 @@ export function PostComposer({
     <Dialog
       open={open}
       title={isRemix ? 'Create a Remix' : 'Create post'}
-      onClose={resetAndClose}
+      onClose={close}
       closeLabel="Close composer"
       size="lg"
     >
