@@ -1,3 +1,4 @@
+import { errorLine } from '../../../services/errorText';
 import type { AudioPlan } from '../../engine/render/audioMix';
 import type { FrameJob } from '../../engine/render/job';
 import { hasWebCodecs, withExtension } from '../../engine/render/outputFormat';
@@ -118,16 +119,13 @@ async function renderFrameByFrame(
     });
   } catch (error) {
     if (error instanceof RenderCancelled) store.update({ status: 'Rendering cancelled.', renderProgress: 0 });
-    else store.update({ error: messageOf(error, 'Could not export this video.') });
+    else store.update({ error: errorLine(error, 'Could not export this video.') });
   } finally {
     if (running === cancel) running = null;
     store.update({ rendering: false });
   }
   return true;
 }
-
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 function seekTo(video: RenderVideo, position: number): Promise<void> {
   video.pause();
@@ -328,7 +326,7 @@ export async function exportStudioVideo(
     if (recorder?.state === 'recording') recorder.stop();
     stopCapture();
     if (error instanceof RenderCancelled) store.update({ status: 'Rendering cancelled.', renderProgress: 0 });
-    else store.update({ error: messageOf(error, 'Could not export this video.') });
+    else store.update({ error: errorLine(error, 'Could not export this video.') });
   } finally {
     running = null;
     store.update({ rendering: false });
