@@ -5,7 +5,9 @@ import { defineConfig, type Plugin } from 'vite';
 import { precompressFolder } from './backend/src/http/encoding.ts';
 import { applyCors, makeOriginCheck } from './backend/src/http/util.ts';
 import { musicPath, serveMusic } from './backend/src/music/musicRoute.ts';
+import { appIcons } from './scripts/appIcons.ts';
 import { ffmpegCoreAssets } from './scripts/ffmpegCoreAssets.ts';
+import { offlineShell } from './scripts/offlineShell.ts';
 
 // Brotli and gzip copies of the built text files, for servers that hand out precompressed files.
 function precompress(): Plugin {
@@ -43,7 +45,7 @@ function musicLibrary(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), musicLibrary(), ffmpegCoreAssets(), precompress()],
+  plugins: [react(), tailwindcss(), musicLibrary(), ffmpegCoreAssets(), appIcons(), offlineShell(), precompress()],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   // Pre-bundling would move the FFmpeg worker away from the address it is loaded from.
