@@ -5,9 +5,8 @@ import { defineConfig, type Plugin } from 'vite';
 import { precompressFolder } from './backend/src/http/encoding.ts';
 import { applyCors, makeOriginCheck } from './backend/src/http/util.ts';
 import { musicPath, serveMusic } from './backend/src/music/musicRoute.ts';
-import { appIcons } from './scripts/appIcons.ts';
 import { ffmpegCoreAssets } from './scripts/ffmpegCoreAssets.ts';
-import { offlineShell } from './scripts/offlineShell.ts';
+import { installableApp } from './scripts/offlineShell.ts';
 
 // Brotli and gzip copies of the built text files, for servers that hand out precompressed files.
 function precompress(): Plugin {
@@ -45,7 +44,7 @@ function musicLibrary(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), musicLibrary(), ffmpegCoreAssets(), appIcons(), offlineShell(), precompress()],
+  plugins: [react(), tailwindcss(), musicLibrary(), ffmpegCoreAssets(), installableApp(), precompress()],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   // Pre-bundling would move the FFmpeg worker away from the address it is loaded from.

@@ -155,7 +155,8 @@ export function appIcons(): Plugin {
       });
     },
     generateBundle() {
-      for (const icon of APP_ICONS) this.emitFile({ type: 'asset', fileName: icon.fileName, source: file(icon) });
+      for (const icon of APP_ICONS)
+        this.emitFile({ type: 'asset', fileName: icon.fileName, source: file(icon) });
     },
   };
 }

@@ -1,9 +1,23 @@
 import type { PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appIcons } from './appIcons.ts';
 
 // Paths the local backend answers beside the app when it serves the built files itself: never the
 // app's page, even for a link opened from an e-mail.
-const BACKEND_PATHS = [/^\/auth\//, /^\/rest\//, /^\/storage\//, /^\/realtime\//, /^\/functions\//, /^\/api\//, /^\/mailbox/];
+const BACKEND_PATHS = [
+  /^\/auth\//,
+  /^\/rest\//,
+  /^\/storage\//,
+  /^\/realtime\//,
+  /^\/functions\//,
+  /^\/api\//,
+  /^\/mailbox/,
+];
+
+/** The PNG icons and the service worker: what makes the built app installable and able to open offline. */
+export function installableApp(): PluginOption[] {
+  return [appIcons(), offlineShell()];
+}
 
 /**
  * The service worker: it precaches the built shell (the page, every chunk, the styles and icons) so the
@@ -11,7 +25,7 @@ const BACKEND_PATHS = [/^\/auth\//, /^\/rest\//, /^\/storage\//, /^\/realtime\//
  * page never mixes one build's HTML with another's chunks. The FFmpeg engine is fetched when the Studio
  * needs it and music is streamed, so neither is precached; nor is the update manifest, which must be fresh.
  */
-export function offlineShell(): PluginOption {
+function offlineShell(): PluginOption {
   return VitePWA({
     strategies: 'generateSW',
     registerType: 'prompt',
