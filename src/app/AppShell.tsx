@@ -1,6 +1,7 @@
 import { lazy, Suspense, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { exitApp, onHardwareBack } from '../device/navigationBridge';
 import { dropAllDrafts } from '../lib/drafts';
+import { chatOutbox } from '../screens/chat/chatOutbox';
 import { startFeedHeadStart } from '../screens/feed/feedHeadStart';
 import { isBackendConfigured } from '../services/backendConfig';
 import type { FeedPost } from '../services/posts';
@@ -21,6 +22,7 @@ import {
 } from './shell/pageMedia';
 import { initialShellState, shellReducer } from './shell/shellState';
 import { useBadgeChannels } from './shell/useBadgeChannels';
+import { useOutboxDelivery } from './shell/useOutboxDelivery';
 import { selectGate } from './startup/gates';
 import { captureInitialAddress } from './startup/initialAddress';
 import { useAppSession } from './startup/useAppSession';
@@ -98,7 +100,10 @@ export function AppShell({ initialAddress }: AppShellProps) {
   const draftsOwner = useRef<string | null>(null);
   useEffect(() => {
     if (draftsOwner.current === sessionMemberId) return;
-    if (draftsOwner.current !== null) dropAllDrafts();
+    if (draftsOwner.current !== null) {
+      dropAllDrafts();
+      void chatOutbox.forget();
+    }
     draftsOwner.current = sessionMemberId;
   }, [sessionMemberId]);
 
@@ -118,6 +123,8 @@ export function AppShell({ initialAddress }: AppShellProps) {
     hasProfile: app.profile !== null,
     profileError: app.profileError,
   });
+
+  useOutboxDelivery(app.session ? (app.profile?.id ?? null) : null);
 
   const onlineUserIds = useBadgeChannels({
     memberId: app.session ? (app.profile?.id ?? null) : null,

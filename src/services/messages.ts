@@ -36,6 +36,9 @@ export interface ChatMessage {
   created_at: string;
   /** Only on the chat screen's own not yet stored items. */
   optimistic?: boolean;
+  /** Such an item kept on the device: waiting for the network, or refused by the server (with its reason). */
+  pending?: 'waiting' | 'refused';
+  sendError?: string | null;
 }
 
 export async function resolveChatMessages(

@@ -13,13 +13,14 @@ import {
   sendMessage,
 } from '../../services/messages';
 import { chatDrafts } from './chatDrafts';
+import { chatOutbox } from './chatOutbox';
+import { isNetworkFailure, type OutboxEntry } from './outbox';
 import {
   addLink,
   initialThreadState,
   isBlocked,
   isCurrentLoad,
   isNewestBlockCheck,
-  optimisticId,
   type PendingFile,
   partnerOf,
   pickFiles,
@@ -173,6 +174,61 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
     [conversationId, currentUserId, partnerId, notify, scrollToEnd, blockedNow, act],
   );
 
+  // Previews of the files of messages kept in the outbox, made once per message, released when it leaves.
+  const outboxPreviews = useRef(new Map<string, string[]>());
+  const syncOutbox = useCallback(() => {
+    const entries = chatOutbox.entries(conversationId);
+    const previewsOf = (entry: OutboxEntry) => {
+      let made = outboxPreviews.current.get(entry.id);
+      if (!made) {
+        made = entry.files.map((file) => URL.createObjectURL(file));
+        outboxPreviews.current.set(entry.id, made);
+      }
+      return made;
+    };
+    const items = entries.map(
+      (entry): ChatMessage => ({
+        id: entry.id,
+        conversation_id: entry.conversationId,
+        sender_id: entry.memberId,
+        content: entry.text === '' ? null : entry.text,
+        media_urls: [...previewsOf(entry), ...entry.links],
+        has_media: entry.files.length + entry.links.length > 0,
+        media_restricted: false,
+        delivered_at: null,
+        read_at: null,
+        created_at: entry.createdAt,
+        optimistic: true,
+        ...(entry.state === 'sending' ? {} : { pending: entry.state, sendError: entry.error }),
+      }),
+    );
+    const kept = new Set(entries.map((entry) => entry.id));
+    for (const [id, made] of outboxPreviews.current) {
+      if (kept.has(id)) continue;
+      for (const preview of made) URL.revokeObjectURL(preview);
+      outboxPreviews.current.delete(id);
+    }
+    act({ type: 'outboxSynced', items });
+  }, [conversationId, act]);
+
+  // Messages written offline wait in the outbox; they are shown here until the server has them.
+  useEffect(() => {
+    syncOutbox();
+    const stop = chatOutbox.subscribe((event) => {
+      if (event.type === 'sent' && event.entry.conversationId === conversationId) {
+        act({ type: 'sendSucceeded', tempId: event.entry.id, message: event.message });
+        notify();
+      }
+      syncOutbox();
+    });
+    const previewsHeld = outboxPreviews.current;
+    return () => {
+      stop();
+      for (const made of previewsHeld.values()) for (const preview of made) URL.revokeObjectURL(preview);
+      previewsHeld.clear();
+    };
+  }, [conversationId, syncOutbox, act, notify]);
+
   // Opening: history and the thread channel. The first read runs beside the join, so each join (the
   // first and every return after a cut) reads once more; loads are ticketed and messages kept by id.
   useEffect(() => {
@@ -188,7 +244,11 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
           read_at: row.read_at,
         }),
       onBlocksChanged: () => void checkBlocks(),
-      onJoined: () => void loadHistory(),
+      // A join means the backend answers again: what waits in the outbox can go.
+      onJoined: () => {
+        void loadHistory();
+        void chatOutbox.flush();
+      },
     });
     const onOnline = () => void loadHistory();
     window.addEventListener('online', onOnline);
@@ -309,7 +369,8 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
     const typedText = text;
     const now = Date.now();
     const item: ChatMessage = {
-      id: optimisticId(now),
+      // Chosen here and kept on every attempt, so the server stores the message once however often it is sent.
+      id: crypto.randomUUID(),
       conversation_id: conversationId,
       sender_id: currentUserId,
       content: plan.text === '' ? null : plan.text,
@@ -336,8 +397,24 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
         previews.current.delete(entry.preview);
       }
     };
+    const keep = () =>
+      chatOutbox.add({
+        id: item.id,
+        memberId: currentUserId,
+        conversationId,
+        text: plan.text,
+        links: plan.links,
+        files: files.map((entry) => entry.file),
+        createdAt: item.created_at,
+      });
     try {
+      if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+        release();
+        void keep();
+        return;
+      }
       const message = await sendMessage({
+        id: item.id,
         conversationId,
         senderId: currentUserId,
         content: plan.text,
@@ -348,6 +425,12 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
       notify();
       act({ type: 'sendSucceeded', tempId: item.id, message });
     } catch (failure) {
+      if (isNetworkFailure(failure)) {
+        // Kept on the device and sent when the network is back; the item stays as "Waiting to send".
+        release();
+        void keep();
+        return;
+      }
       if (machine.current.closed) {
         release();
         return;
@@ -406,6 +489,9 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
     }
   }, [conversationId, currentUserId, partnerId, loadHistory, notify, act, blockedNow]);
 
+  const retrySend = useCallback((id: string) => void chatOutbox.retry(id), []);
+  const deleteUnsent = useCallback((id: string) => void chatOutbox.remove(id), []);
+
   return {
     state,
     partner,
@@ -420,6 +506,8 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
     submitLink,
     removeLink,
     send,
+    retrySend,
+    deleteUnsent,
     toggleBlock,
   };
 }
