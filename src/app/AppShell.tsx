@@ -1,6 +1,7 @@
 import { lazy, Suspense, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { exitApp, onHardwareBack } from '../device/navigationBridge';
 import { dropAllDrafts } from '../lib/drafts';
+import { forgetSnapshots } from '../lib/offlineSnapshots';
 import { chatOutbox } from '../screens/chat/chatOutbox';
 import { startFeedHeadStart } from '../screens/feed/feedHeadStart';
 import { isBackendConfigured } from '../services/backendConfig';
@@ -102,6 +103,7 @@ export function AppShell({ initialAddress }: AppShellProps) {
     if (draftsOwner.current === sessionMemberId) return;
     if (draftsOwner.current !== null) {
       dropAllDrafts();
+      forgetSnapshots();
       void chatOutbox.forget();
     }
     draftsOwner.current = sessionMemberId;
@@ -125,6 +127,11 @@ export function AppShell({ initialAddress }: AppShellProps) {
   });
 
   useOutboxDelivery(app.session ? (app.profile?.id ?? null) : null);
+  // Screens shown from what was kept read afresh once the network is back.
+  useEffect(() => {
+    window.addEventListener('online', raiseRefresh);
+    return () => window.removeEventListener('online', raiseRefresh);
+  }, [raiseRefresh]);
 
   const onlineUserIds = useBadgeChannels({
     memberId: app.session ? (app.profile?.id ?? null) : null,

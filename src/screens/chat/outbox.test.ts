@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import type { ChatMessage } from '../../services/messages';
 import { deviceOutboxStorage } from './chatOutbox';
-import { createOutbox, isNetworkFailure, type OutboxEntry, type OutboxStorage } from './outbox';
+import { createOutbox, type OutboxEntry, type OutboxStorage } from './outbox';
 
 const ME = '11111111-1111-4111-8111-111111111111';
 const OTHER = '22222222-2222-4222-8222-222222222222';
@@ -182,25 +182,5 @@ describe('the chat outbox', () => {
     const [entry] = await deviceOutboxStorage(name).load(ME);
     expect(entry).toMatchObject({ id: 'a', text: 'text a' });
     expect(entry!.files[0]).toMatchObject({ name: 'harbour.png', type: 'image/png', size: 3 });
-  });
-});
-
-describe('a network failure', () => {
-  it.each([
-    ['a fetch that could not connect', new TypeError('Failed to fetch'), true],
-    ['the answer of supabase-js to one', { message: 'TypeError: fetch failed', code: '' }, true],
-    [
-      'a storage upload that lost the network',
-      { message: 'x', originalError: new TypeError('Load failed') },
-      true,
-    ],
-    ['a gateway with the backend away', { message: 'Bad gateway', status: 502 }, true],
-    ['a row rule', REFUSED, false],
-    ['a block', { code: 'P0001', message: 'You cannot send messages in this conversation.' }, false],
-    ['a refused file', new Error('Each image must be under 10 MB.'), false],
-    ['an upload the storage refused', new Error('Private image upload failed.'), false],
-    ['nothing', null, false],
-  ])('%s: %s', (_case, failure, expected) => {
-    expect(isNetworkFailure(failure)).toBe(expected);
   });
 });

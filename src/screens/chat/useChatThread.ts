@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { isNetworkFailure } from '../../lib/networkFailure';
+import { readThrough } from '../../lib/offlineSnapshots';
 import { blockUser, getBlockState, unblockUser } from '../../services/blocks';
 import { joinTypingChannel, type TypingChannel, watchChatThread } from '../../services/chatChannels';
 import { evictConversationLinks } from '../../services/chatSignedLinks';
@@ -14,7 +16,7 @@ import {
 } from '../../services/messages';
 import { chatDrafts } from './chatDrafts';
 import { chatOutbox } from './chatOutbox';
-import { isNetworkFailure, type OutboxEntry } from './outbox';
+import type { OutboxEntry } from './outbox';
 import {
   addLink,
   initialThreadState,
@@ -41,6 +43,8 @@ export interface ChatThreadInputs {
 }
 
 type Timer = ReturnType<typeof setTimeout> | null;
+
+const OFFLINE_THREAD_LENGTH = 50;
 
 function cancel(timer: { current: Timer }): void {
   if (timer.current !== null) clearTimeout(timer.current);
@@ -110,15 +114,26 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
     const ticket = ++tickets.current;
     act({ type: 'loadStarted', ticket });
     try {
-      const blockState = await getBlockState(currentUserId, partnerId);
+      // The last 50 messages and the block state are kept on the device, to show them offline.
+      const blockState = await readThrough(currentUserId, `blocks:${conversationId}`, () =>
+        getBlockState(currentUserId, partnerId),
+      );
       act({ type: 'blockStateRead', blockState, ticket });
       if (machine.current.closed) return;
       const blocked = blockedNow();
-      const messages = await listMessages(conversationId, { isBlocked: blocked });
+      const messages = await readThrough(
+        currentUserId,
+        `thread:${conversationId}`,
+        () => listMessages(conversationId, { isBlocked: blocked }),
+        (read) => read.slice(-OFFLINE_THREAD_LENGTH),
+      );
       if (!isCurrentLoad(machine.current, ticket)) return;
       act({ type: 'historyLoaded', messages, ticket });
       if (!blocked) {
-        await markConversationRead(conversationId, currentUserId);
+        // Offline the read mark waits for the next load.
+        await markConversationRead(conversationId, currentUserId).catch((failure: unknown) => {
+          if (!isNetworkFailure(failure)) throw failure;
+        });
         notify();
       }
       if (!machine.current.closed) scrollToEnd(SCROLL_AFTER_LOAD_MS, 'auto');
