@@ -65,7 +65,7 @@ export function MessageBubble({
           own
             ? 'rounded-br-md bg-brand text-on-brand'
             : 'rounded-bl-md border border-border bg-surface-raised text-text'
-        } ${local ? 'opacity-80' : ''}`}
+        } ${local && !message.pending ? 'opacity-80' : ''}`}
       >
         {links.length > 0 ? (
           <div
