@@ -1,5 +1,5 @@
 import { CloudOff, Wifi } from 'lucide-react';
-import { useEffect, useReducer } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { onSnapshotShown } from '../../lib/offlineSnapshots';
 import {
   BACK_ONLINE_SHOWN_MS,
@@ -8,6 +8,9 @@ import {
   nextNetworkNotice,
   OFFLINE_TEXT,
 } from './networkStatus';
+
+export const NOTICE_HEIGHT_VARIABLE = '--ravelo-network-notice';
+const NOTICE_GAP_PX = 12;
 
 /** One quiet line above the screen while the network is away, and once when it is back; it covers nothing. */
 export function NetworkStatus() {
@@ -34,8 +37,21 @@ export function NetworkStatus() {
     return () => clearTimeout(timer);
   }, [notice]);
 
+  // Screens sized to the window (the Inbox) give up the line's height, so nothing slides under the bars.
+  const line = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const height = notice === 'none' ? 0 : (line.current?.offsetHeight ?? 0) + NOTICE_GAP_PX;
+    document.documentElement.style.setProperty(NOTICE_HEIGHT_VARIABLE, `${height}px`);
+  }, [notice]);
+  useEffect(
+    () => () => {
+      document.documentElement.style.removeProperty(NOTICE_HEIGHT_VARIABLE);
+    },
+    [],
+  );
+
   return (
-    <div role="status" aria-live="polite" className={notice === 'none' ? 'sr-only' : 'mb-3'}>
+    <div ref={line} role="status" aria-live="polite" className={notice === 'none' ? 'sr-only' : 'mb-3'}>
       {notice === 'none' ? null : (
         <p className="flex items-center gap-2 rounded-xl bg-surface-raised px-3 py-2 text-muted text-sm">
           {notice === 'offline' ? (
