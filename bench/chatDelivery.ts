@@ -13,12 +13,59 @@ import {
   benchMember,
   buildApp,
   percentile,
+  signUpMany,
+  verdict,
 } from './support.ts';
 
 // From A pressing send in the built app to the message drawn in B's open thread (two Chromium pages),
-// beside the backend's own insert-to-delivery time for one thread subscriber, measured on the same server.
+// beside the backend's own insert-to-delivery time for one thread subscriber, measured on the same server,
+// while 1,000 other members are online as the app keeps them: present, on their badge and inbox topics.
 const WARMUP = 5;
 const ROUNDS = 100;
+const ONLINE = 1_000;
+const TARGET_P95_MS = 50;
+const CROWD_TOPICS = ['unread-messages', 'inbox'] as const;
+
+function waitUntil(check: () => boolean, what: string, timeoutMs = 120_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  return new Promise((resolve, reject) => {
+    const poll = () => {
+      if (check()) resolve();
+      else if (Date.now() > deadline) reject(new Error(`timed out waiting for ${what}`));
+      else setImmediate(poll);
+    };
+    poll();
+  });
+}
+
+/** Members online elsewhere on the network while the two chat: each present and on their own topics. */
+async function bringOnline(people: BenchMember[]): Promise<() => Promise<void>> {
+  let joined = 0;
+  for (const person of people) {
+    await person.client.realtime.setAuth(person.token);
+    const presence = person.client.channel(`presence:${person.id}`, {
+      config: { private: true, presence: { key: person.id } },
+    });
+    presence.subscribe((status) => {
+      if (status !== 'SUBSCRIBED') return;
+      joined++;
+      presence.track({ user_id: person.id, online_at: new Date().toISOString() }).catch(() => {});
+    });
+    for (const name of CROWD_TOPICS) {
+      person.client
+        .channel(`${name}-${person.id}`, { config: { private: true } })
+        .on('broadcast', { event: '*' }, () => {})
+        .subscribe((status) => {
+          if (status === 'SUBSCRIBED') joined++;
+        });
+    }
+  }
+  const expected = people.length * (CROWD_TOPICS.length + 1);
+  await waitUntil(() => joined >= expected, `${people.length} members to come online`);
+  return async () => {
+    for (const person of people) await person.client.removeAllChannels();
+  };
+}
 
 type Member = BenchMember;
 
@@ -168,15 +215,26 @@ export async function runChatDelivery(): Promise<void> {
     const sender = await benchMember(server, 'chatbench_a');
     const receiver = await benchMember(server, 'chatbench_b');
     const chatId = await benchConversation(sender, receiver);
-
-    const direct = await backendDelivery(server, sender, receiver, chatId);
-    const app = await appDelivery(site.url, sender, receiver);
-    console.log(
-      `chat send→drawn in the partner's open thread, ${ROUNDS} messages: ` +
-        `p50 ${percentile(app, 50).toFixed(1)} ms, p95 ${percentile(app, 95).toFixed(1)} ms; ` +
-        `backend insert→delivery (1 thread subscriber, same server): ` +
-        `p50 ${percentile(direct, 50).toFixed(1)} ms, p95 ${percentile(direct, 95).toFixed(1)} ms`,
-    );
+    const crowd = await signUpMany(server, 'chatcrowd', ONLINE);
+    const leave = await bringOnline(crowd);
+    try {
+      const direct = await backendDelivery(server, sender, receiver, chatId);
+      const app = await appDelivery(site.url, sender, receiver);
+      const appP95 = percentile(app, 95);
+      const directP95 = percentile(direct, 95);
+      console.log(
+        `chat send→drawn in the partner's open thread, ${ROUNDS} messages, ${ONLINE} others online: ` +
+          `p50 ${percentile(app, 50).toFixed(1)} ms, p95 ${appP95.toFixed(1)} ms ` +
+          `(target p95 ≤ ${TARGET_P95_MS} ms: ${verdict(appP95 <= TARGET_P95_MS)})`,
+      );
+      console.log(
+        `backend insert→delivery (1 thread subscriber, same server, ${ONLINE} others online): ` +
+          `p50 ${percentile(direct, 50).toFixed(1)} ms, p95 ${directP95.toFixed(1)} ms ` +
+          `(target p95 ≤ ${TARGET_P95_MS} ms: ${verdict(directP95 <= TARGET_P95_MS)})`,
+      );
+    } finally {
+      await leave();
+    }
   } finally {
     await server.close();
     await site.close();

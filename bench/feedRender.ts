@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD, seedDemoNetwork } from '../backend/src/seed/index.ts';
 import { startServer } from '../backend/src/server.ts';
 import { launchBrowser } from '../tests/e2e/support/browser.ts';
-import { buildApp } from './support.ts';
+import { buildApp, median, verdict } from './support.ts';
 
 // The demo network grown to 10,000 posts; a demo member opens the home tab in Chromium and we time how long
 // until 30 post cards are drawn. Also reports what the signed-in feed path downloads (gzip).
@@ -13,14 +13,9 @@ const TOTAL_POSTS = 10_000;
 const CARDS = 30;
 const RUNS = 7;
 const PATH_BUDGET_KB = 200;
+const OPEN_TARGET_MS = 300;
 
 const ROOT = resolve(import.meta.dirname, '..');
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 async function gzipOf(file: string): Promise<number> {
   return gzipSync(await readFile(file), { level: 9 }).length;
@@ -129,14 +124,18 @@ export async function runFeedRender(): Promise<void> {
       pathBytes += size;
       parts.push(`${name} ${(size / 1024).toFixed(1)} kB`);
     }
-    const verdict = pathBytes <= PATH_BUDGET_KB * 1024 ? 'within' : 'OVER';
-    console.log(`network: ${TOTAL_POSTS} posts; viewer ${viewer.username}`);
-    console.log(`home tab, page load to ${CARDS} cards: median ${median(cold)} ms (runs ${cold.join(', ')})`);
+    console.log(`network: ${TOTAL_POSTS} posts; viewer ${viewer.username} (production build)`);
     console.log(
-      `home tab, tab switch to ${CARDS} cards: median ${median(warm)} ms (runs ${warm.join(', ')})`,
+      `home tab, page load to ${CARDS} cards: median ${median(cold)} ms (runs ${cold.join(', ')}) ` +
+        `(target ≤ ${OPEN_TARGET_MS} ms: ${verdict(median(cold) <= OPEN_TARGET_MS)})`,
     );
     console.log(
-      `signed-in feed path downloads ${(pathBytes / 1024).toFixed(1)} kB gzip (${verdict} the ${PATH_BUDGET_KB} kB budget): ${parts.join('; ')}`,
+      `home tab, tab switch to ${CARDS} cards: median ${median(warm)} ms (runs ${warm.join(', ')}) ` +
+        `(target ≤ ${OPEN_TARGET_MS} ms: ${verdict(median(warm) <= OPEN_TARGET_MS)})`,
+    );
+    console.log(
+      `signed-in feed path downloads ${(pathBytes / 1024).toFixed(1)} kB gzip ` +
+        `(target ≤ ${PATH_BUDGET_KB} kB: ${verdict(pathBytes <= PATH_BUDGET_KB * 1024)}): ${parts.join('; ')}`,
     );
     await context.close();
   } finally {

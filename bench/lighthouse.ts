@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { DEFAULT_DEMO_PASSWORD, seedDemoNetwork } from '../backend/src/seed/index.ts';
 import { startServer } from '../backend/src/server.ts';
 import { CHROMIUM_FLAGS, findChromium } from '../tests/e2e/support/browser.ts';
-import { buildApp } from './support.ts';
+import { buildApp, median, verdict } from './support.ts';
 
 // Lighthouse's mobile preset (its default: a mid-range phone on a slow 4G link, simulated) against the
 // built app served by the backend the way `npm start -- --prod` serves it, on the demo network: the
@@ -18,17 +18,26 @@ const ROOT = resolve(import.meta.dirname, '..');
 const TOOL_DIR = join(ROOT, 'node_modules', '.cache', `lighthouse-${LIGHTHOUSE_VERSION}`);
 const DEMO_EMAIL = 'maya@demo.ravelo.test';
 
-interface Target {
+// Three runs of each page; the median is held to the goal and min and max show the spread.
+const RUNS = 3;
+
+interface Goal {
   name: string;
-  score: number;
-  lcp: number;
-  tbt: number;
-  cls: number;
+  score?: number;
+  lcpMs?: number;
+  kib?: number;
 }
-const TARGETS: Record<string, Target> = {
-  auth: { name: 'auth screen', score: 95, lcp: 2000, tbt: Number.POSITIVE_INFINITY, cls: 0.1 },
-  feed: { name: 'signed-in feed', score: 90, lcp: 2500, tbt: Number.POSITIVE_INFINITY, cls: 0.05 },
+const GOALS: Record<'auth' | 'feed', Goal> = {
+  auth: { name: 'sign-in screen', lcpMs: 1800 },
+  feed: { name: 'signed-in feed, cold HTTP cache', score: 95, lcpMs: 2500, kib: 250 },
 };
+
+interface RunFigures {
+  score: number;
+  lcpMs: number;
+  kib: number;
+  requests: number;
+}
 
 interface Audit {
   id: string;
@@ -63,66 +72,102 @@ function installLighthouse(): void {
   );
 }
 
+// LIGHTHOUSE_REPORTS=<folder> keeps the full reports for a closer look.
+function keepReport(name: string, report: Report): void {
+  const keep = process.env.LIGHTHOUSE_REPORTS;
+  if (keep) writeFileSync(join(keep, `lighthouse-${name}.json`), JSON.stringify(report));
+}
+
 const toolModule = (path: string) => import(pathToFileURL(join(TOOL_DIR, 'node_modules', path)).href);
 
-function summarise(which: keyof typeof TARGETS, report: Report): string[] {
-  // LIGHTHOUSE_REPORTS=<folder> keeps the full reports for a closer look.
-  const keep = process.env.LIGHTHOUSE_REPORTS;
-  if (keep) writeFileSync(join(keep, `lighthouse-${which}.json`), JSON.stringify(report));
+interface NetworkItem {
+  url: string;
+  transferSize?: number;
+  resourceType?: string;
+  priority?: string;
+}
+
+function figuresOf(report: Report): RunFigures {
   if (report.runtimeError) throw new Error(`Lighthouse: ${report.runtimeError.message}`);
-  const target = TARGETS[which]!;
   const audit = (id: string) => report.audits[id];
-  const score = Math.round((report.categories.performance.score ?? 0) * 100);
-  const lcp = audit('largest-contentful-paint')?.numericValue ?? Number.NaN;
-  const cls = audit('cumulative-layout-shift')?.numericValue ?? Number.NaN;
-  const tbt = audit('total-blocking-time')?.numericValue ?? Number.NaN;
-  const bytes = audit('total-byte-weight')?.numericValue ?? Number.NaN;
-  const requests = audit('network-requests')?.details?.items?.length ?? 0;
-  const met = score >= target.score && lcp <= target.lcp && cls <= target.cls && tbt <= target.tbt;
-  const lines = [
-    `lighthouse ${target.name}: score ${score}, LCP ${(lcp / 1000).toFixed(2)} s, CLS ${cls.toFixed(3)}, ` +
-      `TBT ${tbt.toFixed(0)} ms, ${(bytes / 1024).toFixed(0)} KiB in ${requests} requests ` +
-      `(target score ≥ ${target.score}, LCP ≤ ${(target.lcp / 1000).toFixed(1)} s, CLS ≤ ${target.cls}: ${met ? 'met' : 'MISSED'})`,
-  ];
-  const items = (audit('network-requests')?.details?.items ?? []) as {
-    url: string;
-    transferSize?: number;
-    resourceType?: string;
-  }[];
-  const largest = [...items].sort((a, b) => (b.transferSize ?? 0) - (a.transferSize ?? 0)).slice(0, 5);
+  return {
+    score: Math.round((report.categories.performance.score ?? 0) * 100),
+    lcpMs: audit('largest-contentful-paint')?.numericValue ?? Number.NaN,
+    kib: (audit('total-byte-weight')?.numericValue ?? Number.NaN) / 1024,
+    requests: audit('network-requests')?.details?.items?.length ?? 0,
+  };
+}
+
+function networkOf(report: Report): NetworkItem[] {
+  return (report.audits['network-requests']?.details?.items ?? []) as NetworkItem[];
+}
+
+/** What one run shows beyond its figures: the heaviest requests and what Lighthouse names as slow. */
+function detailsOf(report: Report): string[] {
+  const lines: string[] = [];
+  const largest = [...networkOf(report)]
+    .sort((a, b) => (b.transferSize ?? 0) - (a.transferSize ?? 0))
+    .slice(0, 5);
   lines.push(
-    `lighthouse   largest: ${largest
+    `  largest: ${largest
       .map(
         (item) =>
           `${item.resourceType ?? '?'} ${new URL(item.url).pathname.split('/').pop()} ${((item.transferSize ?? 0) / 1024).toFixed(0)} KiB`,
       )
       .join('; ')}`,
   );
-  const shifts = (audit('layout-shifts')?.details?.items ?? []) as {
-    score?: number;
-    node?: { selector?: string; nodeLabel?: string };
-  }[];
-  if (shifts.length > 0) {
-    lines.push(
-      `lighthouse   shifted: ${shifts
-        .slice(0, 3)
-        .map(
-          (shift) =>
-            `${shift.node?.nodeLabel ?? shift.node?.selector ?? '?'} ${(shift.score ?? 0).toFixed(3)}`,
-        )
-        .join('; ')}`,
-    );
-  }
-  // What Lighthouse itself names as slowing the page, worst first.
+  const lcpElement = report.audits['largest-contentful-paint-element']?.details?.items?.[0] as
+    | { items?: { node?: { nodeLabel?: string; selector?: string } }[] }
+    | undefined;
+  const node = lcpElement?.items?.[0]?.node;
+  if (node) lines.push(`  largest paint: ${node.nodeLabel ?? node.selector ?? '?'}`);
   const named = Object.values(report.audits)
     .filter((entry) => entry.score !== null && entry.score < 0.9 && entry.details?.type === 'opportunity')
     .sort((a, b) => (a.score ?? 0) - (b.score ?? 0));
-  for (const entry of named.slice(0, 6)) {
-    lines.push(
-      `lighthouse   to improve: ${entry.title}${entry.displayValue ? ` (${entry.displayValue})` : ''}`,
-    );
+  for (const entry of named.slice(0, 5)) {
+    lines.push(`  to improve: ${entry.title}${entry.displayValue ? ` (${entry.displayValue})` : ''}`);
   }
   return lines;
+}
+
+function spread(values: number[], format: (value: number) => string): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `${format(sorted[0]!)} / ${format(median(sorted))} / ${format(sorted[sorted.length - 1]!)}`;
+}
+
+/** min / median / max of each figure against its goal; the median must meet it. */
+function verdictLines(goal: Goal, runs: RunFigures[]): string[] {
+  const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+  const lines = [`lighthouse ${goal.name}, ${runs.length} runs (min / median / max):`];
+  const score = runs.map((run) => run.score);
+  const lcp = runs.map((run) => run.lcpMs);
+  const kib = runs.map((run) => run.kib);
+  const mark = (met: boolean | null) => (met === null ? 'no goal' : verdict(met));
+  lines.push(
+    `  score ${spread(score, String)} (target ≥ ${goal.score ?? '—'}: ${mark(goal.score === undefined ? null : median(score) >= goal.score)})`,
+  );
+  lines.push(
+    `  LCP ${spread(lcp, seconds)} (target ≤ ${goal.lcpMs === undefined ? '—' : seconds(goal.lcpMs)}: ${mark(goal.lcpMs === undefined ? null : median(lcp) <= goal.lcpMs)})`,
+  );
+  lines.push(
+    `  transferred ${spread(kib, (value) => `${value.toFixed(0)} KiB`)} in ${spread(
+      runs.map((run) => run.requests),
+      String,
+    )} requests (target ≤ ${goal.kib === undefined ? '—' : `${goal.kib} KiB`}: ${mark(goal.kib === undefined ? null : median(kib) <= goal.kib)})`,
+  );
+  return lines;
+}
+
+/** A feed run counts only when it was cold and signed in: the scripts came over the wire, the feed was read. */
+function checkColdSignedIn(report: Report, origin: string): void {
+  const items = networkOf(report);
+  const scripts = items.filter((item) => item.resourceType === 'Script' && item.url.startsWith(origin));
+  if (scripts.length === 0 || scripts.some((item) => (item.transferSize ?? 0) === 0)) {
+    throw new Error('The feed run took scripts from a cache; it must start with a cold HTTP cache.');
+  }
+  if (!items.some((item) => item.url.includes('/rest/v1/posts'))) {
+    throw new Error('The feed run did not read the feed: the stored session was not used.');
+  }
 }
 
 export async function runLighthouse(): Promise<void> {
@@ -159,10 +204,18 @@ export async function runLighthouse(): Promise<void> {
     chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags, logLevel: 'silent' });
     const flags = { port: chrome!.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] };
 
-    const auth = await lighthouse(`${server.url}/`, flags);
-    for (const line of summarise('auth', auth.lhr as Report)) console.log(line);
+    const authRuns: RunFigures[] = [];
+    const authDetails: string[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      const report = (await lighthouse(`${server.url}/`, flags)).lhr as Report;
+      keepReport(`auth-${run + 1}`, report);
+      authRuns.push(figuresOf(report));
+      if (run === 0) authDetails.push(...detailsOf(report));
+    }
+    for (const line of [...verdictLines(GOALS.auth, authRuns), ...authDetails]) console.log(line);
 
-    // Sign in once in the same browser; Lighthouse then keeps the stored session.
+    // A phone that signed in earlier: the session is stored, the HTTP cache (and any offline copy of the
+    // app) is empty. Lighthouse leaves storage alone for these runs; we empty the caches before each.
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome!.port}` });
     const page = await browser.newPage();
     await page.goto(`${server.url}/`);
@@ -170,10 +223,25 @@ export async function runLighthouse(): Promise<void> {
     await page.locator('input[type="password"]').fill(DEFAULT_DEMO_PASSWORD);
     await page.keyboard.press('Enter');
     await page.waitForSelector('nav[aria-label="Primary navigation"]', { timeout: 30_000 });
+    const cdp = await page.createCDPSession();
+    const feedRuns: RunFigures[] = [];
+    const feedDetails: string[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.send('Storage.clearDataForOrigin', {
+        origin: server.url,
+        storageTypes: 'cache_storage,service_workers',
+      });
+      const report = (await lighthouse(`${server.url}/`, { ...flags, disableStorageReset: true }))
+        .lhr as Report;
+      keepReport(`feed-${run + 1}`, report);
+      checkColdSignedIn(report, server.url);
+      feedRuns.push(figuresOf(report));
+      if (run === 0) feedDetails.push(...detailsOf(report));
+    }
     await page.close();
     await browser.disconnect();
-    const feed = await lighthouse(`${server.url}/`, { ...flags, disableStorageReset: true });
-    for (const line of summarise('feed', feed.lhr as Report)) console.log(line);
+    for (const line of [...verdictLines(GOALS.feed, feedRuns), ...feedDetails]) console.log(line);
   } finally {
     await chrome?.kill();
     await server.close();

@@ -1,5 +1,5 @@
-import { type RunningServer, startServer } from '../backend/src/server.ts';
-import { type BenchMember, benchConversation, benchMember, percentile } from './support.ts';
+import { startServer } from '../backend/src/server.ts';
+import { type BenchMember, benchConversation, percentile, signUpMany } from './support.ts';
 
 // A chat message while 1, 100 and 1,000 members are online, each on their own badge and inbox topics
 // (as the app joins them): the time until both topics of the partner hear of it, and how long an unrelated
@@ -8,7 +8,6 @@ const ONLINE = [1, 100, 1_000];
 const WARMUP = 5;
 const ROUNDS = 40;
 const TARGET_P95_MS = 50;
-const SIGN_UPS_AT_ONCE = 25;
 const TOPICS = ['unread-messages', 'inbox'] as const;
 
 function waitFor(check: () => boolean, what: string, timeoutMs = 60_000): Promise<void> {
@@ -21,17 +20,6 @@ function waitFor(check: () => boolean, what: string, timeoutMs = 60_000): Promis
     };
     poll();
   });
-}
-
-async function signUpMany(server: RunningServer, label: string, count: number): Promise<BenchMember[]> {
-  const people: BenchMember[] = [];
-  for (let start = 0; start < count; start += SIGN_UPS_AT_ONCE) {
-    const batch = Array.from({ length: Math.min(SIGN_UPS_AT_ONCE, count - start) }, (_, i) =>
-      benchMember(server, `${label}_${start + i}`),
-    );
-    people.push(...(await Promise.all(batch)));
-  }
-  return people;
 }
 
 interface Heard {

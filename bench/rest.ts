@@ -3,6 +3,7 @@ import { createClient } from '@supabase/supabase-js';
 import { runAs } from '../backend/src/db/database.ts';
 import { type RunningServer, startServer } from '../backend/src/server.ts';
 import type { ClientCommand, ClientReply, ClientSetup } from './restClient.ts';
+import { median, verdict } from './support.ts';
 
 // A typical feed read (the Following feed: newest posts of the members one follows) through REST,
 // against the same statement run directly on the same database as the same member; then signed-in
@@ -17,15 +18,9 @@ const ROUNDS = 6;
 const RUNS_PER_ROUND = 25;
 const CLIENTS = 16;
 const LOAD_SECONDS = 3;
-const OVERHEAD_TARGET = 1.5;
+const OVERHEAD_TARGET = 1.3;
 
 const POST_COLUMNS = 'id, user_id, content, media_urls, is_public, created_at, remix_of_post_id';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 async function seed(server: RunningServer) {
   const db = server.context.db;
@@ -183,13 +178,13 @@ function report(serverTimes: number[], restTimes: number[], directTimes: number[
       `REST as supabase-js sees it ${clientMs.toFixed(2)} ms`,
   );
   console.log(
-    `REST overhead (server time / direct SQL): ${ratio.toFixed(2)}x (target under ${OVERHEAD_TARGET}x) ` +
-      `${ratio < OVERHEAD_TARGET ? 'OK' : 'OVER TARGET'}; with the client library and the socket: ${(clientMs / directMs).toFixed(2)}x`,
+    `REST overhead (server time / direct SQL): ${ratio.toFixed(2)}x (target ≤ ${OVERHEAD_TARGET}x: ` +
+      `${verdict(ratio <= OVERHEAD_TARGET)}); with the client library and the socket: ${(clientMs / directMs).toFixed(2)}x (no goal)`,
   );
   if (load.type === 'load') {
     console.log(
       `signed-in select, ${CLIENTS} concurrent clients: ${(load.completed / load.seconds).toFixed(0)} requests/s ` +
-        `over ${load.seconds.toFixed(1)} s (${load.failed} failed)`,
+        `over ${load.seconds.toFixed(1)} s (${load.failed} failed; no goal, for comparison only)`,
     );
   }
 }

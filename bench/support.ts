@@ -1,6 +1,7 @@
-import { resolve } from 'node:path';
+import { readdir, readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { build } from 'vite';
+import { build, type InlineConfig } from 'vite';
 import type { RunningServer } from '../backend/src/server.ts';
 
 export const BENCH_PASSWORD = 'bench-password-1';
@@ -14,6 +15,55 @@ export function percentile(values: number[], p: number): number {
   return sorted[index]!;
 }
 
+/** A mark line: the figure, its goal and whether it was met. */
+export function verdict(met: boolean): string {
+  return met ? 'met' : 'MISSED';
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+// Development JSX calls this; no production bundle of the app contains it.
+const DEVELOPMENT_MARKER = 'jsxDEV';
+
+async function scriptsUnder(folder: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const entry of await readdir(folder, { withFileTypes: true })) {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) found.push(...(await scriptsUnder(path)));
+    else if (entry.name.endsWith('.js')) found.push(path);
+  }
+  return found;
+}
+
+/** Throws when the folder holds a development bundle, so no figure is ever taken from one. */
+export async function assertProductionBundle(outDir: string): Promise<void> {
+  for (const file of await scriptsUnder(outDir)) {
+    if ((await readFile(file, 'utf8')).includes(DEVELOPMENT_MARKER)) {
+      throw new Error(`${file} is a development bundle; benchmarks measure production code only.`);
+    }
+  }
+}
+
+/**
+ * A production Vite build whatever ran before it in this process: Vite follows NODE_ENV over the mode,
+ * and its dev server (which other cases load services through) sets NODE_ENV to development for good.
+ */
+export async function productionBuild(config: InlineConfig & { build: { outDir: string } }): Promise<void> {
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ ...config, mode: 'production' });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
+  await assertProductionBundle(config.build.outDir);
+}
+
 /**
  * Builds the production app against these settings. `envDir` should hold no .env files, so only the
  * settings given here reach the build; the process environment is restored afterwards.
@@ -22,17 +72,17 @@ export async function buildApp(
   outDir: string,
   envDir: string,
   settings: Record<(typeof APP_SETTINGS)[number], string>,
+  extra: InlineConfig['build'] = {},
 ): Promise<void> {
   const saved = APP_SETTINGS.map((name) => [name, process.env[name]] as const);
   Object.assign(process.env, settings);
   try {
-    await build({
+    await productionBuild({
       root: ROOT,
       configFile: resolve(ROOT, 'vite.config.ts'),
       envDir,
-      mode: 'production',
       logLevel: 'silent',
-      build: { outDir, emptyOutDir: true },
+      build: { ...extra, outDir, emptyOutDir: true },
     });
   } finally {
     for (const [name, value] of saved) {
@@ -74,4 +124,22 @@ export async function benchConversation(opener: BenchMember, partner: BenchMembe
     .single();
   if (chat.error) throw chat.error;
   return chat.data.id as string;
+}
+
+const SIGN_UPS_AT_ONCE = 25;
+
+/** Many members at once, a few sign-ups at a time. */
+export async function signUpMany(
+  server: RunningServer,
+  label: string,
+  count: number,
+): Promise<BenchMember[]> {
+  const people: BenchMember[] = [];
+  for (let start = 0; start < count; start += SIGN_UPS_AT_ONCE) {
+    const batch = Array.from({ length: Math.min(SIGN_UPS_AT_ONCE, count - start) }, (_, i) =>
+      benchMember(server, `${label}_${start + i}`),
+    );
+    people.push(...(await Promise.all(batch)));
+  }
+  return people;
 }

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { signJwt, verifyJwt } from './jwt.ts';
+import { signJwt, verifyJwt, verifyJwtRemembered } from './jwt.ts';
 
 const secret = 'a-test-secret-that-is-long-enough-for-hs256';
 const now = 1_800_000_000;
@@ -11,7 +11,10 @@ function handMade(head: unknown, payload: unknown, key = secret): string {
   return `${body}.${createHmac('sha256', key).update(body).digest('base64url')}`;
 }
 
-describe('verifyJwt', () => {
+describe.each([
+  ['verifyJwt', verifyJwt],
+  ['verifyJwtRemembered', verifyJwtRemembered],
+])('%s', (_name, verifyJwt) => {
   it('returns the claims of a token it signed', () => {
     const token = signJwt({ role: 'authenticated', sub: 'u1', exp: now + 60 }, secret);
     expect(verifyJwt(token, secret, now)).toMatchObject({ role: 'authenticated', sub: 'u1' });
@@ -35,5 +38,14 @@ describe('verifyJwt', () => {
     ['garbage', 'not.a.token'],
   ])('refuses %s', (_case, token) => {
     expect(verifyJwt(token, secret, now)).toBeNull();
+    // Asked again, the answer is the same.
+    expect(verifyJwt(token, secret, now)).toBeNull();
+  });
+
+  it('refuses a token it accepted before once its expiry has passed', () => {
+    const token = signJwt({ role: 'authenticated', sub: 'u2', exp: now + 60 }, secret);
+    expect(verifyJwt(token, secret, now)).not.toBeNull();
+    expect(verifyJwt(token, secret, now + 60)).toBeNull();
+    expect(verifyJwt(token, 'some-other-secret-of-the-same-length-ok', now)).toBeNull();
   });
 });

@@ -56,3 +56,29 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Date.now()
   if (!claims || typeof claims.role !== 'string') return null;
   return claims as JwtClaims;
 }
+
+// A member's requests carry the same token until it is refreshed, so its signature is checked once.
+// Only the signature and the shape are remembered; expiry is judged on every use.
+const CHECKED_TOKENS_KEPT = 2_000;
+const checkedBySecret = new Map<string, Map<string, JwtClaims | null>>();
+
+/** As verifyJwt, remembering the signature checks of recent tokens. */
+export function verifyJwtRemembered(
+  token: string,
+  secret: string,
+  nowSeconds = Date.now() / 1000,
+): JwtClaims | null {
+  let checked = checkedBySecret.get(secret);
+  if (!checked) {
+    checked = new Map();
+    checkedBySecret.set(secret, checked);
+  }
+  let claims = checked.get(token);
+  if (claims === undefined) {
+    claims = verifyJwt(token, secret, Number.NEGATIVE_INFINITY);
+    if (checked.size >= CHECKED_TOKENS_KEPT) checked.clear();
+    checked.set(token, claims);
+  }
+  if (claims && claims.exp !== undefined && (claims.exp as number) <= nowSeconds) return null;
+  return claims;
+}

@@ -7,6 +7,7 @@ import type { AuthEventName, AuthSession } from '../services/authService';
 import * as auth from '../services/authService';
 import * as sessionProfile from '../services/sessionProfile';
 import { AppShell } from './AppShell';
+import { loadSignedInCode } from './signedIn/signedInCode';
 
 vi.mock('../services/backendConfig', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../services/backendConfig')>()),
@@ -59,7 +60,9 @@ afterEach(() => {
   vi.clearAllMocks();
 });
 
+// The signed-in code arrives on demand; once fetched, every later use of it answers at once.
 async function start(address = 'https://ravelo.test/') {
+  await loadSignedInCode();
   render(<AppShell initialAddress={address} />);
   await act(async () => {});
 }

@@ -1,17 +1,11 @@
 import { lazy, Suspense, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { exitApp, onHardwareBack } from '../device/navigationBridge';
-import { dropAllDrafts } from '../lib/drafts';
-import { forgetSnapshots } from '../lib/offlineSnapshots';
-import { chatOutbox } from '../screens/chat/chatOutbox';
-import { startFeedHeadStart } from '../screens/feed/feedHeadStart';
 import { isBackendConfigured } from '../services/backendConfig';
 import type { FeedPost } from '../services/posts';
-import { clearPosterCache } from '../shared/VideoPosterCache';
 import { Button } from '../ui/Button';
 import { Spinner } from '../ui/Spinner';
 import { AuthScreen } from './auth/AuthScreen';
 import { decideBackAction } from './shell/gestures';
-import { NavigationShell } from './shell/NavigationShell';
 import {
   anyVideoPlaying,
   CLOSE_MOMENT_EVENT,
@@ -22,8 +16,7 @@ import {
   sendAppEvent,
 } from './shell/pageMedia';
 import { initialShellState, shellReducer } from './shell/shellState';
-import { useBadgeChannels } from './shell/useBadgeChannels';
-import { useOutboxDelivery } from './shell/useOutboxDelivery';
+import { loadSignedInCode } from './signedIn/signedInCode';
 import { selectGate } from './startup/gates';
 import { captureInitialAddress } from './startup/initialAddress';
 import { useAppSession } from './startup/useAppSession';
@@ -32,6 +25,10 @@ import { applyTheme, readDarkPreference } from './theme';
 // Most members never see the setup guide, so the first load leaves it out.
 const SetupScreen = lazy(() => import('./SetupScreen').then((module) => ({ default: module.SetupScreen })));
 
+// The signed-in shell is fetched as soon as a session exists, beside the profile read.
+const SignedInShell = lazy(() => loadSignedInCode().then((code) => ({ default: code.SignedInShell })));
+
+const PROFILE_LOADING_TEXT = 'Loading your Ravelo profile...';
 const PROFILE_ERROR_FALLBACK = 'Please check your Supabase profiles table permissions (RLS).';
 
 function CentredSpinner({ text }: { text: string }) {
@@ -88,23 +85,27 @@ export function AppShell({ initialAddress }: AppShellProps) {
   const resetNavigation = useCallback(() => {
     dispatch({ type: 'signedOut' });
     // Video posters may show another member's private media.
-    void clearPosterCache();
+    loadSignedInCode().then(
+      (code) => code.clearPosterCache(),
+      () => {},
+    );
   }, []);
   const app = useAppSession(configured, initialHref, resetNavigation);
   const raiseRefresh = useCallback(() => dispatch({ type: 'refresh' }), []);
 
   useEffect(() => applyTheme(dark), [dark]);
 
-  // Unsent drafts belong to the member who typed them: forget them once that member signs out or
-  // another one signs in on this device.
+  // Unsent drafts, the chat outbox and what was kept for offline starts belong to the member: forget
+  // them once that member signs out or another one signs in on this device.
   const sessionMemberId = app.session?.user.id ?? null;
   const draftsOwner = useRef<string | null>(null);
   useEffect(() => {
     if (draftsOwner.current === sessionMemberId) return;
     if (draftsOwner.current !== null) {
-      dropAllDrafts();
-      forgetSnapshots();
-      void chatOutbox.forget();
+      loadSignedInCode().then(
+        (code) => code.forgetMemberData(),
+        () => {},
+      );
     }
     draftsOwner.current = sessionMemberId;
   }, [sessionMemberId]);
@@ -112,7 +113,11 @@ export function AppShell({ initialAddress }: AppShellProps) {
   // The home feed is read beside the profile the shell waits for, not after it.
   const profileGateOpen = app.profileLoading && app.profile === null && !app.recoveryMode;
   useEffect(() => {
-    if (profileGateOpen && sessionMemberId && shell.tab === 'home') startFeedHeadStart(sessionMemberId);
+    if (!profileGateOpen || !sessionMemberId || shell.tab !== 'home') return;
+    loadSignedInCode().then(
+      (code) => code.startFeedHeadStart(sessionMemberId),
+      () => {},
+    );
   }, [profileGateOpen, sessionMemberId, shell.tab]);
 
   const gate = selectGate({
@@ -124,21 +129,6 @@ export function AppShell({ initialAddress }: AppShellProps) {
     profileLoading: app.profileLoading,
     hasProfile: app.profile !== null,
     profileError: app.profileError,
-  });
-
-  useOutboxDelivery(app.session ? (app.profile?.id ?? null) : null);
-  // Screens shown from what was kept read afresh once the network is back.
-  useEffect(() => {
-    window.addEventListener('online', raiseRefresh);
-    return () => window.removeEventListener('online', raiseRefresh);
-  }, [raiseRefresh]);
-
-  const onlineUserIds = useBadgeChannels({
-    memberId: app.session ? (app.profile?.id ?? null) : null,
-    accessToken: app.session?.accessToken ?? null,
-    enabled: configured,
-    setBadges: app.setBadges,
-    raiseRefresh,
   });
 
   // The back key reads the latest state without re-binding on every draw.
@@ -220,7 +210,7 @@ export function AppShell({ initialAddress }: AppShellProps) {
         />
       );
     case 'loadingProfile':
-      return <CentredSpinner text="Loading your Ravelo profile..." />;
+      return <CentredSpinner text={PROFILE_LOADING_TEXT} />;
     case 'profileError':
       return (
         <ProfileErrorCard
@@ -233,19 +223,22 @@ export function AppShell({ initialAddress }: AppShellProps) {
     case 'shell':
       if (!app.profile || !app.session) return null;
       return (
-        <NavigationShell
-          state={shell}
-          dispatch={dispatch}
-          profile={app.profile}
-          userEmail={app.session.user.email ?? ''}
-          badges={app.badges}
-          setBadges={app.setBadges}
-          onlineUserIds={onlineUserIds}
-          dark={dark}
-          onSetDark={setDark}
-          onProfileUpdated={app.setProfile}
-          onSignOut={app.signOut}
-        />
+        <Suspense fallback={<CentredSpinner text={PROFILE_LOADING_TEXT} />}>
+          <SignedInShell
+            accessToken={app.session.accessToken}
+            raiseRefresh={raiseRefresh}
+            state={shell}
+            dispatch={dispatch}
+            profile={app.profile}
+            userEmail={app.session.user.email ?? ''}
+            badges={app.badges}
+            setBadges={app.setBadges}
+            dark={dark}
+            onSetDark={setDark}
+            onProfileUpdated={app.setProfile}
+            onSignOut={app.signOut}
+          />
+        </Suspense>
       );
   }
 }

@@ -1,6 +1,6 @@
 import type { AuthChangeEvent, Session, User } from '@supabase/supabase-js';
+import { getAuthClient, requireAuth } from './authGateway';
 import { passwordResetRedirectLink, signUpRedirectLink } from './backendConfig';
-import { getBackendClient, requireBackend } from './backendGateway';
 
 /** The authentication user as the client needs it. */
 export interface AuthUser {
@@ -41,11 +41,11 @@ export function toAuthSession(session: Session | null): AuthSession | null {
 }
 
 export function hasBackendClient(): boolean {
-  return getBackendClient() !== null;
+  return getAuthClient() !== null;
 }
 
 export async function getCurrentSession(): Promise<AuthSession | null> {
-  const { data, error } = await requireBackend().auth.getSession();
+  const { data, error } = await requireAuth().getSession();
   if (error) throw error;
   return toAuthSession(data.session);
 }
@@ -54,20 +54,20 @@ export async function getCurrentSession(): Promise<AuthSession | null> {
 export function watchAuthState(
   listener: (event: AuthEventName, session: AuthSession | null) => void,
 ): () => void {
-  const { data } = requireBackend().auth.onAuthStateChange((event, session) => {
+  const { data } = requireAuth().onAuthStateChange((event, session) => {
     listener(event, toAuthSession(session));
   });
   return () => data.subscription.unsubscribe();
 }
 
 export async function verifyRecoveryToken(tokenHash: string): Promise<AuthSession | null> {
-  const { data, error } = await requireBackend().auth.verifyOtp({ token_hash: tokenHash, type: 'recovery' });
+  const { data, error } = await requireAuth().verifyOtp({ token_hash: tokenHash, type: 'recovery' });
   if (error) throw error;
   return toAuthSession(data.session);
 }
 
 export async function signInWithPassword(email: string, password: string): Promise<AuthSession | null> {
-  const { data, error } = await requireBackend().auth.signInWithPassword({ email, password });
+  const { data, error } = await requireAuth().signInWithPassword({ email, password });
   if (error) throw error;
   return toAuthSession(data.session);
 }
@@ -82,7 +82,7 @@ export async function signUpMember(
   password: string,
   metadata: { username: string; display_name: string },
 ): Promise<SignUpResult> {
-  const { data, error } = await requireBackend().auth.signUp({
+  const { data, error } = await requireAuth().signUp({
     email,
     password,
     options: { emailRedirectTo: signUpRedirectLink(), data: metadata },
@@ -92,14 +92,14 @@ export async function signUpMember(
 }
 
 export async function sendPasswordReset(email: string): Promise<void> {
-  const { error } = await requireBackend().auth.resetPasswordForEmail(email, {
+  const { error } = await requireAuth().resetPasswordForEmail(email, {
     redirectTo: passwordResetRedirectLink(),
   });
   if (error) throw error;
 }
 
 export async function resendConfirmation(email: string): Promise<void> {
-  const { error } = await requireBackend().auth.resend({
+  const { error } = await requireAuth().resend({
     type: 'signup',
     email,
     options: { emailRedirectTo: signUpRedirectLink() },
@@ -108,17 +108,17 @@ export async function resendConfirmation(email: string): Promise<void> {
 }
 
 export async function updatePassword(password: string): Promise<AuthUser | null> {
-  const { data, error } = await requireBackend().auth.updateUser({ password });
+  const { data, error } = await requireAuth().updateUser({ password });
   if (error) throw error;
   return data.user ? toAuthUser(data.user) : null;
 }
 
 /** Ends the session; when the service cannot be reached the device still forgets it. */
 export async function signOutSession(): Promise<void> {
-  const client = getBackendClient();
+  const client = getAuthClient();
   if (!client) return;
-  const { error } = await client.auth.signOut();
+  const { error } = await client.signOut();
   if (!error) return;
-  const local = await client.auth.signOut({ scope: 'local' });
+  const local = await client.signOut({ scope: 'local' });
   if (local.error) throw local.error;
 }

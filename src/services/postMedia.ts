@@ -12,9 +12,11 @@ import {
   uploadBodyOf,
   VIDEO_SIZE_LIMIT,
 } from './mediaRules';
+import { storeMediaObject } from './mediaUpload';
 import { isSafeExternalImageUrl } from './safeLinks';
 import { checkIdentifier, requireSessionUser } from './serviceGuards';
 import { signPathsTogether } from './signedLinks';
+import type { UploadSlot } from './uploadProgress';
 
 export { isSafeExternalImageUrl } from './safeLinks';
 
@@ -51,24 +53,27 @@ function isPostMediaBucket(bucket: unknown): bucket is PostMediaBucket {
   return bucket === BucketNames.avatars || bucket === BucketNames.posts;
 }
 
-/** Stores a profile photo (public link back) or post media (private reference back). */
+/** Stores a profile photo (public link back) or post media (private reference back); `slot` hears its progress. */
 export async function uploadPostMedia(
   bucket: PostMediaBucket,
   userId: string,
   file: MediaFile,
+  slot?: UploadSlot,
 ): Promise<string> {
   if (!isPostMediaBucket(bucket)) throw new Error('Invalid media upload bucket.');
   checkIdentifier(userId, 'user ID');
   const memberId = await requireSessionUser(userId);
   checkPostMediaFile(bucket, file);
   const type = mediaTypeOf(file);
-  const path = buildObjectPath([memberId], type, RANDOM_NAME_LENGTH);
-  const files = requireBackend().storage.from(bucket);
-  const { error } = await files.upload(path, uploadBodyOf(file), {
+  const { path, error } = await storeMediaObject({
+    bucket,
+    path: buildObjectPath([memberId], type, RANDOM_NAME_LENGTH),
+    file,
     cacheControl: '3600',
-    contentType: type,
-    upsert: false,
+    memberId,
+    ...(slot ? { slot } : {}),
   });
+  const files = requireBackend().storage.from(bucket);
   if (error) {
     throw new Error(
       `Storage upload failed (${error.message}). Check the Ravelo "${bucket}" bucket and its access policies.`,
@@ -78,19 +83,51 @@ export async function uploadPostMedia(
   return files.getPublicUrl(path).data.publicUrl;
 }
 
+// Beside each photo a member posts lies a card-sized copy, "<name>.small.webp" or "<name>.small.jpg" (the
+// formats a browser encodes). Posts from before, and photos too small to need one, have none.
+export const SMALL_RENDITION_EXTENSIONS = ['webp', 'jpg'] as const;
+export type SmallRenditionExtension = (typeof SMALL_RENDITION_EXTENSIONS)[number];
+const PHOTO_PATH = /\.(?:jpe?g|png|webp)$/i;
+const SMALL_MARK = '.small';
+
+function withoutExtension(path: string): string {
+  return path.replace(/\.[^./]*$/, '');
+}
+
+/** Where the small copy of the photo stored at `path` goes, in the given format. */
+export function smallRenditionPath(path: string, extension: SmallRenditionExtension): string {
+  return `${withoutExtension(path)}${SMALL_MARK}.${extension}`;
+}
+
+/** Every place a small copy of the object at `path` may lie; none for videos, GIFs and small copies. */
+export function smallRenditionCandidates(path: string): string[] {
+  if (!PHOTO_PATH.test(path) || withoutExtension(path).endsWith(SMALL_MARK)) return [];
+  return SMALL_RENDITION_EXTENSIONS.map((extension) => smallRenditionPath(path, extension));
+}
+
+export interface ResolvedPostMedia {
+  /** Displayable links in stored order. */
+  links: string[];
+  /** For each link, its small copy's link, or null when there is none. */
+  small: (string | null)[];
+  /** For each link, its place in the stored list (entries that cannot be shown are left out). */
+  sources: number[];
+}
+
 /**
- * Displayable links for the stored media of a batch of posts: every distinct private path signed in
- * one request; unsafe or malformed entries are left out. A reference that cannot be
- * signed (its object was removed, or the reader may not see it) is left out too: otherwise one
- * author deleting an object from his own folder would break every feed that shows his post.
+ * Displayable links for the stored media of a batch of posts, with the small copies of the photos:
+ * every distinct private path and every place a small copy may lie signed in one request; unsafe or
+ * malformed entries are left out. A reference that cannot be signed (its object was removed, or the
+ * reader may not see it) is left out too: otherwise one author deleting an object from his own folder
+ * would break every feed that shows his post. A small copy that is not there simply is not used.
  */
-export async function resolvePostMedia(batch: readonly unknown[]): Promise<string[][]> {
+export async function resolvePostMediaRenditions(batch: readonly unknown[]): Promise<ResolvedPostMedia[]> {
   const lists = batch.map((entries) => (Array.isArray(entries) ? (entries as unknown[]) : []));
   const paths: string[] = [];
   for (const entries of lists) {
     for (const entry of entries) {
       const path = postMediaPath(entry);
-      if (path) paths.push(path);
+      if (path) paths.push(path, ...smallRenditionCandidates(path));
     }
   }
   let answers: Awaited<ReturnType<typeof signPathsTogether>>;
@@ -107,20 +144,57 @@ export async function resolvePostMedia(batch: readonly unknown[]): Promise<strin
     if (!answer.error && answer.signedUrl) links.set(answer.path, answer.signedUrl);
   }
   return lists.map((entries) => {
-    const shown: string[] = [];
-    for (const entry of entries) {
+    const shown: ResolvedPostMedia = { links: [], small: [], sources: [] };
+    for (const [place, entry] of entries.entries()) {
       if (typeof entry !== 'string') continue;
       const path = postMediaPath(entry);
       if (path !== null) {
         const link = links.get(path);
-        if (link) shown.push(link);
+        if (!link) continue;
+        shown.links.push(link);
+        shown.sources.push(place);
+        const smallPath = smallRenditionCandidates(path).find((candidate) => links.has(candidate));
+        shown.small.push(smallPath ? links.get(smallPath)! : null);
         continue;
       }
       const trimmed = entry.trim();
-      if (isSafeExternalImageUrl(trimmed)) shown.push(trimmed);
+      if (isSafeExternalImageUrl(trimmed)) {
+        shown.links.push(trimmed);
+        shown.sources.push(place);
+        shown.small.push(null);
+      }
     }
     return shown;
   });
+}
+
+/** Displayable links for the stored media of a batch of posts (see resolvePostMediaRenditions). */
+export async function resolvePostMedia(batch: readonly unknown[]): Promise<string[][]> {
+  return (await resolvePostMediaRenditions(batch)).map((media) => media.links);
+}
+
+/**
+ * Stores the small copy of the photo behind a `posts-media://` reference, beside it. It only spares
+ * bytes: a copy that cannot be stored leaves the post showing its full photo, so nothing is thrown.
+ */
+export async function uploadSmallRendition(reference: string, file: MediaFile): Promise<boolean> {
+  const path = postMediaPath(reference);
+  const type = mediaTypeOf(file);
+  const extension: SmallRenditionExtension | null =
+    type === 'image/webp' ? 'webp' : type === 'image/jpeg' ? 'jpg' : null;
+  if (!path || !extension || smallRenditionCandidates(path).length === 0) return false;
+  try {
+    const { error } = await requireBackend()
+      .storage.from(BucketNames.posts)
+      .upload(smallRenditionPath(path, extension), uploadBodyOf(file), {
+        cacheControl: '3600',
+        contentType: type,
+        upsert: false,
+      });
+    return !error;
+  } catch {
+    return false;
+  }
 }
 
 /** Whether a stored entry is something a post may show: a private reference or a safe link. */

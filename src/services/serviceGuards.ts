@@ -1,4 +1,4 @@
-import { requireBackend } from './backendGateway';
+import { requireAuth } from './authGateway';
 
 const IDENTIFIER_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -16,7 +16,7 @@ export function checkIdentifier(value: string, label = 'identifier'): string {
 
 /** The signed-in member's id from the locally held session; optionally it must match who the caller claims. */
 export async function requireSessionUser(expectedUserId?: string): Promise<string> {
-  const { data, error } = await requireBackend().auth.getSession();
+  const { data, error } = await requireAuth().getSession();
   if (error) throw error;
   const userId = data.session?.user?.id;
   if (!isIdentifier(userId)) throw new Error(AUTH_REQUIRED_MESSAGE);
@@ -26,7 +26,7 @@ export async function requireSessionUser(expectedUserId?: string): Promise<strin
 
 /** Like requireSessionUser, but the service confirms the access token. */
 export async function requireVerifiedUser(): Promise<string> {
-  const { data, error } = await requireBackend().auth.getUser();
+  const { data, error } = await requireAuth().getUser();
   if (error) throw error;
   const userId = data.user?.id;
   if (!isIdentifier(userId)) throw new Error(AUTH_REQUIRED_MESSAGE);

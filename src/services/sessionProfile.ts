@@ -11,21 +11,15 @@ import { countUnreadNotifications } from './notifications';
 import { type ProfileRow, sanitizeProfile } from './profiles';
 import { PROFILE_COLUMNS, type Profile } from './records';
 import { checkIdentifier, requireSessionUser } from './serviceGuards';
+import { type BadgeCounts, NO_BADGES, PROFILE_LOAD_FALLBACK } from './sessionBasics';
+
+export { type BadgeCounts, NO_BADGES, PROFILE_LOAD_FALLBACK } from './sessionBasics';
 
 export interface ProfileHints {
   username?: string;
   display_name?: string;
 }
 
-export interface BadgeCounts {
-  notifications: number;
-  messages: number;
-  friends: number;
-}
-
-export const NO_BADGES: BadgeCounts = { notifications: 0, messages: 0, friends: 0 };
-
-export const PROFILE_LOAD_FALLBACK = 'Unable to load your profile from Supabase.';
 const UNIQUE_VIOLATION = '23505';
 
 function firstFilled(...values: (string | null | undefined)[]): string | null {
@@ -105,27 +99,42 @@ export async function ensureProfile(user: AuthUser, hints: ProfileHints = {}): P
   return sanitizeProfile(stored);
 }
 
-/** The three badge counts; each is 0 when it cannot be read. */
-export async function loadBadgeCounts(userId: string): Promise<BadgeCounts> {
+/** Only the counts that could be read: one that could not is left out, so the screen keeps its last one. */
+export function knownCounts(counts: { [K in keyof BadgeCounts]?: number | null }): Partial<BadgeCounts> {
+  const known: Partial<BadgeCounts> = {};
+  for (const key of ['notifications', 'messages', 'friends'] as const) {
+    const value = counts[key];
+    if (typeof value === 'number') known[key] = value;
+  }
+  return known;
+}
+
+/** The badge counts that could be read. */
+export async function loadBadgeCounts(userId: string): Promise<Partial<BadgeCounts>> {
   const [notifications, messages, friends] = await Promise.all([
     countUnreadNotifications(userId),
     countUnreadMessages(userId),
     countIncomingFriendRequests(userId),
   ]);
-  return { notifications, messages, friends };
+  return knownCounts({ notifications, messages, friends });
 }
 
 export interface SessionProfileResult {
   profile: Profile | null;
-  counts: BadgeCounts;
+  /** The counts that could be read; the caller keeps its own for the others. */
+  counts: Partial<BadgeCounts>;
   /** Text for the profile error card, or null. */
   error: string | null;
 }
 
-/** Loads (or creates) the session's profile and then its badge counts; without a user, clears them. */
+/**
+ * Loads (or creates) the session's profile and then its badge counts; without a user, clears them.
+ * `countsAfter` holds the counts back (until the first screen is drawn, say).
+ */
 export async function loadSessionProfile(
   session: AuthSession | null,
   onProfile?: (profile: Profile) => void,
+  countsAfter: Promise<unknown> = Promise.resolve(),
 ): Promise<SessionProfileResult> {
   if (!session) return { profile: null, counts: NO_BADGES, error: null };
   let profile: Profile;
@@ -136,6 +145,7 @@ export async function loadSessionProfile(
     return { profile: null, counts: NO_BADGES, error: describeError(failure, PROFILE_LOAD_FALLBACK) };
   }
   onProfile?.(profile);
+  await countsAfter;
   const counts = await loadBadgeCounts(profile.id);
   return { profile, counts, error: null };
 }

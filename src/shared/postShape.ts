@@ -9,6 +9,10 @@ export interface ShownPost {
   user_id: string;
   content: string | null;
   media_urls: string[];
+  /** For each of `media_urls`, its small copy for cards and grids, or null (see the posts service). */
+  media_small_urls?: (string | null)[];
+  /** For each of `media_urls`, the member's description of it for screen readers, or ''. */
+  media_descriptions?: string[];
   is_public: boolean;
   created_at: string;
   author?: Profile | null;
@@ -17,6 +21,17 @@ export interface ShownPost {
   is_liked: boolean;
   remix_of_post_id?: string | null;
   remix_source?: { id: string; user_id: string; content: string | null; author?: Profile | null } | null;
+}
+
+/** The link a card or grid shows for a post's media entry: its small copy when there is one. */
+export function cardLinkOf(post: Pick<ShownPost, 'media_urls' | 'media_small_urls'>, index: number): string {
+  return post.media_small_urls?.[index] ?? post.media_urls[index] ?? '';
+}
+
+/** What the member wrote to describe one of the post's photos, or '' when nothing. */
+export function photoDescriptionOf(post: Pick<ShownPost, 'media_descriptions'>, index: number): string {
+  const entry = post.media_descriptions?.[index];
+  return typeof entry === 'string' ? entry.trim() : '';
 }
 
 type NamedProfile = Pick<Profile, 'display_name' | 'username'> | null | undefined;

@@ -3,7 +3,7 @@ import type { PGlite } from '@electric-sql/pglite';
 import { type Clock, nowSeconds } from '../clock.ts';
 import type { JwtClaims } from '../context.ts';
 import { bearerToken } from '../http/util.ts';
-import { signJwt, verifyJwt } from '../jwt.ts';
+import { signJwt, verifyJwtRemembered } from '../jwt.ts';
 import { AuthError } from './errors.ts';
 import { audit, digest, newToken, type Queryable, type UserRow, userById, userJson } from './users.ts';
 
@@ -47,7 +47,7 @@ export class Sessions {
 
   /** Claims of a live access token; 'session_not_found' when its session was ended. */
   async checkAccessToken(token: string): Promise<JwtClaims | 'bad_jwt' | 'session_not_found'> {
-    const claims = verifyJwt(token, this.jwtSecret, this.options.clock.now() / 1000);
+    const claims = verifyJwtRemembered(token, this.jwtSecret, this.options.clock.now() / 1000);
     if (!claims) return 'bad_jwt';
     const sessionId = claims.session_id;
     if (typeof sessionId !== 'string') return claims;

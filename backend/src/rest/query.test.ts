@@ -125,8 +125,14 @@ describe('bad query strings are PGRST100 errors', () => {
 });
 
 describe('quoting helpers', () => {
-  it('splits only at top-level commas', () => {
-    expect(splitTopLevel('a,b(c,d),"e,f"')).toEqual(['a', 'b(c,d)', '"e,f"']);
+  it.each([
+    ['a,b(c,d),"e,f"', ['a', 'b(c,d)', '"e,f"']],
+    ['a,,b', ['a', '', 'b']],
+    ['single', ['single']],
+    ['x\\,y', ['x\\', 'y']],
+    ['"a\\"b",c', ['"a\\"b"', 'c']],
+  ])('splits %s only at top-level commas', (text, parts) => {
+    expect(splitTopLevel(text)).toEqual(parts);
   });
 
   it('leaves unquoted text alone and resolves escapes in quoted text', () => {

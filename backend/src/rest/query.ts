@@ -52,6 +52,8 @@ const MAX_DEPTH = 16;
 
 /** Splits at top-level commas, leaving quoted text and parentheses intact. */
 export function splitTopLevel(text: string, what = 'logic tree'): string[] {
+  // Long id lists have neither quotes nor parentheses: a plain split gives the same parts.
+  if (!/["()]/.test(text)) return text.split(',');
   const parts: string[] = [];
   let depth = 0;
   let quoted = false;

@@ -20,7 +20,7 @@ import {
   posts,
   stories,
 } from './network.ts';
-import { scenePhoto } from './pictures.ts';
+import { scenePhoto, sceneSmallCopy } from './pictures.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const seedMediaDir = path.resolve(here, '../../seed-media');
@@ -193,6 +193,19 @@ export async function seedDemoNetwork(options: SeedOptions): Promise<SeedResult>
         .upload(objectPath, file.bytes, { contentType: file.type, cacheControl: '3600', upsert: false });
       if (upload.error) fail(`uploading media of post ${post.key}`, upload.error);
       references.push(`posts-media://${objectPath}`);
+      // Beside each photo, as the app stores it: "<name>.small.jpg", drawn on cards and grids, unless
+      // the photo itself is lighter (a sharp-edged scene keeps a small PNG).
+      const small = 'photo' in media ? sceneSmallCopy(media.photo) : null;
+      if (small && small.length < file.bytes.length) {
+        const copy = await author.client.storage
+          .from('posts')
+          .upload(objectPath.replace(/\.[^./]+$/, '.small.jpg'), small, {
+            contentType: 'image/jpeg',
+            cacheControl: '3600',
+            upsert: false,
+          });
+        if (copy.error) fail(`uploading the small copy of a photo of post ${post.key}`, copy.error);
+      }
     }
     if (missing) continue;
     const remixOf = post.remixOf ? postIds.get(post.remixOf) : undefined;

@@ -136,6 +136,14 @@ export function scenePhoto(scene: Scene, size = 640): ScenePhoto {
     : { bytes: png, type: 'image/png', ext: 'png' };
 }
 
+/** Side of a seed photo's small copy: the photos are card-sized already, so the copy suits grids. */
+export const SEED_SMALL_COPY_SIZE = 480;
+
+/** The small copy the app stores beside a photo for cards and grids: a JPEG, as any browser encodes. */
+export function sceneSmallCopy(scene: Scene, size = SEED_SMALL_COPY_SIZE): Buffer {
+  return scenePicture(scene, size, (width, height, pixels) => encodeJpeg(width, height, pixels, 72));
+}
+
 function scenePicture(scene: Scene, size: number, encode: PictureEncoder): Buffer {
   const top = hexColour(scene.sky[0]);
   const bottom = hexColour(scene.sky[1]);

@@ -9,7 +9,6 @@ import {
   updatePassword,
 } from '../../services/authService';
 import { describeError } from '../../services/errorText';
-import { ensureProfile } from '../../services/sessionProfile';
 import {
   type AuthMode,
   AuthTexts,
@@ -22,6 +21,12 @@ import {
   resetSentNotice,
 } from './authRules';
 import { useEmailTimers } from './useEmailTimers';
+
+type ProfileInputs = Parameters<typeof import('../../services/sessionProfile').ensureProfile>;
+
+// The profile service comes with the signed-in code, not with the sign-in screen.
+const ensureProfile = (...inputs: ProfileInputs) =>
+  import('../../services/sessionProfile').then((service) => service.ensureProfile(...inputs));
 
 export interface AuthFormInputs {
   initialMode: AuthMode;

@@ -9,6 +9,7 @@ import type { Profile } from '../../services/records';
 import type { BadgeCounts } from '../../services/sessionProfile';
 import { useSignOut } from '../../shared/useSignOut';
 import { Spinner } from '../../ui/Spinner';
+import { useMediaQuery } from '../../ui/useMediaQuery';
 import { watchFilePickers } from './filePickerGuard';
 import { canStartPull, isPullRefresh, type TouchPoint } from './gestures';
 import { CommentsSheet, PhotoViewer, PostComposer } from './lazyOverlays';
@@ -69,6 +70,8 @@ function firstTouch(list: TouchList): TouchPoint | null {
   return touch ? { x: touch.clientX, y: touch.clientY } : null;
 }
 
+const SIDE_PANEL_QUERY = '(min-width: 1280px)';
+
 export function NavigationShell({
   state,
   dispatch,
@@ -82,6 +85,8 @@ export function NavigationShell({
   onProfileUpdated,
   onSignOut,
 }: NavigationShellProps) {
+  // The side panel shows only on wide screens; elsewhere it is not even loaded.
+  const sidePanelShown = useMediaQuery(SIDE_PANEL_QUERY);
   const { signingOut, signOut } = useSignOut(onSignOut);
   const { tab } = state;
   // The composer stays mounted once opened, so it keeps what the member typed between openings.
@@ -345,7 +350,7 @@ export function NavigationShell({
             <NetworkStatus />
             <Suspense fallback={<ScreenLoading />}>{screen}</Suspense>
           </main>
-          {tab !== 'messages' ? (
+          {tab !== 'messages' && sidePanelShown ? (
             <div className="hidden w-80 shrink-0 xl:block">
               <SuggestedPeople
                 {...common}

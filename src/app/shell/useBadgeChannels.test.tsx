@@ -96,4 +96,34 @@ describe('badge counts', () => {
       refreshes: raiseRefresh.mock.calls.length,
     }).toEqual(expected);
   });
+
+  it('leave a count that cannot be read out of the update, and ask again on focus', async () => {
+    const setBadges = vi.fn();
+    vi.mocked(notifications.countUnreadNotifications).mockResolvedValueOnce(null).mockResolvedValue(4);
+    vi.mocked(friendships.countIncomingFriendRequests).mockResolvedValue(2);
+    vi.mocked(messages.countUnreadMessages).mockResolvedValueOnce(null).mockResolvedValue(7);
+    renderHook(() =>
+      useBadgeChannels({
+        memberId: MEMBER,
+        accessToken: 't',
+        enabled: true,
+        setBadges,
+        raiseRefresh: () => {},
+      }),
+    );
+    const alerts = vi.mocked(realtime.watchFriendsAlerts).mock.calls[0]![1];
+    const unread = vi.mocked(realtime.watchUnreadMessages).mock.calls[0]![1];
+    await act(async () => {
+      alerts.onChanged();
+      unread.onMessagesChanged();
+      await vi.advanceTimersByTimeAsync(BURST_QUIET_MS * 2);
+    });
+    expect(setBadges.mock.calls.map(([update]) => update)).toEqual([{ friends: 2 }, {}]);
+    await act(async () => {
+      window.dispatchEvent(new Event('focus'));
+      await vi.advanceTimersByTimeAsync(BURST_QUIET_MS * 2);
+    });
+    expect(setBadges).toHaveBeenCalledWith({ notifications: 4, friends: 2 });
+    expect(setBadges).toHaveBeenCalledWith({ messages: 7 });
+  });
 });

@@ -8,13 +8,9 @@ import {
 } from '../../services/authService';
 import { ResetPasswordPath } from '../../services/backendConfig';
 import type { Profile } from '../../services/records';
-import {
-  type BadgeCounts,
-  loadSessionProfile,
-  NO_BADGES,
-  PROFILE_LOAD_FALLBACK,
-  signOutMember,
-} from '../../services/sessionProfile';
+import { type BadgeCounts, NO_BADGES, PROFILE_LOAD_FALLBACK } from '../../services/sessionBasics';
+import { afterFirstScreen } from '../../shared/firstScreen';
+import { loadSignedInCode } from '../signedIn/signedInCode';
 import {
   type AddressInfo,
   addressCarriesCredentials,
@@ -99,21 +95,32 @@ export function useAppSession(configured: boolean, initialHref: string, onSigned
     }
     setProfileLoading(true);
     setProfileError(null);
-    void loadSessionProfile(target, (loaded) => {
-      if (current()) setProfileState(loaded);
-    }).then(
-      (result) => {
-        if (!current()) return;
-        if (result.error !== null) setProfileError(result.error);
-        else setBadgeState(result.counts);
-        setProfileLoading(false);
-      },
-      () => {
-        if (!current()) return;
-        setProfileError(PROFILE_LOAD_FALLBACK);
-        setProfileLoading(false);
-      },
-    );
+    // The profile read needs the signed-in code, which this fetches (or finds already fetched).
+    void loadSignedInCode()
+      .then((code) =>
+        code.loadSessionProfile(
+          target,
+          (loaded) => {
+            if (current()) setProfileState(loaded);
+          },
+          // The badges can wait for the first screen; the profile cannot.
+          afterFirstScreen(),
+        ),
+      )
+      .then(
+        (result) => {
+          if (!current()) return;
+          if (result.error !== null) setProfileError(result.error);
+          // A count that could not be read keeps its last value; the next change or focus asks again.
+          else setBadgeState((current) => ({ ...current, ...result.counts }));
+          setProfileLoading(false);
+        },
+        () => {
+          if (!current()) return;
+          setProfileError(PROFILE_LOAD_FALLBACK);
+          setProfileLoading(false);
+        },
+      );
   }, []);
 
   useEffect(() => {
@@ -217,7 +224,7 @@ export function useAppSession(configured: boolean, initialHref: string, onSigned
   }, [configured, address, loadProfile]);
 
   const signOut = useCallback(async () => {
-    await signOutMember();
+    await (await loadSignedInCode()).signOutMember();
     loadSequence.current += 1;
     tracker.current = { ...tracker.current, lastUserId: null };
     setSession(null);

@@ -14,6 +14,8 @@ import {
   resolveChatMessage,
   sendMessage,
 } from '../../services/messages';
+import { isUploadCancelled } from '../../services/uploadProgress';
+import { useUploadTracker } from '../../ui/useUploadTracker';
 import { chatDrafts } from './chatDrafts';
 import { chatOutbox } from './chatOutbox';
 import type { OutboxEntry } from './outbox';
@@ -70,6 +72,8 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
   // A thread closed unsent (the app went to the background, another tab was opened) comes back as left.
   const [draft] = useState(() => chatDrafts.get(conversationId));
   const [text, setText] = useState(draft?.text ?? '');
+  const uploads = useUploadTracker();
+  const { begin: beginUploads, finish: finishUploads } = uploads;
   const [pendingFiles, setPendingFiles] = useState<PendingFile[]>(() =>
     (draft?.files ?? []).map((file) => {
       const preview = URL.createObjectURL(file);
@@ -435,6 +439,7 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
         content: plan.text,
         mediaFiles: files.map((entry) => entry.file),
         mediaUrls: plan.links,
+        ...(files.length > 0 ? { uploads: beginUploads() } : {}),
       });
       release();
       notify();
@@ -453,12 +458,14 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
       act({
         type: 'sendFailed',
         tempId: item.id,
-        error: describeError(failure, 'Failed to send message.'),
+        // A cancelled upload puts the message back in the composer without a complaint.
+        error: isUploadCancelled(failure) ? '' : describeError(failure, 'Failed to send message.'),
       });
       setText(typedText);
       setPendingFiles((current) => [...files, ...current]);
       if (plan.links.length > 0) setPendingLinks(plan.links);
     } finally {
+      finishUploads();
       act({ type: 'sendEnded' });
     }
   }, [
@@ -473,6 +480,8 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
     notify,
     blockedNow,
     act,
+    beginUploads,
+    finishUploads,
   ]);
 
   const toggleBlock = useCallback(async () => {
@@ -513,6 +522,7 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
     blocked: isBlocked(state.blockState),
     listRef,
     composer: { text, pendingFiles, pendingLinks, linkRowOpen, linkText },
+    upload: { state: uploads.state, cancel: uploads.cancel },
     changeText,
     setLinkText,
     setLinkRowOpen,

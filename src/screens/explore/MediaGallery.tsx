@@ -1,6 +1,7 @@
 import { Clapperboard, ImageOff } from 'lucide-react';
 import { isVideoLink } from '../../services/mediaRules';
 import type { FeedPost } from '../../services/posts';
+import { cardLinkOf } from '../../shared/postShape';
 import { authorLabelOf, tileAltOf } from './exploreLogic';
 
 export interface MediaGalleryProps {
@@ -35,7 +36,7 @@ export function MediaGallery({ posts, failedTiles, onTileFailed, onOpenMedia }: 
                 </span>
               ) : (
                 <img
-                  src={link}
+                  src={cardLinkOf(post, 0)}
                   alt={tileAltOf(post)}
                   loading="lazy"
                   referrerPolicy="no-referrer"

@@ -11,6 +11,7 @@ import { ShowMore } from '../../ui/ShowMore';
 import { useStagedCount } from '../../ui/useStagedCount';
 import { PostCard } from '../shared/post/PostCard';
 import { emptyStateFor, type FeedMode, visiblePosts } from './feedLogic';
+import { firstPhotoIndex } from './firstPhoto';
 import { StoriesBar } from './StoriesBar';
 import { useFeed } from './useFeed';
 
@@ -119,6 +120,7 @@ export function FeedScreen({
 
   const shown = useMemo(() => visiblePosts(feed.posts, photosOnly), [feed.posts, photosOnly]);
   const drawnCount = useStagedCount(shown.length, FIRST_SCREEN_POSTS);
+  const firstPhotoAt = useMemo(() => firstPhotoIndex(shown), [shown]);
   const shorts = useMemo(() => shortsItemsOf(shown), [shown]);
   const startShort = openShort
     ? shorts.find((item) => item.post.id === openShort.postId && item.mediaIndex === openShort.mediaIndex)
@@ -209,9 +211,10 @@ export function FeedScreen({
         </button>
       </div>
 
-      {/* Drawn while loading too (own Story button only), so the row never pushes the feed down. */}
+      {/* Drawn while loading too, with the last groups until new ones arrive, so the row never jumps. */}
       <StoriesBar
-        groups={feed.loading ? [] : feed.storyGroups}
+        groups={feed.storyGroups}
+        loading={feed.loading}
         onOpenGroup={setOpenGroup}
         currentUser={currentUser}
         onAddStory={openStoryComposer}
@@ -227,6 +230,7 @@ export function FeedScreen({
           src={currentUser.avatar_url}
           name={currentUser.display_name}
           username={currentUser.username}
+          decorative
         />
         <span className="min-w-0 flex-1">
           <span className="block font-semibold text-text">What’s on your mind?</span>
@@ -285,7 +289,7 @@ export function FeedScreen({
             <PostCard
               key={post.id}
               post={post}
-              priority={index === 0}
+              priority={index === firstPhotoAt}
               currentUserId={currentUser.id}
               onOpenProfile={onOpenProfile}
               onToggleLike={feed.like}

@@ -10,11 +10,20 @@ export interface StoriesBarProps {
   onOpenGroup: (index: number) => void;
   currentUser: Profile;
   onAddStory: () => void;
+  /** While a load runs an empty row says nothing: the groups may be on their way. */
+  loading?: boolean;
   /** Further authors with Stories, asked for at the end of the row. */
   more?: { hasMore: boolean; loading: boolean; error: string | null; onMore: () => void };
 }
 
-export function StoriesBar({ groups, onOpenGroup, currentUser, onAddStory, more }: StoriesBarProps) {
+export function StoriesBar({
+  groups,
+  onOpenGroup,
+  currentUser,
+  onAddStory,
+  loading = false,
+  more,
+}: StoriesBarProps) {
   return (
     // On phones a bare row, as wide as the screen, with its heading left to screen readers.
     <section
@@ -39,6 +48,7 @@ export function StoriesBar({ groups, onOpenGroup, currentUser, onAddStory, more 
               src={currentUser.avatar_url}
               name={currentUser.display_name}
               username={currentUser.username}
+              decorative
             />
             <span className="-right-0.5 -bottom-0.5 absolute flex size-5 items-center justify-center rounded-full border-2 border-surface bg-brand text-on-brand">
               <span aria-hidden="true" className="font-bold text-xs leading-none">
@@ -49,9 +59,11 @@ export function StoriesBar({ groups, onOpenGroup, currentUser, onAddStory, more 
           <span className="w-full truncate text-center text-text text-xs">Your story</span>
         </button>
         {groups.length === 0 ? (
-          <p className="py-2 text-muted text-sm">
-            No stories yet. Add a quick photo or moment to start your circle.
-          </p>
+          loading ? null : (
+            <p className="py-2 text-muted text-sm">
+              No stories yet. Add a quick photo or moment to start your circle.
+            </p>
+          )
         ) : (
           groups.map((group, index) => {
             const label = storyLabelOf(group.author);
@@ -59,6 +71,7 @@ export function StoriesBar({ groups, onOpenGroup, currentUser, onAddStory, more 
               <button
                 key={group.author.id}
                 type="button"
+                aria-label={`${label}'s story`}
                 onClick={() => onOpenGroup(index)}
                 className="flex w-16 shrink-0 flex-col items-center gap-1.5"
               >
@@ -69,10 +82,13 @@ export function StoriesBar({ groups, onOpenGroup, currentUser, onAddStory, more 
                       src={group.author.avatar_url}
                       name={group.author.display_name}
                       username={group.author.username}
+                      decorative
                     />
                   </span>
                 </span>
-                <span className="w-full truncate text-center text-text text-xs">{label}</span>
+                <span dir="auto" className="w-full truncate text-center text-text text-xs">
+                  {label}
+                </span>
               </button>
             );
           })

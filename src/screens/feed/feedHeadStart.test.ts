@@ -38,6 +38,7 @@ describe('the feed head start', () => {
       mode: 'following',
       limit: 30,
       offset: 0,
+      onMedia: expect.any(Function),
     });
     expect(takeFeedHeadStart(MEMBER, 'following', 2_000)).not.toBeNull();
     expect(takeFeedHeadStart(MEMBER, 'following', 2_000)).toBeNull();

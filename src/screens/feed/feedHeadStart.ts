@@ -2,6 +2,7 @@ import { readThrough } from '../../lib/offlineSnapshots';
 import { type FeedPage, fetchFeed } from '../../services/posts';
 import { listActiveStories, STORY_AUTHORS_PAGE_SIZE, type StoryGroup } from '../../services/stories';
 import { FEED_PAGE_SIZE, type FeedMode } from './feedLogic';
+import { fetchFirstPhotoEarly } from './firstPhoto';
 
 export interface FirstFeedScreen {
   page: FeedPage;
@@ -12,7 +13,13 @@ export interface FirstFeedScreen {
 export function loadFirstFeedScreen(memberId: string, mode: FeedMode): Promise<FirstFeedScreen> {
   const read = () =>
     Promise.all([
-      fetchFeed({ currentUserId: memberId, mode, limit: FEED_PAGE_SIZE, offset: 0 }),
+      fetchFeed({
+        currentUserId: memberId,
+        mode,
+        limit: FEED_PAGE_SIZE,
+        offset: 0,
+        onMedia: (media) => fetchFirstPhotoEarly(media),
+      }),
       listActiveStories({ limit: STORY_AUTHORS_PAGE_SIZE }),
     ]).then(([page, groups]) => ({ page, groups }));
   return mode === 'following' ? readThrough(memberId, 'feed', read) : read();

@@ -3,12 +3,14 @@ import { describeError } from '../../services/errorText';
 import { deletePost, type FeedPost, fetchFeed } from '../../services/posts';
 import type { Profile } from '../../services/records';
 import { listActiveStories, STORY_AUTHORS_PAGE_SIZE, type StoryGroup } from '../../services/stories';
+import { firstScreenDrawn } from '../../shared/firstScreen';
 import { replacePost } from '../../shared/postShape';
 import { useLoader } from '../../shared/useLoader';
 import { usePagedList } from '../../shared/usePagedList';
 import { usePostLike } from '../../shared/usePostLike';
 import { loadFirstFeedScreen, takeFeedHeadStart } from './feedHeadStart';
 import { FEED_PAGE_SIZE, type FeedMode, mergeCreatedPost, putOnTop } from './feedLogic';
+import { firstPhotoSettled } from './firstPhoto';
 
 export interface FeedInputs {
   currentUser: Profile;
@@ -55,6 +57,7 @@ export function useFeed({
     onLoaded: (next) => {
       showFirstPosts(next.posts);
       showFirstStories(next.groups);
+      void firstPhotoSettled().then(firstScreenDrawn);
     },
   });
   const { loading, error, setError, reload: load } = loader;

@@ -1,6 +1,7 @@
 import { memberNameOf } from '../../lib/format';
 import type { FeedPost } from '../../services/posts';
 import type { FriendshipStatus } from '../../services/records';
+import { cardLinkOf, photoDescriptionOf } from '../../shared/postShape';
 
 export type ProfileTab = 'posts' | 'photos' | 'saved';
 
@@ -21,6 +22,8 @@ export interface ProfilePhoto {
   post: FeedPost;
   index: number;
   link: string;
+  /** What the grid draws: the photo's small copy when there is one. */
+  tile: string;
 }
 
 /** Every photo of every post, in order, each with its post and its place in that post's media. */
@@ -28,7 +31,7 @@ export function photosOf(posts: readonly FeedPost[]): ProfilePhoto[] {
   const photos: ProfilePhoto[] = [];
   for (const post of posts) {
     (post.media_urls ?? []).forEach((link, index) => {
-      if (isPhotoLink(link)) photos.push({ post, index, link });
+      if (isPhotoLink(link)) photos.push({ post, index, link, tile: cardLinkOf(post, index) });
     });
   }
   return photos;
@@ -54,6 +57,11 @@ export function friendshipControlOf(status: FriendshipStatus | null | undefined)
   }
 }
 
-export function photoAltOf(post: FeedPost): string {
-  return post.content?.trim() || `Photo by ${memberNameOf(post.author ?? {}) || 'Member'}`;
+/** A photo tile: its description, else the post's text, else whose it is. */
+export function photoAltOf(post: FeedPost, index: number): string {
+  return (
+    photoDescriptionOf(post, index) ||
+    post.content?.trim() ||
+    `Photo by ${memberNameOf(post.author ?? {}) || 'Member'}`
+  );
 }

@@ -12,6 +12,7 @@ import {
   type PostRow,
   searchPublicPosts,
 } from '../../../src/services/posts.ts';
+import { listSavedPosts, setPostSaved } from '../../../src/services/savedPosts.ts';
 import { createMember, type TestMember } from '../support/members.ts';
 import {
   bytesFile,
@@ -250,6 +251,68 @@ describe('createPost', () => {
     ]);
   });
 
+  it('keeps each photo’s description beside it, in the order of the media, wherever the post is read', async () => {
+    const reader = await createWatchedMember('describe_reader');
+    const post = await poster.as(() =>
+      createPost({
+        userId: poster.id,
+        content: 'described',
+        // The blank link is dropped, and its description with it.
+        mediaUrls: [' https://images.example.test/harbour.jpg ', ''],
+        mediaFiles: [bytesFile('image/png'), bytesFile('video/mp4'), bytesFile('image/gif')],
+        mediaDescriptions: ['  Boats at dawn ', 'never stored', 'A red door', '', 'Cat on a wall'],
+      }),
+    );
+    const expected = ['Boats at dawn', 'A red door', '', 'Cat on a wall'];
+    expect(post.media_descriptions).toEqual(expected);
+    const [row] = await serviceRows('posts', { id: post.id });
+    expect(row!.media_descriptions).toEqual(expected);
+    expect(await reader.as(() => fetchPost(post.id, reader.id))).toMatchObject({
+      media_descriptions: expected,
+    });
+    await reader.as(() => setPostSaved(post.id, true));
+    const [saved] = await reader.as(() => listSavedPosts(reader.id));
+    expect(saved).toMatchObject({ id: post.id, media_descriptions: expected });
+  });
+
+  it('stores no descriptions for a post without any, and lines them up when a photo cannot be shown', async () => {
+    const plain = await poster.as(() =>
+      createPost({ userId: poster.id, content: 'plain', mediaFiles: [bytesFile('image/png')] }),
+    );
+    const [row] = await serviceRows('posts', { id: plain.id });
+    expect(row!.media_descriptions).toEqual([]);
+    expect(plain.media_descriptions).toEqual(['']);
+
+    // A first entry that can no longer be shown drops out; the second photo keeps its own description.
+    const [stored] = (await serviceInsert('posts', [
+      {
+        user_id: poster.id,
+        content: 'gap',
+        media_urls: [`posts-media://${poster.id}/gone.png`, 'https://images.example.test/kept.jpg'],
+        media_descriptions: ['Gone photo', 'Kept photo'],
+      },
+    ])) as unknown as PostRow[];
+    const shown = await poster.as(() => fetchPost(stored!.id, poster.id));
+    expect(shown).toMatchObject({
+      media_urls: ['https://images.example.test/kept.jpg'],
+      media_descriptions: ['Kept photo'],
+    });
+  });
+
+  it.each([
+    ['a description over 300 characters', { media_descriptions: ['x'.repeat(301)] }],
+    ['more descriptions than media', { media_descriptions: ['one', 'two'] }],
+    ['an absent description', { media_descriptions: [null] }],
+  ])('the database refuses %s', async (_case, fields) => {
+    const { error } = await poster.client.from('posts').insert({
+      user_id: poster.id,
+      content: 'x',
+      media_urls: ['https://images.example.test/a.jpg'],
+      ...fields,
+    });
+    expect(error).toMatchObject({ code: '23514' });
+  });
+
   it.each([
     [
       'blank text and no media',
@@ -275,6 +338,11 @@ describe('createPost', () => {
       'a file of an unlisted type next to a good one',
       () => ({ content: 'a', mediaFiles: [bytesFile('image/png'), bytesFile('image/jpg')] }),
       'Choose a JPEG, PNG, WebP, GIF, MP4, or WebM file.',
+    ],
+    [
+      'a photo description over 300 characters',
+      () => ({ content: 'a', mediaFiles: [bytesFile('image/png')], mediaDescriptions: ['x'.repeat(301)] }),
+      'Photo descriptions cannot exceed 300 characters.',
     ],
     [
       'an image over 10 MB',
@@ -404,6 +472,94 @@ describe('Remixes', () => {
   });
 });
 
+describe('small copies of photos', () => {
+  let poster: WatchedMember;
+
+  beforeAll(async () => {
+    poster = await createWatchedMember('smallcopies');
+  });
+
+  const small = (type: string, fill: number) => ({
+    bytes: new Uint8Array(32).fill(fill),
+    type,
+    name: 'small',
+  });
+
+  it('stores each photo’s small copy beside it and shows it for cards, the full photo for the viewer', async () => {
+    const post = await poster.as(() =>
+      createPost({
+        userId: poster.id,
+        content: 'with small copies',
+        mediaUrls: ['https://images.example.test/web.jpg'],
+        mediaFiles: [bytesFile('image/webp'), bytesFile('image/png'), bytesFile('video/mp4')],
+        smallRenditions: [small('image/webp', 1), small('image/jpeg', 2), small('image/webp', 3)],
+      }),
+    );
+    const [row] = await serviceRows('posts', { id: post.id });
+    const paths = (row!.media_urls as string[]).slice(1).map((entry) => entry.slice('posts-media://'.length));
+    const base = (path: string) => path.replace(/\.[a-z0-9]+$/, '');
+    expect(await objectExists('posts', `${base(paths[0]!)}.small.webp`)).toBe(true);
+    expect(await objectExists('posts', `${base(paths[1]!)}.small.jpg`)).toBe(true);
+    // A video has no small copy, whatever was handed in.
+    expect(await objectExists('posts', `${base(paths[2]!)}.small.webp`)).toBe(false);
+
+    expect(post.media_urls).toHaveLength(4);
+    expect(post.media_small_urls).toEqual([
+      null,
+      expect.stringMatching(/\.small\.webp\?token=/),
+      expect.stringMatching(/\.small\.jpg\?token=/),
+      null,
+    ]);
+    const shown = await fetch(post.media_small_urls![2]!);
+    expect(new Uint8Array(await shown.arrayBuffer())).toEqual(new Uint8Array(32).fill(2));
+    expect(post.media_urls[1]).toMatch(new RegExp(`${base(paths[0]!).split('/').pop()}\\.webp\\?token=`));
+
+    await poster.as(() => deletePost(post.id, poster.id));
+    for (const path of [paths[0]!, `${base(paths[0]!)}.small.webp`, `${base(paths[1]!)}.small.jpg`]) {
+      expect(await objectExists('posts', path)).toBe(false);
+    }
+  });
+
+  it('lets whoever may see the photo see its small copy, and nobody else', async () => {
+    const [reader, stranger] = await Promise.all([
+      createMember('smallreader'),
+      createMember('smallstranger'),
+    ]);
+    const [open, closed] = await Promise.all(
+      [true, false].map((isPublic) =>
+        poster.as(() =>
+          createPost({
+            userId: poster.id,
+            content: isPublic ? 'open small copy' : 'closed small copy',
+            isPublic,
+            mediaFiles: [bytesFile('image/jpeg')],
+            smallRenditions: [small('image/webp', 7)],
+          }),
+        ),
+      ),
+    );
+    const seen = await reader.as(() => fetchPost(open!.id, reader.id));
+    expect(seen?.media_small_urls).toEqual([expect.stringMatching(/\.small\.webp\?token=/)]);
+    const [row] = await serviceRows('posts', { id: closed!.id });
+    const smallPath = (row!.media_urls as string[])[0]!
+      .slice('posts-media://'.length)
+      .replace(/\.jpg$/, '.small.webp');
+    const refused = await stranger.client.storage.from('posts').createSignedUrl(smallPath, 60);
+    expect(refused.data).toBeNull();
+    expect(refused.error).not.toBeNull();
+  });
+
+  it('shows photos stored without a small copy as they are, signing in one request', async () => {
+    const post = await poster.as(() =>
+      createPost({ userId: poster.id, content: 'older kind', mediaFiles: [bytesFile('image/jpeg')] }),
+    );
+    const { requests, result } = await poster.count(() => fetchPost(post.id, poster.id));
+    expect(result?.media_urls).toEqual([expect.stringMatching(/\.jpg\?token=/)]);
+    expect(result?.media_small_urls).toEqual([null]);
+    expect(signingRequests(requests, 'posts')).toHaveLength(1);
+  });
+});
+
 describe('enrichPosts', () => {
   it('sends a fixed number of requests per batch, however many posts and media, and signs each path once', async () => {
     const [viewer, a, b] = await Promise.all([
@@ -444,9 +600,10 @@ describe('enrichPosts', () => {
     expect(restRequests(large.requests)).toHaveLength(5);
     expect(signingRequests(small.requests, 'posts')).toHaveLength(1);
     expect(signingRequests(large.requests, 'posts')).toHaveLength(1);
+    // Ten stored paths, and the two places each of the five photos' small copy may lie.
     const signedPaths = signedPathsOf(large.requests, 'posts');
-    expect(signedPaths).toHaveLength(10);
-    expect(new Set(signedPaths).size).toBe(10);
+    expect(signedPaths).toHaveLength(20);
+    expect(new Set(signedPaths).size).toBe(20);
     const enrichedTwin = large.result.at(-1)!;
     expect(enrichedTwin.media_urls).toEqual([large.result[0]!.media_urls[0]]);
     expect(large.result.map((post) => post.remix_source?.id)).toEqual(Array(6).fill(short.id));

@@ -209,6 +209,7 @@ export function PostCard<P extends ShownPost>({
           <PostMediaGrid
             post={post}
             media={media}
+            small={post.media_small_urls}
             authorName={authorName}
             priority={priority}
             onOpenPhoto={onOpenMedia ? (index) => onOpenMedia(post, index) : undefined}

@@ -1,13 +1,26 @@
 import { Clapperboard } from 'lucide-react';
-import { useState } from 'react';
+import { type ImgHTMLAttributes, useRef, useState } from 'react';
 import { isVideoLink } from '../../../services/mediaRules';
 import type { ShownPost } from '../../../shared/postShape';
 import { mediaGridLayout, photoAltText } from './postLogic';
-import { VideoTile } from './VideoTile';
+import { useNearViewport, VideoTile } from './VideoTile';
+
+// About a phone screen ahead: a scroll finds photos loaded, and opening the feed fetches only the first.
+const PHOTO_AHEAD_MARGIN = 600;
+
+/** A card photo that asks for its file only once it comes near the screen, unless it is the first. */
+function CardPhoto({ src, eager, ...rest }: ImgHTMLAttributes<HTMLImageElement> & { eager: boolean }) {
+  const ref = useRef<HTMLImageElement>(null);
+  const near = useNearViewport(ref, PHOTO_AHEAD_MARGIN);
+  // biome-ignore lint/a11y/useAltText: the alternative text comes with the other attributes
+  return <img ref={ref} src={eager || near ? src : undefined} {...rest} />;
+}
 
 export interface PostMediaGridProps {
-  post: Pick<ShownPost, 'id' | 'content'>;
+  post: Pick<ShownPost, 'id' | 'content' | 'media_descriptions'>;
   media: string[];
+  /** For each of `media`, the small copy to draw instead, or null. */
+  small?: readonly (string | null)[];
   authorName: string;
   onOpenPhoto?: (index: number) => void;
   onOpenShort?: (index: number) => void;
@@ -18,6 +31,7 @@ export interface PostMediaGridProps {
 export function PostMediaGrid({
   post,
   media,
+  small,
   authorName,
   onOpenPhoto,
   onOpenShort,
@@ -75,8 +89,9 @@ export function PostMediaGrid({
                 Image could not be loaded
               </span>
             ) : (
-              <img
-                src={link}
+              <CardPhoto
+                eager={priority}
+                src={small?.[index] ?? link}
                 alt={photoAltText(post, index, authorName)}
                 loading={priority ? 'eager' : 'lazy'}
                 fetchPriority={priority && index === 0 ? 'high' : 'auto'}
