@@ -50,8 +50,9 @@ function offline(failure: unknown): boolean {
 }
 
 /**
- * Reads through the network and keeps the answer (as `keepOf` trims it); when the network is away and
- * something was kept, answers with that instead, and tells whoever listens that old data is shown.
+ * Reads through the network and keeps the answer (as `keepOf` trims it); when the network is away (or
+ * the read fails for it) and something was kept, answers with that instead, and tells whoever listens
+ * that old data is shown.
  */
 export async function readThrough<T>(
   memberId: string,
@@ -59,6 +60,14 @@ export async function readThrough<T>(
   read: () => Promise<T>,
   keepOf: (value: T) => T = (value) => value,
 ): Promise<T> {
+  // Known to be offline: the client would only retry for seconds before failing.
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+    const kept = recallSnapshot<T>(memberId, key);
+    if (kept !== undefined) {
+      for (const listener of listeners) listener();
+      return kept;
+    }
+  }
   try {
     const value = await read();
     keep(memberId, key, keepOf(value));
