@@ -39,12 +39,14 @@ export const BAD_LINK_MESSAGE = 'Please enter a valid https:// image URL.';
 export const BLOCKED_MEDIA_NOTICE = 'Private media hidden while blocked';
 export const UNAVAILABLE_MEDIA_NOTICE = 'Media unavailable';
 
-export type ReceiptLabel = 'Sending' | 'Read' | 'Delivered' | 'Sent';
+export type ReceiptLabel = 'Not sent' | 'Waiting to send' | 'Sending' | 'Read' | 'Delivered' | 'Sent';
 
-/** First match: an optimistic item is still sending; read beats delivered beats sent. */
+/** First match: an item kept on the device was refused or waits, or is still sending; read beats delivered beats sent. */
 export function receiptLabel(
-  message: Pick<ChatMessage, 'optimistic' | 'read_at' | 'delivered_at'>,
+  message: Pick<ChatMessage, 'optimistic' | 'pending' | 'read_at' | 'delivered_at'>,
 ): ReceiptLabel {
+  if (message.optimistic && message.pending === 'refused') return 'Not sent';
+  if (message.optimistic && message.pending === 'waiting') return 'Waiting to send';
   if (message.optimistic) return 'Sending';
   if (message.read_at) return 'Read';
   if (message.delivered_at) return 'Delivered';
@@ -253,6 +255,8 @@ export type ThreadAction =
   | { type: 'receiptChanged'; id: string; delivered_at: string | null; read_at: string | null }
   | { type: 'sendStarted'; item: ChatMessage }
   | { type: 'sendSucceeded'; tempId: string; message: ChatMessage }
+  /** The outbox's items of this conversation, as it keeps them now. */
+  | { type: 'outboxSynced'; items: ChatMessage[] }
   | { type: 'sendFailed'; tempId: string; error: string }
   | { type: 'sendEnded' }
   | { type: 'restrictMedia' }
@@ -353,6 +357,22 @@ export function threadReducer(state: ThreadState, action: ThreadAction): ThreadS
       if (hasId(rest, action.message.id)) return { ...state, messages: rest };
       const stored = isBlocked(state.blockState) ? restrict([action.message]) : [action.message];
       return { ...state, messages: [...rest, ...stored] };
+    }
+    case 'outboxSynced': {
+      const kept = new Map(action.items.map((item) => [item.id, item]));
+      const stored = new Set(
+        state.messages.filter((message) => !message.optimistic).map((message) => message.id),
+      );
+      // Items the outbox let go of (sent or deleted) leave; an item still being sent directly stays.
+      const messages = state.messages.flatMap((message) => {
+        if (!message.optimistic) return [message];
+        const item = kept.get(message.id);
+        if (item) return [item];
+        return message.pending ? [] : [message];
+      });
+      const shown = new Set(messages.map((message) => message.id));
+      const added = action.items.filter((item) => !shown.has(item.id) && !stored.has(item.id));
+      return { ...state, messages: [...messages, ...added] };
     }
     case 'sendFailed':
       return {

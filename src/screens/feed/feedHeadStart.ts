@@ -1,3 +1,4 @@
+import { readThrough } from '../../lib/offlineSnapshots';
 import { type FeedPage, fetchFeed } from '../../services/posts';
 import { listActiveStories, STORY_AUTHORS_PAGE_SIZE, type StoryGroup } from '../../services/stories';
 import { FEED_PAGE_SIZE, type FeedMode } from './feedLogic';
@@ -8,18 +9,20 @@ export interface FirstFeedScreen {
   groups: StoryGroup[];
 }
 
-/** The feed's first page and the first Stories, read together. */
+/** The feed's first page and the first Stories, read together; the Following feed's is kept for offline starts. */
 export function loadFirstFeedScreen(memberId: string, mode: FeedMode): Promise<FirstFeedScreen> {
-  return Promise.all([
-    fetchFeed({
-      currentUserId: memberId,
-      mode,
-      limit: FEED_PAGE_SIZE,
-      offset: 0,
-      onMedia: (media) => fetchFirstPhotoEarly(media),
-    }),
-    listActiveStories({ limit: STORY_AUTHORS_PAGE_SIZE }),
-  ]).then(([page, groups]) => ({ page, groups }));
+  const read = () =>
+    Promise.all([
+      fetchFeed({
+        currentUserId: memberId,
+        mode,
+        limit: FEED_PAGE_SIZE,
+        offset: 0,
+        onMedia: (media) => fetchFirstPhotoEarly(media),
+      }),
+      listActiveStories({ limit: STORY_AUTHORS_PAGE_SIZE }),
+    ]).then(([page, groups]) => ({ page, groups }));
+  return mode === 'following' ? readThrough(memberId, 'feed', read) : read();
 }
 
 /** An answer older than this is read again: the member may have done things since. */
