@@ -213,11 +213,12 @@ export function FeedScreen({
 
       {/* Drawn while loading too (own Story button only), so the row never pushes the feed down. */}
       <StoriesBar
-        groups={feed.loading ? [] : feed.storyGroups}
+        groups={feed.storiesLoading ? [] : feed.storyGroups}
+        loading={feed.storiesLoading}
         onOpenGroup={setOpenGroup}
         currentUser={currentUser}
         onAddStory={openStoryComposer}
-        more={feed.loading ? undefined : feed.moreStories}
+        more={feed.storiesLoading ? undefined : feed.moreStories}
       />
 
       <button

@@ -11,10 +11,19 @@ export interface StoriesBarProps {
   currentUser: Profile;
   onAddStory: () => void;
   /** Further authors with Stories, asked for at the end of the row. */
+  /** The row's own answer has not come yet: no "no stories" line meanwhile. */
+  loading?: boolean;
   more?: { hasMore: boolean; loading: boolean; error: string | null; onMore: () => void };
 }
 
-export function StoriesBar({ groups, onOpenGroup, currentUser, onAddStory, more }: StoriesBarProps) {
+export function StoriesBar({
+  groups,
+  loading = false,
+  onOpenGroup,
+  currentUser,
+  onAddStory,
+  more,
+}: StoriesBarProps) {
   return (
     // On phones a bare row, as wide as the screen, with its heading left to screen readers.
     <section
@@ -48,7 +57,7 @@ export function StoriesBar({ groups, onOpenGroup, currentUser, onAddStory, more 
           </span>
           <span className="w-full truncate text-center text-text text-xs">Your story</span>
         </button>
-        {groups.length === 0 ? (
+        {loading ? null : groups.length === 0 ? (
           <p className="py-2 text-muted text-sm">
             No stories yet. Add a quick photo or moment to start your circle.
           </p>

@@ -5,21 +5,22 @@ import { fetchFirstPhotoEarly } from './firstPhoto';
 
 export interface FirstFeedScreen {
   page: FeedPage;
-  groups: StoryGroup[];
+  /** Read beside the page; the posts are drawn without waiting for it. */
+  groups: Promise<StoryGroup[]>;
 }
 
-/** The feed's first page and the first Stories, read together. */
+/** The feed's first page and the first Stories, asked for together; answers with the page. */
 export function loadFirstFeedScreen(memberId: string, mode: FeedMode): Promise<FirstFeedScreen> {
-  return Promise.all([
-    fetchFeed({
-      currentUserId: memberId,
-      mode,
-      limit: FEED_PAGE_SIZE,
-      offset: 0,
-      onMedia: (media) => fetchFirstPhotoEarly(media),
-    }),
-    listActiveStories({ limit: STORY_AUTHORS_PAGE_SIZE }),
-  ]).then(([page, groups]) => ({ page, groups }));
+  const groups = listActiveStories({ limit: STORY_AUTHORS_PAGE_SIZE });
+  // Whoever takes the screen hears of a failure; it must not count as unheard before then.
+  groups.catch(() => {});
+  return fetchFeed({
+    currentUserId: memberId,
+    mode,
+    limit: FEED_PAGE_SIZE,
+    offset: 0,
+    onMedia: (media) => fetchFirstPhotoEarly(media),
+  }).then((page) => ({ page, groups }));
 }
 
 /** An answer older than this is read again: the member may have done things since. */
