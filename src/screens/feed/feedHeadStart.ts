@@ -11,16 +11,18 @@ export interface FirstFeedScreen {
 
 /** The feed's first page and the first Stories, asked for together; answers with the page. */
 export function loadFirstFeedScreen(memberId: string, mode: FeedMode): Promise<FirstFeedScreen> {
-  const groups = listActiveStories({ limit: STORY_AUTHORS_PAGE_SIZE });
-  // Whoever takes the screen hears of a failure; it must not count as unheard before then.
-  groups.catch(() => {});
-  return fetchFeed({
+  // The posts are asked for first: their reads lead to the first photo.
+  const page = fetchFeed({
     currentUserId: memberId,
     mode,
     limit: FEED_PAGE_SIZE,
     offset: 0,
     onMedia: (media) => fetchFirstPhotoEarly(media),
-  }).then((page) => ({ page, groups }));
+  });
+  const groups = listActiveStories({ limit: STORY_AUTHORS_PAGE_SIZE });
+  // Whoever takes the screen hears of a failure; it must not count as unheard before then.
+  groups.catch(() => {});
+  return page.then((found) => ({ page: found, groups }));
 }
 
 /** An answer older than this is read again: the member may have done things since. */
