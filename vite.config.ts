@@ -3,6 +3,7 @@ import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { precompressFolder } from './backend/src/http/encoding.ts';
+import { CROSS_ORIGIN_ISOLATION_HEADERS } from './backend/src/http/isolation.ts';
 import { applyCors, makeOriginCheck } from './backend/src/http/util.ts';
 import { musicPath, serveMusic } from './backend/src/music/musicRoute.ts';
 import { ffmpegCoreAssets } from './scripts/ffmpegCoreAssets.ts';
@@ -45,8 +46,8 @@ function musicLibrary(): Plugin {
 
 export default defineConfig({
   plugins: [react(), tailwindcss(), musicLibrary(), ffmpegCoreAssets(), signedInPreload(), precompress()],
-  server: { host: '127.0.0.1', port: 5173 },
-  preview: { host: '127.0.0.1', port: 4173 },
+  server: { host: '127.0.0.1', port: 5173, headers: CROSS_ORIGIN_ISOLATION_HEADERS },
+  preview: { host: '127.0.0.1', port: 4173, headers: CROSS_ORIGIN_ISOLATION_HEADERS },
   // Pre-bundling would move the FFmpeg worker away from the address it is loaded from.
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg'] },
   build: { target: 'es2022', sourcemap: false },

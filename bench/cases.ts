@@ -1,3 +1,4 @@
+import { bystanderCase } from './bystander.ts';
 import { chatDeliveryCase } from './chatDelivery.ts';
 import { conversionCase } from './conversion.ts';
 import { editorsCase } from './editors.ts';
@@ -8,9 +9,10 @@ import { lighthouseCase } from './lighthouse.ts';
 import { loadCase } from './load.ts';
 import { memberTopicsCase } from './memberTopics.ts';
 import { realtimeCase } from './realtime.ts';
+import { renderCase } from './render.ts';
 import { restCase } from './rest.ts';
 import { scaleCase } from './scale.ts';
-import { studioRenderCase } from './studioRender.ts';
+import { uploadCase } from './upload.ts';
 
 export interface BenchCase {
   name: string;
@@ -29,8 +31,10 @@ export const benchCases: BenchCase[] = [
   chatDeliveryCase,
   editorsCase,
   conversionCase,
-  studioRenderCase,
+  renderCase,
   lighthouseCase,
   loadCase,
   scaleCase,
+  bystanderCase,
+  uploadCase,
 ];

@@ -5,7 +5,8 @@ import { AuthService } from './auth/service.ts';
 import { type Clock, systemClock } from './clock.ts';
 import type { BackendContext, JwtClaims } from './context.ts';
 import { openDatabase } from './db/database.ts';
-import { apiKeyOf, type Caller, resolveCaller } from './http/caller.ts';
+import { apiKeyOf, type Caller, type CallerResult, resolveCaller } from './http/caller.ts';
+import { markArrival, withinDeadline } from './http/deadline.ts';
 import { serveMailbox } from './http/mailbox.ts';
 import { serveStatic } from './http/static.ts';
 import {
@@ -19,10 +20,12 @@ import {
 import { looksLikeJwt, verifyJwtRemembered } from './jwt.ts';
 import { defaultPublishableKey, legacyKeys, loadSecrets } from './keys.ts';
 import { musicPath, serveMusic } from './music/musicRoute.ts';
+import { startDuties } from './realtime/duties.ts';
 import { attachRealtime } from './realtime/index.ts';
 import { RestService } from './rest/handler.ts';
 import { StorageService } from './storage/handler.ts';
 import { DiskStore, MemoryStore } from './storage/store.ts';
+import { removeEndedStoryMedia } from './storage/storyMedia.ts';
 
 export interface ServerOptions {
   port?: number;
@@ -52,6 +55,10 @@ export interface ServerOptions {
   clock?: Clock;
   /** Longest a REST or storage request may wait for and use the database before it is answered 57014. */
   statementTimeoutMs?: number;
+  /** Seconds between removals of ended Stories' media (`BACKEND_STORY_CLEANUP_INTERVAL_SECONDS`, default 60). */
+  storyCleanupIntervalSeconds?: number;
+  /** Seconds an unfinished resumable upload is kept before it is removed. */
+  resumableExpirySeconds?: number;
 }
 
 export interface RunningServer {
@@ -63,6 +70,8 @@ export interface RunningServer {
   context: BackendContext;
   /** The listening HTTP server (for measurements and extra listeners). */
   httpServer: Server;
+  /** Runs the scheduled clean-ups now (expired Stories and the media of ended ones); resolves when done. */
+  runDuties(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -175,8 +184,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     {
       maxUploadBytes,
       statementTimeoutMs,
+      resumableExpiryMs:
+        1000 * (options.resumableExpirySeconds ?? envNumber('BACKEND_RESUMABLE_EXPIRY_SECONDS', 86_400)),
     },
   );
+  // Story media goes with its Story on the server's own schedule, not only when its author's app opens.
+  const storyDuties = startDuties(db, [
+    {
+      fn: 'storage.story_media_cleanup',
+      everyMs:
+        Math.max(
+          1,
+          options.storyCleanupIntervalSeconds ?? envNumber('BACKEND_STORY_CLEANUP_INTERVAL_SECONDS', 60),
+        ) * 1000,
+      run: () => removeEndedStoryMedia(storage),
+    },
+  ]);
   const staticDir = options.staticDir ? path.resolve(options.staticDir) : null;
 
   const httpServer: Server = createServer();
@@ -187,7 +210,25 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   httpServer.headersTimeout = 66_000;
   const realtime = await attachRealtime(httpServer, context);
 
+  // Who is asking may take a read of the session, which waits for the database like any other.
+  const callerWithin = (req: IncomingMessage, url: URL, api: 'rest' | 'storage'): Promise<CallerResult> =>
+    withinDeadline(req, statementTimeoutMs, resolveCaller(context, req, url), () =>
+      api === 'rest'
+        ? new HttpError(504, {
+            code: '57014',
+            details: null,
+            hint: null,
+            message: 'canceling statement due to statement timeout',
+          })
+        : new HttpError(504, {
+            statusCode: '504',
+            error: 'DatabaseTimeout',
+            message: 'The database took too long',
+          }),
+    );
+
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    markArrival(req);
     applyCors(req, res, isAllowedOrigin);
     const method = req.method ?? 'GET';
     if (method === 'OPTIONS') return answerPreflight(req, res);
@@ -216,7 +257,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return auth.handle(req, res, sub, url);
     }
     if (pathname === '/rest/v1' || pathname.startsWith('/rest/v1/')) {
-      const who = await resolveCaller(context, req, url);
+      const who = await callerWithin(req, url, 'rest');
       if (!who.ok) return answerCallerFailure(res, who.reason, 'rest');
       return rest.handle(req, res, pathname.slice('/rest/v1'.length), url, who.caller);
     }
@@ -224,7 +265,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const sub = pathname.slice('/storage/v1'.length);
       let caller: Caller | null = null;
       if (!storage.isOpenRoute(method, sub)) {
-        const who = await resolveCaller(context, req, url);
+        const who = await callerWithin(req, url, 'storage');
         if (!who.ok) return answerCallerFailure(res, who.reason, 'storage');
         caller = who.caller;
       }
@@ -295,9 +336,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     serviceJwt,
     context,
     httpServer,
+    async runDuties() {
+      await realtime.runDuties();
+      await storyDuties.runNow();
+    },
     close() {
       closing ??= (async () => {
+        await storyDuties.stop();
         await realtime.close();
+        storage.close();
         await new Promise<void>((resolve) => {
           httpServer.close(() => resolve());
           httpServer.closeAllConnections();

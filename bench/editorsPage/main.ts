@@ -3,7 +3,7 @@ import { DEFAULT_END_POSE, DEFAULT_START_POSE } from '../../src/media/editors/ke
 import { INITIAL_PHOTO_EDIT } from '../../src/media/editors/photoEditState.ts';
 import { exportPhoto } from '../../src/media/editors/photoExport.ts';
 import { NEUTRAL_GRADE, videoGradeFilter } from '../../src/media/editors/videoGrade.ts';
-import { renderEditedVideo } from '../../src/media/editors/videoRender.ts';
+import { recordEditedVideo } from '../../src/media/editors/videoRender.ts';
 
 // A busy 12-megapixel picture, so the JPEG coder has real detail to work on.
 async function bigPhoto(width: number, height: number): Promise<File> {
@@ -66,7 +66,7 @@ async function videoRenderRatio(speed: number): Promise<{ timeline: number; seco
     audioTracks: [],
   };
   const started = performance.now();
-  await renderEditedVideo(edit, undefined, () => {});
+  await recordEditedVideo(edit, undefined, () => {});
   return { timeline: 8, seconds: (performance.now() - started) / 1000 };
 }
 

@@ -50,4 +50,27 @@ describe('coalesce', () => {
     }
     expect(run).toHaveBeenCalledTimes(runs);
   });
+
+  it.each<[string, number, number[]]>([
+    // Triggers every 30 ms never leave the 40 ms of quiet, so only the longest wait lets a run start.
+    // Each run starts 200 ms after the first trigger that followed the previous run.
+    ['a steady stream of changes', 1_000, [200, 410, 620, 830, 1_030]],
+    ['a stream shorter than the longest wait', 150, [160]],
+  ])('%s runs once quiet or at the longest wait', async (_case, streamMs, startedAt) => {
+    const starts: number[] = [];
+    const began = Date.now();
+    const refresh = coalesce(
+      async () => {
+        starts.push(Date.now() - began);
+      },
+      40,
+      200,
+    );
+    for (let elapsed = 0; elapsed < streamMs; elapsed += 30) {
+      refresh.trigger();
+      await vi.advanceTimersByTimeAsync(30);
+    }
+    await vi.advanceTimersByTimeAsync(500);
+    expect(starts).toEqual(startedAt);
+  });
 });

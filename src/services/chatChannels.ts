@@ -3,35 +3,18 @@ import { getBackendClient } from './backendGateway';
 import { TableNames } from './backendNames';
 import type { MessageRow } from './messages';
 import { broadcastFields, changedRow } from './realtimePayloads';
-import { noop, onTableBroadcast, openChannel, type Unsubscribe } from './realtimeTopics';
-
-/**
- * A status listener that calls back each time the channel is joined again after it was lost.
- * A dropped socket errors the channel first, then the client joins it again by itself.
- */
-function onRejoin(onResumed: () => void): (status: string) => void {
-  let joined = false;
-  let interrupted = false;
-  return (status) => {
-    if (status === 'SUBSCRIBED') {
-      if (joined && interrupted) onResumed();
-      joined = true;
-      interrupted = false;
-    } else {
-      interrupted = true;
-    }
-  };
-}
+import { catchUpOnJoin, noop, onTableBroadcast, openChannel, type Unsubscribe } from './realtimeTopics';
 
 export interface ChatThreadHandlers {
   onMessageInserted: (row: MessageRow) => void;
   onMessageUpdated: (row: MessageRow) => void;
   onBlocksChanged: () => void;
   /**
-   * The channel joined again after losing its connection. Changes made while it was away were
-   * never delivered, so the caller catches up from the server.
+   * The channel joined: first, or again after losing its connection. Messages stored before that
+   * moment (beside the caller's first read, or while the channel was away) were never delivered to
+   * it, so the caller catches up from the server.
    */
-  onResumed: () => void;
+  onJoined: () => void;
 }
 
 /** `chat-thread-<conversation id>`: the thread's messages, and block changes between its two members. */
@@ -58,7 +41,7 @@ export function watchChatThread(conversationId: string, handlers: ChatThreadHand
         },
       )
       .on('broadcast', { event: TableNames.user_blocks }, () => handlers.onBlocksChanged())
-      .subscribe(onRejoin(handlers.onResumed));
+      .subscribe(catchUpOnJoin(() => handlers.onJoined()));
   });
 }
 
@@ -114,30 +97,17 @@ export function joinTypingChannel(
 }
 
 /**
- * `inbox-<member id>`: any change that can alter the member's conversation list. After a lost
- * connection the channel's return counts as a change too, since events in between were missed.
- * `onJoined` hears the first join: whatever changed between the caller's last read and that moment
- * was never broadcast to this channel.
+ * `inbox-<member id>`: any change that can alter the member's conversation list. `onJoined` hears
+ * every join that may have missed some: the first (after the caller's own read) and each return
+ * after a lost connection.
  */
-export function watchInbox(
-  memberId: string,
-  onChanged: () => void,
-  onJoined: () => void = noop,
-): Unsubscribe {
+export function watchInbox(memberId: string, onChanged: () => void, onJoined: () => void): Unsubscribe {
   const client = getBackendClient();
   if (!client) return noop;
   return openChannel(client, `inbox-${memberId}`, { private: true }, (channel) => {
     for (const table of [TableNames.conversations, TableNames.messages, TableNames.user_blocks]) {
       onTableBroadcast(channel, table, onChanged);
     }
-    const rejoin = onRejoin(onChanged);
-    let joined = false;
-    channel.subscribe((status) => {
-      rejoin(status);
-      if (status === 'SUBSCRIBED' && !joined) {
-        joined = true;
-        onJoined();
-      }
-    });
+    channel.subscribe(catchUpOnJoin(() => onJoined()));
   });
 }

@@ -8,10 +8,11 @@ import {
   mediaSizeOf,
   mediaTypeOf,
   PHOTO_SIZE_LIMIT,
-  uploadBodyOf,
   VIDEO_SIZE_LIMIT,
 } from './mediaRules';
+import { storeMediaObject } from './mediaUpload';
 import { checkIdentifier, isIdentifier, requireSessionUser } from './serviceGuards';
+import { isUploadCancelled, type UploadSlot } from './uploadProgress';
 
 export const CHAT_MEDIA_PREFIX = 'chat-media://';
 
@@ -66,6 +67,7 @@ export async function uploadChatMedia(
   conversationId: string,
   senderId: string,
   file: MediaFile,
+  slot?: UploadSlot,
 ): Promise<ChatUpload> {
   checkIdentifier(conversationId, 'conversation ID');
   checkIdentifier(senderId, 'sender ID');
@@ -73,18 +75,22 @@ export async function uploadChatMedia(
   const problem = chatMediaProblem(file);
   if (problem) throw new Error(problem);
   const type = mediaTypeOf(file);
-  const objectPath = buildObjectPath([conversationId, sender], type, CHAT_OBJECT_RANDOM_LENGTH);
+  let objectPath = buildObjectPath([conversationId, sender], type, CHAT_OBJECT_RANDOM_LENGTH);
   // The storage rules decide who may write here; their wording is not for the member.
-  const bucket = requireBackend().storage.from(BucketNames.chatMedia);
   let refused: boolean;
   try {
-    const { error } = await bucket.upload(objectPath, uploadBodyOf(file), {
+    const stored = await storeMediaObject({
+      bucket: BucketNames.chatMedia,
+      path: objectPath,
+      file,
       cacheControl: CHAT_UPLOAD_CACHE_SECONDS,
-      contentType: type,
-      upsert: false,
+      memberId: sender,
+      ...(slot ? { slot } : {}),
     });
-    refused = Boolean(error);
-  } catch {
+    objectPath = stored.path;
+    refused = Boolean(stored.error);
+  } catch (failure) {
+    if (isUploadCancelled(failure)) throw failure;
     refused = true;
   }
   if (refused) throw new Error(CHAT_UPLOAD_FAILED_MESSAGE);

@@ -15,6 +15,8 @@ export const RECENT_CHAT_PARTNERS_LIMIT = 25;
 export const CONVERSATIONS_PAGE_SIZE = 30;
 /** A page of the caller's conversations, read side by side from ordered indexes. */
 export const CONVERSATIONS_PAGE_PROCEDURE = 'list_member_conversations';
+/** Unread messages to the caller per conversation, kept by the database as messages come and are read. */
+export const UNREAD_BY_CONVERSATION_PROCEDURE = 'count_unread_by_conversation';
 export const SELF_CONVERSATION_MESSAGE = 'You cannot start a private conversation with yourself.';
 
 /** A `conversations` row as the backend returns it. */
@@ -30,11 +32,6 @@ export interface Conversation extends ConversationRow {
 }
 
 type BlockRow = Pick<Tables<'user_blocks'>, 'blocker_id' | 'blocked_id'>;
-
-interface UnreadCountRow {
-  id: string;
-  messages: Array<{ count: number | string }> | null;
-}
 
 function partnerOf(row: Pick<ConversationRow, 'participant_one' | 'participant_two'>, me: string): string {
   return row.participant_one === me ? row.participant_two : row.participant_one;
@@ -93,9 +90,17 @@ async function blocksWith(me: string, partners: string[]): Promise<BlockRow[]> {
   });
 }
 
-function countOf(row: UnreadCountRow): number {
-  const value = Number(row.messages?.[0]?.count ?? 0);
-  return Number.isFinite(value) && value > 0 ? value : 0;
+async function unreadByConversation(conversationIds: string[]): Promise<Map<string, number>> {
+  const { data, error } = await requireBackend().rpc(UNREAD_BY_CONVERSATION_PROCEDURE, {
+    conversation_ids: conversationIds,
+  });
+  if (error) throw error;
+  const counts = new Map<string, number>();
+  for (const row of data ?? []) {
+    const value = Number(row.unread_count);
+    if (Number.isFinite(value) && value > 0) counts.set(row.conversation_id, value);
+  }
+  return counts;
 }
 
 /** A page of the member's conversations, newest activity first, with partner, unread count and block flags. */
@@ -117,24 +122,14 @@ export async function listConversations(userId: string, page?: PageRequest): Pro
   const partners = rows.map((row) => partnerOf(row, me));
   const [profiles, unread, blocks] = await Promise.allSettled([
     loadProfilesById(partners),
-    readInBatches<UnreadCountRow>(
-      rows.map((row) => row.id),
-      (batch) =>
-        client
-          .from(TableNames.conversations)
-          .select('id, messages(count)')
-          .in('id', batch)
-          .neq('messages.sender_id', me)
-          .is('messages.read_at', null),
-    ),
+    unreadByConversation(rows.map((row) => row.id)),
     blocksWith(me, partners),
   ]);
   if (profiles.status === 'rejected') throw profiles.reason;
   if (unread.status === 'rejected') throw unread.reason;
   if (blocks.status === 'rejected') throw blocks.reason;
 
-  const unreadCounts = new Map<string, number>();
-  for (const row of unread.value) unreadCounts.set(row.id, countOf(row));
+  const unreadCounts = unread.value;
   const blockedByMe = new Set<string>();
   const blockingMe = new Set<string>();
   for (const row of blocks.value) {

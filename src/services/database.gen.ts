@@ -373,6 +373,7 @@ export type Database = {
           created_at: string;
           id: string;
           is_public: boolean | null;
+          media_descriptions: string[];
           media_urls: string[];
           remix_of_post_id: string | null;
           user_id: string;
@@ -382,6 +383,7 @@ export type Database = {
           created_at?: string;
           id?: string;
           is_public?: boolean | null;
+          media_descriptions?: string[];
           media_urls?: string[];
           remix_of_post_id?: string | null;
           user_id: string;
@@ -391,6 +393,7 @@ export type Database = {
           created_at?: string;
           id?: string;
           is_public?: boolean | null;
+          media_descriptions?: string[];
           media_urls?: string[];
           remix_of_post_id?: string | null;
           user_id?: string;
@@ -720,9 +723,25 @@ export type Database = {
       };
     };
     Functions: {
+      claim_story_media_cleanup: {
+        Args: { batch: number };
+        Returns: { id: string; media_path: string }[];
+      };
       cleanup_expired_stories: {
         Args: never;
         Returns: number;
+      };
+      count_member_follows: {
+        Args: { member: string };
+        Returns: { followers: number; following: number }[];
+      };
+      count_my_activity: {
+        Args: never;
+        Returns: { friends: number; incoming_requests: number; sent_requests: number; unread_messages: number; unread_notifications: number }[];
+      };
+      count_unread_by_conversation: {
+        Args: { conversation_ids: string[] };
+        Returns: { conversation_id: string; unread_count: number }[];
       };
       count_unread_messages: {
         Args: never;
@@ -732,9 +751,25 @@ export type Database = {
         Args: { target_user_ids: string[] };
         Returns: { mutual_count: number; user_id: string }[];
       };
+      list_following_feed: {
+        Args: { page_offset: number; page_size: number };
+        Returns: Database['public']['Tables']['posts']['Row'][];
+      };
+      list_friendships_with: {
+        Args: { member_ids: string[] };
+        Returns: { accepted_at: string; addressee_id: string; created_at: string; id: string; other_id: string; requester_id: string; status: string; updated_at: string; user_high: string; user_low: string }[];
+      };
       list_member_conversations: {
         Args: { page_offset: number; page_size: number };
         Returns: Database['public']['Tables']['conversations']['Row'][];
+      };
+      list_member_friendships: {
+        Args: { list: string; page_offset: number; page_size: number; pattern: string };
+        Returns: { accepted_at: string; addressee_id: string; created_at: string; id: string; other_id: string; requester_id: string; status: string; updated_at: string; user_high: string; user_low: string }[];
+      };
+      list_story_authors: {
+        Args: { page_offset: number; page_size: number };
+        Returns: { latest_created_at: string; user_id: string }[];
       };
     };
     Enums: {

@@ -38,7 +38,11 @@ async function queries(client: BackendClient) {
 describe('rows typed from the schema', () => {
   it('takes row types from the generated schema', () => {
     expectTypeOf<ProfileRow>().toEqualTypeOf<Tables<'profiles'>>();
-    expectTypeOf<PostRow>().toEqualTypeOf<Tables<'posts'>>();
+    // A post row is the table's, the descriptions left optional for rows read through a view.
+    expectTypeOf<Omit<PostRow, 'media_descriptions'>>().toEqualTypeOf<
+      Omit<Tables<'posts'>, 'media_descriptions'>
+    >();
+    expectTypeOf<Tables<'posts'>>().toExtend<PostRow>();
     expectTypeOf(queries).toBeFunction();
   });
 });

@@ -3,11 +3,12 @@ import { TableNames } from './backendNames';
 import type { Tables } from './database.gen';
 import { isFriendsSetupError, isMissingTableError } from './errorText';
 import { loadFollowedAmong } from './followedAmong';
+import { loadActivityCounts } from './memberCounts';
 import { type PageRequest, pageRange, readInBatches } from './paging';
 import { orderMemberPair } from './pairs';
 import { loadProfilesById } from './profiles';
 import type { FriendshipRelation, FriendshipStatus, MemberCard } from './records';
-import { cleanSearchText, containsPattern, quoteFilterValue } from './searchText';
+import { cleanSearchText, containsPattern } from './searchText';
 import { checkIdentifier, isIdentifier, requireSessionUser } from './serviceGuards';
 
 export type { FriendshipRelation, FriendshipStatus } from './records';
@@ -15,11 +16,10 @@ export type { FriendshipRelation, FriendshipStatus } from './records';
 export const FRIENDSHIP_COLUMNS =
   'id, requester_id, addressee_id, user_low, user_high, status, created_at, updated_at, accepted_at';
 export const MUTUAL_FRIENDS_PROCEDURE = 'get_mutual_friends_counts';
-/** The viewer's friendships seen from the viewer's side, with the other member's id and sort name. */
-export const MEMBER_FRIENDSHIPS_VIEW = 'member_friendships';
-/** The same rows with the other member's handle and shown name, for filtering by them. */
-export const MEMBER_FRIENDSHIPS_NAMED_VIEW = 'member_friendships_named';
-const MEMBER_FRIENDSHIP_COLUMNS = `${FRIENDSHIP_COLUMNS}, other_id`;
+/** The viewer's friendships with given members, one key lookup each. */
+export const FRIENDSHIPS_WITH_PROCEDURE = 'list_friendships_with';
+/** A page of one of the viewer's friend lists, by name when filtered, planned for the viewer. */
+export const FRIEND_LIST_PROCEDURE = 'list_member_friendships';
 export const FRIENDS_PAGE_SIZE = 30;
 const FRIEND_LISTS: readonly FriendListKind[] = ['friends', 'incomingRequests', 'sentRequests'];
 
@@ -50,10 +50,7 @@ export interface FriendsOverview {
   totals: Record<FriendListKind, number>;
 }
 
-/**
- * The viewer's friendship rows with the other member named, as `member_friendships` gives them. The
- * views pass `friendships` rows through, though a view's columns type as nullable: reads name this row.
- */
+/** The viewer's friendship rows with the other member named, as the friend list procedures give them. */
 type MemberFriendshipRow = FriendshipRow & { other_id: string };
 
 export function toFriendshipStatus(
@@ -85,17 +82,16 @@ export async function loadFriendshipStatuses(
     // Only the rows of these members: a viewer with thousands of friends still reads one page's worth.
     rows = await readInBatches<MemberFriendshipRow>(targets, (batch) =>
       backend
-        .from(MEMBER_FRIENDSHIPS_VIEW)
-        .select(MEMBER_FRIENDSHIP_COLUMNS)
-        .in('other_id', batch)
-        .in('status', OPEN_STATUSES)
+        .rpc(FRIENDSHIPS_WITH_PROCEDURE, { member_ids: batch })
         .overrideTypes<MemberFriendshipRow[], { merge: false }>(),
     );
   } catch (failure) {
     if (isFriendsSetupError(failure) || isMissingTableError(failure)) return relations;
     throw failure;
   }
-  for (const row of rows) relations.set(row.other_id, toFriendshipStatus(row, viewerId));
+  for (const row of rows) {
+    if (OPEN_STATUSES.includes(row.status)) relations.set(row.other_id, toFriendshipStatus(row, viewerId));
+  }
   return relations;
 }
 
@@ -120,32 +116,27 @@ export async function loadMutualFriendCounts(memberIds: Iterable<string>): Promi
 
 export type FriendListKind = 'friends' | 'incomingRequests' | 'sentRequests';
 
-/** The `or` filter matching the other member's handle or shown name; typed text is only ever a value. */
-export function friendFilter(text: string): string {
-  const pattern = quoteFilterValue(containsPattern(text));
-  return `other_username.ilike.${pattern},other_display_name.ilike.${pattern}`;
-}
+const LIST_NAMES: Record<FriendListKind, string> = {
+  friends: 'friends',
+  incomingRequests: 'incoming',
+  sentRequests: 'sent',
+};
 
-/** Which rows of the member's side make each list, and in which order it is shown. */
-function friendListQuery(kind: FriendListKind, memberId: string, withCount: boolean, filterText = '') {
+/**
+ * A page of one list as the database orders it: friends alphabetically by shown name (the id keeps
+ * pages apart when two names are the same), requests newest first. A name filter travels as one
+ * value, never as filter syntax.
+ */
+function friendListPage(kind: FriendListKind, page: { from: number; to: number }, filterText = '') {
   const text = cleanSearchText(filterText, { stripLeadingAt: true, literalWildcards: true });
-  let query = requireBackend()
-    .from(MEMBER_FRIENDSHIPS_NAMED_VIEW)
-    .select(MEMBER_FRIENDSHIP_COLUMNS, withCount ? { count: 'exact' } : undefined);
-  if (text !== '') query = query.or(friendFilter(text));
-  if (kind === 'friends') {
-    // Alphabetical by shown name; the id keeps pages apart when two names are the same.
-    return query
-      .eq('status', 'accepted')
-      .order('other_sort_name', { ascending: true })
-      .order('id', { ascending: true });
-  }
-  const party = kind === 'incomingRequests' ? 'addressee_id' : 'requester_id';
-  return query
-    .eq('status', 'pending')
-    .eq(party, memberId)
-    .order('updated_at', { ascending: false })
-    .order('id', { ascending: false });
+  return requireBackend()
+    .rpc(FRIEND_LIST_PROCEDURE, {
+      list: LIST_NAMES[kind],
+      pattern: text === '' ? '' : containsPattern(text),
+      page_offset: page.from,
+      page_size: page.to - page.from + 1,
+    })
+    .overrideTypes<MemberFriendshipRow[], { merge: false }>();
 }
 
 async function toEntries(rows: MemberFriendshipRow[], memberId: string): Promise<FriendshipEntry[]> {
@@ -188,10 +179,7 @@ export async function listFriendships(
 ): Promise<FriendshipEntry[]> {
   checkIdentifier(userId, 'user ID');
   const memberId = await requireSessionUser(userId);
-  const { from, to } = pageRange(page, FRIENDS_PAGE_SIZE);
-  const { data, error } = await friendListQuery(kind, memberId, false, filterText)
-    .range(from, to)
-    .overrideTypes<MemberFriendshipRow[], { merge: false }>();
+  const { data, error } = await friendListPage(kind, pageRange(page, FRIENDS_PAGE_SIZE), filterText);
   if (error) throw error;
   return toEntries(data ?? [], memberId);
 }
@@ -203,14 +191,12 @@ export async function loadFriendsOverview(
 ): Promise<FriendsOverview> {
   checkIdentifier(userId, 'user ID');
   const memberId = await requireSessionUser(userId);
-  const { from, to } = pageRange({ limit: pageSize }, FRIENDS_PAGE_SIZE);
-  const answers = await Promise.all(
-    FRIEND_LISTS.map((kind) =>
-      friendListQuery(kind, memberId, true)
-        .range(from, to)
-        .overrideTypes<MemberFriendshipRow[], { merge: false }>(),
-    ),
-  );
+  const first = pageRange({ limit: pageSize }, FRIENDS_PAGE_SIZE);
+  // The totals are kept by the database: counting the rows of each list grows with the list.
+  const [counts, ...answers] = await Promise.all([
+    loadActivityCounts(),
+    ...FRIEND_LISTS.map((kind) => friendListPage(kind, first)),
+  ]);
   for (const answer of answers) if (answer.error) throw answer.error;
   const rows = answers.map((answer) => answer.data ?? []);
   // One decoration for all three pages, so the request count stays the same.
@@ -223,9 +209,9 @@ export async function loadFriendsOverview(
     incomingRequests: pick(rows[1] ?? []),
     sentRequests: pick(rows[2] ?? []),
     totals: {
-      friends: answers[0]?.count ?? 0,
-      incomingRequests: answers[1]?.count ?? 0,
-      sentRequests: answers[2]?.count ?? 0,
+      friends: counts.friends,
+      incomingRequests: counts.incomingRequests,
+      sentRequests: counts.sentRequests,
     },
   };
 }
@@ -355,18 +341,13 @@ export async function removeFriend(request: RemoveFriendRequest): Promise<void> 
   if ((data ?? []).length === 0) throw new Error('Friendship is already removed.');
 }
 
-/** Best effort: 0 on any failure. */
-export async function countIncomingFriendRequests(userId: string): Promise<number> {
+/** Pending requests to the member, or null when they cannot be counted (the caller keeps what it showed). */
+export async function countIncomingFriendRequests(userId: string): Promise<number | null> {
   try {
     checkIdentifier(userId, 'user ID');
-    const memberId = await requireSessionUser(userId);
-    const { count, error } = await requireBackend()
-      .from(TableNames.friendships)
-      .select('id', { count: 'exact', head: true })
-      .eq('addressee_id', memberId)
-      .eq('status', 'pending');
-    return error || typeof count !== 'number' ? 0 : count;
+    await requireSessionUser(userId);
+    return (await loadActivityCounts()).incomingRequests;
   } catch {
-    return 0;
+    return null;
   }
 }

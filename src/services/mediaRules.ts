@@ -87,3 +87,6 @@ export function buildObjectPath(
   const name = `${now}_${randomBase36(randomLength)}.${extensionForMediaType(mediaType)}`;
   return [...folders, name].join('/');
 }
+
+/** Longest description of a post's photo, in UTF-16 units after trimming (the database holds the same). */
+export const MEDIA_DESCRIPTION_LIMIT = 300;

@@ -2,6 +2,7 @@ import { requireBackend } from './backendGateway';
 import { TableNames } from './backendNames';
 import { loadFollowedAmong } from './followedAmong';
 import { loadFriendshipStatuses, loadMutualFriendCounts } from './friendships';
+import { loadFollowCounts } from './memberCounts';
 import { type PageRequest, pageRange } from './paging';
 import { enrichPosts, type FeedPost, POST_COLUMNS } from './posts';
 import { sanitizeProfile } from './profiles';
@@ -100,16 +101,9 @@ export async function loadProfilePage(
   const own = target === viewer.toLowerCase();
   const backend = requireBackend();
   const postsQuery = profilePostsQuery(target, own, page);
-  const [profile, followers, following, viewerFollows, posts, relations, mutual] = await Promise.all([
+  const [profile, counts, viewerFollows, posts, relations, mutual] = await Promise.all([
     backend.from(TableNames.profiles).select(PROFILE_COLUMNS).eq('id', target).maybeSingle(),
-    backend
-      .from(TableNames.follows)
-      .select('follower_id', { count: 'exact', head: true })
-      .eq('following_id', target),
-    backend
-      .from(TableNames.follows)
-      .select('following_id', { count: 'exact', head: true })
-      .eq('follower_id', target),
+    loadFollowCounts(target),
     own
       ? null
       : backend
@@ -124,16 +118,14 @@ export async function loadProfilePage(
   ]);
   if (profile.error) throw profile.error;
   if (!profile.data) return { profile: null, posts: [] };
-  if (followers.error) throw followers.error;
-  if (following.error) throw following.error;
   if (viewerFollows?.error) throw viewerFollows.error;
   if (posts.error) throw posts.error;
   const relation = relations?.get(target);
   return {
     profile: {
       ...sanitizeProfile(profile.data),
-      followers_count: followers.count ?? 0,
-      following_count: following.count ?? 0,
+      followers_count: counts.followers,
+      following_count: counts.following,
       is_following: !!viewerFollows?.data,
       friendship_status: relation?.status ?? 'none',
       friendship_id: relation?.friendshipId ?? null,

@@ -3,9 +3,10 @@ import { TableNames } from './backendNames';
 import { type ChatUpload, chatMediaProblem, removeChatMediaObjects, uploadChatMedia } from './chatMedia';
 import { prefetchChatSignedLinks, resolveMessageMedia } from './chatSignedLinks';
 import type { Tables } from './database.gen';
-import type { MediaFile } from './mediaRules';
+import { type MediaFile, mediaSizeOf } from './mediaRules';
 import { isSafeExternalImageUrl } from './safeLinks';
 import { checkIdentifier, requireSessionUser } from './serviceGuards';
+import type { UploadTracker } from './uploadProgress';
 
 export const MESSAGE_COLUMNS =
   'id, conversation_id, sender_id, content, media_urls, delivered_at, read_at, created_at';
@@ -103,6 +104,8 @@ export interface SendMessageInput {
   content?: string | null;
   mediaFiles?: readonly MediaFile[];
   mediaUrls?: readonly string[];
+  /** Hears the attachments' upload progress and can cancel them. */
+  uploads?: UploadTracker;
 }
 
 export async function sendMessage(input: SendMessageInput): Promise<ChatMessage> {
@@ -129,7 +132,7 @@ export async function sendMessage(input: SendMessageInput): Promise<ChatMessage>
     if (problem) throw new Error(problem);
   }
 
-  const uploads = await uploadAll(conversationId, sender, files);
+  const uploads = await uploadAll(conversationId, sender, files, input.uploads);
   const references = [...links, ...uploads.map((upload) => upload.storageRef)];
   if (content === '' && references.length === 0) throw new Error(EMPTY_MESSAGE_MESSAGE);
 
@@ -155,10 +158,12 @@ async function uploadAll(
   conversationId: string,
   senderId: string,
   files: readonly MediaFile[],
+  tracker: UploadTracker | undefined,
 ): Promise<ChatUpload[]> {
   if (files.length === 0) return [];
+  const slots = files.map((file) => tracker?.slot(mediaSizeOf(file)));
   const settled = await Promise.allSettled(
-    files.map((file) => uploadChatMedia(conversationId, senderId, file)),
+    files.map((file, index) => uploadChatMedia(conversationId, senderId, file, slots[index])),
   );
   const failure = settled.find((outcome) => outcome.status === 'rejected');
   const done = settled.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
@@ -217,15 +222,16 @@ export async function markConversationRead(conversationId: string, userId: strin
 }
 
 /** Incoming unread messages over every conversation the member may read; 0 on any failure. */
-export async function countUnreadMessages(userId: string): Promise<number> {
+/** The member's unread total, or null when it cannot be read (the caller keeps what it showed). */
+export async function countUnreadMessages(userId: string): Promise<number | null> {
   try {
     checkIdentifier(userId, 'user ID');
     await requireSessionUser(userId);
     // Counted in the database over the recipient's unread index, not through each message's row rule.
     const { data, error } = await requireBackend().rpc(UNREAD_COUNT_PROCEDURE);
-    if (error || typeof data !== 'number') return 0;
+    if (error || typeof data !== 'number') return null;
     return data;
   } catch {
-    return 0;
+    return null;
   }
 }

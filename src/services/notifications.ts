@@ -1,6 +1,7 @@
 import { requireBackend } from './backendGateway';
 import { TableNames } from './backendNames';
 import type { Tables } from './database.gen';
+import { loadActivityCounts } from './memberCounts';
 import { enrichPosts, POST_COLUMNS, type PostRow } from './posts';
 import { loadProfilesById } from './profiles';
 import type { Profile } from './records';
@@ -94,19 +95,14 @@ export async function listNotifications(userId: string): Promise<NotificationIte
   });
 }
 
-/** Best effort: 0 on any failure. */
-export async function countUnreadNotifications(userId: string): Promise<number> {
+/** The unread count, or null when it cannot be read (the caller keeps what it showed). */
+export async function countUnreadNotifications(userId: string): Promise<number | null> {
   try {
     checkIdentifier(userId, 'user ID');
-    const memberId = await requireSessionUser(userId);
-    const { count, error } = await requireBackend()
-      .from(TableNames.notifications)
-      .select('id', { count: 'exact', head: true })
-      .eq('user_id', memberId)
-      .eq('is_read', false);
-    return error || typeof count !== 'number' ? 0 : count;
+    await requireSessionUser(userId);
+    return (await loadActivityCounts()).unreadNotifications;
   } catch {
-    return 0;
+    return null;
   }
 }
 

@@ -12,9 +12,11 @@ import {
   uploadBodyOf,
   VIDEO_SIZE_LIMIT,
 } from './mediaRules';
+import { storeMediaObject } from './mediaUpload';
 import { isSafeExternalImageUrl } from './safeLinks';
 import { checkIdentifier, requireSessionUser } from './serviceGuards';
 import { signPathsTogether } from './signedLinks';
+import type { UploadSlot } from './uploadProgress';
 
 export { isSafeExternalImageUrl } from './safeLinks';
 
@@ -51,24 +53,27 @@ function isPostMediaBucket(bucket: unknown): bucket is PostMediaBucket {
   return bucket === BucketNames.avatars || bucket === BucketNames.posts;
 }
 
-/** Stores a profile photo (public link back) or post media (private reference back). */
+/** Stores a profile photo (public link back) or post media (private reference back); `slot` hears its progress. */
 export async function uploadPostMedia(
   bucket: PostMediaBucket,
   userId: string,
   file: MediaFile,
+  slot?: UploadSlot,
 ): Promise<string> {
   if (!isPostMediaBucket(bucket)) throw new Error('Invalid media upload bucket.');
   checkIdentifier(userId, 'user ID');
   const memberId = await requireSessionUser(userId);
   checkPostMediaFile(bucket, file);
   const type = mediaTypeOf(file);
-  const path = buildObjectPath([memberId], type, RANDOM_NAME_LENGTH);
-  const files = requireBackend().storage.from(bucket);
-  const { error } = await files.upload(path, uploadBodyOf(file), {
+  const { path, error } = await storeMediaObject({
+    bucket,
+    path: buildObjectPath([memberId], type, RANDOM_NAME_LENGTH),
+    file,
     cacheControl: '3600',
-    contentType: type,
-    upsert: false,
+    memberId,
+    ...(slot ? { slot } : {}),
   });
+  const files = requireBackend().storage.from(bucket);
   if (error) {
     throw new Error(
       `Storage upload failed (${error.message}). Check the Ravelo "${bucket}" bucket and its access policies.`,
@@ -105,6 +110,8 @@ export interface ResolvedPostMedia {
   links: string[];
   /** For each link, its small copy's link, or null when there is none. */
   small: (string | null)[];
+  /** For each link, its place in the stored list (entries that cannot be shown are left out). */
+  sources: number[];
 }
 
 /**
@@ -137,14 +144,15 @@ export async function resolvePostMediaRenditions(batch: readonly unknown[]): Pro
     if (!answer.error && answer.signedUrl) links.set(answer.path, answer.signedUrl);
   }
   return lists.map((entries) => {
-    const shown: ResolvedPostMedia = { links: [], small: [] };
-    for (const entry of entries) {
+    const shown: ResolvedPostMedia = { links: [], small: [], sources: [] };
+    for (const [place, entry] of entries.entries()) {
       if (typeof entry !== 'string') continue;
       const path = postMediaPath(entry);
       if (path !== null) {
         const link = links.get(path);
         if (!link) continue;
         shown.links.push(link);
+        shown.sources.push(place);
         const smallPath = smallRenditionCandidates(path).find((candidate) => links.has(candidate));
         shown.small.push(smallPath ? links.get(smallPath)! : null);
         continue;
@@ -152,6 +160,7 @@ export async function resolvePostMediaRenditions(batch: readonly unknown[]): Pro
       const trimmed = entry.trim();
       if (isSafeExternalImageUrl(trimmed)) {
         shown.links.push(trimmed);
+        shown.sources.push(place);
         shown.small.push(null);
       }
     }

@@ -2,7 +2,14 @@ import { requireBackend } from './backendGateway';
 import { BucketNames, TableNames } from './backendNames';
 import type { Tables } from './database.gen';
 import { isMissingTableError } from './errorText';
-import { isVideoMediaType, type MediaFile, mediaTypeOf } from './mediaRules';
+import {
+  isVideoMediaType,
+  MEDIA_DESCRIPTION_LIMIT,
+  type MediaFile,
+  mediaSizeOf,
+  mediaTypeOf,
+} from './mediaRules';
+import { loadFollowCounts } from './memberCounts';
 import { distinctIds, pageRange, readInBatches } from './paging';
 import {
   checkPostMediaFile,
@@ -20,20 +27,23 @@ import { isSafeExternalImageUrl } from './safeLinks';
 import { cleanSearchText, containsPattern } from './searchText';
 import { checkIdentifier, requireSessionUser } from './serviceGuards';
 import { wholeNumberOr } from './textLimits';
+import { UploadCancelledError, type UploadTracker } from './uploadProgress';
 
-export const POST_COLUMNS = 'id, user_id, content, media_urls, is_public, created_at, remix_of_post_id';
+/** The columns of a post that views passing posts through also carry. */
+export const POST_VIEW_COLUMNS = 'id, user_id, content, media_urls, is_public, created_at, remix_of_post_id';
+export const POST_COLUMNS = `${POST_VIEW_COLUMNS}, media_descriptions`;
 /** Likes and comments per post, counted by the database so no row cap can cut them short. */
 export const POST_COUNTS_VIEW = 'post_engagement_counts';
-/** The viewer's own posts and those of everyone the viewer follows, joined by the database. */
-export const FOLLOWING_FEED_VIEW = 'following_feed_posts';
+/** A page of the viewer's own posts and those of everyone the viewer follows, read by the database. */
+export const FOLLOWING_FEED_PROCEDURE = 'list_following_feed';
 
 export const POST_TEXT_LIMIT = 1000;
 export const POST_ATTACHMENT_LIMIT = 4;
 export const FEED_PAGE_SIZE = 20;
 export const SEARCH_RESULT_SIZE = 36;
 
-/** A `posts` row with the standard columns. */
-export type PostRow = Tables<'posts'>;
+/** A `posts` row with the standard columns; one read through a view comes without the descriptions. */
+export type PostRow = Omit<Tables<'posts'>, 'media_descriptions'> & { media_descriptions?: string[] | null };
 
 export interface RemixSource {
   id: string;
@@ -49,6 +59,8 @@ export interface FeedPost {
   media_urls: string[];
   /** For each of `media_urls`, the link of its small copy for cards and grids, or null. */
   media_small_urls?: (string | null)[];
+  /** For each of `media_urls`, what the member wrote to describe it for screen readers, or ''. */
+  media_descriptions?: string[];
   is_public: boolean;
   created_at: string;
   author?: Profile;
@@ -130,6 +142,31 @@ async function loadViewerLikes(postIds: string[], viewerId: string | undefined):
   return new Set(rows.map((row) => row.post_id));
 }
 
+/**
+ * Each post's photo descriptions, by id. Rows read through a view come without them and are looked
+ * up; being only for screen readers, a failed look-up leaves those photos undescribed.
+ */
+async function loadMediaDescriptions(rows: readonly PostRow[]): Promise<Map<string, string[]>> {
+  const found = new Map<string, string[]>();
+  const missing: string[] = [];
+  for (const row of rows) {
+    if (Array.isArray(row.media_descriptions)) found.set(row.id, row.media_descriptions);
+    else if (Array.isArray(row.media_urls) && row.media_urls.length > 0) missing.push(row.id);
+  }
+  if (missing.length === 0) return found;
+  const backend = requireBackend();
+  try {
+    const looked = await readInBatches<{ id: string; media_descriptions: string[] | null }>(
+      distinct(missing),
+      (batch) => backend.from(TableNames.posts).select('id, media_descriptions').in('id', batch),
+    );
+    for (const row of looked) found.set(row.id, row.media_descriptions ?? []);
+  } catch {
+    // Described photos read as undescribed ones until the next load.
+  }
+  return found;
+}
+
 async function loadRemixSources(ids: string[]): Promise<Map<string, RemixSource>> {
   const sources = new Map<string, RemixSource>();
   if (ids.length === 0) return sources;
@@ -163,7 +200,7 @@ export async function enrichPosts(
 ): Promise<FeedPost[]> {
   if (rows.length === 0) return [];
   const postIds = distinct(rows.map((row) => row.id));
-  const [authors, counts, liked, remixSources, media] = await Promise.all([
+  const [authors, counts, liked, remixSources, media, descriptions] = await Promise.all([
     loadProfilesById(rows.map((row) => row.user_id)),
     loadCounts(postIds),
     loadViewerLikes(postIds, viewerId),
@@ -176,6 +213,7 @@ export async function enrichPosts(
       }
       return media;
     }),
+    loadMediaDescriptions(rows),
   ]);
   return rows.map((row, index) => {
     const author = authors.get(row.user_id);
@@ -187,6 +225,9 @@ export async function enrichPosts(
       content: row.content ?? null,
       media_urls: media[index]?.links ?? [],
       media_small_urls: media[index]?.small ?? [],
+      media_descriptions: (media[index]?.sources ?? []).map(
+        (place) => descriptions.get(row.id)?.[place]?.trim() ?? '',
+      ),
       is_public: row.is_public !== false,
       created_at: row.created_at,
       ...(author ? { author } : {}),
@@ -214,17 +255,10 @@ export async function fetchFeed(request: FeedRequest): Promise<FeedPage> {
   const page = pageRange(request, FEED_PAGE_SIZE);
   const backend = requireBackend();
   // The database joins the follows: no followed id ever travels in the request address.
-  // The view passes `posts` rows through, so its rows are posts rows though a view's columns type as nullable.
   const newest = { ascending: false } as const;
   const query =
     request.mode === 'following'
-      ? backend
-          .from(FOLLOWING_FEED_VIEW)
-          .select(POST_COLUMNS)
-          .order('created_at', newest)
-          .order('id', newest)
-          .range(page.from, page.to)
-          .overrideTypes<PostRow[], { merge: false }>()
+      ? backend.rpc(FOLLOWING_FEED_PROCEDURE, { page_offset: page.from, page_size: page.to - page.from + 1 })
       : backend
           .from(TableNames.posts)
           .select(POST_COLUMNS)
@@ -232,18 +266,11 @@ export async function fetchFeed(request: FeedRequest): Promise<FeedPage> {
           .order('created_at', newest)
           .order('id', newest)
           .range(page.from, page.to);
-  const [posts, follows] = await Promise.all([
-    query,
-    backend
-      .from(TableNames.follows)
-      .select('following_id', { count: 'exact', head: true })
-      .eq('follower_id', memberId),
-  ]);
-  if (follows.error) throw follows.error;
+  const [posts, counts] = await Promise.all([query, loadFollowCounts(memberId)]);
   if (posts.error) throw posts.error;
   return {
     posts: await enrichPosts(posts.data ?? [], memberId, { onMedia: request.onMedia }),
-    followingCount: follows.count ?? 0,
+    followingCount: counts.following,
   };
 }
 
@@ -292,10 +319,17 @@ export interface CreatePostRequest {
   content: string;
   mediaUrls?: readonly string[];
   mediaFiles?: readonly MediaFile[];
+  /**
+   * What each photo shows, for screen readers: one entry for each of `mediaUrls` and then each of
+   * `mediaFiles`, '' for none.
+   */
+  mediaDescriptions?: readonly string[];
   /** For each of `mediaFiles`, a card-sized copy (WebP or JPEG) stored beside it, or nothing. */
   smallRenditions?: readonly (MediaFile | null | undefined)[];
   isPublic?: boolean;
   remixOfPostId?: string | null;
+  /** Hears the files' upload progress and can cancel them. */
+  uploads?: UploadTracker;
 }
 
 export async function createPost(request: CreatePostRequest): Promise<FeedPost> {
@@ -315,11 +349,20 @@ export async function createPost(request: CreatePostRequest): Promise<FeedPost> 
   const content = (request.content ?? '').trim();
   if (content.length > POST_TEXT_LIMIT) throw new Error('Posts cannot exceed 1,000 characters.');
   const links: string[] = [];
-  for (const link of request.mediaUrls ?? []) {
+  const given = request.mediaDescriptions ?? [];
+  const urls = request.mediaUrls ?? [];
+  const described: unknown[] = [];
+  for (const [place, link] of urls.entries()) {
     const trimmed = typeof link === 'string' ? link.trim() : '';
     if (trimmed === '') continue;
     if (!isSafeExternalImageUrl(trimmed)) throw new Error('Image URLs must use https://.');
     links.push(trimmed);
+    described.push(given[place]);
+  }
+  for (const place of files.keys()) described.push(given[urls.length + place]);
+  const descriptions = described.map((entry) => (typeof entry === 'string' ? entry.trim() : ''));
+  if (descriptions.some((entry) => entry.length > MEDIA_DESCRIPTION_LIMIT)) {
+    throw new Error(`Photo descriptions cannot exceed ${MEDIA_DESCRIPTION_LIMIT} characters.`);
   }
   if (links.length + files.length > POST_ATTACHMENT_LIMIT) {
     throw new Error('You can attach up to 4 photos or videos per post.');
@@ -329,20 +372,15 @@ export async function createPost(request: CreatePostRequest): Promise<FeedPost> 
   }
   // Every file passes its type and size rule before the first upload starts.
   for (const file of files) checkPostMediaFile(BucketNames.posts, file);
-  const references = await Promise.all(
-    files.map(async (file, index) => {
-      const reference = await uploadPostMedia(BucketNames.posts, memberId, file);
-      const small = request.smallRenditions?.[index];
-      if (small) await uploadSmallRendition(reference, small);
-      return reference;
-    }),
-  );
+  const references = await uploadAllPostMedia(memberId, files, request.smallRenditions, request.uploads);
   const { data, error } = await backend
     .from(TableNames.posts)
     .insert({
       user_id: memberId,
       content: content === '' ? null : content,
       media_urls: [...links, ...references],
+      // Posts without a single description keep the column's empty default.
+      media_descriptions: descriptions.some((entry) => entry !== '') ? descriptions : [],
       is_public: request.isPublic ?? true,
       remix_of_post_id: remixOf,
     })
@@ -357,6 +395,41 @@ export async function createPost(request: CreatePostRequest): Promise<FeedPost> 
     // The post is stored; a failed decoration must not invite publishing it twice.
   }
   return storedPostWithoutDecoration(row);
+}
+
+/** Uploads run together; a cancel removes those that made it, so nothing of the post stays behind. */
+async function uploadAllPostMedia(
+  memberId: string,
+  files: readonly MediaFile[],
+  smallRenditions: CreatePostRequest['smallRenditions'],
+  uploads: UploadTracker | undefined,
+): Promise<string[]> {
+  const slots = files.map((file) => uploads?.slot(mediaSizeOf(file)));
+  const settled = await Promise.allSettled(
+    files.map(async (file, index) => {
+      const reference = await uploadPostMedia(BucketNames.posts, memberId, file, slots[index]);
+      const small = smallRenditions?.[index];
+      if (small) await uploadSmallRendition(reference, small);
+      return reference;
+    }),
+  );
+  const failure = settled.find((outcome) => outcome.status === 'rejected');
+  const done = settled.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
+  if (!failure) return done;
+  if (uploads?.cancelled) {
+    const paths = done.flatMap((reference) => {
+      const path = postMediaPath(reference);
+      return path ? [path, ...smallRenditionCandidates(path)] : [];
+    });
+    if (paths.length > 0) {
+      await requireBackend()
+        .storage.from(BucketNames.posts)
+        .remove(paths)
+        .catch(() => undefined);
+    }
+    throw new UploadCancelledError();
+  }
+  throw failure.reason;
 }
 
 function storedPostWithoutDecoration(row: PostRow): FeedPost {

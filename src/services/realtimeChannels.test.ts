@@ -64,6 +64,7 @@ describe('channel subscriptions', () => {
     const fake = fakeClient();
     setBackendClientProvider(() => fake.client);
     const stopFirst = announcePresence(MEMBER, () => '2026-12-31T00:00:00.000Z');
+    await Promise.resolve();
     expect(fake.created).toHaveLength(1);
     stopFirst();
     announcePresence(MEMBER, () => '2026-12-31T00:00:01.000Z');
@@ -79,7 +80,9 @@ describe('channel subscriptions', () => {
   it('never opens a topic whose subscription was stopped while it waited', async () => {
     const fake = fakeClient();
     setBackendClientProvider(() => fake.client);
-    announcePresence(MEMBER)();
+    const stopFirst = announcePresence(MEMBER);
+    await Promise.resolve();
+    stopFirst();
     const stopWaiting = watchMemberPresence(MEMBER, () => {});
     stopWaiting();
     fake.finishRemoval();
@@ -87,11 +90,12 @@ describe('channel subscriptions', () => {
     expect(fake.created).toHaveLength(1);
   });
 
-  it.each(['CHANNEL_ERROR', 'CLOSED'])('counts a partner as offline on %s', (status) => {
+  it.each(['CHANNEL_ERROR', 'CLOSED'])('counts a partner as offline on %s', async (status) => {
     const fake = fakeClient();
     setBackendClientProvider(() => fake.client);
     const seen: boolean[] = [];
     watchMemberPresence(MEMBER, (online) => seen.push(online));
+    await Promise.resolve();
     fake.created[0]!.status?.(status);
     expect(seen).toEqual([false]);
   });

@@ -1,6 +1,6 @@
 import { getBackendClient } from './backendGateway';
 import { TableNames } from './backendNames';
-import { noop, onTableBroadcast, openChannel, type Unsubscribe } from './realtimeTopics';
+import { catchUpOnJoin, noop, onTableBroadcast, openChannel, type Unsubscribe } from './realtimeTopics';
 
 export type { Unsubscribe } from './realtimeTopics';
 
@@ -33,6 +33,8 @@ export function announcePresence(
 export interface UnreadMessagesHandlers {
   onMessagesChanged: () => void;
   onPartnersChanged: () => void;
+  /** Each join that may have missed changes: the first, and every return after a lost connection. */
+  onJoined: () => void;
 }
 
 /** Badge feed of `unread-messages-<member id>`: messages recount, conversations and blocks reorder partners. */
@@ -43,18 +45,27 @@ export function watchUnreadMessages(memberId: string, handlers: UnreadMessagesHa
     onTableBroadcast(channel, TableNames.messages, handlers.onMessagesChanged);
     onTableBroadcast(channel, TableNames.conversations, handlers.onPartnersChanged);
     onTableBroadcast(channel, TableNames.user_blocks, handlers.onPartnersChanged);
-    channel.subscribe();
+    channel.subscribe(catchUpOnJoin(() => handlers.onJoined()));
   });
 }
 
+export interface FriendsAlertsHandlers {
+  onChanged: () => void;
+  /**
+   * Each join that may have missed changes; `rejoined` is false for the first, which only closes the
+   * gap after the caller's own counts, and true after a lost connection, when open screens are stale too.
+   */
+  onJoined: (rejoined: boolean) => void;
+}
+
 /** Badge feed of `friends-alerts-<member id>`: friend requests and notifications. */
-export function watchFriendsAlerts(memberId: string, onChanged: () => void): Unsubscribe {
+export function watchFriendsAlerts(memberId: string, handlers: FriendsAlertsHandlers): Unsubscribe {
   const client = getBackendClient();
   if (!client) return noop;
   return openChannel(client, `friends-alerts-${memberId}`, { private: true }, (channel) => {
-    onTableBroadcast(channel, TableNames.friendships, onChanged);
-    onTableBroadcast(channel, TableNames.notifications, onChanged);
-    channel.subscribe();
+    onTableBroadcast(channel, TableNames.friendships, handlers.onChanged);
+    onTableBroadcast(channel, TableNames.notifications, handlers.onChanged);
+    channel.subscribe(catchUpOnJoin(handlers.onJoined));
   });
 }
 

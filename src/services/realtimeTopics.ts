@@ -16,7 +16,11 @@ export interface ChannelConfig {
 // opened again once its previous removal has finished.
 const pendingRemovals = new Map<string, Promise<unknown>>();
 
-/** Opens `topic` (after any removal of it still in flight) and returns its removal. */
+/**
+ * Opens `topic` (after any removal of it still in flight) and returns its removal. The join waits for
+ * the current task to end, so a view that opens and at once closes (React's strict mode checks every
+ * effect that way) never asks the server to join and leave.
+ */
 export function openChannel(
   client: BackendClient,
   topic: string,
@@ -32,7 +36,7 @@ export function openChannel(
   };
   const pending = pendingRemovals.get(topic);
   if (pending) pending.then(start, start);
-  else start();
+  else queueMicrotask(start);
   return () => {
     if (removed) return;
     removed = true;
@@ -45,6 +49,29 @@ export function openChannel(
         if (pendingRemovals.get(topic) === removal) pendingRemovals.delete(topic);
       });
     pendingRemovals.set(topic, removal);
+  };
+}
+
+/**
+ * A status listener that asks to catch up on every join that may have missed changes: the first one
+ * (whatever changed between the caller's own read and the join was never sent to the channel), and
+ * each one after an error, a timeout or a close (nothing is replayed for the time away, and a
+ * restarted backend starts with an empty change queue). A first join reached only after retries is a
+ * first join all the same. `rejoined` tells the two apart.
+ */
+export function catchUpOnJoin(catchUp: (rejoined: boolean) => void): (status: string) => void {
+  let live = false;
+  let joinedBefore = false;
+  return (status) => {
+    if (status !== 'SUBSCRIBED') {
+      live = false;
+      return;
+    }
+    if (live) return;
+    live = true;
+    const rejoined = joinedBefore;
+    joinedBefore = true;
+    catchUp(rejoined);
   };
 }
 

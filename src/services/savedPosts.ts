@@ -1,7 +1,7 @@
 import { requireBackend } from './backendGateway';
 import { TableNames } from './backendNames';
 import { type PageRequest, pageRange, readInBatches } from './paging';
-import { enrichPosts, type FeedPost, POST_COLUMNS, type PostRow } from './posts';
+import { enrichPosts, type FeedPost, POST_VIEW_COLUMNS, type PostRow } from './posts';
 import { checkIdentifier, isIdentifier, requireSessionUser, requireVerifiedUser } from './serviceGuards';
 
 const UNIQUE_VIOLATION = '23505';
@@ -18,7 +18,7 @@ export async function listSavedPosts(userId: string, page?: PageRequest): Promis
   const { from, to } = pageRange(page, SAVED_PAGE_SIZE);
   const { data, error } = await requireBackend()
     .from(SAVED_POSTS_VIEW)
-    .select(POST_COLUMNS)
+    .select(POST_VIEW_COLUMNS)
     .eq('saved_by', memberId)
     .order('saved_at', { ascending: false })
     .order('id', { ascending: false })

@@ -98,19 +98,30 @@ export async function ensureProfile(user: AuthUser, hints: ProfileHints = {}): P
   return sanitizeProfile(stored);
 }
 
-/** The three badge counts; each is 0 when it cannot be read. */
-export async function loadBadgeCounts(userId: string): Promise<BadgeCounts> {
+/** Only the counts that could be read: one that could not is left out, so the screen keeps its last one. */
+export function knownCounts(counts: { [K in keyof BadgeCounts]?: number | null }): Partial<BadgeCounts> {
+  const known: Partial<BadgeCounts> = {};
+  for (const key of ['notifications', 'messages', 'friends'] as const) {
+    const value = counts[key];
+    if (typeof value === 'number') known[key] = value;
+  }
+  return known;
+}
+
+/** The badge counts that could be read. */
+export async function loadBadgeCounts(userId: string): Promise<Partial<BadgeCounts>> {
   const [notifications, messages, friends] = await Promise.all([
     countUnreadNotifications(userId),
     countUnreadMessages(userId),
     countIncomingFriendRequests(userId),
   ]);
-  return { notifications, messages, friends };
+  return knownCounts({ notifications, messages, friends });
 }
 
 export interface SessionProfileResult {
   profile: Profile | null;
-  counts: BadgeCounts;
+  /** The counts that could be read; the caller keeps its own for the others. */
+  counts: Partial<BadgeCounts>;
   /** Text for the profile error card, or null. */
   error: string | null;
 }

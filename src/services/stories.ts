@@ -8,9 +8,9 @@ import {
   mediaSizeOf,
   mediaTypeOf,
   PHOTO_SIZE_LIMIT,
-  uploadBodyOf,
   VIDEO_SIZE_LIMIT,
 } from './mediaRules';
+import { storeMediaObject } from './mediaUpload';
 import { type PageRequest, pageRange } from './paging';
 import type { FeedPost } from './posts';
 import { loadProfilesById } from './profiles';
@@ -18,6 +18,7 @@ import type { Profile } from './records';
 import { checkIdentifier, requireSessionUser } from './serviceGuards';
 import { signPathsByLifetime } from './signedLinks';
 import { cutText } from './textLimits';
+import type { UploadTracker } from './uploadProgress';
 
 export const STORY_CLEANUP_QUEUE = 'story_media_cleanup_queue';
 export const STORY_COLUMNS = 'id,user_id,caption,media_path,media_type,audience,created_at,expires_at';
@@ -30,7 +31,8 @@ export const STORY_AUTHORS_PAGE_SIZE = 30;
 export const STORIES_PER_AUTHOR = 30;
 /** Links of one page are signed per hour of remaining lifetime, never outliving their Story. */
 const STORY_LINK_STEP_SECONDS = 3600;
-export const ACTIVE_STORY_AUTHORS_VIEW = 'active_story_authors';
+/** A page of authors with active Stories the caller may see, the most recent first. */
+export const STORY_AUTHORS_PROCEDURE = 'list_story_authors';
 export const ACTIVE_STORIES_VIEW = 'active_stories_ranked';
 
 const RANDOM_NAME_LENGTH = 8;
@@ -53,6 +55,8 @@ export interface CreateStoryRequest {
   file: MediaFile;
   caption?: string | null;
   audience?: StoryAudience;
+  /** Hears the upload's progress and can cancel it. */
+  uploads?: UploadTracker;
 }
 
 function toStoryPost(row: StoryRow, link: string | null, author: Profile | undefined): StoryPost {
@@ -86,15 +90,18 @@ export async function createStory(request: CreateStoryRequest): Promise<StoryPos
   const audience = request.audience ?? 'followers';
   if (audience !== 'followers' && audience !== 'public') throw new Error('Choose who can see this Story.');
   const caption = cutText((request.caption ?? '').trim(), STORY_CAPTION_LIMIT);
-  const path = buildObjectPath([memberId], type, RANDOM_NAME_LENGTH);
   const backend = requireBackend();
   const bucket = backend.storage.from(BucketNames.stories);
-  const upload = await bucket.upload(path, uploadBodyOf(request.file), {
+  const upload = await storeMediaObject({
+    bucket: BucketNames.stories,
+    path: buildObjectPath([memberId], type, RANDOM_NAME_LENGTH),
+    file: request.file,
     cacheControl: '3600',
-    contentType: type,
-    upsert: false,
+    memberId,
+    ...(request.uploads ? { slot: request.uploads.slot(size) } : {}),
   });
   if (upload.error) throw new Error(`Story upload failed (${upload.error.message}).`);
+  const { path } = upload;
   const inserted = await backend
     .from(TableNames.stories)
     .insert({ user_id: memberId, caption, media_path: path, media_type: type, audience })
@@ -170,13 +177,10 @@ export async function listActiveStories(page?: PageRequest): Promise<StoryGroup[
 async function listActiveStoryGroups(page?: PageRequest): Promise<StoryGroup[]> {
   const { from, to } = pageRange(page, STORY_AUTHORS_PAGE_SIZE);
   const backend = requireBackend();
-  const authorRows = await backend
-    .from(ACTIVE_STORY_AUTHORS_VIEW)
-    .select('user_id, latest_created_at')
-    .order('latest_created_at', { ascending: false })
-    .order('user_id', { ascending: true })
-    .range(from, to)
-    .overrideTypes<Pick<StoryRow, 'user_id'>[], { merge: false }>();
+  const authorRows = await backend.rpc(STORY_AUTHORS_PROCEDURE, {
+    page_offset: from,
+    page_size: to - from + 1,
+  });
   if (authorRows.error) throw authorRows.error;
   const authorIds = (authorRows.data ?? []).map((row) => row.user_id);
   if (authorIds.length === 0) return [];

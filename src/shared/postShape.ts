@@ -11,6 +11,8 @@ export interface ShownPost {
   media_urls: string[];
   /** For each of `media_urls`, its small copy for cards and grids, or null (see the posts service). */
   media_small_urls?: (string | null)[];
+  /** For each of `media_urls`, the member's description of it for screen readers, or ''. */
+  media_descriptions?: string[];
   is_public: boolean;
   created_at: string;
   author?: Profile | null;
@@ -24,6 +26,12 @@ export interface ShownPost {
 /** The link a card or grid shows for a post's media entry: its small copy when there is one. */
 export function cardLinkOf(post: Pick<ShownPost, 'media_urls' | 'media_small_urls'>, index: number): string {
   return post.media_small_urls?.[index] ?? post.media_urls[index] ?? '';
+}
+
+/** What the member wrote to describe one of the post's photos, or '' when nothing. */
+export function photoDescriptionOf(post: Pick<ShownPost, 'media_descriptions'>, index: number): string {
+  const entry = post.media_descriptions?.[index];
+  return typeof entry === 'string' ? entry.trim() : '';
 }
 
 type NamedProfile = Pick<Profile, 'display_name' | 'username'> | null | undefined;

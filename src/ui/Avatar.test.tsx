@@ -96,4 +96,18 @@ describe('Avatar', () => {
     rerender(<Avatar name="Sky" />);
     expect(screen.getByRole('img').className).not.toContain('ring-accent');
   });
+
+  it.each([
+    ['a photo', PHOTO],
+    ['initials', null],
+  ])('as decoration beside a name, shows %s but is left out of what is read', (_case, src) => {
+    render(
+      <button type="button">
+        <Avatar src={src} name="Blue Sky" decorative />
+        Blue Sky
+      </button>,
+    );
+    expect(screen.queryByRole('img')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Blue Sky' })).toBeInTheDocument();
+  });
 });

@@ -38,6 +38,8 @@ export interface AvatarProps {
   size?: AvatarSize;
   /** Emphasises the member's own avatar. */
   ring?: boolean;
+  /** Inside a control that already says whose it is: hidden from screen readers, so the name is read once. */
+  decorative?: boolean;
   className?: string;
 }
 
@@ -53,7 +55,15 @@ function photoAlt(label: string): string {
   return `${label} profile photo`;
 }
 
-export function Avatar({ src, name, username, size = 'md', ring = false, className = '' }: AvatarProps) {
+export function Avatar({
+  src,
+  name,
+  username,
+  size = 'md',
+  ring = false,
+  decorative = false,
+  className = '',
+}: AvatarProps) {
   const accepted = acceptAvatarUrl(src);
   const [load, setLoad] = useState<{ source: string | null; failed: boolean }>({
     source: accepted,
@@ -70,10 +80,10 @@ export function Avatar({ src, name, username, size = 'md', ring = false, classNa
 
   if (accepted && !failed) {
     return (
-      <span className={frame}>
+      <span className={frame} aria-hidden={decorative || undefined}>
         <img
           src={accepted}
-          alt={photoAlt(label)}
+          alt={decorative ? '' : photoAlt(label)}
           referrerPolicy="no-referrer"
           loading="lazy"
           decoding="async"
@@ -84,6 +94,12 @@ export function Avatar({ src, name, username, size = 'md', ring = false, classNa
       </span>
     );
   }
+  if (decorative)
+    return (
+      <span aria-hidden="true" className={`${frame} bg-brand-soft font-semibold text-text`}>
+        {avatarInitials(name, username)}
+      </span>
+    );
   return (
     <span
       role="img"

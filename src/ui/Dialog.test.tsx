@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useRef, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Button } from './Button';
 import { Dialog } from './Dialog';
+import { useModalBehaviour } from './modalBehaviour';
 import { Sheet } from './Sheet';
 
 afterEach(cleanup);
@@ -109,6 +110,31 @@ describe('nested modals', () => {
   });
 });
 
+function OpenFromInside() {
+  const [inner, setInner] = useState(false);
+  return (
+    <Dialog open title="Create Story" onClose={() => {}}>
+      <button type="button" onClick={() => setInner(true)}>
+        Open camera
+      </button>
+      <Sheet open={inner} title="Camera" onClose={() => setInner(false)} />
+    </Dialog>
+  );
+}
+
+describe('a modal opened from inside another', () => {
+  it('takes the focus, and gives it back to its opener when it closes', () => {
+    render(<OpenFromInside />);
+    const opener = screen.getByRole('button', { name: 'Open camera' });
+    opener.focus();
+    fireEvent.click(opener);
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Camera' }));
+    fireEvent.keyDown(document.activeElement ?? document, { key: 'Escape' });
+    expect(screen.queryByRole('dialog', { name: 'Camera' })).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+});
+
 // The opener of a modal is often gone when it closes: a menu item, or an inline control replaced by the modal.
 function MenuHarness() {
   const [menu, setMenu] = useState(false);
@@ -197,6 +223,102 @@ describe('page scrolling under modals', () => {
       document.body.style.overflow = '';
     },
   );
+});
+
+function InPlaceModal({ onClose }: { onClose: () => void }) {
+  const panel = useRef<HTMLDivElement>(null);
+  const onKeyDown = useModalBehaviour(true, panel, onClose);
+  return (
+    <div ref={panel} role="dialog" aria-label="Camera" tabIndex={-1} onKeyDown={onKeyDown}>
+      <button type="button">Record</button>
+    </div>
+  );
+}
+
+function AppHarness({ modal }: { modal: 'portal' | 'nested' | 'in place' }) {
+  const [open, setOpen] = useState(true);
+  const [inner, setInner] = useState(modal === 'nested');
+  return (
+    <div data-testid="shell">
+      <nav data-testid="tabs">
+        <button type="button">Home</button>
+      </nav>
+      <main data-testid="main">
+        <p data-testid="beside">Feed</p>
+        <section data-testid="studio">
+          <h1>Studio</h1>
+          {open && modal === 'in place' ? <InPlaceModal onClose={() => setOpen(false)} /> : null}
+        </section>
+      </main>
+      {modal !== 'in place' ? (
+        <Dialog open={open} title="Outer" onClose={() => setOpen(false)}>
+          <Sheet open={inner} title="Inner" onClose={() => setInner(false)}>
+            <p>inside</p>
+          </Sheet>
+        </Dialog>
+      ) : null}
+    </div>
+  );
+}
+
+// Inert itself or inside something inert: either way out of reach.
+const inert = (element: Element) => element.closest('[inert]') !== null;
+
+describe('the app behind a modal', () => {
+  it.each(['portal', 'nested', 'in place'] as const)(
+    'is inert while a modal (%s) is open, and live again once the last closes',
+    (modal) => {
+      render(<AppHarness modal={modal} />);
+      const top = screen.getByRole('dialog', {
+        name: modal === 'nested' ? 'Inner' : modal === 'portal' ? 'Outer' : 'Camera',
+      });
+      expect(inert(top)).toBe(false);
+      expect(inert(screen.getByTestId('tabs'))).toBe(true);
+      if (modal === 'in place') {
+        expect(inert(screen.getByTestId('beside'))).toBe(true);
+        expect(inert(screen.getByRole('heading', { name: 'Studio' }))).toBe(true);
+      }
+      if (modal === 'nested') {
+        const outerLayer = screen.getByRole('dialog', { name: 'Outer', hidden: true }).parentElement!;
+        expect(inert(outerLayer)).toBe(true);
+        fireEvent.keyDown(document.activeElement ?? document, { key: 'Escape' });
+        expect(inert(outerLayer)).toBe(false);
+        expect(inert(screen.getByTestId('tabs'))).toBe(true);
+      }
+      fireEvent.keyDown(document.activeElement ?? document, { key: 'Escape' });
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(document.querySelectorAll('[inert]')).toHaveLength(0);
+    },
+  );
+
+  it('gives back only what it took: what was inert before stays so', () => {
+    const { rerender } = render(
+      <div>
+        <p data-testid="asleep" inert>
+          asleep
+        </p>
+        <Dialog open title="Outer" onClose={() => {}} />
+      </div>,
+    );
+    rerender(
+      <div>
+        <p data-testid="asleep" inert>
+          asleep
+        </p>
+        <Dialog open={false} title="Outer" onClose={() => {}} />
+      </div>,
+    );
+    expect(screen.getByTestId('asleep')).toHaveAttribute('inert');
+  });
+
+  it('keeps what is added to the page while it is open behind it', async () => {
+    render(<Dialog open title="Outer" onClose={() => {}} />);
+    const toast = document.createElement('div');
+    document.body.append(toast);
+    await waitFor(() => expect(inert(toast)).toBe(true));
+    expect(inert(screen.getByRole('dialog').parentElement!)).toBe(false);
+    toast.remove();
+  });
 });
 
 describe('Button', () => {

@@ -15,7 +15,7 @@ export function MemberButton({ member, subline, onOpenProfile }: MemberButtonPro
       onClick={() => onOpenProfile(member.id)}
       className="flex min-w-0 flex-1 basis-48 items-center gap-3 rounded-xl text-left"
     >
-      <Avatar src={member.avatar_url} name={member.display_name} username={member.username} />
+      <Avatar src={member.avatar_url} name={member.display_name} username={member.username} decorative />
       <span className="min-w-0">
         <span dir="auto" className="block truncate font-semibold text-text">
           {memberNameOf(member)}

@@ -30,11 +30,12 @@ export function ModalFrame({
   children,
 }: ModalFrameProps) {
   const panelRef = useRef<HTMLDivElement>(null);
-  const onPanelKeyDown = useModalBehaviour(open, panelRef, onClose);
+  const layerRef = useRef<HTMLDivElement>(null);
+  const onPanelKeyDown = useModalBehaviour(open, panelRef, onClose, true, layerRef);
   if (!open) return null;
 
   return createPortal(
-    <div className={`fixed inset-0 z-50 flex justify-center ${layoutClassName}`}>
+    <div ref={layerRef} className={`fixed inset-0 z-50 flex justify-center ${layoutClassName}`}>
       {backdropLabel ? (
         // Out of the Tab order: keyboards leave by Escape or the close button, and focus stays in the panel.
         <button

@@ -5,12 +5,53 @@ const FOCUSABLE =
 
 interface OpenModal {
   panel: RefObject<HTMLElement | null>;
+  /** The modal's outermost element, its backdrop included. */
+  layer: RefObject<HTMLElement | null>;
+  /** When it opened, counted as it was drawn: a modal drawn inside another counts after it. */
+  order: number;
   handle: (event: KeyboardEvent | ReactKeyboardEvent) => void;
 }
 
-// Open modals, oldest first. Keys normally reach a modal through its own panel (so a nested one answers
+// Open modals, lowest first. Keys normally reach a modal through its own panel (so a nested one answers
 // first); the document listener covers keys pressed while focus sits outside every panel.
 const openModals: OpenModal[] = [];
+let drawnOpen = 0;
+
+// What this module made inert, so it only ever takes back what it set itself.
+const madeInert = new Set<Element>();
+let bodyWatch: MutationObserver | null = null;
+
+/**
+ * Everything but the top modal is inert: no pointer, no keyboard focus, nothing a screen reader
+ * reads. Walking up from the modal's layer, every sibling on the way is switched off, so a modal
+ * drawn in place works as well as one drawn at the end of the page.
+ */
+function isolateTopModal(): void {
+  for (const element of madeInert) element.removeAttribute('inert');
+  madeInert.clear();
+  const top = openModals[openModals.length - 1];
+  const layer = top?.layer.current ?? top?.panel.current;
+  if (!layer?.isConnected) return;
+  for (let node: Element = layer; node !== document.body && node.parentElement; node = node.parentElement) {
+    for (const sibling of node.parentElement.children) {
+      if (sibling === node || sibling.hasAttribute('inert') || !(sibling instanceof HTMLElement)) continue;
+      if (sibling instanceof HTMLScriptElement || sibling instanceof HTMLStyleElement) continue;
+      sibling.setAttribute('inert', '');
+      madeInert.add(sibling);
+    }
+  }
+}
+
+// Something added to the page while a modal is open (a toast, a portal) stays behind it too.
+function watchBody(on: boolean): void {
+  if (on && !bodyWatch && typeof MutationObserver !== 'undefined') {
+    bodyWatch = new MutationObserver(isolateTopModal);
+    bodyWatch.observe(document.body, { childList: true });
+  } else if (!on && bodyWatch) {
+    bodyWatch.disconnect();
+    bodyWatch = null;
+  }
+}
 
 // The page's scroll setting before the first modal opened; the last one to close puts it back.
 let savedOverflow: string | null = null;
@@ -95,15 +136,23 @@ function trapTab(panel: HTMLElement, event: KeyboardEvent | ReactKeyboardEvent):
 }
 
 /**
- * Focus moves into the panel (or its `data-autofocus` element) and stays there, Escape closes, and focus returns to where it was.
- * Attach the returned handler as the panel's onKeyDown.
+ * Focus moves into the panel (or its `data-autofocus` element) and stays there, Escape closes, the
+ * rest of the app is inert while it is on top, and focus returns to where it was.
+ * Attach the returned handler as the panel's onKeyDown. `layerRef` is the modal's outermost element
+ * when that is more than the panel (a backdrop that closes it must stay live).
  */
 export function useModalBehaviour(
   open: boolean,
   panelRef: RefObject<HTMLElement | null>,
   onClose: () => void,
   closeOnEscape = true,
+  layerRef?: RefObject<HTMLElement | null>,
 ): (event: ReactKeyboardEvent) => void {
+  // Counted while drawing, parents before children, so a modal drawn inside another opened in the
+  // same draw still counts as above it.
+  const order = useRef<number | null>(null);
+  if (!open) order.current = null;
+  else order.current ??= ++drawnOpen;
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
   const escapeRef = useRef(closeOnEscape);
@@ -122,13 +171,22 @@ export function useModalBehaviour(
 
   useEffect(() => {
     if (!open) return;
-    const entry: OpenModal = { panel: panelRef, handle };
+    const entry: OpenModal = {
+      panel: panelRef,
+      layer: layerRef ?? panelRef,
+      order: order.current ?? ++drawnOpen,
+      handle,
+    };
     const returnPath = focusPathOf(document.activeElement);
     if (openModals.length === 0) savedOverflow = document.body.style.overflow;
-    openModals.push(entry);
+    const above = openModals.findIndex((modal) => modal.order > entry.order);
+    openModals.splice(above < 0 ? openModals.length : above, 0, entry);
+    isolateTopModal();
+    watchBody(true);
     const panel = panelRef.current;
-    // A modal opened inside another in the same draw keeps the focus its inner one took.
-    if (panel && !insideAnyPanel(document.activeElement)) {
+    // Focus moves in, unless a modal drawn inside this one in the same draw already took it.
+    const holder = openModals.find((modal) => modal.panel.current?.contains(document.activeElement));
+    if (panel && (holder === undefined || holder.order < entry.order)) {
       // The panel itself by default: its title is read out, and no phone keyboard pops up.
       (panel.querySelector<HTMLElement>('[data-autofocus]') ?? panel).focus();
     }
@@ -143,7 +201,9 @@ export function useModalBehaviour(
       document.removeEventListener('keydown', onDocumentKey);
       const index = openModals.indexOf(entry);
       if (index >= 0) openModals.splice(index, 1);
+      isolateTopModal();
       if (openModals.length === 0) {
+        watchBody(false);
         document.body.style.overflow = savedOverflow ?? '';
         savedOverflow = null;
       }
@@ -151,7 +211,7 @@ export function useModalBehaviour(
       if (!insideAnyPanel(document.activeElement))
         focusReturnTarget(returnPath)?.focus({ preventScroll: true });
     };
-  }, [open, panelRef, handle]);
+  }, [open, panelRef, layerRef, handle]);
 
   return handle;
 }

@@ -1,9 +1,9 @@
 import { mkdir, rm, rmdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { adjustableClock } from '../../backend/src/clock.ts';
 import { startServer } from '../../backend/src/server.ts';
+import { type AppSettings, buildApp as buildAppInto } from './support/buildApp.ts';
 import { serveClockControl } from './support/clockControl.ts';
 import { serveStatic } from './support/staticServer.ts';
 
@@ -30,29 +30,8 @@ const ROOT = resolve(import.meta.dirname, '../..');
 // One folder per run: several runs may share a checkout.
 const OUT_ROOT = resolve(ROOT, 'dist-e2e');
 const OUT = resolve(OUT_ROOT, `run-${process.pid}`);
-const SETTINGS = ['VITE_SUPABASE_URL', 'VITE_SUPABASE_ANON_KEY', 'VITE_PUBLIC_APP_ORIGIN'] as const;
-
-// Builds with exactly the given settings: .env files and the caller's environment are kept out.
-async function buildApp(outDir: string, settings: Partial<Record<(typeof SETTINGS)[number], string>>) {
-  const saved = SETTINGS.map((name) => [name, process.env[name]] as const);
-  for (const name of SETTINGS) delete process.env[name];
-  Object.assign(process.env, settings);
-  try {
-    await build({
-      root: ROOT,
-      configFile: resolve(ROOT, 'vite.config.ts'),
-      envDir: resolve(OUT, 'no-env'),
-      mode: 'production',
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    for (const [name, value] of saved) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
-  }
-}
+const buildApp = (outDir: string, settings: AppSettings) =>
+  buildAppInto(outDir, settings, resolve(OUT, 'no-env'));
 
 export default async function setup(project: TestProject) {
   await rm(OUT, { recursive: true, force: true });

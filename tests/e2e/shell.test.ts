@@ -7,7 +7,7 @@ import { openConversation } from '../../src/services/conversations.ts';
 import { toggleFollow } from '../../src/services/follows.ts';
 import { sendFriendRequest } from '../../src/services/friendships.ts';
 import { sendMessage } from '../../src/services/messages.ts';
-import { FOLLOWING_FEED_VIEW } from '../../src/services/posts.ts';
+import { FOLLOWING_FEED_PROCEDURE } from '../../src/services/posts.ts';
 import { watchMemberPresence } from '../../src/services/realtimeChannels.ts';
 import { ensureProfile } from '../../src/services/sessionProfile.ts';
 import {
@@ -143,8 +143,8 @@ describe('the navigation shell', () => {
   it('reloads the home feed on a long enough pull-down and not on a short one', async () => {
     const page = await signedInPage(first, { width: 390 });
     try {
-      // The home feed reads the followed members' posts through their view, or all public posts.
-      const feedPaths = new Set([`/rest/v1/${FOLLOWING_FEED_VIEW}`, '/rest/v1/posts']);
+      // The home feed reads the followed members' posts through their procedure, or all public posts.
+      const feedPaths = new Set([`/rest/v1/rpc/${FOLLOWING_FEED_PROCEDURE}`, '/rest/v1/posts']);
       let feedReads = 0;
       page.on('request', (request) => {
         if (feedPaths.has(new URL(request.url()).pathname)) feedReads += 1;

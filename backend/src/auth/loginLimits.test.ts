@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { LoginLimits } from './loginLimits.ts';
 
 describe('login limits', () => {
-  // Three failures, then a fourth attempt: from the same address (other clients) or the same client.
+  // Three failures, then a fourth attempt from the same client.
   it.each([
     [
-      'an address tried from many clients',
+      'an address tried again by one client',
       { perAddress: 3, perClient: 0 },
-      (i: number): [string, string] => ['a@x.test', `c${i}`],
+      (): [string, string] => ['a@x.test', 'c'],
     ],
     [
       'a client trying many addresses',
@@ -22,21 +22,31 @@ describe('login limits', () => {
       expect(limits.isLimited(email, client, start + i)).toBe(false);
       limits.failed(email, client, start + i);
     }
-    const [email, client]: [string, string] = limit.perAddress
-      ? ['a@x.test', 'fresh-client']
-      : ['fresh@x.test', 'c'];
+    const [email, client]: [string, string] = limit.perAddress ? ['a@x.test', 'c'] : ['fresh@x.test', 'c'];
     expect(limits.isLimited(email, client, start + 10)).toBe(true);
     expect(limits.isLimited(email, client, start + 60_003)).toBe(false);
   });
 
-  it('clears an address on success but keeps the client count', () => {
+  it('leaves an address open to a client without failures of its own while the guessing one stays limited', () => {
+    const limits = new LoginLimits({ perAddress: 3, perClient: 10, windowSeconds: 60 });
+    for (let i = 0; i < 3; i += 1) limits.failed('a@x.test', 'attacker', i);
+    for (let i = 0; i < 3; i += 1) limits.failed('a@x.test', `helper-${i}`, i);
+    expect(limits.isLimited('a@x.test', 'attacker', 5)).toBe(true);
+    expect(limits.begin('a@x.test', 'member', 5)).not.toBeNull();
+  });
+
+  it('clears the address on the client that succeeded but keeps the client count', () => {
     const limits = new LoginLimits({ perAddress: 2, perClient: 3, windowSeconds: 60 });
     limits.failed('a@x.test', 'c', 1);
-    limits.failed('a@x.test', 'c', 2);
+    limits.failed('a@x.test', 'other', 1);
+    limits.failed('a@x.test', 'other', 2);
     expect(limits.isLimited('a@x.test', 'other', 3)).toBe(true);
-    limits.succeeded('a@x.test');
+    limits.succeeded('a@x.test', 'c');
+    expect(limits.isLimited('a@x.test', 'other', 3)).toBe(true);
+    limits.succeeded('a@x.test', 'other');
     expect(limits.isLimited('a@x.test', 'other', 4)).toBe(false);
     limits.failed('b@x.test', 'c', 5);
+    limits.failed('d@x.test', 'c', 5);
     expect(limits.isLimited('c@x.test', 'c', 6)).toBe(true);
   });
 

@@ -1,10 +1,12 @@
-// Failed password log-ins, counted per e-mail address and per client address over a sliding window, as
-// hosted auth limits them: past either limit the next attempt is refused before the password is checked.
+// Failed password log-ins, counted per e-mail address from each client and per client address over a
+// sliding window: past either limit the next attempt is refused before the password is checked. The
+// address is counted per client so that someone guessing at a member's address locks out only
+// themselves: the member, on a client without failures of its own, still signs in.
 // Attempts still being checked count as failures until they end, so a burst sent at once cannot slip
 // past the limit while the first of them are hashing.
 
 export interface LoginLimitOptions {
-  /** Failed attempts one e-mail address may have within the window (0: no limit). */
+  /** Failed attempts one e-mail address may have from one client within the window (0: no limit). */
   perAddress: number;
   /** Failed attempts one client (network address) may have within the window (0: no limit). */
   perClient: number;
@@ -79,19 +81,20 @@ export class LoginLimits {
   }
 
   isLimited(email: string, client: string, now = Date.now()): boolean {
-    return this.byAddress.isOver(email, now) || this.byClient.isOver(client, now);
+    return this.byAddress.isOver(pairKey(email, client), now) || this.byClient.isOver(client, now);
   }
 
-  /** Starts a check, or null when the address or the client is over its limit. */
+  /** Starts a check, or null when the address (from this client) or the client is over its limit. */
   begin(email: string, client: string, now = Date.now()): LoginAttempt | null {
     if (this.isLimited(email, client, now)) return null;
-    this.byAddress.hold(email);
+    const pair = pairKey(email, client);
+    this.byAddress.hold(pair);
     this.byClient.hold(client);
     let open = true;
     const end = () => {
       if (!open) return false;
       open = false;
-      this.byAddress.release(email);
+      this.byAddress.release(pair);
       this.byClient.release(client);
       return true;
     };
@@ -100,7 +103,7 @@ export class LoginLimits {
         if (end()) this.failed(email, client, at);
       },
       succeeded: () => {
-        if (end()) this.succeeded(email);
+        if (end()) this.succeeded(email, client);
       },
       dropped: () => {
         end();
@@ -109,12 +112,19 @@ export class LoginLimits {
   }
 
   failed(email: string, client: string, now = Date.now()): void {
-    this.byAddress.add(email, now);
+    this.byAddress.add(pairKey(email, client), now);
     this.byClient.add(client, now);
   }
 
-  /** A right password clears the address's count; the client's stays, so one account cannot reset it. */
-  succeeded(email: string): void {
-    this.byAddress.clear(email);
+  /**
+   * A right password clears the address's count on that client; the client's own count stays, so
+   * one account cannot reset it.
+   */
+  succeeded(email: string, client: string): void {
+    this.byAddress.clear(pairKey(email, client));
   }
+}
+
+function pairKey(email: string, client: string): string {
+  return `${client}\u0000${email}`;
 }

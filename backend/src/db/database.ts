@@ -2,6 +2,7 @@ import { mkdir, readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import type { DatabaseRole } from '../context.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -88,6 +89,8 @@ export async function applyMigrations(
 const serializers = {
   16: (value: unknown) => (typeof value === 'boolean' ? (value ? 't' : 'f') : String(value)),
 };
+// What hosted projects offer and the migrations create: trigram indexes for searching names.
+export const databaseExtensions = { pg_trgm };
 
 /** Opens the database (in memory when `dataDir` is null), then brings the schema up to date. */
 export async function openDatabase(options: {
@@ -96,11 +99,11 @@ export async function openDatabase(options: {
 }): Promise<PGlite> {
   let db: PGlite;
   if (options.dataDir === null) {
-    db = await PGlite.create({ serializers });
+    db = await PGlite.create({ serializers, extensions: databaseExtensions });
   } else {
     const dataDir = path.join(options.dataDir, 'pgdata');
     await mkdir(dataDir, { recursive: true });
-    db = await PGlite.create({ dataDir, serializers });
+    db = await PGlite.create({ dataDir, serializers, extensions: databaseExtensions });
   }
   try {
     await applyStandins(db);

@@ -50,6 +50,13 @@ const comment = (s: Scene) =>
   ]);
 const follow = (s: Scene) =>
   act(db, s.fan, 'insert into public.follows (follower_id, following_id) values ($1, $2)', [s.fan, s.author]);
+const unlike = (s: Scene) =>
+  act(db, s.fan, 'delete from public.likes where user_id = $1 and post_id = $2', [s.fan, s.post]);
+const unfollow = (s: Scene) =>
+  act(db, s.fan, 'delete from public.follows where follower_id = $1 and following_id = $2', [
+    s.fan,
+    s.author,
+  ]);
 
 type Step = (s: Scene) => Promise<unknown>;
 const markRead = (s: Scene) =>
@@ -77,11 +84,39 @@ describe('notices from members', () => {
       (s) => s.post,
     ],
     [
-      'a like again once the first was read',
-      true,
+      'the same like again once its notice was read',
+      false,
       [like, (s) => notify(s, 'like', s.post), markRead],
       'like',
       (s) => s.post,
+    ],
+    [
+      'a like given again once the first notice was read',
+      true,
+      [like, (s) => notify(s, 'like', s.post), markRead, unlike, like],
+      'like',
+      (s) => s.post,
+    ],
+    [
+      'a like given again while the first notice is unread',
+      false,
+      [like, (s) => notify(s, 'like', s.post), unlike, like],
+      'like',
+      (s) => s.post,
+    ],
+    [
+      'a follow given again while the first notice is unread',
+      false,
+      [follow, (s) => notify(s, 'follow', s.fan), unfollow, follow],
+      'follow',
+      (s) => s.fan,
+    ],
+    [
+      'a follow given again once the first notice was read',
+      true,
+      [follow, (s) => notify(s, 'follow', s.fan), markRead, unfollow, follow],
+      'follow',
+      (s) => s.fan,
     ],
     ['a comment that happened', true, [comment], 'comment', (s) => s.post],
     ['a comment that never happened', false, [], 'comment', (s) => s.post],
@@ -127,5 +162,23 @@ describe('notices from members', () => {
     expect(await notify(s, 'like', s.post)).toEqual({ rows: 1 });
     const received = await asOwner(db, 'select 1 from public.notifications where user_id = $1', [s.author]);
     expect(received).toHaveLength(1);
+  });
+
+  it.each<[type: string, before: Step, reference: (s: Scene) => string | null]>([
+    ['like', like, (s) => s.post],
+    ['comment', comment, (s) => s.post],
+    ['follow', follow, (s) => s.fan],
+  ])('stores at most one %s notice from one statement of many copies', async (type, before, reference) => {
+    const s = await scene();
+    await before(s);
+    const copies = Array.from({ length: 25 }, (_, i) => `($1, $2, $3, $${4 + i})`).join(', ');
+    await act(
+      db,
+      s.fan,
+      `insert into public.notifications (user_id, actor_id, type, reference_id) values ${copies}`,
+      [s.author, s.fan, type, ...Array.from({ length: 25 }, () => reference(s))],
+    );
+    const received = await asOwner(db, 'select 1 from public.notifications where user_id = $1', [s.author]);
+    expect(received.length).toBeLessThanOrEqual(1);
   });
 });

@@ -239,7 +239,7 @@ describe('the unread total', () => {
     expect([counted, ruled]).toEqual([4, 4]);
   });
 
-  it('is read from the recipient’s unread index', async () => {
+  it('is read from the recipient’s kept counter', async () => {
     const [{ body }] = (await asOwner<{ body: string }>(
       db,
       "select prosrc as body from pg_proc where proname = 'count_unread_messages'",
@@ -251,7 +251,7 @@ describe('the unread total', () => {
       ]);
       return planOf(tx, body);
     });
-    expect(plan.map((node) => node['Index Name'])).toContain('messages_recipient_unread_idx');
+    expect(plan.map((node) => node['Index Name'])).toContain('member_counts_pkey');
     expect(plan.filter((node) => node['Node Type'] === 'Seq Scan')).toEqual([]);
   });
 });

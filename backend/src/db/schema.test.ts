@@ -1,7 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import { PGlite } from '@electric-sql/pglite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { applyMigrations, applyStandins, listMigrations, openDatabase } from './database.ts';
+import {
+  applyMigrations,
+  applyStandins,
+  databaseExtensions,
+  listMigrations,
+  openDatabase,
+} from './database.ts';
 import { asOwner } from './testing.ts';
 
 // The checks of Supabase's database advisor that matter here, run on the migrated catalogue.
@@ -146,7 +152,7 @@ describe('migrations', () => {
 
 describe('on an older hosted project', () => {
   it('keeps the column limits although new tables used to be granted to everyone by default', async () => {
-    const legacy = await PGlite.create();
+    const legacy = await PGlite.create({ extensions: databaseExtensions });
     try {
       await applyStandins(legacy);
       await legacy.exec(`

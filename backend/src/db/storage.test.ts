@@ -247,3 +247,28 @@ describe('buckets', () => {
     ]);
   });
 });
+
+describe('the object rule on sizes', () => {
+  // What hosted storage checks with the caller's rights: the declared length before the bytes come,
+  // the measured size once they are stored, each with the declared type.
+  const MB = 1_048_576;
+  it.each([
+    ['posts', 'image/png', { size: 11 * MB }, false],
+    ['posts', 'image/png', { size: 10 * MB }, true],
+    ['chat-media', 'image/jpeg; charset=x', { size: 11 * MB }, false],
+    ['story-media', 'image/webp', { contentLength: 11 * MB }, false],
+    ['story-media', 'video/mp4', { size: 25 * MB }, true],
+    ['posts', 'video/webm', { size: 25 * MB + 1 }, false],
+    ['chat-media', 'video/mp4', { contentLength: 26 * MB }, false],
+    ['posts', 'image/png', {}, true],
+  ] as const)('%s: a %s of %o is allowed %s', async (bucket, mimetype, sizes, allowed) => {
+    const name = bucket === 'chat-media' ? `${conversation}/${author}/big.bin` : `${author}/big.bin`;
+    const outcome = await probe(
+      db,
+      author,
+      'insert into storage.objects (bucket_id, name, owner, metadata) values ($1, $2, $3, $4)',
+      [bucket, name, author, JSON.stringify({ mimetype, ...sizes })],
+    );
+    expect(outcome.code ?? 'allowed').toBe(allowed ? 'allowed' : '42501');
+  });
+});

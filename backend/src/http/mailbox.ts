@@ -41,6 +41,21 @@ function isOwnOrigin(origin: string, ownUrl: string): boolean {
   }
 }
 
+// Pages this backend serves from member uploads must never read the links, even where a browser
+// ignores the downloads' sandbox: no script of this origin fetches the mailbox (a person opens it,
+// tools read it without a browser), and nothing opened from a storage address may.
+function comesFromOwnPage(req: IncomingMessage): boolean {
+  const site = header(req, 'sec-fetch-site');
+  if (site === 'same-origin' && header(req, 'sec-fetch-mode') !== 'navigate') return true;
+  const referer = header(req, 'referer');
+  if (!referer) return false;
+  try {
+    return new URL(referer).pathname.startsWith('/storage/');
+  } catch {
+    return true;
+  }
+}
+
 function wantsHtml(req: IncomingMessage): boolean {
   const accept = header(req, 'accept') ?? '';
   return /\btext\/html\b/.test(accept) && !/\bapplication\/json\b/.test(accept);
@@ -96,6 +111,7 @@ export async function serveMailbox(
   if (origin !== undefined && !isOwnOrigin(origin, access.ownUrl()) && !access.isAppOrigin(origin)) {
     return refuse('The mailbox is not shared with other origins');
   }
+  if (comesFromOwnPage(req)) return refuse('The mailbox is not shared with pages of the backend');
   const recipient = url.searchParams.get('to');
   const mails = await access.read(recipient);
   const headers = {

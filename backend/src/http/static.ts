@@ -9,6 +9,7 @@ import {
   compress,
   ENCODING_SUFFIX,
 } from './encoding.ts';
+import { CROSS_ORIGIN_ISOLATION_HEADERS } from './isolation.ts';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -98,6 +99,7 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, roo
     'Content-Type': types[extension] ?? 'application/octet-stream',
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     'X-Content-Type-Options': 'nosniff',
+    ...CROSS_ORIGIN_ISOLATION_HEADERS,
   };
   let body: { file: string; size: number } | { bytes: Buffer } = { file, size: facts.size };
   if (COMPRESSIBLE_EXTENSIONS.has(extension)) {

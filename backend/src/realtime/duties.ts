@@ -3,9 +3,11 @@
 import type { PGlite } from '@electric-sql/pglite';
 
 export interface Duty {
-  /** Schema-qualified name of a function that takes no arguments. */
+  /** Schema-qualified name of a function that takes no arguments (or the duty's name with `run`). */
   fn: string;
   everyMs: number;
+  /** Work done outside the database's own functions (removing stored bytes, say) instead of calling `fn`. */
+  run?: () => Promise<unknown>;
 }
 
 export interface DutyRunner {
@@ -27,6 +29,11 @@ export function startDuties(db: PGlite, duties: Duty[]): DutyRunner {
   const runOne = async (duty: Duty): Promise<void> => {
     if (stopped) return;
     try {
+      if (duty.run) {
+        await duty.run();
+        failures.delete(duty.fn);
+        return;
+      }
       const found = await db.query<{ exists: boolean }>(
         `select to_regprocedure($1 || '()') is not null as exists`,
         [duty.fn],
@@ -47,7 +54,7 @@ export function startDuties(db: PGlite, duties: Duty[]): DutyRunner {
   };
 
   for (const duty of duties) {
-    if (!qualifiedName.test(duty.fn))
+    if (!duty.run && !qualifiedName.test(duty.fn))
       throw new Error(`Duty function "${duty.fn}" is not a plain schema.name`);
     const timer = setInterval(() => void enqueue(duty), duty.everyMs);
     timer.unref();

@@ -3,6 +3,7 @@ import type { Transaction } from '@electric-sql/pglite';
 import type { BackendContext } from '../context.ts';
 import { runAs } from '../db/database.ts';
 import { type Caller, requestIdentity } from '../http/caller.ts';
+import { remainingMs } from '../http/deadline.ts';
 import { HttpError, header, readBody, sendText } from '../http/util.ts';
 import { type Catalog, type FunctionInfo, readCatalog, type TableInfo } from './catalog.ts';
 import { type EmbeddedCount, embeddedCountColumns, takeEmbeddedCounts } from './embeddedCount.ts';
@@ -33,7 +34,16 @@ export interface RestOptions {
   maxBodyBytes: number;
   /** Longest a request may wait for and use the database (PostgREST's statement timeout); 0: none. */
   statementTimeoutMs?: number;
+  /**
+   * Most rows one insert may carry, and most bytes of a write's body: the database runs one statement
+   * at a time, so one member's huge write would hold everyone else's requests behind it.
+   */
+  maxWriteRows?: number;
+  maxWriteBytes?: number;
 }
+
+export const DEFAULT_MAX_WRITE_ROWS = 1000;
+export const DEFAULT_MAX_WRITE_BYTES = 1024 * 1024;
 
 interface Prefer {
   returnRepresentation: boolean;
@@ -100,21 +110,34 @@ function jsonRows(source: string, write?: string): string {
   return `${prefix}select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as rows from (${source}) _r`;
 }
 
+/** The rows a read would answer with, counted without building their JSON (a HEAD request has no body). */
+async function countOnly(tx: Transaction, sql: string, params: Params): Promise<Result> {
+  const result = await tx.query<{ rows: number }>(
+    `select count(*)::int as rows from (${sql}) _r`,
+    params.values,
+  );
+  return { body: '', rows: result.rows[0]!.rows };
+}
+
 async function fetchJson(tx: Transaction, sql: string, params: Params, write?: string): Promise<Result> {
   const result = await tx.query<{ body: string; rows: number }>(jsonRows(sql, write), params.values);
   const row = result.rows[0]!;
   return { body: row.body, rows: row.rows };
 }
 
-function singleObject(result: Result): string {
-  if (result.rows !== 1) {
+function requireOneRow(rows: number): void {
+  if (rows !== 1) {
     throw new RestError(
       406,
       'PGRST116',
       'Cannot coerce the result to a single JSON object',
-      `The result contains ${result.rows} rows`,
+      `The result contains ${rows} rows`,
     );
   }
+}
+
+function singleObject(result: Result): string {
+  requireOneRow(result.rows);
   // The array holds exactly one element: strip the brackets.
   return result.body.slice(1, -1);
 }
@@ -230,7 +253,7 @@ export class RestService {
       this.context.db,
       {
         ...requestIdentity(req, caller, url.pathname.replace(/^\/rest\/v1/, '') || '/'),
-        timeoutMs: this.options.statementTimeoutMs,
+        timeoutMs: remainingMs(req, this.options.statementTimeoutMs ?? 0),
       },
       work,
     );
@@ -264,8 +287,9 @@ export class RestService {
     );
     const source = `select ${columns}${embedded} from ${tableRef(table)}${where}${order} limit ${limit} offset ${offset}`;
     const wantsObject = this.wantsObject(req);
+    const headOnly = method === 'HEAD';
     const { result, total } = await this.run(req, this.urlOf(req), caller, async (tx) => {
-      const result = await fetchJson(tx, source, params);
+      const result = headOnly ? await countOnly(tx, source, params) : await fetchJson(tx, source, params);
       let total: number | null = null;
       if (prefer.count) {
         const counted = await tx.query<{ n: number }>(
@@ -276,7 +300,8 @@ export class RestService {
       }
       return { result, total };
     });
-    const body = wantsObject ? singleObject(result) : result.body;
+    if (headOnly && wantsObject) requireOneRow(result.rows);
+    const body = headOnly ? '' : wantsObject ? singleObject(result) : result.body;
     const status = 200;
     send(res, status, body, method, { 'Content-Range': contentRange(offset, result.rows, total) });
   }
@@ -285,10 +310,10 @@ export class RestService {
     return new URL(req.url ?? '/', 'http://local');
   }
 
-  private async readJson(req: IncomingMessage): Promise<unknown> {
+  private async readJson(req: IncomingMessage, limit = this.options.maxBodyBytes): Promise<unknown> {
     const raw = await readBody(
       req,
-      this.options.maxBodyBytes,
+      limit,
       () =>
         new HttpError(413, {
           code: 'PGRST413',
@@ -309,6 +334,12 @@ export class RestService {
         error instanceof Error ? error.message : null,
       );
     }
+  }
+
+  // The service role (seeding, administration) is trusted with bulk writes; members and visitors are not.
+  private maxWriteBytes(caller: Caller): number {
+    if (caller.role === 'service_role') return this.options.maxBodyBytes;
+    return Math.min(this.options.maxBodyBytes, this.options.maxWriteBytes ?? DEFAULT_MAX_WRITE_BYTES);
   }
 
   private cellValue(table: TableInfo, column: string, value: unknown): unknown {
@@ -374,8 +405,18 @@ export class RestService {
     query: ParsedQuery,
     caller: Caller,
   ): Promise<void> {
-    const body = await this.readJson(req);
+    const body = await this.readJson(req, this.maxWriteBytes(caller));
     const rows = Array.isArray(body) ? body : [body];
+    const most = this.options.maxWriteRows ?? DEFAULT_MAX_WRITE_ROWS;
+    if (caller.role !== 'service_role' && rows.length > most) {
+      throw new RestError(
+        413,
+        'PGRST413',
+        'Too many rows in one request',
+        null,
+        `Send at most ${most} rows at once`,
+      );
+    }
     if (rows.some((row) => !row || typeof row !== 'object' || Array.isArray(row))) {
       throw new RestError(400, 'PGRST102', 'All object keys must match', 'Each row must be a JSON object');
     }
@@ -435,7 +476,7 @@ export class RestService {
     query: ParsedQuery,
     caller: Caller,
   ): Promise<void> {
-    const body = await this.readJson(req);
+    const body = await this.readJson(req, this.maxWriteBytes(caller));
     if (!body || typeof body !== 'object' || Array.isArray(body)) {
       throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'The body must be one JSON object');
     }

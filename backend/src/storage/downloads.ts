@@ -5,6 +5,7 @@ import type { Caller } from '../http/caller.ts';
 import { header } from '../http/util.ts';
 import { bucketNotFound, objectNotFound } from './errors.ts';
 import type { StorageScope, StoredRow } from './scope.ts';
+import { mediaTypeOf } from './uploadRules.ts';
 
 // Reading objects: under the caller's row rules, from a public bucket, or through a signed link.
 
@@ -47,8 +48,12 @@ export async function sendObject(
   const size = await scope.store.size(bucketId, row.id);
   if (size === null) throw objectNotFound();
   const meta = row.metadata ?? {};
+  // Member uploads are served as data, never as a page of this origin: only a plain stored type
+  // (objects stored before uploads were checked may carry more), no sniffing, and a sandbox that
+  // runs no script and leaves the page without the origin's storage or mailbox.
   const headers: Record<string, string> = {
-    'Content-Type': meta.mimetype ?? 'application/octet-stream',
+    'Content-Type': mediaTypeOf(meta.mimetype) ?? 'application/octet-stream',
+    'Content-Security-Policy': 'sandbox',
     'Cache-Control': meta.cacheControl ?? 'no-cache',
     'Accept-Ranges': 'bytes',
     'Last-Modified': new Date(row.updated_at).toUTCString(),

@@ -4,12 +4,14 @@ import type { Transaction } from '@electric-sql/pglite';
 import type { BackendContext } from '../context.ts';
 import { runAs } from '../db/database.ts';
 import { type Caller, requestIdentity } from '../http/caller.ts';
+import { remainingMs } from '../http/deadline.ts';
 import { HttpError, readBody, sendJson } from '../http/util.ts';
 import { download } from './downloads.ts';
 import { asStorageError, bucketNotFound, StorageError } from './errors.ts';
 import { listBuckets, listFolder } from './listing.ts';
 import { type Bucket, checkName } from './objects.ts';
 import { removeMany, removeOne } from './removal.ts';
+import { ResumableUploads } from './resumable.ts';
 import type { StorageOptions, StorageScope, StoredRow } from './scope.ts';
 import { signedDownload, signMany, signOne } from './signing.ts';
 import type { ObjectStore } from './store.ts';
@@ -24,6 +26,8 @@ export class StorageService implements StorageScope {
   readonly store: ObjectStore;
   readonly options: StorageOptions;
   readonly signingSecret: string;
+  readonly resumable: ResumableUploads;
+  private readonly sweeper: ReturnType<typeof setInterval>;
 
   constructor(context: BackendContext, store: ObjectStore, options: StorageOptions) {
     this.context = context;
@@ -33,6 +37,14 @@ export class StorageService implements StorageScope {
     this.signingSecret = createHmac('sha256', context.jwtSecret)
       .update('storage-signed-urls')
       .digest('base64url');
+    this.resumable = new ResumableUploads(this, { expiryMs: options.resumableExpiryMs ?? 86_400_000 });
+    // Unfinished uploads are also swept when one is created or touched; this catches a quiet backend.
+    this.sweeper = setInterval(() => void this.resumable.sweep().catch(() => undefined), 10 * 60_000);
+    this.sweeper.unref();
+  }
+
+  close() {
+    clearInterval(this.sweeper);
   }
 
   /** Routes that need no API key: public objects and signed links. */
@@ -81,6 +93,7 @@ export class StorageService implements StorageScope {
       return signedDownload(this, req, res, rest, url);
     }
     if (!caller) throw new StorageError('400', 'Unauthorized', 'No API key found in request');
+    if (area === 'upload' && second === 'resumable') return this.resumable.handle(req, res, caller);
     if (area === 'object' && second === 'sign' && method === 'POST') {
       if (rest.length === 1) return signMany(this, req, res, rest[0]!, caller);
       return signOne(this, req, res, rest, caller);
@@ -107,7 +120,7 @@ export class StorageService implements StorageScope {
       this.context.db,
       {
         ...requestIdentity(req, caller, new URL(req.url ?? '/', 'http://local').pathname),
-        timeoutMs: this.options.statementTimeoutMs,
+        timeoutMs: remainingMs(req, this.options.statementTimeoutMs ?? 0),
       },
       work,
     );

@@ -10,6 +10,8 @@ export interface StorageOptions {
   maxUploadBytes: number;
   /** Longest a request may wait for the database before it is answered with a timeout; 0: none. */
   statementTimeoutMs?: number;
+  /** How long an unfinished resumable upload is kept (default a day). */
+  resumableExpiryMs?: number;
 }
 
 export interface StoredRow {

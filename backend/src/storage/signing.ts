@@ -6,6 +6,7 @@ import { signJwt, verifyJwtPayload } from '../jwt.ts';
 import { sendObject } from './downloads.ts';
 import { objectNotFound, StorageError } from './errors.ts';
 import type { StorageScope } from './scope.ts';
+import { STORY_BUCKET, storyLifetimes, storyStillShows } from './storyMedia.ts';
 
 // Signed links: handed out for objects the caller may read, and honoured without an API key.
 
@@ -35,15 +36,16 @@ export async function signOne(
   const { bucket: bucketId, name } = scope.split(parts);
   const body = await scope.json(req);
   const expiresIn = expiresInOf(body);
-  const visible = await scope.asCaller(req, caller, async (tx) => {
+  const lifetime = await scope.asCaller(req, caller, async (tx) => {
     const found = await tx.query('select 1 from storage.objects where bucket_id = $1 and name = $2', [
       bucketId,
       name,
     ]);
-    return found.rows.length > 0;
+    if (found.rows.length === 0) return null;
+    return bucketId === STORY_BUCKET ? ((await storyLifetimes(tx, [name])).get(name) ?? null) : expiresIn;
   });
-  if (!visible) throw objectNotFound();
-  sendJson(res, 200, { signedURL: signPath(scope, bucketId, name, expiresIn) });
+  if (lifetime === null) throw objectNotFound();
+  sendJson(res, 200, { signedURL: signPath(scope, bucketId, name, Math.min(expiresIn, lifetime)) });
 }
 
 export async function signMany(
@@ -60,19 +62,26 @@ export async function signMany(
     throw new StorageError('400', 'InvalidRequest', 'paths must be a list of at most 1000 texts');
   }
   const names = paths as string[];
-  const visible = await scope.asCaller(req, caller, async (tx) => {
+  // Story media is signed for no longer than its Story runs, and not at all once it has ended.
+  const lifetimes = await scope.asCaller(req, caller, async (tx) => {
     const found = await tx.query<{ name: string }>(
       'select name from storage.objects where bucket_id = $1 and name = any($2::text[])',
       [bucketId, names],
     );
-    return new Set(found.rows.map((row) => row.name));
+    const visible = found.rows.map((row) => row.name);
+    if (bucketId === STORY_BUCKET) return storyLifetimes(tx, visible);
+    return new Map(visible.map((name) => [name, expiresIn]));
   });
   sendJson(
     res,
     200,
     names.map((name) =>
-      visible.has(name)
-        ? { error: null, path: name, signedURL: signPath(scope, bucketId, name, expiresIn) }
+      lifetimes.has(name)
+        ? {
+            error: null,
+            path: name,
+            signedURL: signPath(scope, bucketId, name, Math.min(expiresIn, lifetimes.get(name)!)),
+          }
         : {
             error: 'Either the object does not exist or you do not have access to it',
             path: name,
@@ -98,5 +107,7 @@ export async function signedDownload(
   }
   const row = await scope.lookup(bucketId, name);
   if (!row) throw objectNotFound();
+  // A Story deleted before its time takes its links with it.
+  if (bucketId === STORY_BUCKET && !(await storyStillShows(scope, name))) throw objectNotFound();
   await sendObject(scope, req, res, bucketId, name, row, url);
 }

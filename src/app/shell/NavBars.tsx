@@ -253,9 +253,10 @@ export function Sidebar({
             name={profile.display_name}
             username={profile.username}
             size="sm"
+            decorative
           />
           <span className="min-w-0">
-            <span className="block truncate font-semibold text-sm text-text">
+            <span dir="auto" className="block truncate font-semibold text-sm text-text">
               {profile.display_name || profile.username}
             </span>
             <span className="block truncate text-muted text-xs">@{profile.username}</span>

@@ -80,7 +80,19 @@ describe('photoViewerForPost', () => {
   ])('%s', (_case, media, index, expected) => {
     const viewer = photoViewerForPost(post('p', media), index);
     if (expected === null) expect(viewer).toBeNull();
-    else expect(viewer).toEqual({ ...expected, authorName: 'Maya', caption: 'Sunset walk' });
+    else expect(viewer).toMatchObject({ ...expected, authorName: 'Maya', caption: 'Sunset walk' });
+  });
+
+  it('hands each shown photo its own description, videos left out', () => {
+    const described = {
+      ...post('p', ['a.jpg', 'v.mp4', 'b.jpg', 'c.jpg']),
+      media_descriptions: ['Harbour at dawn', 'never a photo', '', '  Red door  '],
+    };
+    expect(photoViewerForPost(described, 2)).toMatchObject({
+      images: ['a.jpg', 'b.jpg', 'c.jpg'],
+      initialIndex: 1,
+      descriptions: ['Harbour at dawn', '', 'Red door'],
+    });
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { isVideoLink } from '../../services/mediaRules';
+import { photoDescriptionOf } from '../../shared/postShape';
 import type { TabId } from './tabs';
 
 /** What the shell needs to know of a post it holds for the overlays and screens. */
@@ -6,6 +7,7 @@ export interface ShellPost {
   id: string;
   content: string | null;
   media_urls: string[];
+  media_descriptions?: string[];
   comments_count: number;
   author?: { display_name?: string | null; username?: string | null } | null;
 }
@@ -15,6 +17,8 @@ export interface PhotoViewerState {
   initialIndex: number;
   authorName: string;
   caption: string;
+  /** For each of `images`, what it shows in the member's words, or ''. */
+  descriptions?: string[];
 }
 
 export interface ShellState<P extends ShellPost = ShellPost> {
@@ -177,10 +181,14 @@ export function photoViewerForPost(post: ShellPost, index: number): PhotoViewerS
   const media = Array.isArray(post.media_urls) ? post.media_urls : [];
   const entry = media[index];
   if (typeof entry !== 'string' || isVideoLink(entry)) return null;
-  const images = media.filter((link) => typeof link === 'string' && !isVideoLink(link));
+  const photos = media.flatMap((link, place) =>
+    typeof link === 'string' && !isVideoLink(link) ? [{ link, place }] : [],
+  );
+  const images = photos.map((photo) => photo.link);
+  const descriptions = photos.map((photo) => photoDescriptionOf(post, photo.place));
   // Count the images before the chosen entry, so duplicates of one link still open at the right place.
   const initialIndex = media
     .slice(0, index)
     .filter((link) => typeof link === 'string' && !isVideoLink(link)).length;
-  return { images, initialIndex, authorName: authorName(post), caption: post.content ?? '' };
+  return { images, initialIndex, authorName: authorName(post), caption: post.content ?? '', descriptions };
 }

@@ -60,4 +60,70 @@ describe('badge counts', () => {
     expect(messages.countUnreadMessages).toHaveBeenCalledTimes(1);
     expect(setBadges).toHaveBeenCalledWith({ messages: 0 });
   });
+
+  it.each([
+    [
+      'the first unread-messages join',
+      'unread',
+      false,
+      { messages: 1, partners: 1, alerts: 0, refreshes: 0 },
+    ],
+    ['an unread-messages rejoin', 'unread', true, { messages: 1, partners: 1, alerts: 0, refreshes: 0 }],
+    ['the first friends-alerts join', 'alerts', false, { messages: 0, partners: 0, alerts: 1, refreshes: 0 }],
+    ['a friends-alerts rejoin', 'alerts', true, { messages: 0, partners: 0, alerts: 1, refreshes: 1 }],
+  ] as const)('re-read after %s', async (_case, channel, rejoined, expected) => {
+    const raiseRefresh = vi.fn();
+    renderHook(() =>
+      useBadgeChannels({
+        memberId: MEMBER,
+        accessToken: 't',
+        enabled: true,
+        setBadges: () => {},
+        raiseRefresh,
+      }),
+    );
+    await act(async () => vi.advanceTimersByTimeAsync(BURST_QUIET_MS * 2));
+    vi.mocked(conversations.listRecentChatPartners).mockClear();
+    await act(async () => {
+      if (channel === 'unread') vi.mocked(realtime.watchUnreadMessages).mock.calls[0]![1].onJoined();
+      else vi.mocked(realtime.watchFriendsAlerts).mock.calls[0]![1].onJoined(rejoined);
+      await vi.advanceTimersByTimeAsync(BURST_QUIET_MS * 2);
+    });
+    expect({
+      messages: vi.mocked(messages.countUnreadMessages).mock.calls.length,
+      partners: vi.mocked(conversations.listRecentChatPartners).mock.calls.length,
+      alerts: vi.mocked(notifications.countUnreadNotifications).mock.calls.length,
+      refreshes: raiseRefresh.mock.calls.length,
+    }).toEqual(expected);
+  });
+
+  it('leave a count that cannot be read out of the update, and ask again on focus', async () => {
+    const setBadges = vi.fn();
+    vi.mocked(notifications.countUnreadNotifications).mockResolvedValueOnce(null).mockResolvedValue(4);
+    vi.mocked(friendships.countIncomingFriendRequests).mockResolvedValue(2);
+    vi.mocked(messages.countUnreadMessages).mockResolvedValueOnce(null).mockResolvedValue(7);
+    renderHook(() =>
+      useBadgeChannels({
+        memberId: MEMBER,
+        accessToken: 't',
+        enabled: true,
+        setBadges,
+        raiseRefresh: () => {},
+      }),
+    );
+    const alerts = vi.mocked(realtime.watchFriendsAlerts).mock.calls[0]![1];
+    const unread = vi.mocked(realtime.watchUnreadMessages).mock.calls[0]![1];
+    await act(async () => {
+      alerts.onChanged();
+      unread.onMessagesChanged();
+      await vi.advanceTimersByTimeAsync(BURST_QUIET_MS * 2);
+    });
+    expect(setBadges.mock.calls.map(([update]) => update)).toEqual([{ friends: 2 }, {}]);
+    await act(async () => {
+      window.dispatchEvent(new Event('focus'));
+      await vi.advanceTimersByTimeAsync(BURST_QUIET_MS * 2);
+    });
+    expect(setBadges).toHaveBeenCalledWith({ notifications: 4, friends: 2 });
+    expect(setBadges).toHaveBeenCalledWith({ messages: 7 });
+  });
 });

@@ -11,7 +11,7 @@ import {
   watchMemberPresence,
   watchUnreadMessages,
 } from '../../services/realtimeChannels';
-import type { BadgeCounts } from '../../services/sessionProfile';
+import { type BadgeCounts, knownCounts } from '../../services/sessionProfile';
 
 export const RECENT_PARTNER_LIMIT = 25;
 
@@ -58,7 +58,7 @@ export function useBadgeChannels({
     const messagesRefresh = coalesce(
       () =>
         countUnreadMessages(memberId).then((messages) => {
-          if (active) setBadges({ messages });
+          if (active) setBadges(knownCounts({ messages }));
         }),
       BURST_QUIET_MS,
     );
@@ -66,7 +66,7 @@ export function useBadgeChannels({
       () =>
         Promise.all([countUnreadNotifications(memberId), countIncomingFriendRequests(memberId)]).then(
           ([notifications, friends]) => {
-            if (active) setBadges({ notifications, friends });
+            if (active) setBadges(knownCounts({ notifications, friends }));
           },
         ),
       BURST_QUIET_MS,
@@ -81,24 +81,40 @@ export function useBadgeChannels({
       watchUnreadMessages(memberId, {
         onMessagesChanged: refreshMessages,
         onPartnersChanged: refreshPartners,
+        onJoined: () => {
+          refreshMessages();
+          refreshPartners();
+        },
       }),
-      watchFriendsAlerts(memberId, () => {
-        refreshAlerts();
-        raiseRefresh();
+      watchFriendsAlerts(memberId, {
+        onChanged: () => {
+          refreshAlerts();
+          raiseRefresh();
+        },
+        // Screens read their own lists when they open; only after time away may an open one be stale.
+        onJoined: (rejoined) => {
+          refreshAlerts();
+          if (rejoined) raiseRefresh();
+        },
       }),
     ];
     const onOnline = () => {
       refreshPartners();
       refreshMessages();
     };
+    // Coming back to the app asks for every count again, so one that failed is not left stale.
+    const onFocus = () => {
+      refreshAlerts();
+      refreshMessages();
+    };
     window.addEventListener('online', onOnline);
-    window.addEventListener('focus', refreshAlerts);
+    window.addEventListener('focus', onFocus);
     return () => {
       active = false;
       for (const stop of stops) stop();
       for (const refresh of [partnersRefresh, messagesRefresh, alertsRefresh]) refresh.stop();
       window.removeEventListener('online', onOnline);
-      window.removeEventListener('focus', refreshAlerts);
+      window.removeEventListener('focus', onFocus);
     };
   }, [enabled, memberId, accessToken, setBadges, raiseRefresh]);
 

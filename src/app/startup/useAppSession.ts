@@ -111,7 +111,8 @@ export function useAppSession(configured: boolean, initialHref: string, onSigned
         (result) => {
           if (!current()) return;
           if (result.error !== null) setProfileError(result.error);
-          else setBadgeState(result.counts);
+          // A count that could not be read keeps its last value; the next change or focus asks again.
+          else setBadgeState((current) => ({ ...current, ...result.counts }));
           setProfileLoading(false);
         },
         () => {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PhotoEditor } from './PhotoEditor';
@@ -11,11 +11,12 @@ beforeAll(() => {
 
 afterEach(cleanup);
 
-function renderEditor() {
+function renderEditor(initialRatio?: '9:16') {
   const onApply = vi.fn();
   render(
     <PhotoEditor
       file={new File(['p'], 'beach.photo.png', { type: 'image/png' })}
+      initialRatio={initialRatio}
       onCancel={() => {}}
       onApply={onApply}
     />,
@@ -73,5 +74,24 @@ describe('PhotoEditor', () => {
     expect(field).toHaveValue('b'.repeat(89));
     await user.click(button('Apply'));
     expect(onApply).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the original shape by default', undefined, 'Original'],
+    ['the shape it is asked for', '9:16', 'Story'],
+  ] as const)('opens on %s, lets another be chosen and resets to it', async (_case, ratio, opening) => {
+    const user = userEvent.setup();
+    renderEditor(ratio);
+    const crop = within(screen.getByRole('group', { name: 'Crop' }));
+    const pressed = () =>
+      crop
+        .getAllByRole('button')
+        .filter((choice) => choice.getAttribute('aria-pressed') === 'true')
+        .map((choice) => choice.textContent);
+    expect(pressed()).toEqual([opening]);
+    await user.click(crop.getByRole('button', { name: 'Square' }));
+    expect(pressed()).toEqual(['Square']);
+    await user.click(button('Reset edits'));
+    expect(pressed()).toEqual([opening]);
   });
 });

@@ -1,6 +1,9 @@
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { cutToLength } from '../../lib/textCut';
 import { useObjectUrl } from '../../shared/useObjectUrl';
+import { OverlayCanvas } from '../engine/OverlayCanvas';
+import { browserMeasure } from '../engine/paint';
+import { photoOverlay } from '../engine/photoScene';
 import { canvasSurface } from './drawingSurface';
 import { ChoiceButton, EditorFrame, EditorSection, EditorSlider, SmallButton } from './EditorControls';
 import {
@@ -14,6 +17,7 @@ import {
 } from './editHistory';
 import {
   CROP_RATIOS,
+  type CropRatio,
   INITIAL_PHOTO_EDIT,
   nextRotation,
   PHOTO_FILTERS,
@@ -25,11 +29,13 @@ import {
   type StrokePoint,
 } from './photoEditState';
 import { exportFailureText, exportPhoto } from './photoExport';
-import { previewShape, type Size } from './photoGeometry';
+import { planPhotoExport, previewShape, type Size } from './photoGeometry';
 import { finishStroke, toStrokePoint } from './strokes';
 
 export interface PhotoEditorProps {
   file: File;
+  /** The crop it opens on; a Story opens on the Story shape, which the viewer fills the screen with. */
+  initialRatio?: CropRatio;
   onCancel: () => void;
   onApply: (file: File) => void;
 }
@@ -70,8 +76,9 @@ function StrokeLayer({ strokes, boxWidth }: { strokes: PhotoEditState['strokes']
   );
 }
 
-export function PhotoEditor({ file, onCancel, onApply }: PhotoEditorProps) {
-  const [edit, setEdit] = useState<PhotoEditState>(INITIAL_PHOTO_EDIT);
+export function PhotoEditor({ file, initialRatio = 'original', onCancel, onApply }: PhotoEditorProps) {
+  const [opening] = useState<PhotoEditState>(() => ({ ...INITIAL_PHOTO_EDIT, ratio: initialRatio }));
+  const [edit, setEdit] = useState<PhotoEditState>(opening);
   const [history, setHistory] = useState<EditHistory<PhotoEditState>>(emptyHistory);
   const [brushOn, setBrushOn] = useState(false);
   const [brushColor, setBrushColor] = useState('#ff3b6b');
@@ -215,19 +222,14 @@ export function PhotoEditor({ file, onCancel, onApply }: PhotoEditorProps) {
               }}
             />
             <StrokeLayer strokes={shownStrokes} boxWidth={boxWidth} />
-            {edit.sticker ? (
-              <span aria-hidden="true" className="absolute inset-x-0 top-[12%] text-center text-5xl">
-                {edit.sticker}
-              </span>
+            {natural ? (
+              <OverlayCanvas
+                layers={photoOverlay(edit, planPhotoExport(natural, edit).output, browserMeasure())}
+                frame={planPhotoExport(natural, edit).output}
+                testId="photo-overlay-layer"
+              />
             ) : null}
-            {edit.text.trim() ? (
-              <span
-                className="absolute inset-x-2 bottom-[12%] break-words text-center font-bold text-2xl [text-shadow:0_2px_6px_rgba(0,0,0,.8)]"
-                style={{ color: edit.textColor }}
-              >
-                {edit.text}
-              </span>
-            ) : null}
+            {edit.text.trim() ? <span className="sr-only">{edit.text}</span> : null}
             {brushOn ? (
               <div
                 role="presentation"
@@ -328,8 +330,8 @@ export function PhotoEditor({ file, onCancel, onApply }: PhotoEditorProps) {
             <SmallButton onClick={() => change({ rotation: nextRotation(edit.rotation) })}>
               Rotate
             </SmallButton>
-            <p className="text-muted text-xs">Crop</p>
-            <div className="grid grid-cols-2 gap-2 sm:grid-cols-4">
+            <fieldset className="m-0 grid min-w-0 grid-cols-2 gap-2 border-0 p-0 sm:grid-cols-4">
+              <legend className="mb-1 text-muted text-xs">Crop</legend>
               {CROP_RATIOS.map((ratio) => (
                 <ChoiceButton
                   key={ratio.value}
@@ -339,7 +341,7 @@ export function PhotoEditor({ file, onCancel, onApply }: PhotoEditorProps) {
                   {ratio.name}
                 </ChoiceButton>
               ))}
-            </div>
+            </fieldset>
           </EditorSection>
 
           <EditorSection title="Brush & drawing">
@@ -413,7 +415,7 @@ export function PhotoEditor({ file, onCancel, onApply }: PhotoEditorProps) {
             </div>
           </EditorSection>
 
-          <SmallButton onClick={() => change(resetEdits)}>Reset edits</SmallButton>
+          <SmallButton onClick={() => change((state) => resetEdits(state, opening))}>Reset edits</SmallButton>
         </div>
       </div>
     </EditorFrame>

@@ -1,6 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { cutToLength } from '../../lib/textCut';
 import { useObjectUrl } from '../../shared/useObjectUrl';
+import type { EditableVideo } from '../engine/conversion';
+import { type EditorOverlay, editorOverlayAt } from '../engine/editorScene';
+import { OverlayCanvas } from '../engine/OverlayCanvas';
+import { browserMeasure } from '../engine/paint';
+import { RenderCancelled } from '../engine/render/renderTimeline';
 import { ChoiceButton, EditorFrame, EditorSection, EditorSlider, SmallButton } from './EditorControls';
 import {
   addKeyframeAt,
@@ -12,13 +17,14 @@ import {
   type TextKeyframe,
   textClipEnd,
 } from './keyframes';
-import { measuredDuration } from './mediaDuration';
+import { useClipOpener, useEditableMainClip } from './useEditableVideo';
 import {
   audioTrackId,
   FRAME_SHAPES,
   type FrameShape,
   OVERLAY_TEXT_LIMIT,
   PLAYBACK_SPEEDS,
+  surfaceSize,
   VideoExportMessages,
   videoClipId,
 } from './videoExportRules';
@@ -29,11 +35,13 @@ import {
   type VideoFilter,
   videoGradeFilter,
 } from './videoGrade';
-import { type AudioTrackClip, readVideoDuration, renderEditedVideo } from './videoRender';
+import { type AudioTrackClip, exportEditedVideo } from './videoRender';
 import {
   addSplitMarker,
+  buildSegments,
   canSplit,
   inPointMax,
+  joinTimes,
   markersWithin,
   outPointMin,
   swapClips,
@@ -110,11 +118,15 @@ function PoseSliders({
 }
 
 export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorProps) {
-  const preview = useObjectUrl(file);
+  const opener = useClipOpener();
+  const mainClip = useEditableMainClip(file, opener);
+  const source = mainClip.state === 'ready' ? mainClip.video.file : null;
+  const preview = useObjectUrl(source);
   const playerRef = useRef<HTMLVideoElement>(null);
   const clipPicker = useRef<HTMLInputElement>(null);
   const audioPicker = useRef<HTMLInputElement>(null);
   const exportingRef = useRef(false);
+  const cancelRef = useRef<AbortController | null>(null);
   const [duration, setDuration] = useState(0);
   const [trimStart, setTrimStart] = useState(0);
   const [trimEnd, setTrimEnd] = useState(0);
@@ -143,10 +155,30 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
   const length = timelineLength(main, clips);
   const gradeFilter = videoGradeFilter(grade, filter);
   const shownTextEnd = textClipEnd({ start: textStart, end: textEnd }, length);
+  // The preview is framed and overlaid as the file will be: the same crop, text and fades.
+  const [pictureSize, setPictureSize] = useState({ width: 16, height: 9 });
+  const surface = surfaceSize(shape, pictureSize);
+  const previewOverlay: EditorOverlay = {
+    text,
+    textClip: { start: textStart, end: textEnd },
+    startPose,
+    endPose,
+    keyframes,
+    transition,
+    transitionDuration: fade,
+    joins: joinTimes(buildSegments(main, clips), markers, trimStart),
+    total: length,
+  };
 
   useEffect(() => {
     if (playerRef.current) playerRef.current.playbackRate = speed;
   }, [speed]);
+
+  useEffect(() => {
+    if (mainClip.state !== 'ready') return;
+    setDuration(mainClip.video.duration);
+    setTrimEnd(mainClip.video.duration);
+  }, [mainClip]);
 
   function position(): number | null {
     const player = playerRef.current;
@@ -169,16 +201,18 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
     if (clipPicker.current) clipPicker.current.value = '';
     if (picked.length === 0) return;
     try {
-      const durations = await Promise.all(picked.map((entry) => readVideoDuration(entry)));
+      // One at a time: a clip the browser cannot decode is converted before it joins the timeline.
+      const opened: EditableVideo[] = [];
+      for (const entry of picked) opened.push(await opener.open(entry));
       const now = Date.now();
       setClips((current) => [
         ...current,
-        ...picked.map((entry, index) => ({
-          id: videoClipId(now, index, entry.size),
-          file: entry,
-          duration: durations[index]!,
+        ...opened.map((clip, index) => ({
+          id: videoClipId(now, index, clip.file.size),
+          file: clip.file,
+          duration: clip.duration,
           start: 0,
-          end: durations[index]!,
+          end: clip.duration,
         })),
       ]);
     } catch (failure) {
@@ -220,15 +254,17 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
   }
 
   async function apply() {
-    if (!preview || duration <= 0 || exportingRef.current) return;
+    if (!source || opener.preparation || duration <= 0 || exportingRef.current) return;
     exportingRef.current = true;
     setExporting(true);
     setProgress(0);
     setError('');
+    const cancel = new AbortController();
+    cancelRef.current = cancel;
     try {
-      const result = await renderEditedVideo(
+      const result = await exportEditedVideo(
         {
-          file,
+          file: source,
           trimStart,
           trimEnd,
           clips,
@@ -247,11 +283,17 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
         },
         maxBytes,
         setProgress,
+        { signal: cancel.signal },
       );
       onApply(result);
     } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : VideoExportMessages.fallback);
+      if (!(failure instanceof RenderCancelled)) {
+        setError(
+          failure instanceof Error && failure.message ? failure.message : VideoExportMessages.fallback,
+        );
+      }
     } finally {
+      cancelRef.current = null;
       exportingRef.current = false;
       setExporting(false);
     }
@@ -267,33 +309,71 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
       closeDisabled={exporting}
       onClose={onCancel}
       applyText={exporting ? `${progress}%` : 'Apply'}
-      applyDisabled={exporting || duration <= 0 || trimEnd <= trimStart}
+      applyDisabled={
+        exporting || !source || opener.preparation !== null || duration <= 0 || trimEnd <= trimStart
+      }
       onApply={() => void apply()}
     >
       <div className="flex min-h-0 flex-1 flex-col lg:flex-row">
-        <div className="flex min-h-0 flex-1 items-center justify-center bg-black p-2">
+        <div
+          className="flex min-h-0 flex-1 items-center justify-center bg-black p-2"
+          style={{ containerType: 'size' }}
+        >
           {preview ? (
-            // biome-ignore lint/a11y/useMediaCaption: members' own clips carry no caption track
-            <video
-              ref={playerRef}
-              src={preview}
-              controls
-              playsInline
-              aria-label="Video preview"
-              onLoadedMetadata={(event) => {
-                void measuredDuration(event.currentTarget).then((value) => {
-                  if (!Number.isFinite(value)) return;
-                  setDuration(value);
-                  setTrimEnd(value);
-                });
+            <div
+              className="relative overflow-hidden"
+              style={{
+                width: `min(100cqw, calc(100cqh * ${surface.width / surface.height}))`,
+                height: `min(100cqh, calc(100cqw / ${surface.width / surface.height}))`,
               }}
-              onTimeUpdate={(event) => setPlayhead(event.currentTarget.currentTime)}
-              className="max-h-full max-w-full"
-              style={{ filter: gradeFilter }}
-            />
+            >
+              {/* biome-ignore lint/a11y/useMediaCaption: members' own clips carry no caption track */}
+              <video
+                ref={playerRef}
+                src={preview}
+                controls
+                playsInline
+                aria-label="Video preview"
+                onLoadedMetadata={(event) =>
+                  setPictureSize({
+                    width: event.currentTarget.videoWidth,
+                    height: event.currentTarget.videoHeight,
+                  })
+                }
+                onTimeUpdate={(event) => setPlayhead(event.currentTarget.currentTime)}
+                className="absolute inset-0 size-full object-cover"
+                style={{ filter: gradeFilter }}
+              />
+              {/* The text and fades of the file at the playhead, laid out for the rendered frame. */}
+              <OverlayCanvas
+                layers={editorOverlayAt(
+                  previewOverlay,
+                  Math.max(0, (playhead ?? trimStart) - trimStart),
+                  surface,
+                  browserMeasure(),
+                )}
+                frame={surface}
+                testId="video-overlay-layer"
+              />
+            </div>
           ) : null}
         </div>
         <div className="flex max-h-[46dvh] flex-col gap-3 overflow-y-auto p-3 lg:max-h-none lg:w-[28rem]">
+          {opener.preparation ? (
+            <p
+              role="status"
+              className="rounded-xl bg-brand-soft px-3 py-2 text-sm"
+              data-testid="clip-preparation"
+            >
+              {opener.preparation.status}
+              {opener.preparation.progress > 0 ? ` ${opener.preparation.progress}%` : ''}
+            </p>
+          ) : null}
+          {mainClip.state === 'refused' ? (
+            <p role="alert" className="rounded-xl bg-danger-soft px-3 py-2 text-danger text-sm">
+              {mainClip.reason}
+            </p>
+          ) : null}
           {error ? (
             <p role="alert" className="rounded-xl bg-danger-soft px-3 py-2 text-danger text-sm">
               {error}
@@ -341,7 +421,7 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
             <p className="font-medium text-sm">Video clips · {clips.length + 1}</p>
             <ol className="flex flex-col gap-2 text-sm">
               <li className="flex items-center gap-2">
-                <span className="min-w-0 flex-1 truncate">1. {file.name} · Main clip</span>
+                <span className="min-w-0 flex-1 truncate">1. {(source ?? file).name} · Main clip</span>
                 <span className="rounded-full bg-brand-soft px-2 py-0.5 font-semibold text-brand-strong text-xs">
                   Base
                 </span>
@@ -403,7 +483,10 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
               data-testid="video-clip-input"
               onChange={(event) => void addClips(event.target.files)}
             />
-            <SmallButton disabled={exporting} onClick={() => clipPicker.current?.click()}>
+            <SmallButton
+              disabled={exporting || opener.preparation !== null}
+              onClick={() => clipPicker.current?.click()}
+            >
               + Add clips
             </SmallButton>
             <p className="text-muted text-xs">
@@ -452,33 +535,35 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
 
             <div className="flex flex-col gap-1 text-xs">
               <span className="text-muted">Video</span>
-              <div className="relative flex h-8 overflow-hidden rounded-lg bg-surface-raised">
-                <div
-                  className="relative h-full bg-brand/70"
-                  style={{ width: pct(trimEnd - trimStart, length) }}
-                  title={`Main clip: ${one(trimEnd - trimStart)} seconds`}
-                >
-                  {markers.map((marker) => (
-                    <button
-                      key={marker}
-                      type="button"
-                      title={`Remove split at ${one(marker)}s`}
-                      aria-label={`Remove split at ${one(marker)} seconds`}
-                      onClick={() => setMarkers((list) => list.filter((entry) => entry !== marker))}
-                      className="-translate-x-1/2 absolute top-0 h-full w-3 bg-white"
-                      style={{
-                        left: `${((marker - trimStart) / Math.max(0.01, trimEnd - trimStart)) * 100}%`,
-                      }}
+              {/* The split handles sit over the track, not in it, so none is cut at its rounded ends. */}
+              <div className="relative">
+                <div className="relative flex h-11 overflow-hidden rounded-lg bg-surface-raised">
+                  <div
+                    className="relative h-full bg-brand/70"
+                    style={{ width: pct(trimEnd - trimStart, length) }}
+                    title={`Main clip: ${one(trimEnd - trimStart)} seconds`}
+                  />
+                  {clips.map((clip, index) => (
+                    <div
+                      key={clip.id}
+                      className="h-full border-bg border-l-2 bg-accent/70"
+                      style={{ width: pct(clip.end - clip.start, length) }}
+                      title={`Clip ${index + 2}: ${clip.file.name} · ${one(clip.end - clip.start)} seconds`}
                     />
                   ))}
                 </div>
-                {clips.map((clip, index) => (
-                  <div
-                    key={clip.id}
-                    className="h-full border-bg border-l-2 bg-accent/70"
-                    style={{ width: pct(clip.end - clip.start, length) }}
-                    title={`Clip ${index + 2}: ${clip.file.name} · ${one(clip.end - clip.start)} seconds`}
-                  />
+                {markers.map((marker) => (
+                  <button
+                    key={marker}
+                    type="button"
+                    title={`Remove split at ${one(marker)}s`}
+                    aria-label={`Remove split at ${one(marker)} seconds`}
+                    onClick={() => setMarkers((list) => list.filter((entry) => entry !== marker))}
+                    className="-translate-x-1/2 absolute top-0 flex size-11 justify-center"
+                    style={{ left: pct(marker - trimStart, length) }}
+                  >
+                    <span aria-hidden="true" className="h-full w-1 rounded-full bg-white shadow" />
+                  </button>
                 ))}
               </div>
               <span className="text-muted">Audio</span>
@@ -714,6 +799,9 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
             >
               <div className="h-full bg-brand transition-[width]" style={{ width: `${progress}%` }} />
             </div>
+          ) : null}
+          {exporting ? (
+            <SmallButton onClick={() => cancelRef.current?.abort()}>Cancel export</SmallButton>
           ) : null}
           <p className="text-muted text-xs">{CLOSING_NOTE}</p>
         </div>

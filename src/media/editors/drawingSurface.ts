@@ -23,6 +23,7 @@ export type Drawing2D = Pick<
   | 'textAlign'
   | 'textBaseline'
   | 'globalAlpha'
+  | 'measureText'
 >;
 
 export interface DrawingSurface {

@@ -8,6 +8,7 @@ export function editedPhotoName(inputName: string): string {
   return `${baseName(inputName)}-edited.jpg`;
 }
 
-export function editedVideoName(inputName: string): string {
-  return `${baseName(inputName)}-edited.webm`;
+/** The edited video's name; the extension says what the file holds (`.webm` from the recorder). */
+export function editedVideoName(inputName: string, extension: '.webm' | '.mp4' = '.webm'): string {
+  return `${baseName(inputName)}-edited${extension}`;
 }

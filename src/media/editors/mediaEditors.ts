@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { PhotoEditor } from './PhotoEditor';
+import type { CropRatio } from './photoEditState';
 import { VideoEditor } from './VideoEditor';
 
 export { PhotoEditor, VideoEditor };
@@ -8,6 +9,8 @@ export interface MediaEditorProps {
   file: File;
   /** Upper bound for an edited video; photos come back at most 2048 points on a side. */
   maxBytes?: number;
+  /** The crop a photo opens on. */
+  photoRatio?: CropRatio;
   onCancel: () => void;
   onApply: (file: File) => void;
 }
@@ -16,8 +19,8 @@ export interface MediaEditorProps {
  * The editor that fits the file: the video editor for videos, the photo editor otherwise. Callers load
  * this one module on demand, so the app's first download knows of a single editors bundle.
  */
-export function MediaEditor({ file, maxBytes, onCancel, onApply }: MediaEditorProps) {
+export function MediaEditor({ file, maxBytes, photoRatio, onCancel, onApply }: MediaEditorProps) {
   return file.type.startsWith('video/')
     ? createElement(VideoEditor, { file, maxBytes, onCancel, onApply })
-    : createElement(PhotoEditor, { file, onCancel, onApply });
+    : createElement(PhotoEditor, { file, initialRatio: photoRatio, onCancel, onApply });
 }

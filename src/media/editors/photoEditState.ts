@@ -95,7 +95,10 @@ export function nextRotation(rotation: Rotation): Rotation {
   return ((rotation + 90) % 360) as Rotation;
 }
 
-/** Reset edits: every field back to its start value except the text colour. */
-export function resetEdits(state: PhotoEditState): PhotoEditState {
-  return { ...INITIAL_PHOTO_EDIT, textColor: state.textColor };
+/** Reset edits: every field back to where the editor opened, except the text colour. */
+export function resetEdits(
+  state: PhotoEditState,
+  opening: PhotoEditState = INITIAL_PHOTO_EDIT,
+): PhotoEditState {
+  return { ...opening, textColor: state.textColor };
 }

@@ -1,33 +1,23 @@
-import { cutToLength } from '../../lib/textCut';
+import { paintOverlay } from '../engine/paint';
+import { photoOverlay } from '../engine/photoScene';
 import type { Drawing2D, SurfaceFactory } from './drawingSurface';
 import { editedPhotoName } from './fileNames';
-import { PHOTO_TEXT_LIMIT, type PhotoEditState, photoFilterChain } from './photoEditState';
+import { type PhotoEditState, photoFilterChain } from './photoEditState';
 import { planPhotoExport, type Size } from './photoGeometry';
 import { strokeOnSurface } from './strokes';
 
 export const PHOTO_JPEG_QUALITY = 0.92;
+
+const measureOn = (context: Drawing2D) => (font: string, text: string) => {
+  context.font = font;
+  return context.measureText(text).width;
+};
 
 export const PhotoExportMessages = {
   noCanvas: 'Editor canvas is unavailable.',
   noJpeg: 'Could not export edited image.',
   fallback: 'Could not export media.',
 } as const;
-
-function drawText(context: Drawing2D, state: PhotoEditState, width: number, height: number): boolean {
-  const text = state.text.trim() === '' ? '' : cutToLength(state.text, PHOTO_TEXT_LIMIT);
-  if (text === '') return false;
-  const size = Math.max(24, Math.round(width * 0.065));
-  context.font = `bold ${size}px system-ui, sans-serif`;
-  context.textAlign = 'center';
-  context.textBaseline = 'alphabetic';
-  context.lineJoin = 'round';
-  context.lineWidth = Math.max(3, size * 0.12);
-  context.strokeStyle = 'rgba(0,0,0,.72)';
-  context.strokeText(text, width / 2, height * 0.82, width * 0.9);
-  context.fillStyle = state.textColor;
-  context.fillText(text, width / 2, height * 0.82, width * 0.9);
-  return true;
-}
 
 /** Draws the edit at export size and encodes it as the JPEG the caller gets back. */
 export async function exportPhoto(
@@ -67,13 +57,8 @@ export async function exportPhoto(
     context.stroke();
   }
 
-  const textDrawn = drawText(context, state, width, height);
-  if (state.sticker) {
-    context.font = `${Math.round(width * 0.13)}px system-ui`;
-    context.textAlign = 'center';
-    context.fillStyle = textDrawn ? state.textColor : '#000000';
-    context.fillText(state.sticker, width / 2, height * 0.18);
-  }
+  // The text and the sticker as the preview showed them: one layout, painted at export size.
+  paintOverlay(context as never, photoOverlay(state, plan.output, measureOn(context)), width, height);
 
   const blob = await surface.encode('image/jpeg', PHOTO_JPEG_QUALITY);
   if (!blob) throw new Error(PhotoExportMessages.noJpeg);

@@ -229,6 +229,8 @@ function fakeSurface(calls: string[], encoded: Blob | null): DrawingSurface {
   const context = new Proxy({} as Record<string, unknown>, {
     get: (target, key: string) => {
       if (key in target) return target[key];
+      // Ten pixels a character, so line breaks are plain arithmetic.
+      if (key === 'measureText') return (text: string) => ({ width: [...text].length * 10 });
       return (...args: unknown[]) =>
         calls.push(`${key}(${args.filter((a) => typeof a !== 'object').join(',')})`);
     },
@@ -282,10 +284,16 @@ describe('photo export', () => {
     expect(calls.filter((c) => c.startsWith('stroke('))).toHaveLength(1);
     expect(calls).toContain('lineWidth=10');
     expect(calls).toContain('font=bold 65px system-ui, sans-serif');
-    expect(calls).toContain('strokeText(  hello  ,500,410,900)');
+    // Drawn by its middle, the text's last line sits where a baseline at 82 % would put its letters.
+    expect(calls).toContain(`strokeText(hello,500,${410 - 0.35 * 65},900)`);
     expect(calls).toContain('font=130px system-ui');
-    expect(calls.at(-2)).toBe('fillStyle=#00ff00');
-    expect(calls.at(-1)).toBe('fillText(🔥,500,90)');
+    expect(calls).toContain('textBaseline=middle');
+    // The sticker's middle at 18 % of a landscape picture: its top (65 px above) stays inside the picture.
+    const sticker = calls.indexOf('fillText(🔥,500,90,1000)');
+    expect(sticker).toBeGreaterThan(0);
+    expect(calls.slice(0, sticker).findLast((call) => call.startsWith('fillStyle='))).toBe(
+      'fillStyle=#00ff00',
+    );
   });
 
   it('text of only spaces is not drawn; the sticker is then black', async () => {

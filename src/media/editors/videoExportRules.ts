@@ -54,24 +54,6 @@ export function surfaceSize(shape: FrameShape, source: { width: number; height: 
   };
 }
 
-/** The centred part of the source frame with the surface's shape. */
-export function sourceCrop(
-  source: { width: number; height: number },
-  surface: { width: number; height: number },
-) {
-  const a = source.width / Math.max(1, source.height);
-  const t = surface.width / surface.height;
-  if (a > t) {
-    const width = source.height * t;
-    return { x: (source.width - width) / 2, y: 0, width, height: source.height };
-  }
-  if (a < t) {
-    const height = source.width / t;
-    return { x: 0, y: (source.height - height) / 2, width: source.width, height };
-  }
-  return { x: 0, y: 0, width: source.width, height: source.height };
-}
-
 export function exportProgress(c: number, total: number): number {
   return Math.min(99, Math.round((c / Math.max(0.1, total)) * 100));
 }

@@ -1,6 +1,12 @@
-import { cutToLength } from '../../lib/textCut';
+import { centreCrop } from '../engine/crop';
+import { type EditorOverlay, editorOverlayAt } from '../engine/editorScene';
+import { contextMeasure, paintOverlay } from '../engine/paint';
+import { hasWebCodecs } from '../engine/render/outputFormat';
+import { withDurationAndIndex } from '../engine/render/remux';
+import { renderTimeline } from '../engine/render/renderTimeline';
+import { videoDisplaySize } from '../engine/render/sourceInfo';
 import { editedVideoName } from './fileNames';
-import { type KeyframePose, type TextClip, type TextKeyframe, textPoseAt, textVisibleAt } from './keyframes';
+import type { KeyframePose, TextClip, TextKeyframe } from './keyframes';
 import { measuredDuration } from './mediaDuration';
 import {
   EXPORT_AUDIO_BITS,
@@ -9,14 +15,12 @@ import {
   exportProgress,
   type FrameShape,
   VideoExportMessages as M,
-  OVERLAY_TEXT_LIMIT,
   pickFormat,
   resultSizeProblem,
-  sourceCrop,
   surfaceSize,
   validDuration,
 } from './videoExportRules';
-import { buildSegments, hasShortSegment, joinTimes, type Segment, transitionDarkness } from './videoTimeline';
+import { buildSegments, hasShortSegment, joinTimes, type Segment } from './videoTimeline';
 
 export interface AudioTrackClip {
   id: string;
@@ -121,54 +125,95 @@ function drawFrame(
   player: HTMLVideoElement,
   edit: VideoEdit,
   c: number,
-  total: number,
-  joins: readonly number[],
+  overlay: EditorOverlay,
 ) {
   if (player.readyState < 2) return;
   const { width: W, height: H } = context.canvas;
   context.fillStyle = '#000';
   context.fillRect(0, 0, W, H);
   context.filter = edit.gradeFilter;
-  const crop = sourceCrop({ width: player.videoWidth, height: player.videoHeight }, { width: W, height: H });
+  const crop = centreCrop({ width: player.videoWidth, height: player.videoHeight }, { width: W, height: H });
   context.drawImage(player, crop.x, crop.y, crop.width, crop.height, 0, 0, W, H);
   context.filter = 'none';
+  paintOverlay(context, editorOverlayAt(overlay, c, { width: W, height: H }, contextMeasure(context)), W, H);
+}
 
-  const text = edit.text.trim();
-  if (text && textVisibleAt(c, edit.textClip, total)) {
-    const pose = textPoseAt(c, edit.textClip, total, edit.startPose, edit.endPose, edit.keyframes);
-    const size = Math.round(W * 0.06 * pose.scale);
-    context.save();
-    context.globalAlpha = pose.opacity;
-    context.font = `bold ${size}px system-ui`;
-    context.textAlign = 'center';
-    context.textBaseline = 'middle';
-    context.lineJoin = 'round';
-    context.lineWidth = Math.max(3, 0.12 * size);
-    context.strokeStyle = 'rgba(0,0,0,.8)';
-    context.fillStyle = '#fff';
-    const line = cutToLength(edit.text, OVERLAY_TEXT_LIMIT);
-    const x = (W * pose.x) / 100;
-    const y = (H * pose.y) / 100;
-    context.strokeText(line, x, y, 0.88 * W);
-    context.fillText(line, x, y, 0.88 * W);
-    context.restore();
-  }
+/** The overlays of the edit as the composition model takes them. */
+export function editOverlay(edit: VideoEdit, segments: readonly Segment[]): EditorOverlay {
+  const total = segments.reduce((sum, segment) => sum + (segment.end - segment.start), 0);
+  return {
+    text: edit.text,
+    textClip: edit.textClip,
+    startPose: edit.startPose,
+    endPose: edit.endPose,
+    keyframes: edit.keyframes,
+    transition: edit.transition,
+    transitionDuration: edit.transitionDuration,
+    joins: joinTimes(segments, edit.markers, edit.trimStart),
+    total,
+  };
+}
 
-  const darkness = transitionDarkness(edit.transition, c, joins, edit.transitionDuration);
-  if (darkness > 0) {
-    context.save();
-    context.globalAlpha = Math.min(1, darkness);
-    context.fillStyle = '#000';
-    context.fillRect(0, 0, W, H);
-    context.restore();
-  }
+export interface ExportOptions {
+  signal?: AbortSignal;
 }
 
 /**
- * Plays the edit once in real time onto a canvas and records it with the mixed audio into WebM.
- * Progress goes 0…99 while it plays.
+ * "Apply": renders the edit frame by frame into MP4 (or WebM where no H.264 encoder exists), faster than
+ * real time and whether the page is shown or not; where the browser cannot encode, records it in real time.
  */
-export async function renderEditedVideo(
+export async function exportEditedVideo(
+  edit: VideoEdit,
+  maxBytes: number | undefined,
+  onProgress: (percent: number) => void,
+  options: ExportOptions = {},
+): Promise<File> {
+  const segments: Segment[] = buildSegments(edit, edit.clips);
+  if (hasShortSegment(segments)) throw new Error(M.shortSegment);
+  const source = hasWebCodecs() ? await videoDisplaySize(edit.file) : null;
+  if (!source) return recordEditedVideo(edit, maxBytes, onProgress);
+  const size = surfaceSize(edit.shape, source);
+  const files = [edit.file, ...edit.clips.map((clip) => clip.file)];
+  const overlay = editOverlay(edit, segments);
+  const rendered = await renderTimeline(
+    {
+      ...size,
+      fps: EXPORT_FPS,
+      videoBitrate: EXPORT_VIDEO_BITS,
+      audioBitrate: EXPORT_AUDIO_BITS,
+      sources: files,
+      spans: segments,
+      speed: edit.speed,
+      scene: { kind: 'editor', filter: edit.gradeFilter, overlay },
+    },
+    {
+      clipGain: 1,
+      tracks: edit.audioTracks.map((track) => ({
+        source: track.file,
+        gain: track.volume / 100,
+        start: track.start,
+        end: track.end,
+        loop: false,
+      })),
+      fades: edit.transition === 'fade' ? { joins: overlay.joins, duration: edit.transitionDuration } : null,
+    },
+    { onProgress, signal: options.signal },
+  );
+  if (!rendered) return recordEditedVideo(edit, maxBytes, onProgress);
+  const problem = resultSizeProblem(rendered.blob.size, maxBytes);
+  if (problem) throw new Error(problem);
+  onProgress(100);
+  return new File([rendered.blob], editedVideoName(edit.file.name, rendered.format.extension), {
+    type: rendered.format.mimeType,
+    lastModified: Date.now(),
+  });
+}
+
+/**
+ * The fallback where WebCodecs is missing: plays the edit once in real time onto a canvas and records it
+ * with the mixed audio into WebM. Progress goes 0…99 while it plays.
+ */
+export async function recordEditedVideo(
   edit: VideoEdit,
   maxBytes: number | undefined,
   onProgress: (percent: number) => void,
@@ -205,7 +250,7 @@ export async function renderEditedVideo(
     const segments: Segment[] = buildSegments(edit, edit.clips);
     if (hasShortSegment(segments)) throw new Error(M.shortSegment);
     const total = segments.reduce((sum, segment) => sum + (segment.end - segment.start), 0);
-    const joins = joinTimes(segments, edit.markers, edit.trimStart);
+    const overlay = editOverlay(edit, segments);
     const sources = [edit.file, ...edit.clips.map((clip) => clip.file)];
 
     const canvas = document.createElement('canvas');
@@ -256,7 +301,7 @@ export async function renderEditedVideo(
     player.playbackRate = edit.speed;
     await withTimeout(seekTo(player, first.start, 0.15), SEEK_TIMEOUT_MS, M.seekTimeout);
 
-    drawFrame(context, player, edit, 0, total, joins);
+    drawFrame(context, player, edit, 0, overlay);
     active.start(250);
     await audio.resume();
     await player.play();
@@ -307,7 +352,7 @@ export async function renderEditedVideo(
           element.pause();
         }
       });
-      drawFrame(context, player, edit, c, total, joins);
+      drawFrame(context, player, edit, c, overlay);
       onProgress(exportProgress(c, total));
       if ((player.currentTime >= segment.end || player.ended) && !switching) {
         player.pause();
@@ -336,7 +381,7 @@ export async function renderEditedVideo(
     cancelAnimationFrame(frameRequest);
     player.pause();
     for (const element of trackPlayers) element.pause();
-    const result = new Blob(chunks, { type: 'video/webm' });
+    const result = await withDurationAndIndex(new Blob(chunks, { type: 'video/webm' }));
     const problem = resultSizeProblem(result.size, maxBytes);
     if (problem) throw new Error(problem);
     onProgress(100);

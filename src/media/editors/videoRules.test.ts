@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { centreCrop } from '../engine/crop';
 import {
   addKeyframeAt,
   clampKeyframeTime,
@@ -13,7 +14,6 @@ import {
   overLimitMessage,
   pickFormat,
   resultSizeProblem,
-  sourceCrop,
   surfaceSize,
   VideoExportMessages,
 } from './videoExportRules';
@@ -226,7 +226,7 @@ describe('render rules', () => {
       { x: 0, y: 0, width: 640, height: 360 },
     ],
   ])('crops %o to the centre for %o', (source, surface, crop) => {
-    expect(sourceCrop(source, surface)).toEqual(crop);
+    expect(centreCrop(source, surface)).toEqual(crop);
   });
 
   it('progress stays below 100 until the file is made', () => {

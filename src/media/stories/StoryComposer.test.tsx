@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as stories from '../../services/stories';
 import { me } from '../../testing/profiles';
 import { StoryComposer } from './StoryComposer';
@@ -11,14 +11,16 @@ vi.mock('../../services/stories', () => ({ createStory: vi.fn() }));
 vi.mock('../editors/mediaEditors', () => ({
   MediaEditor: ({
     file,
+    photoRatio,
     onCancel,
     onApply,
   }: {
     file: File;
+    photoRatio?: string;
     onCancel: () => void;
     onApply: (f: File) => void;
   }) => (
-    <div role="dialog" aria-label={`Editing ${file.name}`}>
+    <div role="dialog" aria-label={`Editing ${file.name}`} data-photo-ratio={photoRatio ?? 'original'}>
       <button type="button" onClick={onCancel}>
         Cancel edit
       </button>
@@ -138,5 +140,73 @@ describe('StoryComposer', () => {
     render(<StoryComposer open currentUser={me} onClose={() => {}} onStoryCreated={() => {}} />);
     await user.click(screen.getByRole('button', { name: 'Open Story Studio' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Camera is not supported in this browser.');
+  });
+
+  it('opens a photo on the Story shape, which fills the viewer', async () => {
+    render(<StoryComposer open currentUser={me} onClose={() => {}} onStoryCreated={() => {}} />);
+    pick(photo());
+    expect(await screen.findByRole('dialog', { name: 'Editing sea.png' })).toHaveAttribute(
+      'data-photo-ratio',
+      '9:16',
+    );
+  });
+
+  describe('with a camera', () => {
+    // A camera and a recorder that hand over one piece of video when asked.
+    class FakeRecorder {
+      static isTypeSupported = () => true;
+      state: 'inactive' | 'recording' = 'inactive';
+      mimeType = 'video/webm';
+      ondataavailable: ((event: { data: Blob }) => void) | null = null;
+      onstop: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      start() {
+        this.state = 'recording';
+      }
+      requestData() {
+        this.ondataavailable?.({ data: new Blob(['frames'], { type: 'video/webm' }) });
+      }
+      stop() {
+        this.state = 'inactive';
+        this.onstop?.();
+      }
+    }
+
+    beforeEach(() => {
+      vi.stubGlobal('MediaRecorder', FakeRecorder);
+      Object.defineProperty(navigator, 'mediaDevices', {
+        configurable: true,
+        value: { getUserMedia: async () => ({ getTracks: () => [{ stop() {} }] }) },
+      });
+      vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    });
+
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      Reflect.deleteProperty(navigator, 'mediaDevices');
+    });
+
+    it.each([
+      ['its close button', 'button'],
+      ['the back key', 'back'],
+    ])('drops the reminder to stop, given on %s, once the recording stops', async (_way, how) => {
+      const user = userEvent.setup();
+      render(<StoryComposer open currentUser={me} onClose={() => {}} onStoryCreated={() => {}} />);
+      await user.click(screen.getByRole('button', { name: 'Open Story Studio' }));
+      const studio = await screen.findByRole('dialog', { name: 'RAVELO STORY STUDIO' });
+      await user.click(within(studio).getByRole('button', { name: 'VIDEO' }));
+      await user.click(within(studio).getByRole('button', { name: 'Start recording' }));
+      await within(studio).findByRole('button', { name: 'Stop recording' });
+      if (how === 'back') act(() => window.dispatchEvent(new Event('raveloclosestorycomposer')));
+      else await user.click(within(studio).getByRole('button', { name: 'Close Story Studio' }));
+      const reminder = 'Stop the recording, then close the Story Studio.';
+      expect(await within(studio).findByText(reminder)).toBeInTheDocument();
+
+      await user.click(within(studio).getByRole('button', { name: 'Stop recording' }));
+      const editor = await screen.findByRole('dialog', { name: /^Editing ravelo-story-\d+\.webm$/ });
+      await user.click(within(editor).getByRole('button', { name: 'Apply edit' }));
+      await screen.findByRole('img', { name: 'Story preview' });
+      expect(screen.queryByText(reminder)).toBeNull();
+    });
   });
 });

@@ -1,20 +1,25 @@
 import { Globe, ImagePlus, Lock, Trash2, Video } from 'lucide-react';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useId, useRef, useState } from 'react';
 import { cutToLength } from '../../lib/textCut';
 import { describeError } from '../../services/errorText';
 import { ACCEPTED_MEDIA_TYPES } from '../../services/mediaRules';
 import type { Profile } from '../../services/records';
 import { createStory, type StoryAudience } from '../../services/stories';
+import { isUploadCancelled } from '../../services/uploadProgress';
 import { useObjectUrl } from '../../shared/useObjectUrl';
 import { Button } from '../../ui/Button';
 import { Dialog } from '../../ui/Dialog';
 import { ErrorLine } from '../../ui/ErrorLine';
+import { UploadProgress } from '../../ui/UploadProgress';
+import { useUploadTracker } from '../../ui/useUploadTracker';
 import { canvasSurface } from '../editors/drawingSurface';
+import { browserCaptureDevices } from '../engine/capture/browserCapture';
 import { StoryStudio } from './StoryStudio';
 import { type CaptureState, StoryCapture, type StreamLike } from './storyCapture';
 import {
   type CaptureMode,
   failureText,
+  isStopReminder,
   isVideoFile,
   type LiveFilter,
   liveFilterChain,
@@ -22,7 +27,6 @@ import {
   STORY_CAPTION_LIMIT,
   StoryMessages,
 } from './storyComposerRules';
-import { browserCaptureDevices } from './storyDevices';
 import { captureStoryPhoto } from './storyPhoto';
 
 // The editors are large and only needed once a file is chosen.
@@ -58,7 +62,10 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
   const [filter, setFilter] = useState<LiveFilter>('none');
   const [editor, setEditor] = useState<OpenEditor>(null);
   const pickerRef = useRef<HTMLInputElement>(null);
+  const formId = useId();
+  const shareReasonId = useId();
   const publishingRef = useRef(false);
+  const uploads = useUploadTracker();
   const preview = useObjectUrl(selected);
 
   const controllerRef = useRef<StoryCapture | null>(null);
@@ -66,6 +73,8 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
     onChange: (state) => {
       setCapture(state);
       if (state.message !== undefined) setMessage(state.message);
+      // A reminder to stop the recording is done with once nothing records any more.
+      else if (!state.recording) setMessage((line) => (isStopReminder(line) ? null : line));
     },
     onRecorded: (file) => {
       setSelected(file);
@@ -171,20 +180,36 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
     setPublishing(true);
     setMessage(null);
     try {
-      await createStory({ userId: currentUser.id, file: selected, caption, audience });
+      await createStory({
+        userId: currentUser.id,
+        file: selected,
+        caption,
+        audience,
+        uploads: uploads.begin(),
+      });
       setSelected(null);
       setCaption('');
       onStoryCreated();
       onClose();
     } catch (failure) {
-      setMessage(describeError(failure, StoryMessages.publishFallback));
+      // A cancel keeps the file and caption as they were.
+      if (!isUploadCancelled(failure)) setMessage(describeError(failure, StoryMessages.publishFallback));
     } finally {
+      uploads.finish();
       publishingRef.current = false;
       setPublishing(false);
     }
   }
 
   const selectedIsVideo = isVideoFile(selected);
+  // Every disabled control says why.
+  const shareBlocked = publishing
+    ? null
+    : capture.recording
+      ? 'Stop the recording to share it.'
+      : selected
+        ? null
+        : 'Add a photo or video to share your Story.';
 
   return (
     <>
@@ -204,8 +229,32 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
         dismissible={!busy}
         closeLabel="Close"
         backdropLabel="Close Story composer"
+        // Kept in the footer, so it stays in view however tall the preview is.
+        footer={
+          <div className="flex w-full flex-col gap-2">
+            {publishing ? (
+              <UploadProgress state={uploads.state} label="Uploading Story" onCancel={uploads.cancel} />
+            ) : null}
+            {shareBlocked ? (
+              <p id={shareReasonId} className="text-center text-muted text-sm">
+                {shareBlocked}
+              </p>
+            ) : null}
+            <Button
+              type="submit"
+              form={formId}
+              fullWidth
+              busy={publishing}
+              disabled={!selected || busy}
+              aria-describedby={shareBlocked ? shareReasonId : undefined}
+            >
+              {publishing ? 'Publishing Story...' : 'Share Story'}
+            </Button>
+          </div>
+        }
       >
         <form
+          id={formId}
           className="flex flex-col gap-3"
           onSubmit={(event) => {
             event.preventDefault();
@@ -263,13 +312,18 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
               Gallery
             </Button>
             {preview ? (
-              <Button variant="ghost" size="sm" disabled={busy} onClick={() => pickerRef.current?.click()}>
+              <Button
+                variant="secondary"
+                size="sm"
+                disabled={busy}
+                onClick={() => pickerRef.current?.click()}
+              >
                 Replace media
               </Button>
             ) : null}
             {selected ? (
               <Button
-                variant="ghost"
+                variant="secondary"
                 size="sm"
                 disabled={busy}
                 onClick={() => setEditor(selectedIsVideo ? 'video' : 'photo')}
@@ -310,9 +364,6 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
               </button>
             ))}
           </fieldset>
-          <Button type="submit" fullWidth busy={publishing} disabled={!selected || busy}>
-            {publishing ? 'Publishing Story...' : 'Share Story'}
-          </Button>
         </form>
       </Dialog>
       {open && capture.cameraOpen ? (
@@ -336,6 +387,8 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
             key={editor}
             file={selected}
             maxBytes={STORY_VIDEO_LIMIT}
+            // The viewer fills the screen, so a Story photo starts in the screen's shape.
+            photoRatio="9:16"
             onCancel={() => setEditor(null)}
             onApply={applyEdit}
           />

@@ -3,6 +3,7 @@ import { useEffect, useId, useRef } from 'react';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { IconButton } from '../../ui/IconButton';
 import { ModalFrame } from '../../ui/ModalFrame';
+import { showLivePreview } from '../engine/capture/livePreview';
 import type { StreamLike } from './storyCapture';
 import {
   type CaptureMode,
@@ -45,10 +46,9 @@ export function StoryStudio({
 
   useEffect(() => {
     const video = videoRef.current;
-    if (!video) return;
-    video.srcObject = (stream as MediaStream | null) ?? null;
+    if (!video || !stream) return;
     // A live picture that cannot start leaves the black screen; the shutter then says it is not ready.
-    if (stream) video.play().catch(() => {});
+    return showLivePreview(video, stream, () => {});
   }, [stream]);
 
   return (
@@ -91,21 +91,24 @@ export function StoryStudio({
             {StoryMessages.recordingHint}
           </p>
         ) : null}
-        <fieldset className="m-0 flex min-w-0 justify-center gap-2 overflow-x-auto border-0 p-0">
+        {/* Centred while the chips fit; once they do not, the row starts at its first chip and scrolls. */}
+        <fieldset className="m-0 min-w-0 border-0 p-0">
           <legend className="sr-only">Live camera filters</legend>
-          {LIVE_FILTERS.map((entry) => (
-            <button
-              key={entry.value}
-              type="button"
-              aria-pressed={filter === entry.value}
-              onClick={() => onFilterChange(entry.value)}
-              className={`min-h-11 shrink-0 rounded-full px-3 font-semibold text-sm ${
-                filter === entry.value ? 'bg-white text-black' : 'bg-black/50 text-white'
-              }`}
-            >
-              {entry.label}
-            </button>
-          ))}
+          <div className="flex justify-center-safe gap-2 overflow-x-auto px-0.5 py-0.5">
+            {LIVE_FILTERS.map((entry) => (
+              <button
+                key={entry.value}
+                type="button"
+                aria-pressed={filter === entry.value}
+                onClick={() => onFilterChange(entry.value)}
+                className={`min-h-11 shrink-0 rounded-full px-3 font-semibold text-sm ${
+                  filter === entry.value ? 'bg-white text-black' : 'bg-black/50 text-white'
+                }`}
+              >
+                {entry.label}
+              </button>
+            ))}
+          </div>
         </fieldset>
         <div className="flex items-center justify-between gap-3">
           <fieldset className="m-0 min-w-0 border-0 p-0 flex rounded-full bg-black/50 p-1">

@@ -1,8 +1,8 @@
+import { CameraHold } from '../engine/capture/cameraHold';
+import { chooseRecordingFormat, recordingContainer } from '../engine/capture/recordingFormat';
 import {
   CAMERA_REQUEST,
   failureText,
-  pickRecordingType,
-  recordingContainer,
   recordingFileName,
   recordingProblem,
   recordingStartMessage,
@@ -56,13 +56,11 @@ export interface CaptureEvents {
 
 /** Camera and recording states of the Story Studio, free of React so they run in Node. */
 export class StoryCapture {
-  private stream: StreamLike | null = null;
   private recorder: RecorderLike | null = null;
   private chunks: Blob[] = [];
   private state: CaptureState = { cameraOpen: false, recording: false, stopping: false };
-  // Bumped whenever the camera is given up, so an open still waiting on permission or the device
-  // does not switch the camera on after the page was hidden or the composer closed.
-  private giveUps = 0;
+  // A give-up (page hidden, composer closed) ends an open still waiting on permission or the device.
+  private readonly camera: CameraHold<StreamLike>;
 
   private readonly devices: CaptureDevices;
   private readonly events: CaptureEvents;
@@ -70,6 +68,12 @@ export class StoryCapture {
   constructor(devices: CaptureDevices, events: CaptureEvents) {
     this.devices = devices;
     this.events = events;
+    this.camera = new CameraHold<StreamLike>({
+      release: (stream) => {
+        for (const track of stream.getTracks()) track.stop();
+      },
+      changed: (stream) => events.onStream(stream),
+    });
   }
 
   get current(): CaptureState {
@@ -77,7 +81,7 @@ export class StoryCapture {
   }
 
   get liveStream(): StreamLike | null {
-    return this.stream;
+    return this.camera.stream;
   }
 
   private set(patch: Partial<CaptureState>) {
@@ -87,14 +91,11 @@ export class StoryCapture {
   }
 
   private dropStream() {
-    for (const track of this.stream?.getTracks() ?? []) track.stop();
-    const had = this.stream !== null;
-    this.stream = null;
-    if (had) this.events.onStream(null);
+    void this.camera.drop();
   }
 
   private giveUp() {
-    this.giveUps += 1;
+    this.camera.giveUp();
   }
 
   /**
@@ -102,23 +103,12 @@ export class StoryCapture {
    * Null when the camera was given up while waiting, with nothing left on.
    */
   private async cameraStream(reuse: boolean): Promise<StreamLike | null> {
-    const ticket = this.giveUps;
+    const current = this.camera.ticket();
     await this.devices.askPermission();
-    if (ticket !== this.giveUps) return null;
-    if (reuse && this.stream) return this.stream;
+    if (!current()) return null;
+    if (reuse && this.camera.stream) return this.camera.stream;
     const stream = await this.devices.openStream(CAMERA_REQUEST);
-    if (ticket !== this.giveUps) {
-      for (const track of stream.getTracks()) track.stop();
-      return null;
-    }
-    this.keepStream(stream);
-    return stream;
-  }
-
-  private keepStream(stream: StreamLike) {
-    this.dropStream();
-    this.stream = stream;
-    this.events.onStream(stream);
+    return (await this.camera.keep(stream, current)) ? stream : null;
   }
 
   async openCamera(): Promise<void> {
@@ -148,7 +138,7 @@ export class StoryCapture {
       this.set({ cameraOpen: true });
       const recorder = this.devices.createRecorder(
         stream,
-        pickRecordingType((type) => this.devices.isTypeSupported(type)),
+        chooseRecordingFormat((type) => this.devices.isTypeSupported(type)),
       );
       this.chunks = [];
       recorder.ondataavailable = (event) => {
@@ -231,7 +221,7 @@ export class StoryCapture {
       this.stop();
       return;
     }
-    if (this.stream || this.state.cameraOpen) this.releaseCamera();
+    if (this.camera.stream || this.state.cameraOpen) this.releaseCamera();
   }
 
   /** The composer went away: every track is stopped, no file is made. */

@@ -1,4 +1,5 @@
 import { isAcceptedMediaType, PHOTO_SIZE_LIMIT, VIDEO_SIZE_LIMIT } from '../../services/mediaRules';
+import { recordingName } from '../engine/capture/recordingFormat';
 
 export type LiveFilter = 'none' | 'vivid' | 'warm' | 'mono' | 'cool';
 export type CaptureMode = 'photo' | 'video';
@@ -14,13 +15,6 @@ export const LIVE_FILTERS: readonly { label: string; value: LiveFilter; chain: s
 export function liveFilterChain(filter: LiveFilter): string {
   return LIVE_FILTERS.find((entry) => entry.value === filter)?.chain ?? 'none';
 }
-
-export const RECORDING_TYPES = [
-  'video/webm;codecs=vp8,opus',
-  'video/webm',
-  'video/webm;codecs=vp9,opus',
-  'video/mp4;codecs=avc1,mp4a.40.2',
-] as const;
 
 export const STORY_CAPTION_LIMIT = 500;
 export const STORY_STOP_DELAY_MS = 350;
@@ -54,17 +48,8 @@ export const StoryMessages = {
   publishFallback: 'Could not publish Story.',
 } as const;
 
-export function pickRecordingType(isSupported: (type: string) => boolean): string | undefined {
-  return RECORDING_TYPES.find((type) => isSupported(type));
-}
-
-/** The container of a finished recording, from the type the recorder reports. */
-export function recordingContainer(recorderType: string): 'video/mp4' | 'video/webm' {
-  return recorderType.startsWith('video/mp4') ? 'video/mp4' : 'video/webm';
-}
-
 export function recordingFileName(type: string, now: number): string {
-  return `ravelo-story-${now}.${type.includes('mp4') ? 'mp4' : 'webm'}`;
+  return recordingName('ravelo-story', type, now);
 }
 
 export function photoFileName(now: number): string {
@@ -82,6 +67,11 @@ export function pickedFileProblem(file: { type: string; size: number }): string 
   if (!isAcceptedMediaType(file.type)) return StoryMessages.badType;
   if (file.type.startsWith('video/')) return file.size > VIDEO_SIZE_LIMIT ? StoryMessages.videoTooBig : null;
   return file.size > PHOTO_SIZE_LIMIT ? StoryMessages.photoTooBig : null;
+}
+
+/** The lines that only hold while a recording runs. */
+export function isStopReminder(line: string | null): boolean {
+  return line === StoryMessages.stopBeforeStudioClose || line === StoryMessages.stopBeforeClose;
 }
 
 export function isVideoFile(file: { type: string } | null): boolean {

@@ -1,5 +1,7 @@
 import { Flashlight, FlashlightOff, Grid3x3, Minus, Plus, RefreshCw, Timer, X } from 'lucide-react';
 import { type TouchEvent, useEffect, useRef } from 'react';
+import { useModalBehaviour } from '../../ui/modalBehaviour';
+import { showLivePreview } from '../engine/capture/livePreview';
 import type { StudioState } from './studioState';
 import { formatStudioTime } from './studioTime';
 import { CAPTURE_TEXT, type WebCapture } from './webCapture';
@@ -25,26 +27,19 @@ const SIDE_BUTTON =
 
 export function CameraView({ state, capture, onPreviewFailed }: CameraViewProps) {
   const video = useRef<HTMLVideoElement>(null);
-  const closeButton = useRef<HTMLButtonElement>(null);
-
-  // The camera covers the whole screen: keyboard and screen-reader focus starts inside it.
-  useEffect(() => {
-    closeButton.current?.focus();
-  }, []);
+  const panel = useRef<HTMLDivElement>(null);
+  // The camera covers the whole screen: focus starts on its close button and stays inside, the app
+  // behind is inert, and Escape closes it except while recording.
+  const onKeyDown = useModalBehaviour(true, panel, () => void capture.closeCamera(), !state.recording);
   const { stream, switched } = capture.preview();
 
   // The preview follows the stream: a switch brings a new one; closing pauses and detaches it.
   useEffect(() => {
     const element = video.current;
     if (!element || !stream) return;
-    element.srcObject = stream as unknown as MediaStream;
-    element.play().catch(() => {
+    return showLivePreview(element, stream, () => {
       if (!switched) onPreviewFailed(CAPTURE_TEXT.previewFailed);
     });
-    return () => {
-      element.pause();
-      element.srcObject = null;
-    };
   }, [stream, switched, onPreviewFailed]);
 
   const side = state.facing === 'user' ? 'FRONT' : 'BACK';
@@ -57,10 +52,13 @@ export function CameraView({ state, capture, onPreviewFailed }: CameraViewProps)
 
   return (
     <div
+      ref={panel}
       role="dialog"
       aria-modal="true"
       aria-label="Camera"
-      className="fixed inset-0 z-50 touch-none select-none overflow-hidden bg-black text-white"
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
+      className="fixed inset-0 z-50 touch-none select-none overflow-hidden bg-black text-white outline-none"
       onTouchStart={(event) => capture.pinchStarted(fingers(event))}
       onTouchMove={(event) => {
         if (capture.pinchMoved(fingers(event))) event.preventDefault();
@@ -96,7 +94,7 @@ export function CameraView({ state, capture, onPreviewFailed }: CameraViewProps)
 
       <div className="absolute inset-x-0 top-0 flex items-center justify-between gap-3 p-4">
         <button
-          ref={closeButton}
+          data-autofocus
           type="button"
           className={SIDE_BUTTON}
           aria-label="Close camera"

@@ -80,7 +80,8 @@ function StudioScreen({
       {state.converting ? (
         <ConversionBox stage={state.conversionStage} progress={state.conversionProgress} />
       ) : null}
-      <StatusLine text={state.status} />
+      {/* The full-screen editor holds its own, since all behind it is inert. */}
+      {state.editorOpen ? null : <StatusLine text={state.status} />}
       <StudioErrorLine text={state.error} />
       <StudioDrafts {...slot} />
     </section>

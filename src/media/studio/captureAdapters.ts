@@ -49,36 +49,3 @@ export interface CaptureTimers {
   every(ms: number, callback: () => void): () => void;
   now(): number;
 }
-
-export const browserTimers: CaptureTimers = {
-  wait: (ms) => new Promise((done) => setTimeout(done, ms)),
-  every(ms, callback) {
-    const id = setInterval(callback, ms);
-    return () => clearInterval(id);
-  },
-  now: () => Date.now(),
-};
-
-export const browserCamera: CameraDevices = {
-  supported: () =>
-    typeof navigator !== 'undefined' &&
-    typeof navigator.mediaDevices?.getUserMedia === 'function' &&
-    typeof MediaRecorder !== 'undefined',
-  open: (facing, withAudio) =>
-    navigator.mediaDevices.getUserMedia({
-      video: { facingMode: { ideal: facing } },
-      audio: withAudio,
-    }) as unknown as Promise<CameraStream>,
-};
-
-export const browserRecorder: RecorderFactory = {
-  available: () => typeof MediaRecorder !== 'undefined',
-  isTypeSupported: (type) => typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(type),
-  create(stream, mimeType, events) {
-    const recorder = new MediaRecorder(stream as unknown as MediaStream, mimeType ? { mimeType } : undefined);
-    recorder.ondataavailable = (event) => events.data(event.data);
-    recorder.onerror = () => events.error();
-    recorder.onstop = () => events.stop();
-    return recorder;
-  },
-};

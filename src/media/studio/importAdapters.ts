@@ -21,6 +21,8 @@ export interface TranscoderEngine {
 
 export interface Transcoder {
   createEngine(): TranscoderEngine;
+  /** How many threads a conversion may use: 1 on the single-thread engine. */
+  readonly threads?: number;
 }
 
 export interface ImportReaders {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   canConvertSize,
   checkImport,
+  conversionThreads,
   convertedFileName,
   ffmpegArguments,
   ffmpegInputName,
@@ -82,6 +83,30 @@ describe('the conversion command and its reports', () => {
       '+faststart',
       'ravelo-compatible.mp4',
     ]);
+  });
+
+  it.each([
+    ['one thread', 1, [], []],
+    ['eight threads', 8, ['-threads', '8'], ['-filter_threads', '8', '-threads', '8']],
+  ] as const)('on %s caps the decoder, the filters and the encoder', (_name, threads, before, after) => {
+    const plain = ffmpegArguments('ravelo-input.mp4');
+    expect(ffmpegArguments('ravelo-input.mp4', threads)).toEqual([
+      ...before,
+      ...plain.slice(0, -1),
+      ...after,
+      'ravelo-compatible.mp4',
+    ]);
+  });
+
+  it.each([
+    [false, 32, 1],
+    [true, 32, 8],
+    [true, 8, 8],
+    [true, 4, 4],
+    [true, undefined, 1],
+    [true, 0, 1],
+  ])('isolated %s with %s cores converts on %i threads', (multiThread, cores, threads) => {
+    expect(conversionThreads(multiThread, cores)).toBe(threads);
   });
 
   it.each([

@@ -35,6 +35,7 @@ export const IMPORT_TEXT = {
   converting: 'Converting to H.264 video + AAC audio…',
   openingConverted: 'Opening the converted MP4…',
   convertedEmpty: 'The converted video is empty.',
+  conversionCancelled: 'The conversion was cancelled.',
   playbackNoSource: 'Chrome could not play this video. Please reselect it.',
   playbackConvertedFails:
     'The converted MP4 still cannot be decoded by this browser. Please choose another video.',
@@ -110,8 +111,23 @@ export function convertedFileName(sourceName: string): string {
   return `${stem}${CONVERTED_MARKER}`;
 }
 
-export function ffmpegArguments(inputName: string): string[] {
+/** The multi-thread engine hangs at the first frame when FFmpeg sizes its own pools past this. */
+export const LARGEST_CONVERSION_THREADS = 8;
+
+/** Threads for one conversion: one on the single-thread engine, else the device's cores up to the cap. */
+export function conversionThreads(multiThread: boolean, cores: number | undefined): number {
+  if (!multiThread) return 1;
+  const known = Number.isFinite(cores) && (cores ?? 0) >= 1 ? Math.floor(cores ?? 1) : 1;
+  return Math.min(LARGEST_CONVERSION_THREADS, known);
+}
+
+/** The conversion command; with several threads, decoding, filtering and encoding are each capped. */
+export function ffmpegArguments(inputName: string, threads = 1): string[] {
+  const cap = threads > 1 ? String(threads) : null;
+  const decoding = cap ? ['-threads', cap] : [];
+  const working = cap ? ['-filter_threads', cap, '-threads', cap] : [];
   return [
+    ...decoding,
     '-i',
     inputName,
     '-map',
@@ -134,6 +150,7 @@ export function ffmpegArguments(inputName: string): string[] {
     '128k',
     '-movflags',
     '+faststart',
+    ...working,
     FFMPEG_OUTPUT_NAME,
   ];
 }

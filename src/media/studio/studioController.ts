@@ -1,22 +1,16 @@
 import { type NativeCamera, raveloNativeCamera, usesNativeCamera } from '../../device/nativeCamera';
-import {
-  browserCamera,
-  browserRecorder,
-  browserTimers,
-  type CameraDevices,
-  type CaptureTimers,
-  type RecorderFactory,
-} from './captureAdapters';
+import { browserCamera, browserRecorder, browserTimers } from '../engine/capture/browserCapture';
+import { loadFfmpegTranscoder } from '../engine/ffmpegTranscoder';
+import { probeVideo } from '../engine/probe';
+import type { CameraDevices, CaptureTimers, RecorderFactory } from './captureAdapters';
 import { type AudioPlatform, browserAudioPlatform, createAudioMixer } from './edit/audioMix';
 import { createStudioEditing, type EditingOptions } from './edit/studioEditing';
 import { browserRenderPlatform, type RenderPlatform } from './export/exportStudioVideo';
-import { loadFfmpegTranscoder } from './ffmpegTranscoder';
 import { browserReaders } from './fileReaders';
 import type { ImportAdapters } from './importAdapters';
 import { createNativeCapture } from './nativeCapture';
 import { createStudioStore, type StudioState, type StudioStore } from './studioState';
 import { createVideoImport } from './videoImport';
-import { browserProbe } from './videoProbe';
 import { createWebCapture } from './webCapture';
 
 export interface StudioAdapters extends ImportAdapters {
@@ -35,7 +29,7 @@ export const browserStudioAdapters: StudioAdapters = {
   recorders: browserRecorder,
   timers: browserTimers,
   readers: browserReaders,
-  probe: browserProbe,
+  probe: (file) => probeVideo(file),
   loadTranscoder: loadFfmpegTranscoder,
   get nativeCamera() {
     return usesNativeCamera() ? raveloNativeCamera : null;

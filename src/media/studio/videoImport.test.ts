@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../testing/deferred';
+import { ProbeFailure } from '../engine/probe';
 import type { ImportAdapters, ImportReaders, TranscoderEngine, VideoProbe } from './importAdapters';
 import { conversionFailed, fileAccessFailed, IMPORT_TEXT } from './importRules';
 import { createStudioStore } from './studioState';
 import { createVideoImport } from './videoImport';
-import { type ProbePlayer, runProbe } from './videoProbe';
 
 interface EngineScript {
   loadFails?: string;
@@ -122,13 +122,12 @@ describe('opening a picked video', () => {
     });
   });
 
-  it('opens a recording in the full-screen editor without probing it', async () => {
-    const probe = vi.fn<VideoProbe>();
+  it('opens a recording in the full-screen editor at once, and its measured length then fills the trim', async () => {
+    const measured = deferred<{ duration: number }>();
+    const probe = vi.fn<VideoProbe>(() => measured.promise);
     const { store, videoImport } = setUp({ probe });
-    await videoImport.openStudioVideo(video('ravelo-recording-1.webm', 'video/webm'), {
-      fromRecording: true,
-    });
-    expect(probe).not.toHaveBeenCalled();
+    const recording = video('ravelo-recording-1.webm', 'video/webm');
+    await videoImport.openStudioVideo(recording, { fromRecording: true });
     expect(store.getState()).toMatchObject({
       editorOpen: true,
       selectedTool: 'trim-controls',
@@ -136,6 +135,34 @@ describe('opening a picked video', () => {
       duration: 0,
       status: IMPORT_TEXT.recordingReady,
     });
+    expect(probe).toHaveBeenCalledWith(recording);
+    measured.resolve({ duration: 4.2 });
+    await vi.waitFor(() => expect(store.getState()).toMatchObject({ duration: 4.2, trimEnd: 4.2 }));
+  });
+
+  it.each([
+    [
+      'the measure fails',
+      (probe: ReturnType<typeof deferred<{ duration: number }>>) => probe.reject(new Error('x')),
+    ],
+    [
+      'another video replaced the recording first',
+      (probe: ReturnType<typeof deferred<{ duration: number }>>) => probe.resolve({ duration: 4.2 }),
+    ],
+  ])('a recording keeps its trim when %s', async (name, settle) => {
+    const measured = deferred<{ duration: number }>();
+    const { store, videoImport } = setUp({
+      probe: (file) => (file.name === 'take.webm' ? measured.promise : Promise.resolve({ duration: 12.5 })),
+    });
+    await videoImport.openStudioVideo(video('take.webm', 'video/webm'), { fromRecording: true });
+    const replaced = name.startsWith('another');
+    if (replaced) await videoImport.pickFile(video('clip.mp4'));
+    settle(measured);
+    await measured.promise.catch(() => {});
+    await Promise.resolve();
+    expect(store.getState()).toMatchObject(
+      replaced ? { duration: 12.5, trimEnd: 12.5 } : { duration: 0, trimEnd: 0 },
+    );
   });
 
   it.each([
@@ -368,89 +395,15 @@ describe('converting after a playback error', () => {
   });
 });
 
-describe('the probe', () => {
-  function fakePlayer(size: { width: number; height: number; duration: number }) {
-    const handlers: { frame?: () => void; failure?: () => void } = {};
-    let released = 0;
-    const player: ProbePlayer = {
-      onFirstFrame: (handler) => {
-        handlers.frame = handler;
-      },
-      onFailure: (handler) => {
-        handlers.failure = handler;
-      },
-      get width() {
-        return released ? 0 : size.width;
-      },
-      get height() {
-        return released ? 0 : size.height;
-      },
-      get duration() {
-        return released ? Number.NaN : size.duration;
-      },
-      release: () => {
-        released += 1;
-      },
-    };
-    return { player, handlers, released: () => released };
-  }
-
-  function manualTimer() {
-    const timer = { fire: () => {}, limit: 0, cancelled: false };
-    return {
-      timer,
-      start: (ms: number, handler: () => void) => {
-        timer.limit = ms;
-        timer.fire = handler;
-        return () => {
-          timer.cancelled = true;
-        };
-      },
-    };
-  }
-
-  it.each([
-    ['a decodable video', { width: 640, height: 360, duration: 2 }, 'frame', { duration: 2 }],
-    ['audio alone', { width: 0, height: 0, duration: 2 }, 'frame', IMPORT_TEXT.noFrames],
-    [
-      'an unknown length',
-      { width: 640, height: 360, duration: Number.POSITIVE_INFINITY },
-      'frame',
-      IMPORT_TEXT.noDuration,
-    ],
-    ['a load failure', { width: 0, height: 0, duration: 0 }, 'failure', IMPORT_TEXT.cannotDecode],
-  ] as const)('%s', async (_name, size, event, outcome) => {
-    const { player, handlers, released } = fakePlayer(size);
-    const clock = manualTimer();
-    const result = runProbe(player, clock, 20_000);
-    handlers[event]?.();
-    if (typeof outcome === 'string') await expect(result).rejects.toThrow(outcome);
-    else await expect(result).resolves.toEqual(outcome);
-    expect(released()).toBe(1);
-    expect(clock.timer.cancelled).toBe(true);
-  });
-
-  it('gives up on a file that neither loads nor fails, with the decode-failure text', async () => {
-    const { player, released } = fakePlayer({ width: 0, height: 0, duration: 0 });
-    const clock = manualTimer();
-    const result = runProbe(player, clock);
-    expect(clock.timer.limit).toBe(20_000);
-    clock.timer.fire();
-    await expect(result).rejects.toThrow(IMPORT_TEXT.cannotDecode);
-    expect(released()).toBe(1);
-  });
-
-  it('a timed-out probe sends the import on to the conversion', async () => {
-    const { player } = fakePlayer({ width: 0, height: 0, duration: 0 });
-    const clock = manualTimer();
+describe('a probe that runs out of time', () => {
+  it('sends the import on to the conversion', async () => {
     const { store, videoImport, transcoder } = setUp({
       probe: (file) =>
-        file.name === 'stuck.mp4' ? runProbe(player, clock) : Promise.resolve({ duration: 2 }),
+        file.name === 'stuck.mp4'
+          ? Promise.reject(new ProbeFailure('undecodable'))
+          : Promise.resolve({ duration: 2 }),
     });
-    const opening = videoImport.pickFile(video('stuck.mp4'));
-    expect(store.getState().status).toBe(IMPORT_TEXT.checking);
-    clock.timer.fire();
-    await opening;
+    await videoImport.pickFile(video('stuck.mp4'));
     expect(transcoder.engines).toHaveLength(1);
     expect(store.getState().source?.name).toBe('stuck-compatible.mp4');
   });

@@ -3,7 +3,8 @@ import {
   cancelConversion,
   convertToCompatibleMp4,
   readSelectedVideoBytes,
-} from './conversion';
+} from '../engine/conversion';
+import { trimAfterMetadata } from './edit/editRules';
 import type { EarlyRead, ImportAdapters } from './importAdapters';
 import { canConvertSize, checkImport, conversionFailed, IMPORT_TEXT, isConvertedName } from './importRules';
 import { CONVERSION_IDLE, type StudioState, type StudioStore, videoLoaded } from './studioState';
@@ -83,6 +84,7 @@ export function createVideoImport(store: StudioStore, adapters: ImportAdapters) 
 
     if (options.fromRecording) {
       setSource({ ...videoLoaded(file, 0, true), status: IMPORT_TEXT.recordingReady });
+      measureRecording(file, current);
       return;
     }
 
@@ -97,6 +99,20 @@ export function createVideoImport(store: StudioStore, adapters: ImportAdapters) 
     }
     if (!current()) return;
     setSource({ ...videoLoaded(file, duration, false), status: IMPORT_TEXT.previewReady });
+  }
+
+  /**
+   * A recording opens at once; its length is measured beside it, since a recorder file carries none
+   * and the preview alone would only learn it once played through. A failed measure changes nothing:
+   * the preview's own playback error takes over.
+   */
+  function measureRecording(file: File, current: () => boolean) {
+    adapters.probe(file).then(
+      ({ duration }) => {
+        if (current() && store.getState().source === file) set((state) => trimAfterMetadata(state, duration));
+      },
+      () => {},
+    );
   }
 
   async function probeFailed(

@@ -1,3 +1,5 @@
+import { CameraHold } from '../engine/capture/cameraHold';
+import { chooseRecordingFormat, recordingName } from '../engine/capture/recordingFormat';
 import type {
   CameraCapabilities,
   CameraDevices,
@@ -29,7 +31,6 @@ export const CAPTURE_TEXT = {
   closed: 'Camera closed.',
 } as const;
 
-export const RECORDING_FORMATS = ['video/webm;codecs=vp8,opus', 'video/webm'] as const;
 const ZOOM_STEP_THRESHOLD = 0.03;
 
 export type OpenStudioVideo = (file: File, options: { fromRecording: boolean }) => Promise<void>;
@@ -98,12 +99,17 @@ export function pinchDistance(a: { x: number; y: number }, b: { x: number; y: nu
 
 export type WebCapture = ReturnType<typeof createWebCapture>;
 
-export function createWebCapture({ store, camera, recorders, timers, openStudioVideo }: WebCaptureDeps) {
-  let stream: CameraStream | null = null;
+export function createWebCapture({
+  store,
+  camera: devices,
+  recorders,
+  timers,
+  openStudioVideo,
+}: WebCaptureDeps) {
+  // Each opening of the camera gives up the ones before; a countdown of an earlier one never records.
+  const camera = new CameraHold<CameraStream>({ release: stopCameraStream });
   let recorder: StudioRecorder | null = null;
   let slices: Blob[] = [];
-  // Each opening of the camera is a new session; a countdown of an earlier one never records.
-  let session = 0;
   let cancelled = false;
   let switched = false;
   let applyRunning = false;
@@ -112,13 +118,13 @@ export function createWebCapture({ store, camera, recorders, timers, openStudioV
   let stopClock: (() => void) | null = null;
 
   const set = store.update;
-  const videoTrack = () => stream?.getVideoTracks()[0] ?? null;
+  const videoTrack = () => camera.stream?.getVideoTracks()[0] ?? null;
 
   async function openWithFallback(facing: 'environment' | 'user') {
     try {
-      return { stream: await camera.open(facing, true), micMissing: false };
+      return { stream: await devices.open(facing, true), micMissing: false };
     } catch {
-      return { stream: await camera.open(facing, false), micMissing: true };
+      return { stream: await devices.open(facing, false), micMissing: true };
     }
   }
 
@@ -154,17 +160,13 @@ export function createWebCapture({ store, camera, recorders, timers, openStudioV
     set({ error: '', status: '' });
     let obtained: CameraStream | null = null;
     try {
-      if (!camera.supported()) throw new Error(CAPTURE_TEXT.unsupported);
-      session += 1;
-      const mine = session;
+      if (!devices.supported()) throw new Error(CAPTURE_TEXT.unsupported);
+      camera.giveUp();
+      const mine = camera.ticket();
       const opened = await openWithFallback(store.getState().facing);
       obtained = opened.stream;
       // Closed (or hidden) while the device was still opening: the late stream is let go at once.
-      if (mine !== session) {
-        await stopCameraStream(obtained);
-        return;
-      }
-      stream = obtained;
+      if (!(await camera.keep(obtained, mine))) return;
       switched = false;
       takeCapabilities(obtained);
       cancelled = false;
@@ -174,26 +176,21 @@ export function createWebCapture({ store, camera, recorders, timers, openStudioV
       });
     } catch (error) {
       if (obtained) await stopCameraStream(obtained);
-      stream = null;
+      await camera.drop();
       set({ error: messageOf(error, CAPTURE_TEXT.noAccess) });
     }
   }
 
   async function switchCamera() {
     const state = store.getState();
-    if (state.recording || !stream) return;
+    if (state.recording || !camera.stream) return;
     const facing = state.facing === 'environment' ? 'user' : 'environment';
     try {
-      await stopCameraStream(stream);
-      stream = null;
+      const mine = camera.ticket();
+      await camera.drop();
       set({ torchOn: false });
-      const mine = session;
       const opened = await openWithFallback(facing);
-      if (mine !== session) {
-        await stopCameraStream(opened.stream);
-        return;
-      }
-      stream = opened.stream;
+      if (!(await camera.keep(opened.stream, mine))) return;
       switched = true;
       takeCapabilities(opened.stream);
       set({
@@ -270,13 +267,11 @@ export function createWebCapture({ store, camera, recorders, timers, openStudioV
 
   function finishRecording(mimeType: string) {
     const type = mimeType || 'video/webm';
-    const file = new File(slices, `ravelo-recording-${timers.now()}.webm`, { type });
+    const file = new File(slices, recordingName('ravelo-recording', type, timers.now()), { type });
     slices = [];
     void openStudioVideo(file, { fromRecording: true });
-    const released = stream;
-    stream = null;
     recorder = null;
-    void stopCameraStream(released);
+    void camera.drop();
     endClock();
     set({ recording: false, cameraOpen: false });
   }
@@ -285,13 +280,14 @@ export function createWebCapture({ store, camera, recorders, timers, openStudioV
     set({ error: '', status: '' });
     try {
       const track = videoTrack();
-      if (!stream || !track || track.readyState !== 'live') throw new Error(CAPTURE_TEXT.previewInactive);
+      if (!camera.stream || !track || track.readyState !== 'live')
+        throw new Error(CAPTURE_TEXT.previewInactive);
       if (!recorders.available()) throw new Error(CAPTURE_TEXT.noRecorder);
       const timer = store.getState().timer;
       if (timer > 0) {
         cancelled = false;
-        const mine = session;
-        const stopped = () => cancelled || mine !== session;
+        const mine = camera.ticket();
+        const stopped = () => cancelled || !mine();
         for (let n = timer; n >= 1; n -= 1) {
           if (stopped()) return;
           set({ countdown: n });
@@ -300,9 +296,9 @@ export function createWebCapture({ store, camera, recorders, timers, openStudioV
         if (stopped()) return;
         set({ countdown: null });
       }
-      const current = stream;
+      const current = camera.stream;
       if (!current) return;
-      const format = RECORDING_FORMATS.find((type) => recorders.isTypeSupported(type));
+      const format = chooseRecordingFormat((type) => recorders.isTypeSupported(type));
       slices = [];
       const made = recorders.create(current, format, {
         data: (slice) => {
@@ -317,8 +313,7 @@ export function createWebCapture({ store, camera, recorders, timers, openStudioV
       startClock();
     } catch (error) {
       set({ countdown: null });
-      if (stream) for (const each of stream.getTracks()) each.stop();
-      stream = null;
+      void camera.drop();
       set({ error: messageOf(error, CAPTURE_TEXT.noAccess) });
     }
   }
@@ -329,12 +324,10 @@ export function createWebCapture({ store, camera, recorders, timers, openStudioV
 
   async function closeCamera() {
     cancelled = true;
-    session += 1;
+    camera.giveUp();
     set({ countdown: null });
     if (recorder && recorder.state === 'recording') recorder.stop();
-    const released = stream;
-    stream = null;
-    await stopCameraStream(released);
+    await camera.drop();
     endClock();
     set({ ...CAMERA_CLOSED, status: CAPTURE_TEXT.closed });
   }
@@ -342,12 +335,10 @@ export function createWebCapture({ store, camera, recorders, timers, openStudioV
   /** The Studio is going away: nothing may keep the camera on. */
   function dispose() {
     cancelled = true;
-    session += 1;
+    camera.giveUp();
     endClock();
-    const released = stream;
-    stream = null;
     recorder = null;
-    void stopCameraStream(released);
+    void camera.drop();
   }
 
   return {
@@ -364,7 +355,7 @@ export function createWebCapture({ store, camera, recorders, timers, openStudioV
     cycleTimer: () => set((state) => ({ timer: nextTimer(state.timer) })),
     toggleGrid: () => set((state) => ({ gridShown: !state.gridShown })),
     /** The stream the preview shows, and whether it came from a switch (its start failure is then ignored). */
-    preview: () => ({ stream, switched }),
+    preview: () => ({ stream: camera.stream, switched }),
     dispose,
   };
 }

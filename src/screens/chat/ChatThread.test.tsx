@@ -255,14 +255,14 @@ describe('arrivals and catching up', () => {
     expect(messages.markConversationRead).toHaveBeenCalledWith(conversation.id, ME);
   });
 
-  it('catches up from the server when the channel comes back, without duplicates', async () => {
+  it('catches up from the server each time the channel joins, without duplicates', async () => {
     vi.mocked(messages.listMessages).mockResolvedValueOnce([chat('m1')]);
     renderThread();
     await within(await screen.findByRole('list', { name: 'Messages' })).findByText('text m1');
     await act(async () => thread.onMessageInserted(row(chat('m2'))));
     // m3 was sent while the connection was gone; the reload brings it, m1 and m2 stay single.
     vi.mocked(messages.listMessages).mockResolvedValueOnce([chat('m1'), chat('m2'), chat('m3')]);
-    await act(async () => thread.onResumed());
+    await act(async () => thread.onJoined());
     await waitFor(() => expect(within(messageList()).getAllByRole('listitem')).toHaveLength(3));
     expect(
       within(messageList())

@@ -5,6 +5,7 @@ import { Avatar } from '../../ui/Avatar';
 import { Button } from '../../ui/Button';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { IconButton } from '../../ui/IconButton';
+import { UploadProgress } from '../../ui/UploadProgress';
 import { ChatComposer } from './ChatComposer';
 import { MessageBubble } from './MessageBubble';
 import { OnlineDot } from './OnlineDot';
@@ -223,23 +224,33 @@ export function ChatThread({
           )}
         </div>
       ) : (
-        <ChatComposer
-          handle={partner.handle}
-          text={composer.text}
-          pendingFiles={composer.pendingFiles}
-          pendingLinks={composer.pendingLinks}
-          linkRowOpen={composer.linkRowOpen}
-          linkText={composer.linkText}
-          sending={state.sending}
-          onTextChange={thread.changeText}
-          onLinkTextChange={thread.setLinkText}
-          onToggleLinkRow={() => thread.setLinkRowOpen((open) => !open)}
-          onAddLink={thread.submitLink}
-          onRemoveLink={thread.removeLink}
-          onAddFiles={thread.addFiles}
-          onRemoveFile={thread.removeFile}
-          onSend={() => void thread.send()}
-        />
+        <>
+          {state.sending ? (
+            <UploadProgress
+              state={thread.upload.state}
+              label="Uploading attachments"
+              onCancel={thread.upload.cancel}
+              className="mx-3 mb-2"
+            />
+          ) : null}
+          <ChatComposer
+            handle={partner.handle}
+            text={composer.text}
+            pendingFiles={composer.pendingFiles}
+            pendingLinks={composer.pendingLinks}
+            linkRowOpen={composer.linkRowOpen}
+            linkText={composer.linkText}
+            sending={state.sending}
+            onTextChange={thread.changeText}
+            onLinkTextChange={thread.setLinkText}
+            onToggleLinkRow={() => thread.setLinkRowOpen((open) => !open)}
+            onAddLink={thread.submitLink}
+            onRemoveLink={thread.removeLink}
+            onAddFiles={thread.addFiles}
+            onRemoveFile={thread.removeFile}
+            onSend={() => void thread.send()}
+          />
+        </>
       )}
 
       <ReportDialog

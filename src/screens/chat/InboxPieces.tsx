@@ -39,6 +39,7 @@ export function ConversationRow({ conversation, selected, online, onSelect }: Co
             name={profile?.display_name}
             username={profile?.username}
             size="lg"
+            decorative
           />
           {showOnline ? <OnlineDot /> : null}
         </span>

@@ -107,11 +107,12 @@ export function NewMessageDialog({
                         name={member.display_name}
                         username={member.username}
                         size="md"
+                        decorative
                       />
                       {online ? <OnlineDot /> : null}
                     </span>
                     <span className="min-w-0 flex-1">
-                      <span className="block truncate font-semibold text-text">
+                      <span dir="auto" className="block truncate font-semibold text-text">
                         {member.display_name?.trim() || member.username}
                       </span>
                       <span className="block truncate text-muted text-xs">

@@ -218,6 +218,35 @@ describe('the message list', () => {
     expect(state.messages.map((entry) => entry.id)).toEqual(['a', 'b', 'c', 'temp-1']);
   });
 
+  it.each([
+    ['arrived live after the list was read', '2026-12-30T10:00:05Z', ['a', 'b', 'late', 'temp-1']],
+    [
+      'arrived live in the same instant as the newest listed',
+      '2026-12-30T10:00:01Z',
+      ['a', 'b', 'late', 'temp-1'],
+    ],
+    ['is older than the list (it fell out of its window)', '2026-12-30T09:00:00Z', ['a', 'b', 'temp-1']],
+  ])('keeps a shown message the loaded list lacks only when it %s', (_case, createdAt, ids) => {
+    const at = (id: string, time: string) => message(id, { created_at: time });
+    let state = threadReducer(start, { type: 'sendStarted', item: message('temp-1', { optimistic: true }) });
+    state = threadReducer(state, {
+      type: 'messageArrived',
+      message: at('late', createdAt),
+      fromPartner: true,
+    });
+    state = threadReducer(state, {
+      type: 'historyLoaded',
+      messages: [at('a', '2026-12-30T10:00:00Z'), at('b', '2026-12-30T10:00:01Z')],
+    });
+    expect(state.messages.map((entry) => entry.id)).toEqual(ids);
+  });
+
+  it('keeps what arrived live when the loaded list is empty', () => {
+    let state = threadReducer(start, { type: 'messageArrived', message: message('m1'), fromPartner: true });
+    state = threadReducer(state, { type: 'historyLoaded', messages: [] });
+    expect(state.messages.map((entry) => entry.id)).toEqual(['m1']);
+  });
+
   it('shows a message once when it arrived live before its send returned', () => {
     let state = threadReducer(start, { type: 'sendStarted', item: message('temp-1', { optimistic: true }) });
     state = threadReducer(state, { type: 'messageArrived', message: message('m1'), fromPartner: false });

@@ -303,10 +303,16 @@ export function threadReducer(state: ThreadState, action: ThreadAction): ThreadS
       };
     }
     case 'historyLoaded': {
-      // The server's list replaces ours; sends still in flight stay at the end until they settle.
+      // The server's list replaces ours, except what it could not have held yet: messages that arrived
+      // live while it was on its way, and sends still in flight (kept at the end until they settle).
       const stored = new Set(action.messages.map((message) => message.id));
-      const inFlight = state.messages.filter((message) => message.optimistic && !stored.has(message.id));
-      const messages = [...action.messages, ...inFlight];
+      const newest = Math.max(...action.messages.map((message) => Date.parse(message.created_at)));
+      const unseen = state.messages.filter((message) => !stored.has(message.id));
+      const arrived = unseen.filter(
+        (message) => !message.optimistic && !(Date.parse(message.created_at) < newest),
+      );
+      const inFlight = unseen.filter((message) => message.optimistic);
+      const messages = [...action.messages, ...arrived, ...inFlight];
       // A block found while the list was on its way still hides its media.
       return { ...state, messages: isBlocked(state.blockState) ? restrict(messages) : messages };
     }

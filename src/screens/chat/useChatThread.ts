@@ -12,6 +12,8 @@ import {
   resolveChatMessage,
   sendMessage,
 } from '../../services/messages';
+import { isUploadCancelled } from '../../services/uploadProgress';
+import { useUploadTracker } from '../../ui/useUploadTracker';
 import { chatDrafts } from './chatDrafts';
 import {
   addLink,
@@ -65,6 +67,8 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
   // A thread closed unsent (the app went to the background, another tab was opened) comes back as left.
   const [draft] = useState(() => chatDrafts.get(conversationId));
   const [text, setText] = useState(draft?.text ?? '');
+  const uploads = useUploadTracker();
+  const { begin: beginUploads, finish: finishUploads } = uploads;
   const [pendingFiles, setPendingFiles] = useState<PendingFile[]>(() =>
     (draft?.files ?? []).map((file) => {
       const preview = URL.createObjectURL(file);
@@ -173,7 +177,8 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
     [conversationId, currentUserId, partnerId, notify, scrollToEnd, blockedNow, act],
   );
 
-  // Opening: history and the thread channel; a channel that comes back catches up from the server.
+  // Opening: history and the thread channel. The first read runs beside the join, so each join (the
+  // first and every return after a cut) reads once more; loads are ticketed and messages kept by id.
   useEffect(() => {
     act({ type: 'opened' });
     void loadHistory();
@@ -187,7 +192,7 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
           read_at: row.read_at,
         }),
       onBlocksChanged: () => void checkBlocks(),
-      onResumed: () => void loadHistory(),
+      onJoined: () => void loadHistory(),
     });
     const onOnline = () => void loadHistory();
     window.addEventListener('online', onOnline);
@@ -342,6 +347,7 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
         content: plan.text,
         mediaFiles: files.map((entry) => entry.file),
         mediaUrls: plan.links,
+        ...(files.length > 0 ? { uploads: beginUploads() } : {}),
       });
       release();
       notify();
@@ -354,12 +360,14 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
       act({
         type: 'sendFailed',
         tempId: item.id,
-        error: describeError(failure, 'Failed to send message.'),
+        // A cancelled upload puts the message back in the composer without a complaint.
+        error: isUploadCancelled(failure) ? '' : describeError(failure, 'Failed to send message.'),
       });
       setText(typedText);
       setPendingFiles((current) => [...files, ...current]);
       if (plan.links.length > 0) setPendingLinks(plan.links);
     } finally {
+      finishUploads();
       act({ type: 'sendEnded' });
     }
   }, [
@@ -374,6 +382,8 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
     notify,
     blockedNow,
     act,
+    beginUploads,
+    finishUploads,
   ]);
 
   const toggleBlock = useCallback(async () => {
@@ -411,6 +421,7 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
     blocked: isBlocked(state.blockState),
     listRef,
     composer: { text, pendingFiles, pendingLinks, linkRowOpen, linkText },
+    upload: { state: uploads.state, cancel: uploads.cancel },
     changeText,
     setLinkText,
     setLinkRowOpen,

@@ -46,8 +46,8 @@ export function useInbox({
   clearInitialRef.current = onClearInitialConversation;
 
   // Loads overlap (live changes, the channel's join, a thread's reads): only the newest may show.
-  const loader = useLoader<[Conversation[], number]>({
-    initial: [[], 0],
+  const loader = useLoader<[Conversation[], number | null]>({
+    initial: [[], null],
     failureText: 'Unable to load conversations.',
     load: () =>
       Promise.all([
@@ -59,8 +59,9 @@ export function useInbox({
       setListKnown(true);
       // Further pages stay: a live refresh must not close a thread opened from one of them.
       showFirstPage(list, undefined, { keepShown: true });
-      // The list is one page; the exact count covers the rest (it is 0 when it could not be read).
-      unreadRef.current(Math.max(totalUnread(list), typeof unreadTotal === 'number' ? unreadTotal : 0));
+      // The list is one page; the exact count covers the rest. Without it the badge keeps its last
+      // count until the next change asks again.
+      if (unreadTotal !== null) unreadRef.current(Math.max(totalUnread(list), unreadTotal));
       // Opening the inbox is what tells the sender their message arrived.
       await Promise.all(toMarkDelivered(list).map((entry) => markMessagesDelivered(entry.id, memberId)));
     },
@@ -96,8 +97,8 @@ export function useInbox({
     if (!channelWanted) return;
     // Reading a thread changes many messages at once; the list is fetched once per burst.
     const reload = coalesce(loadList, BURST_QUIET_MS);
-    // The list was read before the channel existed: read once more on the join, or a message that
-    // landed in between is never shown nor marked delivered.
+    // The list was read before the channel existed, or while it was away: read once more on each
+    // join, or a message that landed in between is never shown nor marked delivered.
     const stop = watchInbox(memberId, reload.trigger, () => void loadList());
     return () => {
       stop();

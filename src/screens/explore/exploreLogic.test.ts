@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { FeedPost } from '../../services/posts';
 import type { FriendshipStatus, MemberCard } from '../../services/records';
-import { friendActionFor, friendButtonOf, peopleCountText, peopleSubline } from './exploreLogic';
+import { friendActionFor, friendButtonOf, peopleCountText, peopleSubline, tileAltOf } from './exploreLogic';
 
 describe('explore people rows', () => {
   it.each<[FriendshipStatus | undefined, string, string | null]>([
@@ -37,5 +38,28 @@ describe('explore people rows', () => {
     [12, '12 people'],
   ])('%i reads "%s"', (count, text) => {
     expect(peopleCountText(count)).toBe(text);
+  });
+});
+
+describe('a gallery tile’s name', () => {
+  const tile = (fields: Partial<FeedPost>) =>
+    ({
+      content: '',
+      media_urls: ['https://x.test/a.jpg'],
+      author: { display_name: 'Ada Lane', username: 'ada' },
+      ...fields,
+    }) as FeedPost;
+
+  it.each([
+    [
+      'its first photo’s description',
+      { content: 'Harbour day', media_descriptions: [' Boats at dawn '] },
+      'Boats at dawn',
+    ],
+    ['the post’s text without one', { content: 'Harbour day', media_descriptions: [''] }, 'Harbour day'],
+    ['whose photo it is with neither', {}, 'Photo by Ada Lane'],
+    ['another photo’s description left aside', { media_descriptions: ['', 'Second'] }, 'Photo by Ada Lane'],
+  ])('is %s', (_case, fields, name) => {
+    expect(tileAltOf(tile(fields))).toBe(name);
   });
 });

@@ -1,5 +1,6 @@
 import type { FeedPost } from '../../services/posts';
 import type { FriendshipStatus, MemberCard } from '../../services/records';
+import { photoDescriptionOf } from '../../shared/postShape';
 import type { FriendAction } from '../../shared/useRelationshipActions';
 
 export type ExploreMode = 'people' | 'posts' | 'media';
@@ -50,8 +51,9 @@ export function authorLabelOf(post: FeedPost): string {
   return post.author?.display_name?.trim() || post.author?.username?.trim() || 'Member';
 }
 
+/** The tile shows the post's first photo: its description, else the post's text, else whose it is. */
 export function tileAltOf(post: FeedPost): string {
-  return post.content?.trim() || `Photo by ${authorLabelOf(post)}`;
+  return photoDescriptionOf(post, 0) || post.content?.trim() || `Photo by ${authorLabelOf(post)}`;
 }
 
 export function replaceEveryPost(posts: readonly FeedPost[], next: FeedPost): FeedPost[] {

@@ -194,4 +194,50 @@ describe('FeedScreen', () => {
     expect(stories.listActiveStories).toHaveBeenLastCalledWith({ offset: 30, limit: 30 });
     expect(screen.queryByRole('button', { name: 'Show more Stories' })).not.toBeInTheDocument();
   });
+
+  describe('the Stories bar', () => {
+    const group = (username: string, displayName: string) => {
+      const author = { ...me, id: `author-${username}`, username, display_name: displayName };
+      return {
+        author,
+        posts: [post(`story-${username}`, `story of ${username}`, { author, user_id: author.id })],
+      };
+    };
+
+    it('names each button by what it opens, the avatar left out of the name', async () => {
+      vi.mocked(stories.listActiveStories).mockResolvedValue([group('sky', 'Sky Blue'), group('noor', '')]);
+      renderFeed();
+      const row = await screen.findByRole('button', { name: "Sky's story" });
+      // Names match whole: an avatar's initials or label read out first would fail them.
+      const bar = within(row.parentElement as HTMLElement);
+      expect(bar.getAllByRole('button')).toHaveLength(3);
+      for (const name of ['Your story', "Sky's story", "noor's story"])
+        expect(bar.getByRole('button', { name })).toBeInTheDocument();
+      expect(within(row).getByText('Sky')).toHaveAttribute('dir', 'auto');
+    });
+
+    it('keeps the last groups while the feed reloads, never claiming there are none', async () => {
+      vi.mocked(stories.listActiveStories).mockResolvedValueOnce([group('sky', 'Sky')]);
+      renderFeed();
+      await screen.findByRole('button', { name: "Sky's story" });
+      const reload = deferred<Awaited<ReturnType<typeof stories.listActiveStories>>>();
+      vi.mocked(stories.listActiveStories).mockReturnValueOnce(reload.promise);
+      await userEvent.click(screen.getByRole('button', { name: 'Refresh feed' }));
+      expect(screen.getByRole('button', { name: 'Refresh feed' })).toBeDisabled();
+      expect(screen.getByRole('button', { name: "Sky's story" })).toBeInTheDocument();
+      expect(screen.queryByText(/No stories yet/)).toBeNull();
+      await act(async () => reload.resolve([group('sky', 'Sky'), group('ada', 'Ada')]));
+      expect(screen.getByRole('button', { name: "Ada's story" })).toBeInTheDocument();
+    });
+
+    it('says there are no Stories only once a load found none', async () => {
+      const first = deferred<Awaited<ReturnType<typeof stories.listActiveStories>>>();
+      vi.mocked(stories.listActiveStories).mockReturnValueOnce(first.promise);
+      renderFeed();
+      expect(screen.getByRole('button', { name: 'Your story' })).toBeInTheDocument();
+      expect(screen.queryByText(/No stories yet/)).toBeNull();
+      await act(async () => first.resolve([]));
+      expect(screen.getByText(/No stories yet/)).toBeInTheDocument();
+    });
+  });
 });

@@ -211,9 +211,9 @@ export function FeedScreen({
         </button>
       </div>
 
-      {/* Drawn while loading too (own Story button only), so the row never pushes the feed down. */}
+      {/* Drawn while loading too, with the last groups until new ones arrive, so the row never jumps. */}
       <StoriesBar
-        groups={feed.storiesLoading ? [] : feed.storyGroups}
+        groups={feed.storyGroups}
         loading={feed.storiesLoading}
         onOpenGroup={setOpenGroup}
         currentUser={currentUser}
@@ -230,6 +230,7 @@ export function FeedScreen({
           src={currentUser.avatar_url}
           name={currentUser.display_name}
           username={currentUser.username}
+          decorative
         />
         <span className="min-w-0 flex-1">
           <span className="block font-semibold text-text">What’s on your mind?</span>

@@ -10,18 +10,18 @@ export interface StoriesBarProps {
   onOpenGroup: (index: number) => void;
   currentUser: Profile;
   onAddStory: () => void;
-  /** Further authors with Stories, asked for at the end of the row. */
-  /** The row's own answer has not come yet: no "no stories" line meanwhile. */
+  /** While a load runs an empty row says nothing: the groups may be on their way. */
   loading?: boolean;
+  /** Further authors with Stories, asked for at the end of the row. */
   more?: { hasMore: boolean; loading: boolean; error: string | null; onMore: () => void };
 }
 
 export function StoriesBar({
   groups,
-  loading = false,
   onOpenGroup,
   currentUser,
   onAddStory,
+  loading = false,
   more,
 }: StoriesBarProps) {
   return (
@@ -48,6 +48,7 @@ export function StoriesBar({
               src={currentUser.avatar_url}
               name={currentUser.display_name}
               username={currentUser.username}
+              decorative
             />
             <span className="-right-0.5 -bottom-0.5 absolute flex size-5 items-center justify-center rounded-full border-2 border-surface bg-brand text-on-brand">
               <span aria-hidden="true" className="font-bold text-xs leading-none">
@@ -57,10 +58,12 @@ export function StoriesBar({
           </span>
           <span className="w-full truncate text-center text-text text-xs">Your story</span>
         </button>
-        {loading ? null : groups.length === 0 ? (
-          <p className="py-2 text-muted text-sm">
-            No stories yet. Add a quick photo or moment to start your circle.
-          </p>
+        {groups.length === 0 ? (
+          loading ? null : (
+            <p className="py-2 text-muted text-sm">
+              No stories yet. Add a quick photo or moment to start your circle.
+            </p>
+          )
         ) : (
           groups.map((group, index) => {
             const label = storyLabelOf(group.author);
@@ -68,6 +71,7 @@ export function StoriesBar({
               <button
                 key={group.author.id}
                 type="button"
+                aria-label={`${label}'s story`}
                 onClick={() => onOpenGroup(index)}
                 className="flex w-16 shrink-0 flex-col items-center gap-1.5"
               >
@@ -78,10 +82,13 @@ export function StoriesBar({
                       src={group.author.avatar_url}
                       name={group.author.display_name}
                       username={group.author.username}
+                      decorative
                     />
                   </span>
                 </span>
-                <span className="w-full truncate text-center text-text text-xs">{label}</span>
+                <span dir="auto" className="w-full truncate text-center text-text text-xs">
+                  {label}
+                </span>
               </button>
             );
           })

@@ -63,9 +63,16 @@ export function SuggestedPeople({
                   onClick={() => onOpenProfile(member.id)}
                   className="flex min-w-0 flex-1 items-center gap-3 text-left"
                 >
-                  <Avatar src={member.avatar_url} name={member.display_name} username={member.username} />
+                  <Avatar
+                    src={member.avatar_url}
+                    name={member.display_name}
+                    username={member.username}
+                    decorative
+                  />
                   <span className="min-w-0">
-                    <span className="block truncate font-semibold text-sm text-text">{name}</span>
+                    <span dir="auto" className="block truncate font-semibold text-sm text-text">
+                      {name}
+                    </span>
                     <span className="block truncate text-muted text-xs">@{member.username}</span>
                   </span>
                 </button>

@@ -2,7 +2,11 @@
 import { describe, expect, it } from 'vitest';
 import { fetchFirstPhotoEarly, firstPhotoIndex, firstPhotoLink } from './firstPhoto';
 
-const media = (links: string[], small: (string | null)[] = links.map(() => null)) => ({ links, small });
+const media = (links: string[], small: (string | null)[] = links.map(() => null)) => ({
+  links,
+  small,
+  sources: links.map((_, index) => index),
+});
 
 describe('the first photo of the feed', () => {
   it.each([

@@ -8,7 +8,6 @@ import { IconButton } from '../../ui/IconButton';
 import { PlaceholderRows } from '../../ui/PlaceholderRows';
 import { SearchField } from '../../ui/SearchField';
 import { ShowMore } from '../../ui/ShowMore';
-import { SCROLL_ROW_CLASS } from '../../ui/scrollRow';
 import { FriendRow } from './FriendRow';
 import { FriendsSetupPanel } from './FriendsSetupPanel';
 import { emptyCopyOf, type FriendsSection, filterEntries, sectionList } from './friendsLogic';
@@ -95,7 +94,8 @@ export function FriendsScreen({
       <div
         role="tablist"
         aria-label="Friends sections"
-        className={`-mr-3 rounded-2xl bg-surface-raised p-1 sm:mr-0 sm:grid sm:grid-cols-3 sm:gap-1 ${SCROLL_ROW_CLASS}`}
+        // Three equal tabs that wrap their words on a phone, so none is cut at the screen's edge.
+        className="grid grid-cols-3 gap-1 rounded-2xl bg-surface-raised p-1"
       >
         {tabs.map((tab) => {
           const selected = section === tab.id;
@@ -106,7 +106,7 @@ export function FriendsScreen({
               role="tab"
               aria-selected={selected}
               onClick={() => setSection(tab.id)}
-              className={`flex min-h-11 shrink-0 items-center justify-center gap-1.5 whitespace-nowrap rounded-xl px-3 py-1.5 text-center font-semibold text-sm transition-colors ${
+              className={`flex min-h-11 min-w-0 items-center justify-center gap-1.5 rounded-xl px-1.5 py-1.5 text-center font-semibold text-xs leading-tight transition-colors sm:px-3 sm:text-sm ${
                 selected ? 'bg-surface text-text shadow-sm' : 'text-muted hover:text-text'
               }`}
             >

@@ -46,6 +46,7 @@ export function NotificationRow({ item, onOpen }: NotificationRowProps) {
             src={item.actor?.avatar_url}
             name={item.actor?.display_name}
             username={item.actor?.username}
+            decorative
           />
           <span
             aria-hidden="true"

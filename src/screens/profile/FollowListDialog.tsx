@@ -64,9 +64,12 @@ export function FollowListDialog({
                     name={member.display_name}
                     username={member.username}
                     size="sm"
+                    decorative
                   />
                   <span className="min-w-0">
-                    <span className="block truncate font-semibold text-sm">{name}</span>
+                    <span dir="auto" className="block truncate font-semibold text-sm">
+                      {name}
+                    </span>
                     <span className="block truncate text-muted text-xs">@{member.username}</span>
                   </span>
                 </button>

@@ -80,7 +80,7 @@ export function PhotosPanel({
           <li key={key} className="aspect-square overflow-hidden rounded-xl bg-surface-raised">
             <button
               type="button"
-              aria-label={`Open photo: ${photoAltOf(photo.post)}`}
+              aria-label={`Open photo: ${photoAltOf(photo.post, photo.index)}`}
               onClick={() => onOpenMedia(photo.post, photo.index)}
               className="block size-full"
             >
@@ -91,7 +91,7 @@ export function PhotosPanel({
               ) : (
                 <img
                   src={photo.tile}
-                  alt={photoAltOf(photo.post)}
+                  alt={photoAltOf(photo.post, photo.index)}
                   loading="lazy"
                   referrerPolicy="no-referrer"
                   onError={() => setFailed((set) => new Set(set).add(key))}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FeedPost } from '../../services/posts';
-import { isPhotoLink, mutualFriendsText, photosOf } from './profileLogic';
+import { isPhotoLink, mutualFriendsText, photoAltOf, photosOf } from './profileLogic';
 
 describe('profile photos', () => {
   it.each([
@@ -37,5 +37,22 @@ describe('profile counts and texts', () => {
     [2, '2 mutual friends'],
   ])('%i mutual friends read %s', (count, text) => {
     expect(mutualFriendsText(count)).toBe(text);
+  });
+});
+
+describe('a photo tile’s name', () => {
+  const post = {
+    content: '',
+    media_urls: ['https://x.test/a.jpg', 'https://x.test/b.jpg'],
+    media_descriptions: ['', 'Red door'],
+    author: { display_name: '', username: 'ada' },
+  } as unknown as FeedPost;
+
+  it.each([
+    ['its own description', post, 1, 'Red door'],
+    ['whose it is, for an undescribed photo', post, 0, 'Photo by ada'],
+    ['the post’s text before that', { ...post, content: 'Harbour day' }, 0, 'Harbour day'],
+  ])('is %s', (_case, shown, index, name) => {
+    expect(photoAltOf(shown, index)).toBe(name);
   });
 });

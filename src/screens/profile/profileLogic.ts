@@ -1,7 +1,7 @@
 import { memberNameOf } from '../../lib/format';
 import type { FeedPost } from '../../services/posts';
 import type { FriendshipStatus } from '../../services/records';
-import { cardLinkOf } from '../../shared/postShape';
+import { cardLinkOf, photoDescriptionOf } from '../../shared/postShape';
 
 export type ProfileTab = 'posts' | 'photos' | 'saved';
 
@@ -57,6 +57,11 @@ export function friendshipControlOf(status: FriendshipStatus | null | undefined)
   }
 }
 
-export function photoAltOf(post: FeedPost): string {
-  return post.content?.trim() || `Photo by ${memberNameOf(post.author ?? {}) || 'Member'}`;
+/** A photo tile: its description, else the post's text, else whose it is. */
+export function photoAltOf(post: FeedPost, index: number): string {
+  return (
+    photoDescriptionOf(post, index) ||
+    post.content?.trim() ||
+    `Photo by ${memberNameOf(post.author ?? {}) || 'Member'}`
+  );
 }

@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { photoPng, seedVideo, signIn, waitForFeed } from '../feed/feedSupport.ts';
@@ -7,7 +9,9 @@ import {
   expectAccessible,
   newPhonePage,
 } from '../support/index.ts';
-import { launchCameraBrowser, probeVideo, viewShot } from './mediaSupport.ts';
+import { launchCameraBrowser, probeVideo, videoFrameSpread, viewShot } from './mediaSupport.ts';
+
+const HEVC = resolve(import.meta.dirname, '../../fixtures/studio/hevc-aac.mp4');
 
 let browser: Browser;
 let member: ConfirmedMember;
@@ -72,6 +76,85 @@ describe('editing before posting', () => {
     await expect
       .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime))
       .toBeGreaterThan(0.3);
+    await page.close();
+  });
+
+  it('converts an HEVC clip on the device, as the main clip and as an added one, and attaches real pictures', {
+    timeout: 420_000,
+  }, async () => {
+    const page = await newPhonePage(browser, { width: 390, theme: 'dark' });
+    await signIn(page, member);
+    await waitForFeed(page);
+    const composer = await openPostComposer(page);
+    const hevc = { name: 'hevc-aac.mp4', mimeType: 'video/mp4', buffer: await readFile(HEVC) };
+    await composer.getByTestId('composer-file-input').setInputFiles([hevc]);
+    await composer.getByRole('button', { name: 'Edit video' }).click();
+
+    // Served isolated, as the app's own server does: the multi-thread core converts.
+    expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+    const coreRequests: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/assets/ffmpeg-core')) coreRequests.push(path);
+    });
+    const editor = page.getByRole('dialog', { name: 'Video editor' });
+    const apply = editor.getByRole('button', { name: 'Apply' });
+    await editor
+      .getByTestId('clip-preparation')
+      .filter({ hasText: /Convert|Loading|Preparing/ })
+      .waitFor();
+    expect(await apply.isDisabled()).toBe(true);
+    await viewShot(page, 'video-editor-converting-390-dark');
+    await editor.getByText('1. hevc-aac-compatible.mp4 · Main clip').waitFor({ timeout: 180_000 });
+    await expect.poll(() => apply.isEnabled(), { timeout: 30_000 }).toBe(true);
+    expect(new Set(coreRequests)).toEqual(
+      new Set([
+        '/assets/ffmpeg-core-mt.js',
+        '/assets/ffmpeg-core-mt.wasm',
+        '/assets/ffmpeg-core-mt.worker.js',
+      ]),
+    );
+
+    await editor.getByTestId('video-clip-input').setInputFiles([hevc]);
+    await editor.getByText('2. hevc-aac-compatible.mp4').waitFor({ timeout: 180_000 });
+    await expect.poll(() => apply.isEnabled()).toBe(true);
+    await expectAccessible(page);
+    await apply.click();
+    await editor.waitFor({ state: 'detached', timeout: 120_000 });
+
+    const link = (await composer.getByLabel('Attachment 1').getAttribute('src')) ?? '';
+    const result = await probeVideo(page, link);
+    expect({ width: result.width, height: result.height }).toEqual({ width: 640, height: 360 });
+    // Two clips of 2 s each, one after the other.
+    expect(result.duration).toBeGreaterThan(3.4);
+    expect(result.duration).toBeLessThan(4.6);
+    // A colour test pattern in both halves, not black.
+    for (const at of [1, 3]) expect(await videoFrameSpread(page, link, at)).toBeGreaterThan(40);
+    await page.close();
+  });
+
+  it.each([
+    ['as the main clip', 'main'],
+    ['as an added clip', 'added'],
+  ] as const)('refuses a file without any picture %s with one clear line', async (_name, where) => {
+    const page = await newPhonePage(browser, { width: 390, theme: 'light' });
+    await signIn(page, member);
+    await waitForFeed(page);
+    const composer = await openPostComposer(page);
+    const main = where === 'main' ? 'audio-only.mp4' : 'h264-aac.mp4';
+    const fixture = (name: string) => resolve(import.meta.dirname, '../../fixtures/studio', name);
+    await composer.getByTestId('composer-file-input').setInputFiles(fixture(main));
+    await composer.getByRole('button', { name: 'Edit video' }).click();
+    const editor = page.getByRole('dialog', { name: 'Video editor' });
+    const apply = editor.getByRole('button', { name: 'Apply' });
+    if (where === 'added') {
+      await expect.poll(() => apply.isEnabled(), { timeout: 30_000 }).toBe(true);
+      await editor.getByTestId('video-clip-input').setInputFiles(fixture('audio-only.mp4'));
+    }
+    const refusal = editor.getByRole('alert').filter({ hasText: /^Automatic conversion failed: / });
+    await refusal.waitFor({ timeout: 180_000 });
+    expect(await editor.getByText('Video clips · 1').count()).toBe(1);
+    expect(await apply.isEnabled()).toBe(where === 'added');
     await page.close();
   });
 

@@ -106,8 +106,9 @@ describe('making Stories with the camera', () => {
     await shown.waitFor();
     const link = await shown.getAttribute('src');
     const stored = await decodePicture(followerPage, link ?? '');
+    // Turned upright, then cut to the Story shape the editor opens on: the full height, 9/16 of it wide.
     expect({ width: stored.width, height: stored.height }).toEqual({
-      width: camera.height,
+      width: Math.round((camera.width * 9) / 16),
       height: camera.width,
     });
     expect(stored.maxChannelSpread).toBeLessThan(12);

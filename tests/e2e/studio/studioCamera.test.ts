@@ -67,6 +67,72 @@ describe('recording in the Studio with the web camera', () => {
     }
   });
 
+  it('a fresh recording has its length and publishes without being played', {
+    timeout: 180_000,
+  }, async () => {
+    const page = await newPhonePage(browser, { width: 390, theme: 'dark' });
+    try {
+      await signIn(page, member);
+      await openStudio(page);
+      await page.getByRole('button', { name: 'Record video' }).click();
+      const camera = page.getByRole('dialog', { name: 'Camera' });
+      await camera.getByRole('button', { name: 'Start recording' }).click();
+      await camera.getByText('REC 00:03').waitFor({ timeout: 30_000 });
+      await camera.getByRole('button', { name: 'Stop recording' }).click();
+
+      const editor = page.getByRole('dialog', { name: 'Video Editor' });
+      await editor.waitFor({ timeout: 30_000 });
+      const endPoint = editor.locator('p', { hasText: /^End point$/ }).locator('xpath=following-sibling::p');
+      await endPoint.filter({ hasText: /^00:0[2-9]$/ }).waitFor({ timeout: 30_000 });
+      const publish = editor.getByRole('button', { name: 'Done · Publish' });
+      expect(await publish.isEnabled()).toBe(true);
+
+      const before = await endPoint.textContent();
+      await editor.getByRole('button', { name: 'Move end back one second' }).click();
+      await endPoint.filter({ hasNotText: before ?? '' }).waitFor();
+      await editor.getByRole('button', { name: 'Move end forward one second' }).click();
+      await endPoint.filter({ hasText: before ?? '' }).waitFor();
+      // Nothing was played to learn the length.
+      expect(
+        await page.getByTestId('studio-preview').evaluate((video: HTMLVideoElement) => video.played.length),
+      ).toBe(0);
+
+      await publish.click();
+      const form = page.getByRole('dialog', { name: 'Publish to Ravelo' });
+      await form.waitFor({ timeout: 90_000 });
+      await form.getByLabel('Title').fill('Straight from the camera');
+      await form.getByRole('button', { name: 'Publish video' }).click();
+      await page.getByRole('heading', { name: 'Your circle' }).waitFor({ timeout: 60_000 });
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('closing a camera whose preview played reports no preview failure', async () => {
+    const page = await newPhonePage(browser, { width: 390, theme: 'light' });
+    try {
+      await signIn(page, member);
+      await openStudio(page);
+      for (let round = 0; round < 2; round += 1) {
+        await page.getByRole('button', { name: 'Record video' }).click();
+        const camera = page.getByRole('dialog', { name: 'Camera' });
+        await camera.getByText('LIVE · BACK').waitFor();
+        await page.waitForFunction(() => {
+          const video = document.querySelector<HTMLVideoElement>('[data-testid="studio-camera-preview"]');
+          return !!video && video.videoWidth > 0 && !video.paused;
+        });
+        await camera.getByRole('button', { name: 'Close camera' }).click();
+        await camera.waitFor({ state: 'detached' });
+        await statusLine(page).filter({ hasText: 'Camera closed.' }).waitFor();
+        // Any late report of the stopped preview lands before the page's next frames are drawn.
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
+        expect(await page.getByRole('alert').filter({ hasText: /\S/ }).allTextContents()).toEqual([]);
+      }
+    } finally {
+      await page.close();
+    }
+  });
+
   it('closing the camera during a 10 second countdown starts no recording', async () => {
     const page = await newPhonePage(browser, { width: 390, theme: 'light' });
     try {

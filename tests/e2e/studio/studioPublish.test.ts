@@ -201,7 +201,7 @@ describe('editing and publishing in the Studio', () => {
       const form = page.getByRole('dialog', { name: 'Publish to Ravelo' });
       await form.waitFor({ timeout: 60_000 });
       const render = await inspectRender(page);
-      expect(render.type).toMatch(/^video\/webm/);
+      expect(render.type).toBe('video/mp4');
       expect({ width: render.width, height: render.height }).toEqual({ width: 1080, height: 1080 });
       expect(render.duration).toBeGreaterThan(1.1);
       expect(render.duration).toBeLessThan(2.2);

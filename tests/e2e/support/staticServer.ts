@@ -3,6 +3,7 @@ import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+import { CROSS_ORIGIN_ISOLATION_HEADERS } from '../../../backend/src/http/isolation.ts';
 import { musicPath, serveMusic } from '../../../backend/src/music/musicRoute.ts';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -27,8 +28,8 @@ export interface StaticSite {
 }
 
 /**
- * Serves a built client the way a host would: files as they are, any other path falls back to
- * index.html. The folder is read per request, so the server can start before the build that fills it.
+ * Serves a built client the way a host would: files as they are, with the app's isolation headers;
+ * any other path falls back to index.html. The folder is read per request, so the server can start before the build that fills it.
  */
 export async function serveStatic(folder: string): Promise<StaticSite> {
   const root = resolve(folder);
@@ -54,7 +55,12 @@ export async function serveStatic(folder: string): Promise<StaticSite> {
       const found = await stat(file).catch(() => null);
       if (!found?.isFile()) file = join(root, 'index.html');
       const type = CONTENT_TYPES[extname(file)] ?? 'application/octet-stream';
-      response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
+      // The headers the app's own server and the documented static hosts send.
+      response.writeHead(200, {
+        'content-type': type,
+        'cache-control': 'no-store',
+        ...CROSS_ORIGIN_ISOLATION_HEADERS,
+      });
       createReadStream(file)
         .on('error', () => response.destroy())
         .pipe(response);

@@ -2,6 +2,7 @@ import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../../backend/src/auth/password.ts';
 import { type RunningServer, startServer } from '../../../backend/src/server.ts';
+import { fetchFromAddress } from '../support/clientAddress.ts';
 
 // Guessing passwords and probing addresses, as an attacker would. A server of its own with small limits,
 // e-mail confirmation on, so sign-up and recovery behave as they do on a hosted project.
@@ -31,9 +32,10 @@ function newEmail(label: string) {
   return `${label}.${Date.now().toString(36)}${sequence}@example.test`;
 }
 
-function auth(on: RunningServer = server) {
+function auth(on: RunningServer = server, fromAddress?: string) {
   return createClient(on.url, on.publishableKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    ...(fromAddress ? { global: { fetch: fetchFromAddress(fromAddress) } } : {}),
   }).auth;
 }
 
@@ -93,6 +95,22 @@ describe('password log-in', () => {
     const limited = await auth().signInWithPassword({ email: target, password: PASSWORD });
     expect(limited.error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
     expect((await auth().signInWithPassword({ email: bystander, password: PASSWORD })).error).toBeNull();
+  });
+
+  it("lets the member in from a client of their own after another client's burst, which stays limited", async () => {
+    const victim = await account('victim');
+    const attacker = auth(server, '127.0.0.3');
+    const guesses = await Promise.all(
+      Array.from({ length: 6 }, (_, n) =>
+        attacker.signInWithPassword({ email: victim, password: `guess-${n}` }),
+      ),
+    );
+    expect(guesses.map((answer) => answer.error?.status).sort()).toEqual([400, 400, 400, 429, 429, 429]);
+    const member = await auth(server, '127.0.0.4').signInWithPassword({ email: victim, password: PASSWORD });
+    expect(member.error).toBeNull();
+    expect(member.data.session?.access_token).toEqual(expect.any(String));
+    const again = await attacker.signInWithPassword({ email: victim, password: PASSWORD });
+    expect(again.error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
   });
 
   it('refuses a client with 429 after failures spread over many addresses', async () => {

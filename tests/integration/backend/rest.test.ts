@@ -93,6 +93,41 @@ describe('reads', () => {
     expect(head).toMatchObject({ error: null, data: null, count: 4, status: 200 });
   });
 
+  it.each([
+    ['a page with its exact total', { Range: '1-2', Prefer: 'count=exact' }, '', 200, '1-2/4'],
+    ['a page past the end', { Range: '10-12', Prefer: 'count=exact' }, '', 200, '*/4'],
+    ['one object of several rows', { Accept: 'application/vnd.pgrst.object+json' }, '', 406, null],
+    [
+      'one object of one row',
+      { Accept: 'application/vnd.pgrst.object+json' },
+      '&content=eq.first%20post',
+      200,
+      '0-0/*',
+    ],
+  ])(
+    'answers a HEAD request for %s from the rows alone, without a body',
+    async (_case, headers, filter, status, range) => {
+      const { url, publishableKey } = backendInfo();
+      const { data } = await alice.client.auth.getSession();
+      const answer = await fetch(
+        `${url}/rest/v1/posts?select=*&user_id=eq.${alice.id}${filter}&order=created_at`,
+        {
+          method: 'HEAD',
+          headers: {
+            apikey: publishableKey,
+            Authorization: `Bearer ${data.session?.access_token}`,
+            ...headers,
+          },
+        },
+      );
+      expect([answer.status, answer.headers.get('content-range'), await answer.text()]).toEqual([
+        status,
+        status === 200 ? range : answer.headers.get('content-range'),
+        '',
+      ]);
+    },
+  );
+
   it('answers single and maybeSingle', async () => {
     const one = await bob.client.from('profiles').select('id, username').eq('id', alice.id).single();
     expect(one.data).toEqual({ id: alice.id, username: alice.username });

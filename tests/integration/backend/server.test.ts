@@ -5,6 +5,7 @@ import path from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { adjustableClock } from '../../../backend/src/clock.ts';
 import { type RunningServer, startServer } from '../../../backend/src/server.ts';
 
 let folder: string;
@@ -114,6 +115,15 @@ describe('HTTP plumbing', () => {
     expect(response.headers.get('content-type')).toBe(type);
     expect(await response.text()).not.toContain('outside');
   });
+
+  it.each(['/', '/reset-password', '/assets/app.js', '/assets/engine.wasm'])(
+    'sends %s cross-origin isolated, so the converter may use threads',
+    async (pathname) => {
+      const response = await fetch(`${server.url}${pathname}`);
+      expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+      expect(response.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
+    },
+  );
 
   it.each([
     ['/assets/app.js', 'br', 'br', 'console.log(1)'],
@@ -266,9 +276,18 @@ describe('the mailbox', () => {
     ['the backend itself', { origin: 'own' }, 200],
     ['a tool without an origin', {}, 200],
     ['a loopback name the tool chose', { host: 'localhost' }, 200],
+    ['a script on a page of the backend', { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors' }, 403],
+    [
+      'a page opened from an upload',
+      { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'navigate', referer: 'upload' },
+      403,
+    ],
+    ['a person opening it', { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate' }, 200],
   ])('answers %s with %i', async (_case, headers, status) => {
     const chosen: Record<string, string> = { ...headers };
     if (chosen.origin === 'own') chosen.origin = new URL(server.url).origin;
+    if (chosen.referer === 'upload')
+      chosen.referer = `${server.url}/storage/v1/object/public/avatars/a/x.png`;
     if (chosen.host === 'localhost') chosen.host = `localhost:${new URL(server.url).port}`;
     const answer = await get(chosen);
     expect(answer.status).toBe(status);
@@ -293,45 +312,69 @@ describe('the mailbox', () => {
 
 describe('a statement time limit', () => {
   let server: RunningServer;
+  let memberToken: string;
+  const clock = adjustableClock();
 
   beforeAll(async () => {
-    server = await startServer({ port: 0, dataDir: 'memory', quiet: true, statementTimeoutMs: 300 });
+    server = await startServer({
+      port: 0,
+      dataDir: 'memory',
+      quiet: true,
+      autoconfirm: true,
+      statementTimeoutMs: 300,
+      clock,
+    });
     await server.context.db.exec(`
       create table public.waiting (n int primary key);
-      grant select on public.waiting to anon;
+      grant select on public.waiting to anon, authenticated;
       insert into public.waiting values (1);`);
+    const { data, error } = await createClient(server.url, server.publishableKey, {
+      auth: { persistSession: false },
+    }).auth.signUp({ email: 'waiting.member@example.test', password: 'waiting-password-1' });
+    expect(error).toBeNull();
+    memberToken = data.session!.access_token;
   });
 
   afterAll(async () => {
     await server?.close();
   });
 
-  it('answers a request the busy database cannot start in time with 57014, then serves again', async () => {
-    const read = () =>
-      fetch(`${server.url}/rest/v1/waiting?select=n`, { headers: { apikey: server.publishableKey } });
-    // The first read also learns the table, which takes the database outside the request's own limit.
-    expect((await read()).status).toBe(200);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    let holding!: () => void;
-    const isHolding = new Promise<void>((resolve) => {
-      holding = resolve;
-    });
-    // Something else holds the only connection, as one slow query would.
-    const busy = server.context.db.transaction(async () => {
-      holding();
-      await held;
-    });
-    await isHolding;
-    const waited = await read();
-    expect(waited.status).toBe(504);
-    expect(await waited.json()).toMatchObject({ code: '57014', message: expect.any(String) });
-    release();
-    await busy;
-    const served = await read();
-    expect(served.status).toBe(200);
-    expect(await served.json()).toEqual([{ n: 1 }]);
-  });
+  // A member's request first looks up its session, which waits for the database too.
+  it.each([
+    ['an anonymous read', false],
+    ['a member’s read', true],
+  ])(
+    'answers %s the busy database cannot start in time with 57014, then serves again',
+    async (_who, signedIn) => {
+      const headers: Record<string, string> = { apikey: server.publishableKey };
+      if (signedIn) headers.authorization = `Bearer ${memberToken}`;
+      const read = () => fetch(`${server.url}/rest/v1/waiting?select=n`, { headers });
+      // The first read also learns the table, which takes the database outside the request's own limit.
+      expect((await read()).status).toBe(200);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let holding!: () => void;
+      const isHolding = new Promise<void>((resolve) => {
+        holding = resolve;
+      });
+      // Something else holds the only connection, as one slow query would.
+      const busy = server.context.db.transaction(async () => {
+        holding();
+        await held;
+      });
+      await isHolding;
+      // Past the few seconds a checked session is remembered, so a member's read looks it up again.
+      clock.advance(10_000);
+      const waited = await read();
+      expect(waited.status).toBe(504);
+      expect(await waited.json()).toMatchObject({ code: '57014', message: expect.any(String) });
+      release();
+      await busy;
+      const served = await read();
+      expect(served.status).toBe(200);
+      expect(await served.json()).toEqual([{ n: 1 }]);
+    },
+  );
 });

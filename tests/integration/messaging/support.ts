@@ -3,6 +3,8 @@ import { createMember, serviceClient, type TestMember } from '../support/members
 export interface SeenRequest {
   method: string;
   url: URL;
+  /** The object a resumable upload is created for. */
+  resumableObject?: string;
 }
 
 type Interceptor = (
@@ -25,6 +27,8 @@ export async function createWatchedMember(label: string): Promise<WatchedMember>
   const watchingFetch: typeof fetch = async (input, init) => {
     const href = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const seen: SeenRequest = { method: (init?.method ?? 'GET').toUpperCase(), url: new URL(href) };
+    const resumableObject = resumableObjectOf(init);
+    if (resumableObject) seen.resumableObject = resumableObject;
     requests.push(seen);
     const changed = interceptor ? await interceptor(seen, init) : undefined;
     return fetch(input, changed ?? init);
@@ -45,10 +49,21 @@ export async function createWatchedMember(label: string): Promise<WatchedMember>
 
 const CHAT_UPLOAD = /\/storage\/v1\/object\/chat-media\/(.+)$/;
 
-/** Object paths of the chat uploads among these requests. */
+function resumableObjectOf(init: RequestInit | undefined): string | null {
+  const metadata = new Headers(init?.headers).get('upload-metadata');
+  if (!metadata) return null;
+  const fields = new Map(metadata.split(',').map((pair) => pair.trim().split(' ') as [string, string]));
+  const bucket = fields.get('bucketName');
+  const name = fields.get('objectName');
+  return bucket && name && atob(bucket) === 'chat-media' ? atob(name) : null;
+}
+
+/** Object paths of the chat uploads among these requests, in one request or resumable. */
 export function uploadedPaths(requests: readonly SeenRequest[]): string[] {
   return requests.flatMap((request) => {
-    const match = request.method === 'POST' ? CHAT_UPLOAD.exec(request.url.pathname) : null;
+    if (request.method !== 'POST') return [];
+    if (request.resumableObject) return [request.resumableObject];
+    const match = CHAT_UPLOAD.exec(request.url.pathname);
     return match ? [decodeURIComponent(match[1]!)] : [];
   });
 }

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { listFollowConnections, toggleFollow } from '../../../src/services/follows.ts';
 import { acceptFriendRequest, sendFriendRequest } from '../../../src/services/friendships.ts';
+import { markAllNotificationsRead } from '../../../src/services/notifications.ts';
 import { createMember, serviceClient, type TestMember } from '../support/members.ts';
 import { createWatchedMember, dataRequests, serviceRows, type WatchedMember } from './support.ts';
 
@@ -23,6 +24,11 @@ describe('toggleFollow', () => {
     expect(await serviceRows('notifications', { user_id: star.id, type: 'follow' })).toEqual([
       expect.objectContaining({ actor_id: fan.id, reference_id: fan.id }),
     ]);
+    // Following again while the first notice is unread tells the star nothing new.
+    expect(await follow(fan, star)).toBe(true);
+    expect(await serviceRows('notifications', { user_id: star.id, type: 'follow' })).toHaveLength(1);
+    await star.as(() => markAllNotificationsRead(star.id));
+    expect(await follow(fan, star, true)).toBe(false);
     expect(await follow(fan, star)).toBe(true);
     expect(await serviceRows('notifications', { user_id: star.id, type: 'follow' })).toHaveLength(2);
   });

@@ -212,12 +212,12 @@ describe('friendship look-ups', () => {
     expect(counts.get(lonely.id) ?? 0).toBe(0);
   });
 
-  it('gives 0 incoming requests for a wrong member instead of failing', async () => {
+  it('gives no count (null, not 0) of incoming requests for a wrong member instead of failing', async () => {
     const member = await createMember('badge');
-    expect(await member.as(() => countIncomingFriendRequests('00000000-0000-4000-8000-000000000000'))).toBe(
-      0,
-    );
-    expect(await member.as(() => countIncomingFriendRequests('junk'))).toBe(0);
+    expect(
+      await member.as(() => countIncomingFriendRequests('00000000-0000-4000-8000-000000000000')),
+    ).toBeNull();
+    expect(await member.as(() => countIncomingFriendRequests('junk'))).toBeNull();
   });
 
   it('sorts friends by shown name in any letter case and keeps requests newest first', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { addComment } from '../../../src/services/comments.ts';
 import { toggleFollow } from '../../../src/services/follows.ts';
 import { toggleLike } from '../../../src/services/likes.ts';
+import { ACTIVITY_COUNTS_PROCEDURE } from '../../../src/services/memberCounts.ts';
 import {
   countUnreadNotifications,
   createNotification,
@@ -89,15 +90,16 @@ describe('notifications', () => {
     expect(await serviceRows('notifications', { user_id: me.id })).toEqual([]);
   });
 
-  it('counts 0 when the count cannot be had, while the list fails with the backend’s error', async () => {
+  it('counts nothing (null, not 0) when the count cannot be had, while the list fails with the backend’s error', async () => {
     const member = await createWatchedMember('nt_broken');
     member.failWhen((request) =>
-      request.url.pathname === '/rest/v1/notifications'
+      request.url.pathname === '/rest/v1/notifications' ||
+      request.url.pathname === `/rest/v1/rpc/${ACTIVITY_COUNTS_PROCEDURE}`
         ? failure(404, 'relation "public.notifications" does not exist')
         : undefined,
     );
     try {
-      expect(await member.as(() => countUnreadNotifications(member.id))).toBe(0);
+      expect(await member.as(() => countUnreadNotifications(member.id))).toBeNull();
       await expect(member.as(() => listNotifications(member.id))).rejects.toMatchObject({
         message: 'relation "public.notifications" does not exist',
       });

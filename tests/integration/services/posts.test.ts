@@ -12,6 +12,7 @@ import {
   type PostRow,
   searchPublicPosts,
 } from '../../../src/services/posts.ts';
+import { listSavedPosts, setPostSaved } from '../../../src/services/savedPosts.ts';
 import { createMember, type TestMember } from '../support/members.ts';
 import {
   bytesFile,
@@ -250,6 +251,68 @@ describe('createPost', () => {
     ]);
   });
 
+  it('keeps each photo’s description beside it, in the order of the media, wherever the post is read', async () => {
+    const reader = await createWatchedMember('describe_reader');
+    const post = await poster.as(() =>
+      createPost({
+        userId: poster.id,
+        content: 'described',
+        // The blank link is dropped, and its description with it.
+        mediaUrls: [' https://images.example.test/harbour.jpg ', ''],
+        mediaFiles: [bytesFile('image/png'), bytesFile('video/mp4'), bytesFile('image/gif')],
+        mediaDescriptions: ['  Boats at dawn ', 'never stored', 'A red door', '', 'Cat on a wall'],
+      }),
+    );
+    const expected = ['Boats at dawn', 'A red door', '', 'Cat on a wall'];
+    expect(post.media_descriptions).toEqual(expected);
+    const [row] = await serviceRows('posts', { id: post.id });
+    expect(row!.media_descriptions).toEqual(expected);
+    expect(await reader.as(() => fetchPost(post.id, reader.id))).toMatchObject({
+      media_descriptions: expected,
+    });
+    await reader.as(() => setPostSaved(post.id, true));
+    const [saved] = await reader.as(() => listSavedPosts(reader.id));
+    expect(saved).toMatchObject({ id: post.id, media_descriptions: expected });
+  });
+
+  it('stores no descriptions for a post without any, and lines them up when a photo cannot be shown', async () => {
+    const plain = await poster.as(() =>
+      createPost({ userId: poster.id, content: 'plain', mediaFiles: [bytesFile('image/png')] }),
+    );
+    const [row] = await serviceRows('posts', { id: plain.id });
+    expect(row!.media_descriptions).toEqual([]);
+    expect(plain.media_descriptions).toEqual(['']);
+
+    // A first entry that can no longer be shown drops out; the second photo keeps its own description.
+    const [stored] = (await serviceInsert('posts', [
+      {
+        user_id: poster.id,
+        content: 'gap',
+        media_urls: [`posts-media://${poster.id}/gone.png`, 'https://images.example.test/kept.jpg'],
+        media_descriptions: ['Gone photo', 'Kept photo'],
+      },
+    ])) as unknown as PostRow[];
+    const shown = await poster.as(() => fetchPost(stored!.id, poster.id));
+    expect(shown).toMatchObject({
+      media_urls: ['https://images.example.test/kept.jpg'],
+      media_descriptions: ['Kept photo'],
+    });
+  });
+
+  it.each([
+    ['a description over 300 characters', { media_descriptions: ['x'.repeat(301)] }],
+    ['more descriptions than media', { media_descriptions: ['one', 'two'] }],
+    ['an absent description', { media_descriptions: [null] }],
+  ])('the database refuses %s', async (_case, fields) => {
+    const { error } = await poster.client.from('posts').insert({
+      user_id: poster.id,
+      content: 'x',
+      media_urls: ['https://images.example.test/a.jpg'],
+      ...fields,
+    });
+    expect(error).toMatchObject({ code: '23514' });
+  });
+
   it.each([
     [
       'blank text and no media',
@@ -275,6 +338,11 @@ describe('createPost', () => {
       'a file of an unlisted type next to a good one',
       () => ({ content: 'a', mediaFiles: [bytesFile('image/png'), bytesFile('image/jpg')] }),
       'Choose a JPEG, PNG, WebP, GIF, MP4, or WebM file.',
+    ],
+    [
+      'a photo description over 300 characters',
+      () => ({ content: 'a', mediaFiles: [bytesFile('image/png')], mediaDescriptions: ['x'.repeat(301)] }),
+      'Photo descriptions cannot exceed 300 characters.',
     ],
     [
       'an image over 10 MB',

@@ -4,6 +4,8 @@ export interface SeenRequest {
   method: string;
   url: URL;
   body: string | null;
+  /** Size of a binary body (an upload's bytes). */
+  bytes: number;
 }
 
 /** Returns a response to send instead of the real one, or nothing to let the request through. */
@@ -23,7 +25,17 @@ export async function createWatchedMember(label: string): Promise<WatchedMember>
   const watchingFetch: typeof fetch = async (input, init) => {
     const href = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const body = typeof init?.body === 'string' ? init.body : null;
-    const seen: SeenRequest = { method: (init?.method ?? 'GET').toUpperCase(), url: new URL(href), body };
+    const bytes = ArrayBuffer.isView(init?.body)
+      ? init.body.byteLength
+      : init?.body instanceof Blob
+        ? init.body.size
+        : 0;
+    const seen: SeenRequest = {
+      method: (init?.method ?? 'GET').toUpperCase(),
+      url: new URL(href),
+      body,
+      bytes,
+    };
     requests.push(seen);
     const replaced = fault ? await fault(seen) : undefined;
     return replaced ?? fetch(input, init);

@@ -4,7 +4,8 @@ import type { PGlite } from '@electric-sql/pglite';
 // database as its owner: thousands of rows take one statement each instead of thousands of requests.
 // Row triggers are held off while writing, so every time stamp is the one given here: row `n` of a
 // list is `start + n` seconds older than the moment this module was loaded, which makes row 1 the
-// newest and lets a list grown in several steps keep one order.
+// newest and lets a list grown in several steps keep one order. The counters those triggers keep
+// are rebuilt from the rows after each write.
 const BASE = new Date().toISOString();
 
 /** Runs one insert with triggers held off; `AT(age)` in it is the moment `start + age` seconds back. */
@@ -18,6 +19,7 @@ async function withoutTriggers(db: PGlite, sql: string, params: unknown[], start
   await db.transaction(async (tx) => {
     await tx.query("set local session_replication_role = 'replica'");
     await tx.query(text, [...params, start, BASE]);
+    await tx.query('select private.rebuild_counters()');
   });
 }
 

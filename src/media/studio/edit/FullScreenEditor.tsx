@@ -1,11 +1,15 @@
-import { ArrowLeft, RotateCcw, Send, X } from 'lucide-react';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { ArrowLeft, FileVideo, Send, X } from 'lucide-react';
+import { type CSSProperties, useEffect, useLayoutEffect, useRef } from 'react';
 import { Button } from '../../../ui/Button';
 import { useModalBehaviour } from '../../../ui/modalBehaviour';
+import { cancelStudioRender } from '../export/exportStudioVideo';
+import { surfaceSizes } from '../export/renderRules';
+import { StatusLine } from '../StudioLines';
 import type { StudioController } from '../studioController';
 import type { StudioState, StudioTool } from '../studioState';
-import { canPublish, toolLabels, toolTitle } from './editRules';
+import { canPublish, publishBlock, toolLabels, toolTitle } from './editRules';
 import { PreviewPlayer } from './PreviewPlayer';
+import { PublishBlockNote } from './PublishBlockNote';
 import { FilterPanel, RatioPanel } from './panels/LookPanels';
 import { MusicPanel } from './panels/MusicPanel';
 import { TextPanel } from './panels/TextPanel';
@@ -38,7 +42,6 @@ export interface EditorViewProps {
 
 export function FullScreenEditor({ state, controller, url, onReplace, onPublish }: EditorViewProps) {
   const { store, editing } = controller;
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const panel = useRef<HTMLDivElement>(null);
   // Focus stays inside while it is open; Escape goes back to the Studio, except during a render.
   const onKeyDown = useModalBehaviour(true, panel, editing.backToStudio, !state.rendering);
@@ -46,9 +49,18 @@ export function FullScreenEditor({ state, controller, url, onReplace, onPublish 
     if (editing.takePreviewRequest()) void editing.previewEdit();
   }, [editing]);
   const Panel = state.selectedTool ? panels[state.selectedTool] : null;
+  // The panels share one scrolling box; each tool opens at its top, not at the last one's place.
+  const toolBox = useRef<HTMLElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new tool is the reason to scroll back
+  useLayoutEffect(() => {
+    if (toolBox.current) toolBox.current.scrollTop = 0;
+  }, [state.selectedTool]);
   const publishable = canPublish(state, state.mode, state.rendering);
-  // The caption frame is the picture itself, fitted into the stage without cropping.
-  const aspect = size && size.height > 0 ? size.width / size.height : 9 / 16;
+  // While rendering the button itself reads the progress.
+  const block = publishable || state.rendering ? null : publishBlock(state, state.mode);
+  // The frame is the rendered video's: the picture cropped to the frame ratio, fitted into the stage.
+  const surface = surfaceSizes[state.frameRatio];
+  const aspect = surface.width / surface.height;
   const frameStyle: CSSProperties = {
     width: `min(100cqw, calc(100cqh * ${aspect}))`,
     height: `min(100cqh, calc(100cqw / ${aspect}))`,
@@ -78,30 +90,56 @@ export function FullScreenEditor({ state, controller, url, onReplace, onPublish 
           <span className="max-sm:sr-only">Back to Studio</span>
         </Button>
         <div className="min-w-0 flex-1">
-          <h2 id="studio-editor-title" data-autofocus tabIndex={-1} className="font-semibold outline-none">
+          <h2
+            id="studio-editor-title"
+            data-autofocus
+            tabIndex={-1}
+            className="truncate font-semibold text-sm outline-none sm:text-base"
+          >
             Video Editor
           </h2>
           <p className="truncate text-white/70 text-xs">{state.source?.name}</p>
         </div>
+        {/* A word, not an arrow: a circling arrow reads as reload. */}
         <Button
           variant="secondary"
           size="sm"
-          className="min-h-11 min-w-11"
-          icon={<RotateCcw aria-hidden="true" className="size-4" />}
+          className="min-h-11 min-w-11 max-sm:px-2.5"
+          icon={<FileVideo aria-hidden="true" className="size-4 max-sm:hidden" />}
           disabled={state.rendering}
           onClick={onReplace}
         >
-          <span className="max-sm:sr-only">Replace</span>
+          Replace
         </Button>
+        {state.rendering ? (
+          <Button variant="secondary" size="sm" className="min-h-11" onClick={cancelStudioRender}>
+            Cancel
+          </Button>
+        ) : null}
         <Button
           size="sm"
           className="min-h-11"
           disabled={!publishable}
+          aria-describedby={block ? 'studio-publish-blocked' : undefined}
           icon={<Send aria-hidden="true" className="size-4" />}
           onClick={onPublish}
         >
           {state.rendering ? `Rendering ${state.renderProgress}%` : 'Done · Publish'}
         </Button>
+      </div>
+      {block ? (
+        <div className="mx-3 mb-2">
+          <PublishBlockNote
+            id="studio-publish-blocked"
+            block={block}
+            mode={state.mode}
+            controller={controller}
+            tone="editor"
+          />
+        </div>
+      ) : null}
+      <div className="mx-3 [&_p]:mb-2 [&_p]:bg-white/10 [&_p]:text-white">
+        <StatusLine text={state.status} />
       </div>
       {state.error ? (
         <p role="alert" className="mx-3 mb-2 rounded-xl bg-danger-soft px-3 py-2 text-danger text-sm">
@@ -114,13 +152,7 @@ export function FullScreenEditor({ state, controller, url, onReplace, onPublish 
           style={{ containerType: 'size' }}
         >
           <div className="relative overflow-hidden" style={frameStyle}>
-            <PreviewPlayer
-              state={state}
-              controller={controller}
-              url={url}
-              fit="contain"
-              onSize={(width, height) => setSize({ width, height })}
-            />
+            <PreviewPlayer state={state} controller={controller} url={url} fit="cover" />
             <TextOverlay state={state} store={store} />
           </div>
         </div>
@@ -152,22 +184,24 @@ export function FullScreenEditor({ state, controller, url, onReplace, onPublish 
       </div>
       {Panel ? (
         <section
+          ref={toolBox}
           aria-labelledby="studio-panel-title"
           className="max-h-[34vh] overflow-y-auto border-white/15 border-t bg-neutral-950 px-4 pb-4"
         >
           <div className="sticky top-0 z-10 flex items-center justify-between gap-2 bg-neutral-950 py-2">
-            <h3 id="studio-panel-title" className="font-semibold">
+            <h3 id="studio-panel-title" className="min-w-0 truncate font-semibold">
               {toolTitle(state.selectedTool)}
             </h3>
-            <div className="flex gap-2">
+            <div className="flex shrink-0 gap-2">
               <Button
                 variant="secondary"
                 size="sm"
-                className="min-h-11"
+                className="min-h-11 min-w-11 max-sm:px-0"
                 icon={<X aria-hidden="true" className="size-4" />}
                 onClick={() => store.update({ selectedTool: null })}
               >
-                Close
+                {/* Phones show the cross alone; the name stays for screen readers. */}
+                <span className="max-sm:sr-only">Close</span>
               </Button>
               <Button size="sm" className="min-h-11" onClick={() => void editing.applyTool()}>
                 Done · Apply

@@ -1,9 +1,10 @@
 import type { CSSProperties } from 'react';
 import { Button } from '../../../ui/Button';
 import type { FrameRatio } from '../studioState';
-import { isOverLimit } from './editRules';
+import { isOverLimit, publishBlock } from './editRules';
 import type { EditorViewProps } from './FullScreenEditor';
 import { PreviewPlayer } from './PreviewPlayer';
+import { PublishBlockNote } from './PublishBlockNote';
 import { TextOverlay } from './TextOverlay';
 
 const cardSizes: Record<FrameRatio, CSSProperties> = {
@@ -24,6 +25,9 @@ export function InlineCard({
     editing.previewWhenOpened();
     store.update({ selectedTool: 'trim-controls', editorOpen: true });
   };
+  // Only the length keeps the editor closed; an empty selection is what the editor is for.
+  const overLimit = isOverLimit(state, state.mode);
+  const block = overLimit ? publishBlock(state, state.mode) : null;
   return (
     <section
       aria-labelledby="studio-inline-title"
@@ -63,10 +67,23 @@ export function InlineCard({
           <Button variant="secondary" busy={state.savingDraft} onClick={onSaveDraft}>
             {state.savingDraft ? 'Saving…' : 'Save draft'}
           </Button>
-          <Button disabled={isOverLimit(state, state.mode)} onClick={openEditor}>
+          <Button
+            disabled={overLimit}
+            aria-describedby={block ? 'studio-edit-blocked' : undefined}
+            onClick={openEditor}
+          >
             Edit video
           </Button>
         </div>
+        {block ? (
+          <PublishBlockNote
+            id="studio-edit-blocked"
+            block={block}
+            mode={state.mode}
+            controller={controller}
+            tone="card"
+          />
+        ) : null}
       </div>
     </section>
   );

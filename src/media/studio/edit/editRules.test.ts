@@ -8,6 +8,7 @@ import {
   isOverLimit,
   placeTextAt,
   previewStartPoint,
+  publishBlock,
   selectionLength,
   stepTrim,
   trimAfterMetadata,
@@ -45,6 +46,66 @@ describe('the selection', () => {
   it('cannot publish an empty selection or while rendering', () => {
     expect(canPublish(w(10, 10, 0), 'short', false)).toBe(false);
     expect(canPublish(w(10, 0, 0), 'short', true)).toBe(false);
+  });
+
+  it.each([
+    ['within the limit', w(120, 0, 0), 'short', null],
+    [
+      'a 4-minute Short',
+      w(240, 0, 0),
+      'short',
+      {
+        reason:
+          '04:00 selected / 03:00 max. Shorts can be up to 3 minutes: trim the video or switch to Long video.',
+        trimEndWithinLimit: 180,
+        fitsLongVideo: true,
+      },
+    ],
+    [
+      'a Short trimmed from 1:00, over by a second',
+      w(400, 60, 241),
+      'short',
+      { trimEndWithinLimit: 240, fitsLongVideo: true },
+    ],
+    [
+      'a 40-minute Short: Long video would not hold it either',
+      w(2400, 0, 0),
+      'short',
+      {
+        reason: '40:00 selected / 03:00 max. Shorts can be up to 3 minutes: trim the video.',
+        trimEndWithinLimit: 180,
+        fitsLongVideo: false,
+      },
+    ],
+    [
+      'a 40-minute Long video',
+      w(2400, 0, 0),
+      'long',
+      {
+        reason: '40:00 selected / 30:00 max. Long videos can be up to 30 minutes: trim the video.',
+        trimEndWithinLimit: 1800,
+        fitsLongVideo: false,
+      },
+    ],
+    [
+      'an empty selection',
+      w(30, 12, 12),
+      'short',
+      {
+        reason: 'Nothing is selected. Move the end point after the start point.',
+        trimEndWithinLimit: null,
+        fitsLongVideo: false,
+      },
+    ],
+    ['a recording whose length is not read yet', w(0, 0, 0), 'short', { trimEndWithinLimit: null }],
+  ] as const)('what keeps %s from being published, and the way out', (_, window, mode, expected) => {
+    const block = publishBlock(window, mode);
+    if (expected === null) expect(block).toBeNull();
+    else expect(block).toMatchObject(expected);
+    // The way out it offers really is one.
+    if (block?.trimEndWithinLimit != null)
+      expect(canPublish({ ...window, trimEnd: block.trimEndWithinLimit }, mode, false)).toBe(true);
+    if (block?.fitsLongVideo) expect(canPublish(window, 'long', false)).toBe(true);
   });
 
   it('summarises a 4-minute Short as over the limit, and the same as a Long video within it', () => {

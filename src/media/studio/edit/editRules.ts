@@ -159,6 +159,37 @@ export function appliedStatus(tool: StudioTool): string {
   return `${toolLabels[tool] ?? 'Editing'} applied to your video.`;
 }
 
+/** Why the selection cannot be published yet, and the ways out that fix it on the spot. */
+export interface PublishBlock {
+  /** The line shown beside the disabled control. */
+  reason: string;
+  /** The trim end that brings the selection within the limit from its start, when over it. */
+  trimEndWithinLimit: number | null;
+  /** The selection fits a Long video though not a Short. */
+  fitsLongVideo: boolean;
+}
+
+export function publishBlock(window: TrimWindow, mode: StudioMode): PublishBlock | null {
+  const selected = selectionLength(window);
+  if (selected <= 0) {
+    const reason =
+      window.duration > 0
+        ? 'Nothing is selected. Move the end point after the start point.'
+        : 'Reading the video’s length. Play it once if this stays.';
+    return { reason, trimEndWithinLimit: null, fitsLongVideo: false };
+  }
+  if (!isOverLimit(window, mode)) return null;
+  const limit = studioLengthLimit(mode);
+  const kind = mode === 'short' ? 'Shorts' : 'Long videos';
+  return {
+    reason: `${trimSummary(window, mode).selected}. ${kind} can be up to ${limit / 60} minutes: trim the video${
+      mode === 'short' && selected <= studioLengthLimit('long') ? ' or switch to Long video' : ''
+    }.`,
+    trimEndWithinLimit: window.trimStart + limit,
+    fitsLongVideo: mode === 'short' && selected <= studioLengthLimit('long'),
+  };
+}
+
 /** "Done · Publish" and "Edit video" need a selection within the mode's limit. */
 export function canPublish(window: TrimWindow, mode: StudioMode, rendering: boolean): boolean {
   return !rendering && selectionLength(window) > 0 && !isOverLimit(window, mode);

@@ -17,6 +17,9 @@ function Harness({ controller }: { controller: ReturnType<typeof createStudioCon
   ) : null;
 }
 
+const toolTitles = (label: string) =>
+  ({ Trim: 'Trim video', Text: 'Text overlay', Music: 'Music & sound', Filter: 'Visual filters' })[label]!;
+
 function open(fields: Partial<StudioState> = {}) {
   const controller = createStudioController(browserStudioAdapters, {
     source: clip,
@@ -48,13 +51,58 @@ describe('the editor views', () => {
     expect(within(editor).getByRole('button', { name: 'Done · Publish' })).toBeEnabled();
   });
 
+  it.each([
+    ['trimming to the limit', 'Trim to 03:00', { mode: 'short', trimEnd: 180 }],
+    ['switching to Long video', 'Switch to Long video', { mode: 'long', trimEnd: 240 }],
+  ] as const)('a 4-minute Short says why it cannot be edited, and %s opens the way', (_, way, after) => {
+    const controller = open({ duration: 240, trimEnd: 240 });
+    const edit = screen.getByRole('button', { name: 'Edit video' });
+    expect(edit).toBeDisabled();
+    expect(edit).toHaveAccessibleDescription(
+      '04:00 selected / 03:00 max. Shorts can be up to 3 minutes: trim the video or switch to Long video.',
+    );
+    fireEvent.click(screen.getByRole('button', { name: way }));
+    expect(controller.store.getState()).toMatchObject({ ...after, editorOpen: false });
+    expect(screen.getByRole('button', { name: 'Edit video' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Edit video' })).not.toHaveAccessibleDescription();
+    expect(screen.queryByRole('button', { name: way })).toBeNull();
+  });
+
+  it('a recording over the limit opens the editor, whose disabled publish says why and offers the way out', () => {
+    const controller = open({ duration: 240, trimEnd: 240, editorOpen: true });
+    const editor = screen.getByRole('dialog', { name: 'Video Editor' });
+    const publish = within(editor).getByRole('button', { name: 'Done · Publish' });
+    expect(publish).toHaveAccessibleDescription(/^04:00 selected \/ 03:00 max\./);
+    fireEvent.click(within(editor).getByRole('button', { name: 'Switch to Long video' }));
+    expect(controller.store.getState().mode).toBe('long');
+    expect(publish).toBeEnabled();
+    expect(publish).not.toHaveAccessibleDescription();
+  });
+
+  it.each([
+    ['Text', 'Music'],
+    ['Music', 'Trim'],
+    ['Trim', 'Filter'],
+  ])('opens %s scrolled down, then %s at its top', (first, next) => {
+    open({ editorOpen: true, selectedTool: null });
+    const rail = screen.getByRole('navigation', { name: 'Editor tools' });
+    fireEvent.click(within(rail).getByRole('button', { name: first }));
+    const box = screen.getByRole('region', { name: toolTitles(first) });
+    box.scrollTop = 400;
+    fireEvent.click(within(rail).getByRole('button', { name: next }));
+    const shown = screen.getByRole('region', { name: toolTitles(next) });
+    expect(shown.scrollTop).toBe(0);
+  });
+
   it('keeps the first 80 characters typed as the caption and shows it on the preview', () => {
     const controller = open({ editorOpen: true, selectedTool: 'text-controls' });
     fireEvent.change(screen.getByRole('textbox', { name: 'Text overlay' }), {
       target: { value: 'x'.repeat(100) },
     });
     expect(controller.store.getState().overlayText).toBe('x'.repeat(80));
-    expect(screen.getByTestId('studio-text-overlay')).toHaveTextContent('x'.repeat(80));
+    expect(screen.getByTestId('studio-text-overlay')).toHaveAccessibleName(
+      `${'x'.repeat(80)} · Drag text to reposition`,
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Bottom' }));
     expect(controller.store.getState()).toMatchObject({ textPosition: 'bottom', overlayX: 50, overlayY: 88 });
   });

@@ -1,4 +1,5 @@
 import { useObjectUrl } from '../../../shared/useObjectUrl';
+import { useUploadTracker } from '../../../ui/useUploadTracker';
 import { saveStudioDraft } from '../drafts/draftActions';
 import { FullScreenEditor } from '../edit/FullScreenEditor';
 import { InlineCard } from '../edit/InlineCard';
@@ -11,6 +12,7 @@ import { CONVERSION_IDLE } from '../studioState';
 // The loaded video: the inline card, or the full-screen editor with the publish form over it.
 export function StudioEditor({ state, controller, currentUserId, onPostCreated }: StudioSlotProps) {
   const url = useObjectUrl(state.source);
+  const uploads = useUploadTracker();
   const { store, videoImport, editing, render } = controller;
   const replace = () => {
     videoImport.takeOver();
@@ -37,7 +39,15 @@ export function StudioEditor({ state, controller, currentUserId, onPostCreated }
         <PublishForm
           state={state}
           store={store}
-          onPublish={() => void publishStudioVideo(store, { currentUserId, onPostCreated })}
+          upload={uploads.state}
+          onCancelUpload={uploads.cancel}
+          onPublish={() =>
+            void publishStudioVideo(store, {
+              currentUserId,
+              onPostCreated,
+              uploads: uploads.begin(),
+            }).finally(uploads.finish)
+          }
         />
       ) : null}
     </>

@@ -1,8 +1,10 @@
 import { X } from 'lucide-react';
 import { useRef } from 'react';
+import type { UploadState } from '../../../services/uploadProgress';
 import { useObjectUrl } from '../../../shared/useObjectUrl';
 import { Button } from '../../../ui/Button';
 import { useModalBehaviour } from '../../../ui/modalBehaviour';
+import { UploadProgress } from '../../../ui/UploadProgress';
 import type { StudioState, StudioStore } from '../studioState';
 
 const fieldClass =
@@ -12,10 +14,14 @@ export function PublishForm({
   state,
   store,
   onPublish,
+  upload = null,
+  onCancelUpload,
 }: {
   state: StudioState;
   store: StudioStore;
   onPublish: () => void;
+  upload?: UploadState | null;
+  onCancelUpload?: () => void;
 }) {
   const url = useObjectUrl(state.renderedVideo);
   const panel = useRef<HTMLDivElement>(null);
@@ -107,6 +113,13 @@ export function PublishForm({
           <p role="alert" className="rounded-xl bg-danger-soft px-3 py-2 text-danger text-sm">
             {state.error}
           </p>
+        ) : null}
+        {state.publishing ? (
+          <UploadProgress
+            state={upload}
+            label="Uploading video"
+            {...(onCancelUpload ? { onCancel: onCancelUpload } : {})}
+          />
         ) : null}
         <Button type="submit" busy={state.publishing} disabled={state.title.trim() === ''}>
           {state.publishing ? 'Uploading…' : 'Publish video'}

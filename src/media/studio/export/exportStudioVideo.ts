@@ -1,6 +1,16 @@
-import { effectiveEnd, isOverLimit, selectionLength } from '../edit/editRules';
+import type { AudioPlan } from '../../engine/render/audioMix';
+import type { FrameJob } from '../../engine/render/job';
+import { hasWebCodecs, withExtension } from '../../engine/render/outputFormat';
+import { withDurationAndIndex } from '../../engine/render/remux';
+import {
+  RenderCancelled,
+  type RenderedVideo,
+  type RenderOptions,
+  renderTimeline,
+} from '../../engine/render/renderTimeline';
+import { effectiveEnd, filterEffects, isOverLimit, selectionLength } from '../edit/editRules';
 import type { StudioEditing } from '../edit/studioEditing';
-import type { StudioStore } from '../studioState';
+import type { StudioState, StudioStore } from '../studioState';
 import { drawStudioFrame, hasDecodedFrame } from './drawFrame';
 import {
   AUDIO_BITRATE,
@@ -32,6 +42,8 @@ export interface RenderSurface {
 }
 
 export interface RenderPlatform {
+  /** Frame-by-frame rendering, or null where the browser cannot encode (then the recorder runs). */
+  renderFrames?: (job: FrameJob, audio: AudioPlan, options: RenderOptions) => Promise<RenderedVideo | null>;
   canRender(): boolean;
   isTypeSupported(type: string): boolean;
   createSurface(width: number, height: number): RenderSurface;
@@ -44,6 +56,7 @@ export interface RenderPlatform {
 }
 
 export const browserRenderPlatform: RenderPlatform = {
+  renderFrames: async (job, audio, options) => (hasWebCodecs() ? renderTimeline(job, audio, options) : null),
   canRender: () =>
     typeof MediaRecorder !== 'undefined' &&
     typeof HTMLCanvasElement !== 'undefined' &&
@@ -64,6 +77,54 @@ export const browserRenderPlatform: RenderPlatform = {
   now: () => Date.now(),
 };
 
+async function renderFrameByFrame(
+  store: StudioStore,
+  editing: StudioEditing,
+  platform: RenderPlatform,
+  render: NonNullable<RenderPlatform['renderFrames']>,
+): Promise<boolean> {
+  const state = store.getState();
+  const bitRate = chooseVideoBitRate(selectionLength(state));
+  if (!bitRate.ok) {
+    store.update({ error: bitRate.message });
+    return true;
+  }
+  const cancel = new AbortController();
+  running = cancel;
+  store.update({
+    rendering: true,
+    renderProgress: 0,
+    error: '',
+    status: 'Rendering your video on this device…',
+  });
+  try {
+    editing.player()?.pause();
+    editing.pauseMusic();
+    const { job, audio } = studioRenderJob(state, bitRate.videoBitsPerSecond);
+    const rendered = await render(job, audio, {
+      signal: cancel.signal,
+      onProgress: (percent) => store.update({ renderProgress: percent }),
+      trackFailure: () => new Error(MUSIC_FAILED),
+    });
+    if (!rendered) return false;
+    if (rendered.blob.size === 0) throw new Error('Exported video is empty. Please try again.');
+    store.update({
+      renderedVideo: rendered.blob,
+      renderedName: withExtension(renderedName(state.mode, platform.now()), rendered.format.extension),
+      renderProgress: 100,
+      status: 'Video is ready. Add your post details to publish.',
+      publishFormOpen: true,
+    });
+  } catch (error) {
+    if (error instanceof RenderCancelled) store.update({ status: 'Rendering cancelled.', renderProgress: 0 });
+    else store.update({ error: messageOf(error, 'Could not export this video.') });
+  } finally {
+    if (running === cancel) running = null;
+    store.update({ rendering: false });
+  }
+  return true;
+}
+
 const messageOf = (error: unknown, fallback: string) =>
   error instanceof Error && error.message ? error.message : fallback;
 
@@ -76,9 +137,62 @@ function seekTo(video: RenderVideo, position: number): Promise<void> {
   });
 }
 
+const MUSIC_FAILED =
+  'Background music could not start, so the video was not exported without it. Re-select the music and try again.';
+
+/** The render of the Studio's edit as the engine takes it: the selection, its caption, filter and mix. */
+export function studioRenderJob(
+  state: StudioState,
+  videoBitsPerSecond: number,
+): { job: FrameJob; audio: AudioPlan } {
+  const size = surfaceSizes[state.frameRatio];
+  const end = effectiveEnd(state);
+  const music: Blob | string | null = state.musicFile ?? state.musicTrack?.url ?? null;
+  const selection = Math.max(0, end - state.trimStart);
+  return {
+    job: {
+      ...size,
+      fps: RENDER_FPS,
+      videoBitrate: videoBitsPerSecond,
+      audioBitrate: AUDIO_BITRATE,
+      sources: [state.source as File],
+      spans: [{ source: 0, start: state.trimStart, end }],
+      speed: 1,
+      scene: {
+        kind: 'studio',
+        filter: filterEffects[state.filter],
+        caption: {
+          overlayText: state.overlayText,
+          fontSize: state.fontSize,
+          fontFamily: state.fontFamily,
+          captionTheme: state.captionTheme,
+          captionColor: state.captionColor,
+          overlayX: state.overlayX,
+          overlayY: state.overlayY,
+        },
+      },
+    },
+    audio: {
+      clipGain: state.originalVolume / 100,
+      tracks: music
+        ? [{ source: music, gain: state.musicVolume / 100, start: 0, end: selection, loop: true }]
+        : [],
+      fades: null,
+    },
+  };
+}
+
+let running: AbortController | null = null;
+
+/** Stops a frame-by-frame render that is under way; the last render stays as it was. */
+export function cancelStudioRender() {
+  running?.abort();
+}
+
 /**
- * Plays the selection in real time onto a surface of the frame ratio, records it with the mix's sound and
- * opens the publish form; a failure ends in the error line and leaves the last render as it was.
+ * Renders the selection onto a surface of the frame ratio with the mix's sound and opens the publish form:
+ * frame by frame where the browser can encode, else played in real time and recorded. A failure ends in
+ * the error line and leaves the last render as it was.
  */
 export async function exportStudioVideo(
   store: StudioStore,
@@ -90,6 +204,10 @@ export async function exportStudioVideo(
   if (!state.source || !video || state.rendering || isOverLimit(state, state.mode)) return;
   const selection = selectionLength(state);
   if (selection <= 0) return;
+  if (platform.renderFrames) {
+    const done = await renderFrameByFrame(store, editing, platform, platform.renderFrames);
+    if (done) return;
+  }
   if (!platform.canRender()) {
     store.update({ error: 'Video export is not supported. Please use the latest Chrome browser.' });
     return;
@@ -181,13 +299,14 @@ export async function exportStudioVideo(
     };
     frame.cancel = platform.nextFrame(loop);
 
-    const file = await recorded;
+    const recordedFile = await recorded;
     frame.cancel?.();
     frame.cancel = null;
     mix.musicPlayer.pause();
     video.pause();
     video.currentTime = start;
     stopCapture();
+    const file = recordedFile.size > 0 ? await withDurationAndIndex(recordedFile) : recordedFile;
     if (file.size === 0) throw new Error('Exported video is empty. Please try again.');
     store.update({
       renderedVideo: file,

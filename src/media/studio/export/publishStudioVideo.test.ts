@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CreatePostRequest } from '../../../services/posts';
+import { UploadCancelledError } from '../../../services/uploadProgress';
 import { createStudioStore, type StudioState } from '../studioState';
 import { publishStudioVideo } from './publishStudioVideo';
 
@@ -58,8 +59,9 @@ describe('publishing the rendered video', () => {
       'Each video must be under 25 MB.',
     ],
     ['a failure without a message', { failWith: new Error('') }, {}, 'Could not publish video.'],
+    ['a cancelled upload', { failWith: new UploadCancelledError() }, {}, ''],
   ])(
-    '%s: the error line says so and the form stays open with its fields',
+    '%s: the error line says so (a cancel says nothing) and the form stays open with its fields',
     async (_, options, fields, message) => {
       const store = ready(fields);
       const before = store.getState();

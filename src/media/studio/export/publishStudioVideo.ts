@@ -1,4 +1,5 @@
 import { type CreatePostRequest, createPost, POST_TEXT_LIMIT } from '../../../services/posts';
+import { isUploadCancelled, type UploadTracker } from '../../../services/uploadProgress';
 import type { StudioStore } from '../studioState';
 import { publishFileName, studioPostText } from './renderRules';
 
@@ -6,6 +7,8 @@ export interface PublishOptions {
   currentUserId: string;
   onPostCreated: () => void;
   createPost?: (request: CreatePostRequest) => Promise<unknown>;
+  /** Hears the upload's progress and can cancel it. */
+  uploads?: UploadTracker;
 }
 
 /** Publishes the last render as a public post with the form's text; the form stays open on failure. */
@@ -19,7 +22,8 @@ export async function publishStudioVideo(store: StudioStore, options: PublishOpt
   store.update({ publishing: true, error: '' });
   try {
     if (!state.renderedVideo) throw new Error('Render the video again before publishing.');
-    const file = new File([state.renderedVideo], publishFileName(state.renderedName), { type: 'video/webm' });
+    const type = state.renderedVideo.type === 'video/mp4' ? 'video/mp4' : 'video/webm';
+    const file = new File([state.renderedVideo], publishFileName(state.renderedName, type), { type });
     const content = studioPostText(state);
     if (content.length > POST_TEXT_LIMIT) {
       throw new Error('Title, description and hashtags together must be 1,000 characters or fewer.');
@@ -29,10 +33,13 @@ export async function publishStudioVideo(store: StudioStore, options: PublishOpt
       content,
       mediaFiles: [file],
       isPublic: true,
+      ...(options.uploads ? { uploads: options.uploads } : {}),
     });
     store.update({ status: 'Your video has been published to Ravelo.', publishFormOpen: false });
     options.onPostCreated();
   } catch (error) {
+    // A cancelled upload leaves the form as the member left it.
+    if (isUploadCancelled(error)) return;
     store.update({
       error: error instanceof Error && error.message ? error.message : 'Could not publish video.',
     });

@@ -1,5 +1,5 @@
 import { VIDEO_SIZE_LIMIT } from '../../../services/mediaRules';
-import type { CaptionTheme, FrameRatio, StudioMode } from '../studioState';
+import type { FrameRatio, StudioMode } from '../studioState';
 import { formatStudioTime } from '../studioTime';
 
 export const RENDER_FPS = 30;
@@ -20,101 +20,6 @@ export function pickRecordingFormat(isSupported: (type: string) => boolean): str
   return RECORDING_FORMATS.find((type) => isSupported(type)) ?? null;
 }
 
-export interface Region {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-/** The middle of the source in the surface's shape, so the picture fills it without bars. */
-export function cropToSurface(
-  source: { width: number; height: number },
-  surface: { width: number; height: number },
-): Region {
-  const a = source.width / Math.max(1, source.height);
-  const t = surface.width / surface.height;
-  if (a > t) {
-    const width = source.height * t;
-    return { x: (source.width - width) / 2, y: 0, width, height: source.height };
-  }
-  const height = source.width / t;
-  return { x: 0, y: (source.height - height) / 2, width: source.width, height };
-}
-
-export interface CaptionStyle {
-  size: number;
-  lineHeight: number;
-  outlineWidth: number;
-  outlineColour: string;
-  maxWidth: number;
-}
-
-export function captionStyle(surfaceWidth: number, fontSize: number, theme: CaptionTheme): CaptionStyle {
-  const size = Math.round((surfaceWidth / 720) * fontSize);
-  return {
-    size,
-    lineHeight: 1.2 * size,
-    outlineWidth: Math.max(4, 0.12 * size),
-    outlineColour: theme === 'outline' ? '#000' : 'rgba(0,0,0,.8)',
-    maxWidth: 0.86 * surfaceWidth,
-  };
-}
-
-/** Breaks a caption between words so each line fits; a single word too wide stays whole (it is squeezed). */
-export function breakCaption(text: string, maxWidth: number, measure: (line: string) => number): string[] {
-  const words = text.trim().split(/\s+/).filter(Boolean);
-  const lines: string[] = [];
-  let line = '';
-  for (const word of words) {
-    const candidate = line === '' ? word : `${line} ${word}`;
-    if (measure(candidate) > maxWidth && line !== '') {
-      lines.push(line);
-      line = word;
-    } else {
-      line = candidate;
-    }
-  }
-  if (line !== '') lines.push(line);
-  return lines;
-}
-
-export interface CaptionLine {
-  text: string;
-  x: number;
-  /** The line's vertical middle. */
-  y: number;
-}
-
-/**
- * The middle of a caption block of `blockSize` anchored at `anchorPercent` of a frame, across or down:
- * the anchor itself, moved just enough to keep the whole block inside the frame (centred when it is
- * larger). The stored anchor stays as the member set it; only where the block is drawn moves.
- */
-export function captionBlockMiddle(anchorPercent: number, blockSize: number, frameSize: number): number {
-  const wanted = (frameSize * anchorPercent) / 100;
-  if (blockSize >= frameSize) return frameSize / 2;
-  const half = blockSize / 2;
-  return Math.min(frameSize - half, Math.max(half, wanted));
-}
-
-/**
- * Lines centred as one block on the anchor (percent of the surface), kept inside the surface;
- * `blockWidth` is the widest line's.
- */
-export function placeCaptionLines(
-  lines: readonly string[],
-  surface: { width: number; height: number },
-  anchor: { overlayX: number; overlayY: number },
-  lineHeight: number,
-  blockWidth = 0,
-): CaptionLine[] {
-  const x = captionBlockMiddle(anchor.overlayX, blockWidth, surface.width);
-  const middle = captionBlockMiddle(anchor.overlayY, lines.length * lineHeight, surface.height);
-  const first = middle - ((lines.length - 1) * lineHeight) / 2;
-  return lines.map((text, index) => ({ text, x, y: first + index * lineHeight }));
-}
-
 export function renderProgress(position: number, trimStart: number, selection: number): number {
   if (!(selection > 0)) return 0;
   return Math.min(99, Math.round((Math.max(0, position - trimStart) / selection) * 100));
@@ -124,10 +29,14 @@ export function renderedName(mode: StudioMode, now: number): string {
   return `ravelo-${mode}-${now}.webm`;
 }
 
-/** The upload name: whatever the last extension's case, it ends in `.webm`. */
-export function publishFileName(name: string): string {
-  const base = name.replace(/\.webm$/i, '');
-  return `${base}.webm`;
+/** The upload name: whatever the last extension's case, it ends in `.webm`, or `.mp4` for an MP4 render. */
+export function publishFileName(name: string, type = 'video/webm'): string {
+  const extension = type === 'video/mp4' ? '.mp4' : '.webm';
+  const base =
+    name.endsWith(extension) || name.toLowerCase().endsWith(extension)
+      ? name.slice(0, -extension.length)
+      : name;
+  return `${base}${extension}`;
 }
 
 // The budget the chosen bit rate must fit: most of the upload limit, leaving room for the container

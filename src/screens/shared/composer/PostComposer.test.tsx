@@ -104,4 +104,34 @@ describe('PostComposer', () => {
     );
     expect(screen.queryByLabelText('Attachment 1')).toBeNull();
   });
+
+  it('sends each photo’s description in the order the media are stored: links first, then files', async () => {
+    vi.mocked(posts.createPost).mockRejectedValue(new Error(''));
+    render(<PostComposer open currentUser={me} onClose={() => {}} onPostCreated={() => {}} />);
+    attach(
+      new File(['x'], 'a.jpg', { type: 'image/jpeg' }),
+      new File(['v'], 'b.mp4', { type: 'video/mp4' }),
+      new File(['y'], 'c.png', { type: 'image/png' }),
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Image URL' }));
+    await userEvent.type(screen.getByRole('textbox', { name: 'Image URL' }), 'https://i.test/d.jpg');
+    await userEvent.click(screen.getByRole('button', { name: 'Add' }));
+    // A video gets no field; every photo, uploaded or linked, gets one.
+    expect(screen.queryByRole('textbox', { name: 'Describe Attachment 2 (optional)' })).toBeNull();
+    await userEvent.type(screen.getByRole('textbox', { name: 'Describe Attachment 1 (optional)' }), 'Boats');
+    await userEvent.type(screen.getByRole('textbox', { name: 'Describe Image URL 1 (optional)' }), 'A door');
+    expect(screen.getByRole('textbox', { name: 'Describe Attachment 3 (optional)' })).toHaveAttribute(
+      'maxlength',
+      '300',
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Publish' }));
+    expect(posts.createPost).toHaveBeenCalledWith(
+      expect.objectContaining({
+        mediaUrls: ['https://i.test/d.jpg'],
+        mediaDescriptions: ['A door', 'Boats', '', ''],
+      }),
+    );
+    // A failed publish keeps what was written.
+    expect(screen.getByRole('textbox', { name: 'Describe Attachment 1 (optional)' })).toHaveValue('Boats');
+  });
 });

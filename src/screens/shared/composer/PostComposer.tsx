@@ -3,14 +3,17 @@ import { type FormEvent, lazy, Suspense, useEffect, useRef, useState } from 'rea
 import { canvasPhotoCodec } from '../../../media/photos/canvasPhotoCodec';
 import { preparePostMediaList } from '../../../media/photos/preparePostPhotos';
 import { describeError } from '../../../services/errorText';
-import { ACCEPTED_MEDIA_TYPES, isVideoLink } from '../../../services/mediaRules';
+import { ACCEPTED_MEDIA_TYPES, isVideoLink, MEDIA_DESCRIPTION_LIMIT } from '../../../services/mediaRules';
 import { createPost, type FeedPost } from '../../../services/posts';
 import type { Profile } from '../../../services/records';
+import { isUploadCancelled } from '../../../services/uploadProgress';
 import { Avatar } from '../../../ui/Avatar';
 import { Button } from '../../../ui/Button';
 import { Dialog } from '../../../ui/Dialog';
 import { ErrorLine } from '../../../ui/ErrorLine';
 import { IconButton } from '../../../ui/IconButton';
+import { UploadProgress } from '../../../ui/UploadProgress';
+import { useUploadTracker } from '../../../ui/useUploadTracker';
 import { remixCreditName } from '../post/postLogic';
 import {
   addLinkResult,
@@ -39,6 +42,8 @@ export interface PostComposerProps {
 interface Attachment {
   file: File;
   preview: string;
+  /** What the photo shows, for screen readers; optional. */
+  description: string;
 }
 
 const FOLLOWERS_LINK_WARNING =
@@ -47,6 +52,31 @@ const FOLLOWERS_LINK_WARNING =
 // The product's own wording for previews of added links.
 function linkPreviewAlt(index: number): string {
   return `Image URL ${index + 1}`;
+}
+
+/** The optional description a screen reader reads for one attached photo. */
+function DescriptionField({
+  of,
+  value,
+  onChange,
+}: {
+  /** The preview's own name, so each field says which photo it describes. */
+  of: string;
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    // Two lines, so the hint and a longer description wrap instead of running out of the tile.
+    <textarea
+      rows={2}
+      value={value}
+      maxLength={MEDIA_DESCRIPTION_LIMIT}
+      onChange={(event) => onChange(event.target.value)}
+      aria-label={`Describe ${of} (optional)`}
+      placeholder="Describe this photo for screen readers"
+      className="block w-full resize-none border-border border-t bg-surface px-2.5 py-1.5 text-sm text-text leading-snug outline-none placeholder:text-muted focus:ring-2 focus:ring-focus focus:ring-inset"
+    />
+  );
 }
 
 function revoke(attachments: readonly Attachment[]) {
@@ -66,8 +96,15 @@ export function PostComposer({
   const [text, setText] = useState(draft?.text ?? '');
   const [linkField, setLinkField] = useState('');
   const [links, setLinks] = useState<string[]>(() => [...(draft?.links ?? [])]);
+  const [linkDescriptions, setLinkDescriptions] = useState<string[]>(() => [
+    ...(draft?.linkDescriptions ?? []),
+  ]);
   const [files, setFiles] = useState<Attachment[]>(() =>
-    (draft?.files ?? []).map((file) => ({ file, preview: URL.createObjectURL(file) })),
+    (draft?.files ?? []).map((file, index) => ({
+      file,
+      preview: URL.createObjectURL(file),
+      description: draft?.fileDescriptions?.[index] ?? '',
+    })),
   );
   const [linkFieldShown, setLinkFieldShown] = useState(false);
   const [isPublic, setIsPublic] = useState(draft?.isPublic ?? true);
@@ -78,12 +115,20 @@ export function PostComposer({
   const filesRef = useRef(files);
   filesRef.current = files;
   const publishingRef = useRef(false);
+  const uploads = useUploadTracker();
 
   // Previews still held when the composer goes away are released with it.
   useEffect(() => () => revoke(filesRef.current), []);
   useEffect(() => {
-    postDrafts.put(draftKey, { text, links, files: files.map((entry) => entry.file), isPublic });
-  }, [draftKey, text, links, files, isPublic]);
+    postDrafts.put(draftKey, {
+      text,
+      links,
+      linkDescriptions,
+      files: files.map((entry) => entry.file),
+      fileDescriptions: files.map((entry) => entry.description),
+      isPublic,
+    });
+  }, [draftKey, text, links, linkDescriptions, files, isPublic]);
 
   const isRemix = remixSource !== null;
   const attached = files.length + links.length;
@@ -97,7 +142,7 @@ export function PostComposer({
     if (result.accepted.length > 0) {
       setFiles((current) => [
         ...current,
-        ...result.accepted.map((file) => ({ file, preview: URL.createObjectURL(file) })),
+        ...result.accepted.map((file) => ({ file, preview: URL.createObjectURL(file), description: '' })),
       ]);
     }
   }
@@ -111,6 +156,7 @@ export function PostComposer({
     }
     setMessage(null);
     setLinks((current) => [...current, result.link]);
+    setLinkDescriptions((current) => [...current.slice(0, links.length), '']);
     setLinkField('');
     setLinkFieldShown(false);
   }
@@ -128,7 +174,7 @@ export function PostComposer({
       current.map((entry, position) => {
         if (position !== index) return entry;
         URL.revokeObjectURL(entry.preview);
-        return { file: edited, preview: URL.createObjectURL(edited) };
+        return { ...entry, file: edited, preview: URL.createObjectURL(edited) };
       }),
     );
     setEditing(null);
@@ -139,6 +185,7 @@ export function PostComposer({
     setText('');
     setLinkField('');
     setLinks([]);
+    setLinkDescriptions([]);
     revoke(filesRef.current);
     setFiles([]);
     setLinkFieldShown(false);
@@ -170,14 +217,22 @@ export function PostComposer({
         mediaUrls: check.mediaUrls,
         mediaFiles: prepared.map((entry) => entry.file),
         smallRenditions: prepared.map((entry) => entry.small),
+        // One for each link (a link still in its field has none), then one for each file.
+        mediaDescriptions: [
+          ...check.mediaUrls.map((_, index) => linkDescriptions[index] ?? ''),
+          ...files.map((entry) => (isVideoFile(entry.file) ? '' : entry.description)),
+        ],
         isPublic,
         remixOfPostId: remixSource?.id ?? null,
+        uploads: uploads.begin(),
       });
       onPostCreated(post);
       resetAndClose();
     } catch (failure) {
-      setMessage(describeError(failure, 'Could not publish post.'));
+      // A cancel keeps everything as it was, with nothing to report.
+      if (!isUploadCancelled(failure)) setMessage(describeError(failure, 'Could not publish post.'));
     } finally {
+      uploads.finish();
       publishingRef.current = false;
       setPublishing(false);
     }
@@ -296,60 +351,95 @@ export function PostComposer({
         {attached > 0 ? (
           <ul className="grid grid-cols-2 gap-2">
             {files.map((entry, index) => (
-              <li key={entry.preview} className="relative overflow-hidden rounded-xl bg-surface-raised">
-                {isVideoFile(entry.file) ? (
-                  <video
-                    src={entry.preview}
-                    muted
-                    playsInline
-                    preload="metadata"
-                    aria-label={`Attachment ${index + 1}`}
-                    className="aspect-square w-full object-cover"
+              <li key={entry.preview} className="overflow-hidden rounded-xl bg-surface-raised">
+                <div className="relative">
+                  {isVideoFile(entry.file) ? (
+                    <video
+                      src={entry.preview}
+                      muted
+                      playsInline
+                      preload="metadata"
+                      aria-label={`Attachment ${index + 1}`}
+                      className="aspect-square w-full object-cover"
+                    />
+                  ) : (
+                    <img
+                      src={entry.preview}
+                      alt={`Attachment ${index + 1}`}
+                      className="aspect-square w-full object-cover"
+                    />
+                  )}
+                  <button
+                    type="button"
+                    onClick={() => setEditing(index)}
+                    className="absolute bottom-1.5 left-1.5 inline-flex min-h-11 items-center gap-1 rounded-full bg-black/60 px-3 font-semibold text-white text-xs"
+                  >
+                    {isVideoFile(entry.file) ? 'Edit video' : 'Edit photo'}
+                  </button>
+                  <IconButton
+                    overMedia
+                    size="sm"
+                    label="Remove attached media"
+                    icon={<X aria-hidden="true" className="size-4" />}
+                    onClick={() => removeFile(index)}
+                    className="absolute top-1.5 right-1.5"
                   />
-                ) : (
-                  <img
-                    src={entry.preview}
-                    alt={`Attachment ${index + 1}`}
-                    className="aspect-square w-full object-cover"
+                </div>
+                {isVideoFile(entry.file) ? null : (
+                  <DescriptionField
+                    of={`Attachment ${index + 1}`}
+                    value={entry.description}
+                    onChange={(description) =>
+                      setFiles((current) =>
+                        current.map((item, position) =>
+                          position === index ? { ...item, description } : item,
+                        ),
+                      )
+                    }
                   />
                 )}
-                <button
-                  type="button"
-                  onClick={() => setEditing(index)}
-                  className="absolute bottom-1.5 left-1.5 inline-flex min-h-9 items-center gap-1 rounded-full bg-black/60 px-3 font-semibold text-white text-xs"
-                >
-                  {isVideoFile(entry.file) ? 'Edit video' : 'Edit photo'}
-                </button>
-                <IconButton
-                  overMedia
-                  size="sm"
-                  label="Remove attached media"
-                  icon={<X aria-hidden="true" className="size-4" />}
-                  onClick={() => removeFile(index)}
-                  className="absolute top-1.5 right-1.5"
-                />
               </li>
             ))}
             {links.map((link, index) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the same link may be added twice
-              <li key={`${index}:${link}`} className="relative overflow-hidden rounded-xl bg-surface-raised">
-                <img
-                  src={link}
-                  alt={linkPreviewAlt(index)}
-                  referrerPolicy="no-referrer"
-                  className="aspect-square w-full object-cover"
-                />
-                <IconButton
-                  overMedia
-                  size="sm"
-                  label="Remove image URL"
-                  icon={<X aria-hidden="true" className="size-4" />}
-                  onClick={() => setLinks((current) => current.filter((_, position) => position !== index))}
-                  className="absolute top-1.5 right-1.5"
+              <li key={`${index}:${link}`} className="overflow-hidden rounded-xl bg-surface-raised">
+                <div className="relative">
+                  <img
+                    src={link}
+                    alt={linkPreviewAlt(index)}
+                    referrerPolicy="no-referrer"
+                    className="aspect-square w-full object-cover"
+                  />
+                  <IconButton
+                    overMedia
+                    size="sm"
+                    label="Remove image URL"
+                    icon={<X aria-hidden="true" className="size-4" />}
+                    onClick={() => {
+                      setLinks((current) => current.filter((_, position) => position !== index));
+                      setLinkDescriptions((current) => current.filter((_, position) => position !== index));
+                    }}
+                    className="absolute top-1.5 right-1.5"
+                  />
+                </div>
+                <DescriptionField
+                  of={linkPreviewAlt(index)}
+                  value={linkDescriptions[index] ?? ''}
+                  onChange={(description) =>
+                    setLinkDescriptions((current) => {
+                      const next = links.map((_, position) => current[position] ?? '');
+                      next[index] = description;
+                      return next;
+                    })
+                  }
                 />
               </li>
             ))}
           </ul>
+        ) : null}
+
+        {publishing ? (
+          <UploadProgress state={uploads.state} label="Uploading post media" onCancel={uploads.cancel} />
         ) : null}
 
         <div className="flex flex-wrap items-center gap-2 border-border border-t pt-3">

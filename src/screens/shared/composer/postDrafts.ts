@@ -3,7 +3,11 @@ import { createDraftStore } from '../../../lib/drafts';
 export interface PostDraft {
   text: string;
   links: readonly string[];
+  /** For each of `links`, its description. */
+  linkDescriptions?: readonly string[];
   files: readonly File[];
+  /** For each of `files`, its description. */
+  fileDescriptions?: readonly string[];
   isPublic: boolean;
 }
 

@@ -9,10 +9,19 @@ export interface PhotoViewerProps {
   initialIndex: number;
   authorName?: string;
   caption?: string;
+  /** For each of `images`, the member's description, read in place of the caption. */
+  descriptions?: readonly string[];
   onClose: () => void;
 }
 
-export function PhotoViewer({ images, initialIndex, authorName, caption, onClose }: PhotoViewerProps) {
+export function PhotoViewer({
+  images,
+  initialIndex,
+  authorName,
+  caption,
+  descriptions,
+  onClose,
+}: PhotoViewerProps) {
   const open = images.length > 0;
   const [index, setIndex] = useState(initialIndex);
   const [failed, setFailed] = useState<ReadonlySet<number>>(() => new Set());
@@ -79,7 +88,7 @@ export function PhotoViewer({ images, initialIndex, authorName, caption, onClose
           <img
             key={`${shown}:${link}`}
             src={link}
-            alt={caption?.trim() || `Photo ${shown + 1}`}
+            alt={descriptions?.[shown]?.trim() || caption?.trim() || `Photo ${shown + 1}`}
             referrerPolicy="no-referrer"
             onError={() => setFailed((previous) => new Set(previous).add(shown))}
             className="relative max-h-full max-w-full object-contain"

@@ -71,6 +71,19 @@ describe('PostCard', () => {
     expect(screen.getByRole('img', { name: 'Post photo 3 by Ada Lane' })).toBeInTheDocument();
   });
 
+  it('reads each photo by its description, and an undescribed one by whose it is', () => {
+    renderCard(
+      makePost({
+        media_urls: ['https://x.test/a.jpg', 'https://x.test/v.mp4', 'https://x.test/c.jpg'],
+        media_descriptions: ['  Boats at dawn  ', '', ''],
+      }),
+    );
+    const names = within(screen.getByTestId('post-media-grid'))
+      .getAllByRole('img')
+      .map((image) => image.getAttribute('alt'));
+    expect(names).toEqual(['Boats at dawn', 'Post photo 3 by Ada Lane']);
+  });
+
   it('replaces a broken photo by its placeholder and disables it', () => {
     renderCard(makePost({ content: '', media_urls: ['https://x.test/a.jpg'] }));
     fireEvent.error(screen.getByRole('img', { name: 'Shared photo 1 by Ada Lane' }));
@@ -206,6 +219,23 @@ describe('PhotoViewer', () => {
     expect(within(dialog).getByRole('img', { name: 'Photo 3' })).toHaveAttribute('src', images[2]);
     fireEvent.keyDown(window, { key: 'ArrowRight' });
     expect(within(dialog).getByText('1 / 3')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['its description', ['Boats at dawn', '', ''], 'A caption', 'Boats at dawn'],
+    ['the caption without one', ['', 'Red door', ''], 'A caption', 'A caption'],
+    ['its place with neither', undefined, '', 'Photo 1'],
+  ])('names the photo by %s', (_case, descriptions, caption, name) => {
+    render(
+      <PhotoViewer
+        images={images}
+        initialIndex={0}
+        caption={caption}
+        descriptions={descriptions}
+        onClose={() => {}}
+      />,
+    );
+    expect(screen.getByRole('img', { name })).toHaveAttribute('src', images[0]);
   });
 
   it('starts again at the initial index when reopened, clamped to the list', () => {

@@ -17,7 +17,7 @@ function CardPhoto({ src, eager, ...rest }: ImgHTMLAttributes<HTMLImageElement> 
 }
 
 export interface PostMediaGridProps {
-  post: Pick<ShownPost, 'id' | 'content'>;
+  post: Pick<ShownPost, 'id' | 'content' | 'media_descriptions'>;
   media: string[];
   /** For each of `media`, the small copy to draw instead, or null. */
   small?: readonly (string | null)[];

@@ -1,5 +1,5 @@
 import { isVideoLink } from '../../../services/mediaRules';
-import { authorNameOf, type ShownPost } from '../../../shared/postShape';
+import { authorNameOf, photoDescriptionOf, type ShownPost } from '../../../shared/postShape';
 
 export const READ_MORE_LIMIT = 280;
 export const SHARE_TEXT_LIMIT = 120;
@@ -31,7 +31,14 @@ export function remixCreditName(post: Pick<ShownPost, 'remix_source'>, fallback 
   return post.remix_source?.author?.username?.trim() || fallback;
 }
 
-export function photoAltText(post: Pick<ShownPost, 'content'>, index: number, authorName: string): string {
+/** The member's description of the photo, else the product's own wording. */
+export function photoAltText(
+  post: Pick<ShownPost, 'content' | 'media_descriptions'>,
+  index: number,
+  authorName: string,
+): string {
+  const described = photoDescriptionOf(post, index);
+  if (described) return described;
   const kind = post.content?.trim() ? 'Post photo' : 'Shared photo';
   return `${kind} ${index + 1} by ${authorName}`;
 }

@@ -1,6 +1,8 @@
-import type { EarlyRead, ImportReaders, Transcoder, TranscoderEngine } from './importAdapters';
+import type { EarlyRead, ImportReaders, Transcoder, TranscoderEngine } from '../studio/importAdapters';
 import {
   type ConversionStage,
+  canConvertSize,
+  conversionFailed,
   convertedFileName,
   exitFailure,
   FFMPEG_OUTPUT_NAME,
@@ -8,9 +10,11 @@ import {
   ffmpegInputName,
   fileAccessFailed,
   IMPORT_TEXT,
+  isConvertedName,
   progressPercent,
   stageFailure,
-} from './importRules';
+} from '../studio/importRules';
+import { conversionMayHelp } from './probe';
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
@@ -107,7 +111,7 @@ export async function convertToCompatibleMp4(
 
     stage = 'converting video to MP4';
     hooks.onStatus(IMPORT_TEXT.converting);
-    const code = await engine.exec(ffmpegArguments(inputName));
+    const code = await engine.exec(ffmpegArguments(inputName, transcoder.threads));
     if (code !== 0) throw new Error(exitFailure(code));
 
     stage = 'reading the converted MP4';
@@ -127,5 +131,62 @@ export async function convertToCompatibleMp4(
     } catch {
       // Ending a finished engine may fail; nothing is left to free.
     }
+  }
+}
+
+/** What an editor needs to open a clip: something to measure it with and something to convert it with. */
+export interface EditableVideoServices {
+  probe(file: File): Promise<{ duration: number }>;
+  readers: ImportReaders;
+  loadTranscoder(): Promise<Transcoder>;
+}
+
+export interface EditableVideo {
+  file: File;
+  duration: number;
+  converted: boolean;
+}
+
+/**
+ * A clip an editor can decode: the file itself, or its on-device conversion when the browser cannot
+ * decode it. Anything else is refused with the line to show, before any render can start.
+ */
+export async function openEditableVideo(
+  file: File,
+  services: EditableVideoServices,
+  hooks: Omit<ConversionHooks, 'onBytes'>,
+): Promise<EditableVideo> {
+  let firstFailure: unknown;
+  try {
+    const { duration } = await services.probe(file);
+    return { file, duration, converted: false };
+  } catch (error) {
+    firstFailure = error;
+  }
+  if (!conversionMayHelp(firstFailure)) throw new Error(messageOf(firstFailure));
+  if (isConvertedName(file.name)) throw new Error(messageOf(firstFailure) || IMPORT_TEXT.convertedFailsProbe);
+  if (!canConvertSize(file.size)) throw new Error(IMPORT_TEXT.tooLargeToConvert);
+
+  hooks.onStatus(IMPORT_TEXT.needsConversion);
+  const noBytes = () => {};
+  let converted: File;
+  try {
+    converted = await convertToCompatibleMp4(
+      file,
+      readSelectedVideoBytes(services.readers, file, noBytes),
+      services.readers,
+      services.loadTranscoder,
+      { ...hooks, onBytes: noBytes },
+    );
+  } catch (error) {
+    throw new Error(conversionFailed(messageOf(error)));
+  }
+  if (hooks.handle?.cancelled) throw new Error(IMPORT_TEXT.conversionCancelled);
+  hooks.onStatus(IMPORT_TEXT.conversionComplete);
+  try {
+    const { duration } = await services.probe(converted);
+    return { file: converted, duration, converted: true };
+  } catch (error) {
+    throw new Error(messageOf(error) || IMPORT_TEXT.convertedFailsProbe);
   }
 }

@@ -1,0 +1,64 @@
+import { requestCapturePermissions } from '../../../device/capturePermissions';
+import type { CaptureDevices, RecorderLike } from '../../stories/storyCapture';
+import type {
+  CameraDevices,
+  CameraStream,
+  CaptureTimers,
+  RecorderFactory,
+} from '../../studio/captureAdapters';
+
+// The browser's camera and recorder, once for both cameras of the app (the Story Studio and the
+// Studio); each screen sees them through its own small interface so its rules run with fakes.
+
+const hasCamera = () =>
+  typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function';
+const hasRecorder = () => typeof MediaRecorder !== 'undefined';
+const offersType = (type: string) => hasRecorder() && MediaRecorder.isTypeSupported(type);
+const openStream = (constraints: MediaStreamConstraints) => navigator.mediaDevices.getUserMedia(constraints);
+const newRecorder = (stream: unknown, type: string | undefined) =>
+  new MediaRecorder(stream as MediaStream, type ? { mimeType: type } : undefined);
+
+/** The Story Studio's view of them. */
+export const browserCaptureDevices: CaptureDevices = {
+  hasCamera,
+  hasRecorder,
+  isTypeSupported: offersType,
+  openStream,
+  createRecorder: (stream, type) => newRecorder(stream, type) as unknown as RecorderLike,
+  askPermission: requestCapturePermissions,
+  later: (run, ms) => {
+    window.setTimeout(run, ms);
+  },
+  now: () => Date.now(),
+};
+
+/** The Studio camera's view of them. */
+export const browserCamera: CameraDevices = {
+  supported: () => hasCamera() && hasRecorder(),
+  open: (facing, withAudio) =>
+    openStream({
+      video: { facingMode: { ideal: facing } },
+      audio: withAudio,
+    }) as unknown as Promise<CameraStream>,
+};
+
+export const browserRecorder: RecorderFactory = {
+  available: hasRecorder,
+  isTypeSupported: offersType,
+  create(stream, mimeType, events) {
+    const recorder = newRecorder(stream, mimeType);
+    recorder.ondataavailable = (event) => events.data(event.data);
+    recorder.onerror = () => events.error();
+    recorder.onstop = () => events.stop();
+    return recorder;
+  },
+};
+
+export const browserTimers: CaptureTimers = {
+  wait: (ms) => new Promise((done) => setTimeout(done, ms)),
+  every(ms, callback) {
+    const id = setInterval(callback, ms);
+    return () => clearInterval(id);
+  },
+  now: () => Date.now(),
+};
