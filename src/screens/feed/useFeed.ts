@@ -160,6 +160,8 @@ export function useFeed({
     storyGroups,
     loading,
     storiesLoading: loading || storiesLoading,
+    /** Some part of the last load is still on its way: posts or Stories. */
+    refreshing: loading || storiesLoading,
     error,
     load,
     like,
