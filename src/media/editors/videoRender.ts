@@ -5,6 +5,7 @@ import { hasWebCodecs } from '../engine/render/outputFormat';
 import { withDurationAndIndex } from '../engine/render/remux';
 import { RenderCancelled, renderTimeline } from '../engine/render/renderTimeline';
 import { videoDisplaySize } from '../engine/render/sourceInfo';
+import { seekPlayer } from '../engine/seek';
 import { editedVideoName } from './fileNames';
 import type { KeyframePose, TextClip, TextKeyframe } from './keyframes';
 import { measuredDuration } from './mediaDuration';
@@ -98,26 +99,9 @@ export async function readVideoDuration(file: File): Promise<number> {
   }
 }
 
-/** Seeks and resolves once a decoded frame sits near the wanted time. */
-async function seekTo(player: HTMLVideoElement, time: number, tolerance: number): Promise<void> {
-  if (Math.abs(player.currentTime - time) <= 0.05 && player.readyState >= 2) return;
-  await new Promise<void>((resolve, reject) => {
-    const check = () => {
-      if (player.readyState >= 2 && Math.abs(player.currentTime - time) <= tolerance) finish(null);
-    };
-    const fail = () => finish(new Error(M.seekError));
-    const finish = (failure: Error | null) => {
-      player.removeEventListener('seeked', check);
-      player.removeEventListener('loadeddata', check);
-      player.removeEventListener('error', fail);
-      if (failure) reject(failure);
-      else resolve();
-    };
-    player.addEventListener('seeked', check);
-    player.addEventListener('loadeddata', check);
-    player.addEventListener('error', fail);
-    player.currentTime = time;
-  });
+/** Seeks and resolves once a decoded frame sits near the wanted time; the callers set the time limit. */
+function seekTo(player: HTMLVideoElement, time: number, tolerance: number): Promise<void> {
+  return seekPlayer(player, time, { tolerance, limitMs: SWITCH_TIMEOUT_MS, failedText: M.seekError });
 }
 
 function drawFrame(

@@ -20,6 +20,10 @@ export interface AudioPlan {
   fades: { joins: readonly number[]; duration: number } | null;
 }
 
+export const AudioMixMessages = {
+  trackFailed: 'An audio track could not start during export.',
+} as const;
+
 /** Gain of the whole mix every hundredth of a second of the file: 1 − the picture's darkness. */
 export function fadeCurve(
   fades: NonNullable<AudioPlan['fades']>,

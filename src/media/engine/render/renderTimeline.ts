@@ -1,5 +1,5 @@
 import { frameCount, spansLength } from '../timeline';
-import { type AudioPlan, type AudioTrackPlan, mixAudio } from './audioMix';
+import { AudioMixMessages, type AudioPlan, type AudioTrackPlan, mixAudio } from './audioMix';
 import { renderChunk } from './drawFrames';
 import { type ChunkMessage, type ChunkRequest, type FrameJob, type PacketData, splitFrames } from './job';
 import {
@@ -132,8 +132,7 @@ export async function renderTimeline(
     drawn += count;
     options.onProgress?.(Math.min(97, Math.floor((drawn / frames) * 97)));
   };
-  const trackFailure =
-    options.trackFailure ?? (() => new Error('An audio track could not start during export.'));
+  const trackFailure = options.trackFailure ?? (() => new Error(AudioMixMessages.trackFailed));
   const mixed = mixAudio(job.sources, job.spans, job.speed, seconds, audio, trackFailure);
   // Keeps a failed mix from going unobserved while the pictures render.
   mixed.catch(() => {});

@@ -79,11 +79,11 @@ export function FullScreenEditor({ state, controller, url, onReplace, onPublish 
       onKeyDown={onKeyDown}
       className="fixed inset-0 z-50 flex flex-col bg-black text-white outline-none"
     >
-      <div className="relative z-20 flex items-center gap-2 px-2 pt-2 pb-2 sm:px-3">
+      <div className="relative z-20 flex items-center gap-1.5 px-2 pt-2 pb-2 sm:gap-2 sm:px-3">
         <Button
           variant="secondary"
           size="sm"
-          className="min-h-11 min-w-11"
+          className="min-h-11 min-w-11 max-sm:px-0"
           icon={<ArrowLeft aria-hidden="true" className="size-4" />}
           disabled={state.rendering}
           onClick={editing.backToStudio}
@@ -106,7 +106,7 @@ export function FullScreenEditor({ state, controller, url, onReplace, onPublish 
         <Button
           variant="secondary"
           size="sm"
-          className="min-h-11 min-w-11 max-sm:px-2.5"
+          className="min-h-11 min-w-11 max-sm:px-2"
           icon={<FileVideo aria-hidden="true" className="size-4 max-sm:hidden" />}
           disabled={state.rendering}
           onClick={onReplace}
@@ -120,10 +120,10 @@ export function FullScreenEditor({ state, controller, url, onReplace, onPublish 
         ) : null}
         <Button
           size="sm"
-          className="min-h-11"
+          className="min-h-11 max-sm:px-2.5"
           disabled={!publishable}
           aria-describedby={block ? 'studio-publish-blocked' : undefined}
-          icon={<Send aria-hidden="true" className="size-4" />}
+          icon={<Send aria-hidden="true" className="size-4 max-sm:hidden" />}
           onClick={onPublish}
         >
           {state.rendering ? `Rendering ${state.renderProgress}%` : 'Done · Publish'}

@@ -39,8 +39,12 @@ function fakeVideo(duration: number) {
     pause() {
       this.paused = true;
     },
-    addEventListener(_: string, listener: () => void) {
-      seekedListeners.push(listener);
+    addEventListener(type: string, listener: () => void) {
+      if (type === 'seeked') seekedListeners.push(listener);
+    },
+    removeEventListener(_: string, listener: () => void) {
+      const at = seekedListeners.indexOf(listener);
+      if (at !== -1) seekedListeners.splice(at, 1);
     },
     advance() {
       if (this.paused) return;

@@ -1,3 +1,4 @@
+import { errorLine } from '../../../services/errorText';
 import type { AudioPlan } from '../../engine/render/audioMix';
 import type { FrameJob } from '../../engine/render/job';
 import { hasWebCodecs, withExtension } from '../../engine/render/outputFormat';
@@ -8,6 +9,7 @@ import {
   type RenderOptions,
   renderTimeline,
 } from '../../engine/render/renderTimeline';
+import { seekPlayer } from '../../engine/seek';
 import { effectiveEnd, filterEffects, isOverLimit, selectionLength } from '../edit/editRules';
 import type { StudioEditing } from '../edit/studioEditing';
 import type { StudioState, StudioStore } from '../studioState';
@@ -117,7 +119,7 @@ async function renderFrameByFrame(
     });
   } catch (error) {
     if (error instanceof RenderCancelled) store.update({ status: 'Rendering cancelled.', renderProgress: 0 });
-    else store.update({ error: messageOf(error, 'Could not export this video.') });
+    else store.update({ error: errorLine(error, 'Could not export this video.') });
   } finally {
     if (running === cancel) running = null;
     store.update({ rendering: false });
@@ -125,16 +127,9 @@ async function renderFrameByFrame(
   return true;
 }
 
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
-
 function seekTo(video: RenderVideo, position: number): Promise<void> {
   video.pause();
-  if (Math.abs(video.currentTime - position) <= 0.05 && hasDecodedFrame(video)) return Promise.resolve();
-  return new Promise((resolve) => {
-    video.addEventListener('seeked', () => resolve(), { once: true });
-    video.currentTime = position;
-  });
+  return seekPlayer(video, position);
 }
 
 const MUSIC_FAILED =
@@ -331,7 +326,7 @@ export async function exportStudioVideo(
     if (recorder?.state === 'recording') recorder.stop();
     stopCapture();
     if (error instanceof RenderCancelled) store.update({ status: 'Rendering cancelled.', renderProgress: 0 });
-    else store.update({ error: messageOf(error, 'Could not export this video.') });
+    else store.update({ error: errorLine(error, 'Could not export this video.') });
   } finally {
     running = null;
     store.update({ rendering: false });
