@@ -21,7 +21,7 @@ function linear(m: number[][]): ColourMatrix {
   ];
 }
 
-// The matrices of the Filter Effects specification.
+// The matrices the CSS filter functions are defined by.
 function saturate(s: number): ColourMatrix {
   return linear([
     [0.213 + 0.787 * s, 0.715 - 0.715 * s, 0.072 - 0.072 * s],
