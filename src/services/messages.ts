@@ -3,6 +3,7 @@ import { TableNames } from './backendNames';
 import { type ChatUpload, chatMediaProblem, removeChatMediaObjects, uploadChatMedia } from './chatMedia';
 import { prefetchChatSignedLinks, resolveMessageMedia } from './chatSignedLinks';
 import type { Tables } from './database.gen';
+import { MESSAGE_ATTACHMENT_LIMIT, tooManyAttachmentsMessage } from './limits';
 import { type MediaFile, mediaSizeOf } from './mediaRules';
 import { isSafeExternalImageUrl } from './safeLinks';
 import { checkIdentifier, requireSessionUser } from './serviceGuards';
@@ -12,11 +13,14 @@ export const MESSAGE_COLUMNS =
   'id, conversation_id, sender_id, content, media_urls, delivered_at, read_at, created_at';
 export const MESSAGE_HISTORY_LIMIT = 200;
 export const MESSAGE_MAX_LENGTH = 4000;
-export const MESSAGE_MEDIA_LIMIT = 4;
 export const UNREAD_COUNT_PROCEDURE = 'count_unread_messages';
 
 export const MESSAGE_TOO_LONG_MESSAGE = 'Messages cannot exceed 4,000 characters.';
-export const TOO_MANY_MEDIA_MESSAGE = 'You can attach up to 4 photos or videos per message.';
+export const TOO_MANY_MEDIA_MESSAGE = tooManyAttachmentsMessage(
+  MESSAGE_ATTACHMENT_LIMIT,
+  'photos or videos',
+  'message',
+);
 export const EMPTY_MESSAGE_MESSAGE = 'Enter a message or attach an image.';
 const UPLOAD_FAILED_SHORT_MESSAGE = 'Private image upload failed.';
 
@@ -134,7 +138,7 @@ export async function sendMessage(input: SendMessageInput): Promise<ChatMessage>
     if (isSafeExternalImageUrl(trimmed)) links.push(trimmed);
   }
   const files = input.mediaFiles ?? [];
-  if (links.length + files.length > MESSAGE_MEDIA_LIMIT) throw new Error(TOO_MANY_MEDIA_MESSAGE);
+  if (links.length + files.length > MESSAGE_ATTACHMENT_LIMIT) throw new Error(TOO_MANY_MEDIA_MESSAGE);
   // A file that would be refused anyway stops the send before anything is uploaded.
   for (const file of files) {
     const problem = chatMediaProblem(file);

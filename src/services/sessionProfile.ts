@@ -13,7 +13,7 @@ import { PROFILE_COLUMNS, type Profile } from './records';
 import { checkIdentifier, requireSessionUser } from './serviceGuards';
 import { type BadgeCounts, NO_BADGES, PROFILE_LOAD_FALLBACK } from './sessionBasics';
 
-export { type BadgeCounts, NO_BADGES, PROFILE_LOAD_FALLBACK } from './sessionBasics';
+export type { BadgeCounts } from './sessionBasics';
 
 export interface ProfileHints {
   username?: string;

@@ -105,7 +105,7 @@ describe('the installable app', () => {
   it('keeps an open page working when a new build replaces the files it was loaded from', async () => {
     const { tessa } = await chatPair();
     const page = await installablePage();
-    await signIn(page, tessa, false);
+    await signIn(page, tessa);
     await controlledBy(page);
     await navigationOf(page, false).waitFor();
     // The deploy of a new build: the chunks of this one are gone from the server.
@@ -138,7 +138,7 @@ describe('without a network', () => {
     const { tessa, viktor, tessaClient, conversationId } = members;
     await actAs(tessaClient, () => createPost({ userId: tessa.id, content: 'Harbour at dawn' }));
     const page = await installablePage();
-    await signIn(page, tessa, false);
+    await signIn(page, tessa);
     await controlledBy(page);
     await page.getByText('Harbour at dawn').waitFor(LIVE);
     await openThreadWith(page, false, 'viktor');

@@ -1,11 +1,19 @@
+import { memberNameOf } from '../../lib/format';
 import type { BlockState } from '../../services/blocks';
 import type { Conversation } from '../../services/conversations';
-import { ACCEPTED_MEDIA_TYPES, PHOTO_SIZE_LIMIT, VIDEO_SIZE_LIMIT } from '../../services/mediaRules';
+import {
+  MEDIA_TYPE_MESSAGE,
+  MESSAGE_ATTACHMENT_LIMIT,
+  PHOTO_SIZE_LIMIT,
+  tooLargeMessage,
+  tooManyAttachmentsMessage,
+  VIDEO_SIZE_LIMIT,
+} from '../../services/limits';
+import { ACCEPTED_MEDIA_TYPES } from '../../services/mediaRules';
 import type { ChatMessage } from '../../services/messages';
 import type { Profile } from '../../services/records';
 import { isSafeExternalImageUrl } from '../../services/safeLinks';
 
-export const ATTACHMENT_LIMIT = 4;
 export const COMPOSER_MAX_LENGTH = 2000;
 export const TYPING_ON_SPACING_MS = 1200;
 export const TYPING_OFF_AFTER_MS = 2400;
@@ -14,11 +22,19 @@ export const SCROLL_AFTER_LOAD_MS = 40;
 export const SCROLL_AFTER_SEND_MS = 20;
 export const CHAT_FILE_ACCEPT = ACCEPTED_MEDIA_TYPES.join(',');
 
-export const TOO_MANY_FILES_MESSAGE = 'You can attach up to 4 photos or videos per message.';
-export const TOO_MANY_LINKS_MESSAGE = 'You can attach up to 4 images per message.';
-export const FILE_TYPE_MESSAGE = 'Choose a JPEG, PNG, WebP, GIF, MP4, or WebM file.';
-export const VIDEO_TOO_LARGE_MESSAGE = 'Each video must be under 25 MB.';
-export const IMAGE_TOO_LARGE_MESSAGE = 'Each image must be under 10 MB.';
+export const TOO_MANY_FILES_MESSAGE = tooManyAttachmentsMessage(
+  MESSAGE_ATTACHMENT_LIMIT,
+  'photos or videos',
+  'message',
+);
+export const TOO_MANY_LINKS_MESSAGE = tooManyAttachmentsMessage(
+  MESSAGE_ATTACHMENT_LIMIT,
+  'images',
+  'message',
+);
+export const FILE_TYPE_MESSAGE = MEDIA_TYPE_MESSAGE;
+export const VIDEO_TOO_LARGE_MESSAGE = tooLargeMessage('Each video', VIDEO_SIZE_LIMIT);
+export const IMAGE_TOO_LARGE_MESSAGE = tooLargeMessage('Each image', PHOTO_SIZE_LIMIT);
 export const BAD_LINK_MESSAGE = 'Please enter a valid https:// image URL.';
 export const BLOCKED_MEDIA_NOTICE = 'Private media hidden while blocked';
 export const UNAVAILABLE_MEDIA_NOTICE = 'Media unavailable';
@@ -62,9 +78,8 @@ export function partnerOf(conversation: Conversation, currentUserId: string): Pa
       ? conversation.participant_two
       : conversation.participant_one;
   const profile = conversation.other_user ?? null;
-  const displayName = profile?.display_name?.trim() ?? '';
   const username = profile?.username?.trim() ?? '';
-  return { id, name: displayName || username || 'Member', handle: username || 'member', profile };
+  return { id, name: memberNameOf(profile, 'Member'), handle: username || 'member', profile };
 }
 
 /** The profile the report dialog names: the partner's own, else one made of what the thread knows. */
@@ -102,7 +117,7 @@ export interface FilePick {
 
 /** Which picked files join the pending attachments; only as many as there are free places are looked at. */
 export function pickFiles(picked: readonly File[], pendingCount: number): FilePick {
-  const free = ATTACHMENT_LIMIT - pendingCount;
+  const free = MESSAGE_ATTACHMENT_LIMIT - pendingCount;
   if (free <= 0) return { accepted: [], error: TOO_MANY_FILES_MESSAGE, clearError: false };
   const accepted: File[] = [];
   let error: string | null = null;
@@ -127,7 +142,7 @@ export type LinkAdd = { kind: 'ignore' } | { kind: 'error'; message: string } | 
 export function addLink(linkText: string, pendingCount: number): LinkAdd {
   const link = linkText.trim();
   if (link === '') return { kind: 'ignore' };
-  if (pendingCount >= ATTACHMENT_LIMIT) return { kind: 'error', message: TOO_MANY_LINKS_MESSAGE };
+  if (pendingCount >= MESSAGE_ATTACHMENT_LIMIT) return { kind: 'error', message: TOO_MANY_LINKS_MESSAGE };
   if (!isSafeExternalImageUrl(link)) return { kind: 'error', message: BAD_LINK_MESSAGE };
   return { kind: 'add', link };
 }

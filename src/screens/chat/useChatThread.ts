@@ -536,5 +536,3 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
     toggleBlock,
   };
 }
-
-export type ChatThreadController = ReturnType<typeof useChatThread>;
