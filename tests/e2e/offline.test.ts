@@ -15,6 +15,7 @@ import {
   threadOf,
 } from './chat/chatSupport.ts';
 import { expectAccessible, launchBrowser, newPhonePage, screenshot } from './support/index.ts';
+import { installFakeAndroid } from './support/nativeApp.ts';
 
 let browser: Browser;
 const pages: Page[] = [];
@@ -88,6 +89,17 @@ describe('the installable app', () => {
     });
     expect(cached.some((url) => url.includes('/assets/index-'))).toBe(true);
     expect(cached.filter((url) => /ffmpeg-core|ravelo-update\.json/.test(url))).toEqual([]);
+  });
+
+  it('registers no service worker inside the Android app, which loads its bundled files itself', async () => {
+    const page = await installablePage();
+    await installFakeAndroid(page, { versionName: '1.0.0', versionCode: 1 });
+    await page.goto(inject('e2e').appUrl);
+    await page.getByLabel('Email address').waitFor(LIVE);
+    await page.waitForFunction(() => document.readyState === 'complete');
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(
+      0,
+    );
   });
 
   it('keeps an open page working when a new build replaces the files it was loaded from', async () => {

@@ -12,6 +12,7 @@ import * as messages from '../../services/messages';
 import { deferred } from '../../testing/deferred';
 import { ChatThread, type ChatThreadProps } from './ChatThread';
 import { chatDrafts } from './chatDrafts';
+import { chatOutbox } from './chatOutbox';
 
 vi.mock('../../services/blocks', () => ({
   getBlockState: vi.fn(),
@@ -117,9 +118,10 @@ beforeEach(() => {
   Element.prototype.scrollTo = vi.fn();
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   chatDrafts.drop(conversation.id);
+  await chatOutbox.forget();
   vi.useRealTimers();
   vi.clearAllMocks();
 });
@@ -226,6 +228,48 @@ describe('sending', () => {
     await act(async () => send.reject(new Error('Private image upload failed.')));
     const previews = within(screen.getByRole('list', { name: 'Attachments' })).getAllByRole('img');
     expect(previews.map((image) => image.getAttribute('alt'))).toEqual(['first.png', 'later.png']);
+  });
+
+  it('keeps a send that lost the network as "Waiting to send", and one refused later as "Not sent" with Retry and Delete', async () => {
+    const refusal = { code: '42501', message: 'new row violates row-level security policy' };
+    vi.mocked(messages.sendMessage)
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockRejectedValueOnce(refusal)
+      .mockResolvedValueOnce(chat('stored', { content: 'On the train' }));
+    const user = userEvent.setup();
+    renderThread();
+    await opened();
+    await user.type(composer(), 'On the train');
+    await user.click(screen.getByRole('button', { name: 'Send message' }));
+    const item = () => within(messageList()).getByText('On the train').closest('li')!;
+    expect(await within(item()).findByRole('img', { name: 'Waiting to send' })).toBeInTheDocument();
+    expect(composer()).toHaveValue('');
+    // Every attempt carries the id the item was shown with.
+    const ids = new Set(vi.mocked(messages.sendMessage).mock.calls.map(([input]) => input.id));
+    expect(ids.size).toBe(1);
+
+    await act(async () => chatOutbox.flush());
+    expect(within(item()).getByRole('img', { name: 'Not sent' })).toBeInTheDocument();
+    expect(item()).toHaveTextContent('Not sent · new row violates row-level security policy');
+    await user.click(within(item()).getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(within(item()).getByRole('img', { name: 'Sent' })).toBeInTheDocument());
+    expect(within(messageList()).getAllByRole('listitem')).toHaveLength(1);
+  });
+
+  it('deletes a refused message from the thread and the device', async () => {
+    vi.mocked(messages.sendMessage)
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockRejectedValueOnce({ code: 'P0001', message: 'You cannot send messages in this conversation.' });
+    const user = userEvent.setup();
+    renderThread();
+    await opened();
+    await user.type(composer(), 'Let me in');
+    await user.click(screen.getByRole('button', { name: 'Send message' }));
+    await screen.findByRole('button', { name: 'Delete' });
+    await user.click(screen.getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(screen.queryByText('Let me in')).not.toBeInTheDocument());
+    expect(chatOutbox.entries()).toEqual([]);
   });
 
   it('shows a message that arrived live during its own send once', async () => {
