@@ -17,6 +17,7 @@ import {
 } from './shell/pageMedia';
 import { initialShellState, shellReducer } from './shell/shellState';
 import { loadSignedInCode } from './signedIn/signedInCode';
+import { useSignedInCode } from './signedIn/useSignedInCode';
 import { selectGate } from './startup/gates';
 import { captureInitialAddress } from './startup/initialAddress';
 import { useAppSession } from './startup/useAppSession';
@@ -24,9 +25,6 @@ import { applyTheme, readDarkPreference } from './theme';
 
 // Most members never see the setup guide, so the first load leaves it out.
 const SetupScreen = lazy(() => import('./SetupScreen').then((module) => ({ default: module.SetupScreen })));
-
-// The signed-in shell is fetched as soon as a session exists, beside the profile read.
-const SignedInShell = lazy(() => loadSignedInCode().then((code) => ({ default: code.SignedInShell })));
 
 const PROFILE_LOADING_TEXT = 'Loading your Ravelo profile...';
 const PROFILE_ERROR_FALLBACK = 'Please check your Supabase profiles table permissions (RLS).';
@@ -95,15 +93,15 @@ export function AppShell({ initialAddress }: AppShellProps) {
 
   useEffect(() => applyTheme(dark), [dark]);
 
-  // Unsent drafts belong to the member who typed them: forget them once that member signs out or
-  // another one signs in on this device.
+  // Unsent drafts, the chat outbox and what was kept for offline starts belong to the member: forget
+  // them once that member signs out or another one signs in on this device.
   const sessionMemberId = app.session?.user.id ?? null;
   const draftsOwner = useRef<string | null>(null);
   useEffect(() => {
     if (draftsOwner.current === sessionMemberId) return;
     if (draftsOwner.current !== null) {
       loadSignedInCode().then(
-        (code) => code.dropAllDrafts(),
+        (code) => code.forgetMemberData(),
         () => {},
       );
     }
@@ -119,6 +117,9 @@ export function AppShell({ initialAddress }: AppShellProps) {
       () => {},
     );
   }, [profileGateOpen, sessionMemberId, shell.tab]);
+
+  // Fetched as soon as a session exists, beside the profile read.
+  const signedIn = useSignedInCode(app.session !== null);
 
   const gate = selectGate({
     configured,
@@ -222,23 +223,22 @@ export function AppShell({ initialAddress }: AppShellProps) {
       );
     case 'shell':
       if (!app.profile || !app.session) return null;
+      if (!signedIn) return <CentredSpinner text={PROFILE_LOADING_TEXT} />;
       return (
-        <Suspense fallback={<CentredSpinner text={PROFILE_LOADING_TEXT} />}>
-          <SignedInShell
-            accessToken={app.session.accessToken}
-            raiseRefresh={raiseRefresh}
-            state={shell}
-            dispatch={dispatch}
-            profile={app.profile}
-            userEmail={app.session.user.email ?? ''}
-            badges={app.badges}
-            setBadges={app.setBadges}
-            dark={dark}
-            onSetDark={setDark}
-            onProfileUpdated={app.setProfile}
-            onSignOut={app.signOut}
-          />
-        </Suspense>
+        <signedIn.SignedInShell
+          accessToken={app.session.accessToken}
+          raiseRefresh={raiseRefresh}
+          state={shell}
+          dispatch={dispatch}
+          profile={app.profile}
+          userEmail={app.session.user.email ?? ''}
+          badges={app.badges}
+          setBadges={app.setBadges}
+          dark={dark}
+          onSetDark={setDark}
+          onProfileUpdated={app.setProfile}
+          onSignOut={app.signOut}
+        />
       );
   }
 }

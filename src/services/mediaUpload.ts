@@ -1,4 +1,4 @@
-import { type DetailedError, type PreviousUpload, Upload } from 'tus-js-client';
+import type { DetailedError, PreviousUpload, Upload } from 'tus-js-client';
 import { getAuthClient } from './authGateway';
 import { backendConfig } from './backendConfig';
 import { type BackendClient, requireBackend } from './backendGateway';
@@ -217,7 +217,9 @@ async function storeResumably(client: BackendClient, request: StoreMediaRequest)
   let attempt = 0;
   let answeredFailures = 0;
   const endpoint = `${storageBase(client, request.bucket)}${RESUMABLE_PATH}`;
-  const upload: Upload = new Upload((await sourceOf(body)) as Blob, {
+  // The resumable client arrives with the first large upload, not with the feed.
+  const { Upload: ResumableUpload } = await import('tus-js-client');
+  const upload: Upload = new ResumableUpload((await sourceOf(body)) as Blob, {
     endpoint,
     chunkSize: RESUMABLE_CHUNK_BYTES,
     // Retries are this module's: it waits out the network with its own back-off.
@@ -243,7 +245,7 @@ async function storeResumably(client: BackendClient, request: StoreMediaRequest)
       // A cancel that came while the upload was being created: its address arrives only now.
       const location = res.getHeader('Location');
       if (signal.aborted && req.getMethod() === 'POST' && location) {
-        Upload.terminate(new URL(location, endpoint).href, upload.options).catch(() => undefined);
+        ResumableUpload.terminate(new URL(location, endpoint).href, upload.options).catch(() => undefined);
       }
     },
     onProgress: (sent) => {

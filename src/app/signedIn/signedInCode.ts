@@ -5,10 +5,19 @@ import { storedSessionMemberId } from '../../services/authGateway';
 type SignedInCode = typeof import('./signedInParts');
 
 let loading: Promise<SignedInCode> | null = null;
+let loaded: SignedInCode | null = null;
+
+/** The signed-in code when it has arrived, else null. */
+export function loadedSignedInCode(): SignedInCode | null {
+  return loaded;
+}
 
 export function loadSignedInCode(): Promise<SignedInCode> {
   if (!loading) {
-    const pending = import('./signedInParts');
+    const pending = import('./signedInParts').then((code) => {
+      loaded = code;
+      return code;
+    });
     loading = pending;
     // A failed download is tried again on the next request.
     pending.catch(() => {

@@ -178,11 +178,11 @@ export function FeedScreen({
           type="button"
           aria-label="Refresh feed"
           title="Refresh feed"
-          disabled={feed.loading}
+          disabled={feed.refreshing}
           onClick={() => void feed.load()}
           className="inline-flex size-11 shrink-0 items-center justify-center rounded-full border border-border bg-surface text-text hover:border-brand disabled:opacity-60"
         >
-          <RefreshCw aria-hidden="true" className={`size-5 ${feed.loading ? 'animate-spin' : ''}`} />
+          <RefreshCw aria-hidden="true" className={`size-5 ${feed.refreshing ? 'animate-spin' : ''}`} />
         </button>
       </header>
 
@@ -214,11 +214,11 @@ export function FeedScreen({
       {/* Drawn while loading too, with the last groups until new ones arrive, so the row never jumps. */}
       <StoriesBar
         groups={feed.storyGroups}
-        loading={feed.loading}
+        loading={feed.storiesLoading}
         onOpenGroup={setOpenGroup}
         currentUser={currentUser}
         onAddStory={openStoryComposer}
-        more={feed.loading ? undefined : feed.moreStories}
+        more={feed.storiesLoading ? undefined : feed.moreStories}
       />
 
       <button

@@ -1,3 +1,4 @@
+import { readThrough } from '../../lib/offlineSnapshots';
 import { type FeedPage, fetchFeed } from '../../services/posts';
 import { listActiveStories, STORY_AUTHORS_PAGE_SIZE, type StoryGroup } from '../../services/stories';
 import { FEED_PAGE_SIZE, type FeedMode } from './feedLogic';
@@ -5,21 +6,31 @@ import { fetchFirstPhotoEarly } from './firstPhoto';
 
 export interface FirstFeedScreen {
   page: FeedPage;
-  groups: StoryGroup[];
+  /** Read beside the page; the posts are drawn without waiting for it. */
+  groups: Promise<StoryGroup[]>;
 }
 
-/** The feed's first page and the first Stories, read together. */
+/**
+ * The feed's first page and the first Stories, asked for together; answers with the page. The
+ * Following feed's are kept for offline starts.
+ */
 export function loadFirstFeedScreen(memberId: string, mode: FeedMode): Promise<FirstFeedScreen> {
-  return Promise.all([
+  const kept = mode === 'following';
+  const readPage = () =>
     fetchFeed({
       currentUserId: memberId,
       mode,
       limit: FEED_PAGE_SIZE,
       offset: 0,
       onMedia: (media) => fetchFirstPhotoEarly(media),
-    }),
-    listActiveStories({ limit: STORY_AUTHORS_PAGE_SIZE }),
-  ]).then(([page, groups]) => ({ page, groups }));
+    });
+  const readGroups = () => listActiveStories({ limit: STORY_AUTHORS_PAGE_SIZE });
+  // The posts are asked for first: their reads lead to the first photo.
+  const page = kept ? readThrough(memberId, 'feed', readPage) : readPage();
+  const groups = kept ? readThrough(memberId, 'stories', readGroups) : readGroups();
+  // Whoever takes the screen hears of a failure; it must not count as unheard before then.
+  groups.catch(() => {});
+  return page.then((found) => ({ page: found, groups }));
 }
 
 /** An answer older than this is read again: the member may have done things since. */

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { describeError } from '../../services/errorText';
 import { deletePost, type FeedPost, fetchFeed } from '../../services/posts';
 import type { Profile } from '../../services/records';
@@ -46,21 +46,52 @@ export function useFeed({
   });
   const { items: posts, setItems: setPosts, reset: showFirstPosts } = feedPages;
   const { items: storyGroups, reset: showFirstStories } = storyPages;
+  // The posts are drawn as soon as their page is there; the Stories row fills in when its answer comes.
+  const [storiesLoading, setStoriesLoading] = useState(true);
+  const storiesSequence = useRef(0);
+  const setErrorRef = useRef<(text: string | null) => void>(() => {});
+  const followStories = useCallback(
+    (groups: Promise<StoryGroup[]>) => {
+      const sequence = ++storiesSequence.current;
+      const current = () => sequence === storiesSequence.current;
+      setStoriesLoading(true);
+      groups
+        .then(
+          (found) => {
+            if (current()) showFirstStories(found);
+          },
+          (failure: unknown) => {
+            if (current()) setErrorRef.current(describeError(failure, 'Failed to load feed.'));
+          },
+        )
+        .finally(() => {
+          if (current()) setStoriesLoading(false);
+        });
+    },
+    [showFirstStories],
+  );
   const loader = useLoader({
-    initial: { posts: [] as FeedPost[], followingCount: 0, groups: [] as StoryGroup[] },
+    initial: {
+      posts: [] as FeedPost[],
+      followingCount: 0,
+      groups: Promise.resolve([]) as Promise<StoryGroup[]>,
+    },
     failureText: 'Failed to load feed.',
     load: async () => {
+      // A newer load's Stories replace an older one's, even when its page fails.
+      storiesSequence.current += 1;
       const { page, groups } = await (takeFeedHeadStart(memberId, mode) ??
         loadFirstFeedScreen(memberId, mode));
       return { posts: page.posts, followingCount: page.followingCount, groups };
     },
     onLoaded: (next) => {
       showFirstPosts(next.posts);
-      showFirstStories(next.groups);
+      followStories(next.groups);
       void firstPhotoSettled().then(firstScreenDrawn);
     },
   });
   const { loading, error, setError, reload: load } = loader;
+  setErrorRef.current = setError;
   const followingCount = loader.data.followingCount;
   const mutated = useRef(onPostMutated);
   mutated.current = onPostMutated;
@@ -128,6 +159,9 @@ export function useFeed({
     followingCount,
     storyGroups,
     loading,
+    storiesLoading: loading || storiesLoading,
+    /** Some part of the last load is still on its way: posts or Stories. */
+    refreshing: loading || storiesLoading,
     error,
     load,
     like,

@@ -1,5 +1,5 @@
 import { ArrowLeft, FileVideo, Send, X } from 'lucide-react';
-import { type CSSProperties, useEffect, useLayoutEffect, useRef } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Button } from '../../../ui/Button';
 import { useModalBehaviour } from '../../../ui/modalBehaviour';
 import { cancelStudioRender } from '../export/exportStudioVideo';
@@ -8,6 +8,7 @@ import { StatusLine } from '../StudioLines';
 import type { StudioController } from '../studioController';
 import type { StudioState, StudioTool } from '../studioState';
 import { canPublish, publishBlock, toolLabels, toolTitle } from './editRules';
+import { PlayerBar } from './PlayerBar';
 import { PreviewPlayer } from './PreviewPlayer';
 import { PublishBlockNote } from './PublishBlockNote';
 import { FilterPanel, RatioPanel } from './panels/LookPanels';
@@ -43,6 +44,7 @@ export interface EditorViewProps {
 export function FullScreenEditor({ state, controller, url, onReplace, onPublish }: EditorViewProps) {
   const { store, editing } = controller;
   const panel = useRef<HTMLDivElement>(null);
+  const [player, setPlayer] = useState<HTMLVideoElement | null>(null);
   // Focus stays inside while it is open; Escape goes back to the Studio, except during a render.
   const onKeyDown = useModalBehaviour(true, panel, editing.backToStudio, !state.rendering);
   useEffect(() => {
@@ -147,14 +149,20 @@ export function FullScreenEditor({ state, controller, url, onReplace, onPublish 
         </p>
       ) : null}
       <div className="relative flex min-h-0 flex-1">
-        <div
-          className="flex min-w-0 flex-1 items-center justify-center p-2"
-          style={{ containerType: 'size' }}
-        >
-          <div className="relative overflow-hidden" style={frameStyle}>
-            <PreviewPlayer state={state} controller={controller} url={url} fit="cover" />
-            <TextOverlay state={state} store={store} />
+        <div className="flex min-w-0 flex-1 flex-col p-2">
+          <div className="flex min-h-0 flex-1 items-center justify-center" style={{ containerType: 'size' }}>
+            <div className="relative overflow-hidden" style={frameStyle}>
+              <PreviewPlayer
+                state={state}
+                controller={controller}
+                url={url}
+                fit="cover"
+                onElement={setPlayer}
+              />
+              <TextOverlay state={state} store={store} />
+            </div>
           </div>
+          <PlayerBar player={player} tone="dark" knownDuration={state.duration} />
         </div>
         <nav aria-label="Editor tools" className="flex w-16 shrink-0 flex-col items-stretch gap-1 py-2 pr-2">
           {rail.map(({ tool, symbol }) => {
