@@ -31,8 +31,9 @@ export function SearchField({
         onChange={(event) => onChange(event.target.value)}
         aria-label={label}
         placeholder={placeholder}
-        // Room for the clear button only once it is there, so a long hint is not cut short.
-        className={`h-11 w-full rounded-xl border border-border bg-surface pl-9 [&::-webkit-search-cancel-button]:appearance-none text-sm text-text placeholder:text-muted focus:outline-none focus:ring-2 focus:ring-focus ${value ? 'pr-11' : 'pr-3'}`}
+        // Room for the clear button only once it is there, and a smaller hint on phones, so a long
+        // hint is not cut short.
+        className={`h-11 w-full rounded-xl border border-border bg-surface pl-9 [&::-webkit-search-cancel-button]:appearance-none text-sm text-text placeholder:text-muted max-sm:placeholder:text-xs focus:outline-none focus:ring-2 focus:ring-focus ${value ? 'pr-11' : 'pr-3'}`}
       />
       {value ? (
         <IconButton

@@ -373,7 +373,7 @@ function placeholderFits(field: Locator): Promise<boolean> {
   return field.evaluate((input: HTMLInputElement) => {
     const style = getComputedStyle(input);
     const context = document.createElement('canvas').getContext('2d')!;
-    context.font = style.font;
+    context.font = getComputedStyle(input, '::placeholder').font;
     const room =
       input.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
     return context.measureText(input.placeholder).width <= room;

@@ -196,13 +196,13 @@ describe('FeedScreen', () => {
     it('names each button by what it opens, the avatar left out of the name', async () => {
       vi.mocked(stories.listActiveStories).mockResolvedValue([group('sky', 'Sky Blue'), group('noor', '')]);
       renderFeed();
-      const row = await screen.findByRole('button', { name: "Sky's story" });
+      await screen.findByRole('button', { name: "Sky's story" });
       // Names match whole: an avatar's initials or label read out first would fail them.
-      const bar = within(row.parentElement as HTMLElement);
+      const bar = within(screen.getByRole('region', { name: 'Stories' }));
       expect(bar.getAllByRole('button')).toHaveLength(3);
       for (const name of ['Your story', "Sky's story", "noor's story"])
         expect(bar.getByRole('button', { name })).toBeInTheDocument();
-      expect(within(row).getByText('Sky')).toHaveAttribute('dir', 'auto');
+      expect(bar.getByText('Sky')).toHaveAttribute('dir', 'auto');
     });
 
     it('keeps the last groups while the feed reloads, never claiming there are none', async () => {

@@ -67,15 +67,17 @@ export function StoriesBar({
         ) : (
           groups.map((group, index) => {
             const label = storyLabelOf(group.author);
+            // The button holds no text of its own: the avatar's initials and the first name are drawn
+            // beside it, so its name is read once, whole, and matches what is seen.
             return (
-              <button
+              <div
                 key={group.author.id}
-                type="button"
-                aria-label={`${label}'s story`}
-                onClick={() => onOpenGroup(index)}
-                className="flex w-16 shrink-0 flex-col items-center gap-1.5"
+                className="relative flex w-16 shrink-0 flex-col items-center gap-1.5"
               >
-                <span className="rounded-full bg-gradient-to-tr from-brand to-accent p-[2px]">
+                <span
+                  aria-hidden="true"
+                  className="rounded-full bg-gradient-to-tr from-brand to-accent p-[2px]"
+                >
                   <span className="block rounded-full bg-surface p-[2px]">
                     <Avatar
                       size="lg"
@@ -86,10 +88,16 @@ export function StoriesBar({
                     />
                   </span>
                 </span>
-                <span dir="auto" className="w-full truncate text-center text-text text-xs">
+                <span aria-hidden="true" dir="auto" className="w-full truncate text-center text-text text-xs">
                   {label}
                 </span>
-              </button>
+                <button
+                  type="button"
+                  aria-label={`${label}'s story`}
+                  onClick={() => onOpenGroup(index)}
+                  className="absolute inset-0 rounded-2xl"
+                />
+              </div>
             );
           })
         )}
