@@ -14,7 +14,7 @@ import { insertRows } from './inserting.ts';
 import { callProcedure } from './procedures.ts';
 import { parseQuery } from './query.ts';
 import { readRows } from './reading.ts';
-import { DEFAULT_MAX_WRITE_BYTES, type RestOptions, type RestScope } from './scope.ts';
+import { DEFAULT_MAX_WRITE_BYTES, type RestOptions, type RestScope, type TableRequest } from './scope.ts';
 import { updateRows } from './updating.ts';
 
 /** Path segments, percent-decoded; broken encoding is the caller's mistake, answered as PostgREST would. */
@@ -104,19 +104,20 @@ export class RestService implements RestScope {
         ? takeEmbeddedCounts(url.searchParams)
         : { search: url.searchParams, counts: [] };
       const query = parseQuery(embeds.search);
+      const request: TableRequest = { scope: this, req, res, table, query, caller };
       switch (method) {
         case 'GET':
         case 'HEAD':
-          await readRows(this, req, res, table, query, caller, method, embeds.counts);
+          await readRows(request, method, embeds.counts);
           return;
         case 'POST':
-          await insertRows(this, req, res, table, query, caller);
+          await insertRows(request);
           return;
         case 'PATCH':
-          await updateRows(this, req, res, table, query, caller);
+          await updateRows(request);
           return;
         case 'DELETE':
-          await deleteRows(this, req, res, table, query, caller);
+          await deleteRows(request);
           return;
         default:
           throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);

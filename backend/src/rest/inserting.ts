@@ -1,23 +1,13 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Caller } from '../http/caller.ts';
 import { parsePrefer } from './answers.ts';
-import type { TableInfo } from './catalog.ts';
 import { RestError } from './errors.ts';
-import type { ParsedQuery } from './query.ts';
-import { DEFAULT_MAX_WRITE_ROWS, type RestScope } from './scope.ts';
+import { DEFAULT_MAX_WRITE_ROWS, type TableRequest } from './scope.ts';
 import { checkColumn, Params, tableRef } from './sql.ts';
 import { answerWrite, cellValue, writeColumn } from './writes.ts';
 
 // Inserting rows (POST), with PostgREST's upsert and missing-column rules.
 
-export async function insertRows(
-  scope: RestScope,
-  req: IncomingMessage,
-  res: ServerResponse,
-  table: TableInfo,
-  query: ParsedQuery,
-  caller: Caller,
-): Promise<void> {
+export async function insertRows(request: TableRequest): Promise<void> {
+  const { scope, req, table, query, caller } = request;
   const body = await scope.readJson(req, scope.maxWriteBytes(caller));
   const rows = Array.isArray(body) ? body : [body];
   const most = scope.options.maxWriteRows ?? DEFAULT_MAX_WRITE_ROWS;
@@ -72,5 +62,5 @@ export async function insertRows(
       sql += ` on conflict (${target.join(', ')}) do update set ${sets.join(', ')}`;
     }
   }
-  await answerWrite(scope, req, res, table, query, caller, sql, params, { represented: 201, minimal: 201 });
+  await answerWrite(request, sql, params, { represented: 201, minimal: 201 });
 }

@@ -1,5 +1,3 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Caller } from '../http/caller.ts';
 import {
   asksForObject,
   contentRange,
@@ -12,24 +10,18 @@ import {
   singleObject,
   urlOf,
 } from './answers.ts';
-import type { TableInfo } from './catalog.ts';
 import { type EmbeddedCount, embeddedCountColumns } from './embeddedCount.ts';
-import type { ParsedQuery } from './query.ts';
-import type { RestScope } from './scope.ts';
+import type { TableRequest } from './scope.ts';
 import { orderSql, Params, selectListSql, tableRef, whereSql } from './sql.ts';
 
 // Reading rows (GET and HEAD) under the caller's rules, with PostgREST's paging and counts.
 
 export async function readRows(
-  scope: RestScope,
-  req: IncomingMessage,
-  res: ServerResponse,
-  table: TableInfo,
-  query: ParsedQuery,
-  caller: Caller,
+  request: TableRequest,
   method: string,
   counts: readonly EmbeddedCount[] = [],
 ): Promise<void> {
+  const { scope, req, res, table, query, caller } = request;
   const prefer = parsePrefer(req);
   const params = new Params();
   const columns = selectListSql(table, query.select);

@@ -1,8 +1,9 @@
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Transaction } from '@electric-sql/pglite';
 import type { BackendContext } from '../context.ts';
 import type { Caller } from '../http/caller.ts';
 import type { FunctionInfo, TableInfo } from './catalog.ts';
+import type { ParsedQuery } from './query.ts';
 
 export interface RestOptions {
   maxRows: number;
@@ -30,4 +31,14 @@ export interface RestScope {
   readJson(req: IncomingMessage, limit?: number): Promise<unknown>;
   /** Most bytes of a write's body this caller may send. */
   maxWriteBytes(caller: Caller): number;
+}
+
+/** One request on one table, as every table operation is given it. */
+export interface TableRequest {
+  scope: RestScope;
+  req: IncomingMessage;
+  res: ServerResponse;
+  table: TableInfo;
+  query: ParsedQuery;
+  caller: Caller;
 }

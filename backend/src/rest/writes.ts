@@ -1,10 +1,8 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Caller } from '../http/caller.ts';
 import { asksForObject, fetchJson, type Prefer, parsePrefer, send, singleObject, urlOf } from './answers.ts';
 import type { TableInfo } from './catalog.ts';
 import { RestError } from './errors.ts';
 import type { ParsedQuery } from './query.ts';
-import type { RestScope } from './scope.ts';
+import type { TableRequest } from './scope.ts';
 import { type Params, quoteIdent, selectListSql, toParam } from './sql.ts';
 
 // What inserts, updates and deletes share: their columns and values, and how a write answers.
@@ -31,16 +29,12 @@ function returning(table: TableInfo, query: ParsedQuery, prefer: Prefer, wantsOb
 }
 
 export async function answerWrite(
-  scope: RestScope,
-  req: IncomingMessage,
-  res: ServerResponse,
-  table: TableInfo,
-  query: ParsedQuery,
-  caller: Caller,
+  request: TableRequest,
   sql: string,
   params: Params,
   successStatus: { represented: number; minimal: number },
 ): Promise<void> {
+  const { scope, req, res, table, query, caller } = request;
   const prefer = parsePrefer(req);
   const wantsObject = asksForObject(req);
   const represent = returning(table, query, prefer, wantsObject);
