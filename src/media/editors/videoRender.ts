@@ -8,7 +8,6 @@ import { videoDisplaySize } from '../engine/render/sourceInfo';
 import { seekPlayer } from '../engine/seek';
 import { editedVideoName } from './fileNames';
 import type { KeyframePose, TextClip, TextKeyframe } from './keyframes';
-import { measuredDuration } from './mediaDuration';
 import {
   EXPORT_AUDIO_BITS,
   EXPORT_FPS,
@@ -19,7 +18,6 @@ import {
   pickFormat,
   resultSizeProblem,
   surfaceSize,
-  validDuration,
 } from './videoExportRules';
 import { buildSegments, hasShortSegment, joinTimes, type Segment } from './videoTimeline';
 
@@ -75,28 +73,6 @@ function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<
       timer = window.setTimeout(() => reject(new Error(message)), ms);
     }),
   ]).finally(() => window.clearTimeout(timer));
-}
-
-/** The duration of an added file, read from its metadata by a hidden player. */
-export async function readVideoDuration(file: File): Promise<number> {
-  const player = document.createElement('video');
-  const link = URL.createObjectURL(file);
-  player.preload = 'metadata';
-  player.muted = true;
-  try {
-    const loaded = once(player, ['loadedmetadata'], ['error']);
-    player.src = link;
-    await loaded.catch(() => {
-      throw new Error(M.unreadable);
-    });
-    const duration = await withTimeout(measuredDuration(player), SWITCH_TIMEOUT_MS, M.invalidDuration);
-    if (!validDuration(duration)) throw new Error(M.invalidDuration);
-    return duration;
-  } finally {
-    player.removeAttribute('src');
-    player.load();
-    URL.revokeObjectURL(link);
-  }
 }
 
 /** Seeks and resolves once a decoded frame sits near the wanted time; the callers set the time limit. */

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { photoPng, seedVideo, signIn, waitForFeed } from '../feed/feedSupport.ts';
 import {
@@ -25,6 +25,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** Waits until the control can be used: the editor first checks (and may convert) its clip. */
+function enabled(control: Locator) {
+  return control.and(control.page().locator(':enabled')).waitFor({ timeout: 60_000 });
+}
+
 async function openPostComposer(page: Page) {
   await page.getByRole('button', { name: /What’s on your mind\?/ }).click();
   return page.getByRole('dialog', { name: 'Create post' });
@@ -44,7 +49,7 @@ describe('editing before posting', () => {
 
     const editor = page.getByRole('dialog', { name: 'Video editor' });
     const apply = editor.getByRole('button', { name: 'Apply' });
-    await expect.poll(() => apply.isEnabled()).toBe(true);
+    await enabled(apply);
     await editor
       .getByTestId('video-clip-input')
       .setInputFiles([{ name: 'waves.webm', mimeType: 'video/webm', buffer: await seedVideo('waves') }]);
@@ -106,7 +111,7 @@ describe('editing before posting', () => {
     expect(await apply.isDisabled()).toBe(true);
     await viewShot(page, 'video-editor-converting-390-dark');
     await editor.getByText('1. hevc-aac-compatible.mp4 · Main clip').waitFor({ timeout: 180_000 });
-    await expect.poll(() => apply.isEnabled(), { timeout: 30_000 }).toBe(true);
+    await enabled(apply);
     expect(new Set(coreRequests)).toEqual(
       new Set([
         '/assets/ffmpeg-core-mt.js',
@@ -117,7 +122,7 @@ describe('editing before posting', () => {
 
     await editor.getByTestId('video-clip-input').setInputFiles([hevc]);
     await editor.getByText('2. hevc-aac-compatible.mp4').waitFor({ timeout: 180_000 });
-    await expect.poll(() => apply.isEnabled()).toBe(true);
+    await enabled(apply);
     await expectAccessible(page);
     await apply.click();
     await editor.waitFor({ state: 'detached', timeout: 120_000 });
@@ -148,7 +153,7 @@ describe('editing before posting', () => {
     const editor = page.getByRole('dialog', { name: 'Video editor' });
     const apply = editor.getByRole('button', { name: 'Apply' });
     if (where === 'added') {
-      await expect.poll(() => apply.isEnabled(), { timeout: 30_000 }).toBe(true);
+      await enabled(apply);
       await editor.getByTestId('video-clip-input').setInputFiles(fixture('audio-only.mp4'));
     }
     const refusal = editor.getByRole('alert').filter({ hasText: /^Automatic conversion failed: / });
@@ -219,7 +224,7 @@ describe('the three views at both widths and themes', () => {
       .getByTestId('story-file-input')
       .setInputFiles([{ name: 'orbit.webm', mimeType: 'video/webm', buffer: await seedVideo('orbit') }]);
     const videoEditor = page.getByRole('dialog', { name: 'Video editor' });
-    await expect.poll(() => videoEditor.getByRole('button', { name: 'Apply' }).isEnabled()).toBe(true);
+    await enabled(videoEditor.getByRole('button', { name: 'Apply' }));
     await expectAccessible(page);
     await viewShot(page, `video-editor-${width}-${theme}`);
     await videoEditor.getByRole('button', { name: 'Close video editor' }).click();
