@@ -58,10 +58,6 @@ export function exportProgress(c: number, total: number): number {
   return Math.min(99, Math.round((c / Math.max(0.1, total)) * 100));
 }
 
-export function validDuration(value: number): boolean {
-  return Number.isFinite(value) && value > 0;
-}
-
 export function videoClipId(now: number, position: number, size: number): string {
   return `video-${now}-${position}-${size}`;
 }
