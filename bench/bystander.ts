@@ -1,4 +1,4 @@
-import { DEFAULT_MAX_WRITE_BYTES, DEFAULT_MAX_WRITE_ROWS } from '../backend/src/rest/handler.ts';
+import { DEFAULT_MAX_WRITE_BYTES, DEFAULT_MAX_WRITE_ROWS } from '../backend/src/rest/scope.ts';
 import { type RunningServer, startServer } from '../backend/src/server.ts';
 import { benchConversation, benchMember, percentile } from './support.ts';
 

@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import { chooseByteRange } from '../http/byteRange.ts';
+import { sendByteRange } from '../http/byteRange.ts';
 import { musicDir, musicFiles } from './musicTracks.ts';
 
 export const musicPath = '/api/music';
@@ -42,23 +42,11 @@ export async function serveMusic(req: IncomingMessage, res: ServerResponse, url:
     'Cache-Control': 'public, max-age=86400',
     'X-Content-Type-Options': 'nosniff',
   };
-  const rangeHeader = req.headers.range;
-  const choice = chooseByteRange(Array.isArray(rangeHeader) ? rangeHeader[0] : rangeHeader, size);
-  if (choice.kind === 'unsatisfiable') {
-    return sendError(res, 416, 'The requested range lies outside the track', {
-      'Content-Range': `bytes */${size}`,
-    });
-  }
-  const start = choice.kind === 'part' ? choice.start : 0;
-  const end = choice.kind === 'part' ? choice.end : size - 1;
-  if (choice.kind === 'part') headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
-  headers['Content-Length'] = String(size === 0 ? 0 : end - start + 1);
-  res.writeHead(choice.kind === 'part' ? 206 : 200, headers);
-  if (method === 'HEAD' || size === 0) {
-    res.end();
-    return;
-  }
-  const stream = createReadStream(file, { start, end });
-  stream.on('error', () => res.destroy());
-  stream.pipe(res);
+  await sendByteRange(req, res, {
+    size,
+    headers,
+    open: (start, end) => createReadStream(file, { start, end }),
+    refuse: (contentRange) =>
+      sendError(res, 416, 'The requested range lies outside the track', { 'Content-Range': contentRange }),
+  });
 }

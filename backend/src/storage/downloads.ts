@@ -1,6 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { pipeline } from 'node:stream/promises';
-import { chooseByteRange } from '../http/byteRange.ts';
+import { sendByteRange } from '../http/byteRange.ts';
 import type { Caller } from '../http/caller.ts';
 import { header } from '../http/util.ts';
 import { bucketNotFound, objectNotFound } from './errors.ts';
@@ -70,25 +69,10 @@ export async function sendObject(
     res.end();
     return;
   }
-  const choice = chooseByteRange(header(req, 'range'), size);
-  if (choice.kind === 'unsatisfiable') {
-    res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' });
-    res.end();
-    return;
-  }
-  const range = choice.kind === 'part' ? choice : null;
-  const start = range ? range.start : 0;
-  const end = range ? range.end : size - 1;
-  const status = range ? 206 : 200;
-  if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
-  headers['Content-Length'] = String(size === 0 ? 0 : end - start + 1);
-  if (req.method === 'HEAD' || size === 0) {
-    res.writeHead(status, headers);
-    res.end();
-    return;
-  }
-  const stream = await scope.store.read(bucketId, row.id, start, end);
-  if (!stream) throw objectNotFound();
-  res.writeHead(status, headers);
-  await pipeline(stream, res).catch(() => res.destroy());
+  const sent = await sendByteRange(req, res, {
+    size,
+    headers,
+    open: (start, end) => scope.store.read(bucketId, row.id, start, end),
+  });
+  if (!sent) throw objectNotFound();
 }

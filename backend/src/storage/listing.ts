@@ -3,17 +3,12 @@ import type { Caller } from '../http/caller.ts';
 import { sendJson } from '../http/util.ts';
 import { bucketNotFound } from './errors.ts';
 import { objectJson } from './objects.ts';
+import type { StorageRoute } from './routeShape.ts';
 import type { StorageScope } from './scope.ts';
 
 // Listing a folder of a bucket, and the buckets themselves.
 
-export async function listFolder(
-  scope: StorageScope,
-  req: IncomingMessage,
-  res: ServerResponse,
-  bucketId: string,
-  caller: Caller,
-) {
+export const listFolder: StorageRoute<string> = async (scope, req, res, bucketId, caller) => {
   const body = await scope.json(req);
   const prefix = typeof body.prefix === 'string' ? body.prefix.replace(/^\/+|\/+$/g, '') : '';
   const limit = Math.min(Math.max(Number(body.limit) || 100, 1), 1000);
@@ -60,7 +55,7 @@ export async function listFolder(
     return descending ? right.localeCompare(left) : left.localeCompare(right);
   });
   sendJson(res, 200, sorted.slice(offset, offset + limit));
-}
+};
 
 export async function listBuckets(
   scope: StorageScope,

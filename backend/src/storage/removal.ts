@@ -1,40 +1,25 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import type { Caller } from '../http/caller.ts';
 import { sendJson } from '../http/util.ts';
-import { databaseFailure, objectNotFound, StorageError } from './errors.ts';
+import { databaseFailure, objectNotFound } from './errors.ts';
 import { objectJson } from './objects.ts';
+import { nameListOf, type StorageRoute } from './routeShape.ts';
 import type { StorageScope } from './scope.ts';
 
 // Removing objects: the rows under the caller's rules, then their stored bytes.
 
-export async function removeMany(
-  scope: StorageScope,
-  req: IncomingMessage,
-  res: ServerResponse,
-  bucketId: string,
-  caller: Caller,
-) {
+export const removeMany: StorageRoute<string> = async (scope, req, res, bucketId, caller) => {
   const body = await scope.json(req);
-  const prefixes = body.prefixes;
-  if (!Array.isArray(prefixes) || prefixes.length > 1000 || prefixes.some((p) => typeof p !== 'string')) {
-    throw new StorageError('400', 'InvalidRequest', 'prefixes must be a list of at most 1000 texts');
-  }
-  const removed = await deleteRows(scope, req, caller, bucketId, prefixes as string[]);
+  const removed = await deleteRows(scope, req, caller, bucketId, nameListOf(body, 'prefixes'));
   sendJson(res, 200, removed.map(objectJson));
-}
+};
 
-export async function removeOne(
-  scope: StorageScope,
-  req: IncomingMessage,
-  res: ServerResponse,
-  parts: string[],
-  caller: Caller,
-) {
+export const removeOne: StorageRoute<string[]> = async (scope, req, res, parts, caller) => {
   const { bucket: bucketId, name } = scope.split(parts);
   const removed = await deleteRows(scope, req, caller, bucketId, [name]);
   if (removed.length === 0) throw objectNotFound();
   sendJson(res, 200, { message: 'Successfully deleted' });
-}
+};
 
 async function deleteRows(
   scope: StorageScope,

@@ -1,10 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { nowSeconds } from '../clock.ts';
-import type { Caller } from '../http/caller.ts';
 import { sendJson } from '../http/util.ts';
 import { signJwt, verifyJwtPayload } from '../jwt.ts';
 import { sendObject } from './downloads.ts';
 import { objectNotFound, StorageError } from './errors.ts';
+import { nameListOf, type StorageRoute } from './routeShape.ts';
 import type { StorageScope } from './scope.ts';
 import { STORY_BUCKET, storyLifetimes, storyStillShows } from './storyMedia.ts';
 
@@ -26,13 +26,7 @@ function expiresInOf(body: Record<string, unknown>): number {
   return Math.floor(value);
 }
 
-export async function signOne(
-  scope: StorageScope,
-  req: IncomingMessage,
-  res: ServerResponse,
-  parts: string[],
-  caller: Caller,
-) {
+export const signOne: StorageRoute<string[]> = async (scope, req, res, parts, caller) => {
   const { bucket: bucketId, name } = scope.split(parts);
   const body = await scope.json(req);
   const expiresIn = expiresInOf(body);
@@ -46,22 +40,12 @@ export async function signOne(
   });
   if (lifetime === null) throw objectNotFound();
   sendJson(res, 200, { signedURL: signPath(scope, bucketId, name, Math.min(expiresIn, lifetime)) });
-}
+};
 
-export async function signMany(
-  scope: StorageScope,
-  req: IncomingMessage,
-  res: ServerResponse,
-  bucketId: string,
-  caller: Caller,
-) {
+export const signMany: StorageRoute<string> = async (scope, req, res, bucketId, caller) => {
   const body = await scope.json(req);
   const expiresIn = expiresInOf(body);
-  const paths = body.paths;
-  if (!Array.isArray(paths) || paths.length > 1000 || paths.some((p) => typeof p !== 'string')) {
-    throw new StorageError('400', 'InvalidRequest', 'paths must be a list of at most 1000 texts');
-  }
-  const names = paths as string[];
+  const names = nameListOf(body, 'paths');
   // Story media is signed for no longer than its Story runs, and not at all once it has ended.
   const lifetimes = await scope.asCaller(req, caller, async (tx) => {
     const found = await tx.query<{ name: string }>(
@@ -89,7 +73,7 @@ export async function signMany(
           },
     ),
   );
-}
+};
 
 export async function signedDownload(
   scope: StorageScope,

@@ -154,40 +154,6 @@ export function hiddenPlayer(file: Blob): ProbePlayer {
   return player;
 }
 
-/** A player already on screen: measured in place, then put back at its start. */
-export function shownPlayer(video: HTMLVideoElement): ProbePlayer {
-  let stopListening = () => {};
-  let sought = false;
-  const whenLoaded = (event: 'loadeddata' | 'error', ready: () => boolean) => (handler: () => void) => {
-    if (ready()) queueMicrotask(handler);
-    else video.addEventListener(event, handler, { once: true });
-  };
-  return {
-    onFirstFrame: whenLoaded('loadeddata', () => video.readyState >= 2),
-    onFailure: whenLoaded('error', () => video.error !== null),
-    onLengthNews: (handler) => {
-      stopListening = lengthEvents(video, handler);
-    },
-    get width() {
-      return video.videoWidth;
-    },
-    get height() {
-      return video.videoHeight;
-    },
-    get duration() {
-      return video.duration;
-    },
-    seekPastEnd: () => {
-      sought = true;
-      seekVideoPastEnd(video);
-    },
-    release() {
-      stopListening();
-      if (sought) video.currentTime = 0;
-    },
-  };
-}
-
 /** Loads a file in a hidden player and measures it; rejects with a `ProbeFailure`. */
 export function probeVideo(file: Blob, timer: ProbeTimer = realTimer, limitMs = PROBE_TIME_LIMIT_MS) {
   return runProbe(hiddenPlayer(file), timer, limitMs);

@@ -1,0 +1,61 @@
+import {
+  asksForObject,
+  contentRange,
+  countOnly,
+  fetchJson,
+  parsePrefer,
+  rangeHeader,
+  requireOneRow,
+  send,
+  singleObject,
+  urlOf,
+} from './answers.ts';
+import { type EmbeddedCount, embeddedCountColumns } from './embeddedCount.ts';
+import type { TableRequest } from './scope.ts';
+import { orderSql, Params, selectListSql, tableRef, whereSql } from './sql.ts';
+
+// Reading rows (GET and HEAD) under the caller's rules, with PostgREST's paging and counts.
+
+export async function readRows(
+  request: TableRequest,
+  method: string,
+  counts: readonly EmbeddedCount[] = [],
+): Promise<void> {
+  const { scope, req, res, table, query, caller } = request;
+  const prefer = parsePrefer(req);
+  const params = new Params();
+  const columns = selectListSql(table, query.select);
+  const where = whereSql(table, query.where, params);
+  const order = orderSql(table, query.order);
+  // Both are checked integers, written into the statement so the planner sees the real page size.
+  const range = rangeHeader(req);
+  const offset = query.offset ?? range?.offset ?? 0;
+  const limit = Math.min(query.limit ?? range?.limit ?? scope.options.maxRows, scope.options.maxRows);
+  const countParams = params.values.length;
+  const embedded = await embeddedCountColumns(
+    scope.context.db,
+    table,
+    counts,
+    (name) => scope.table(name),
+    params,
+  );
+  const source = `select ${columns}${embedded} from ${tableRef(table)}${where}${order} limit ${limit} offset ${offset}`;
+  const wantsObject = asksForObject(req);
+  const headOnly = method === 'HEAD';
+  const { result, total } = await scope.run(req, urlOf(req), caller, async (tx) => {
+    const result = headOnly ? await countOnly(tx, source, params) : await fetchJson(tx, source, params);
+    let total: number | null = null;
+    if (prefer.count) {
+      const counted = await tx.query<{ n: number }>(
+        `select count(*)::int as n from ${tableRef(table)}${where}`,
+        params.values.slice(0, countParams),
+      );
+      total = counted.rows[0]!.n;
+    }
+    return { result, total };
+  });
+  if (headOnly && wantsObject) requireOneRow(result.rows);
+  const body = headOnly ? '' : wantsObject ? singleObject(result) : result.body;
+  const status = 200;
+  send(res, status, body, method, { 'Content-Range': contentRange(offset, result.rows, total) });
+}
