@@ -7,6 +7,7 @@ import { CROSS_ORIGIN_ISOLATION_HEADERS } from './backend/src/http/isolation.ts'
 import { applyCors, makeOriginCheck } from './backend/src/http/util.ts';
 import { musicPath, serveMusic } from './backend/src/music/musicRoute.ts';
 import { ffmpegCoreAssets } from './scripts/ffmpegCoreAssets.ts';
+import { installableApp } from './scripts/offlineShell.ts';
 import { signedInPreload } from './scripts/signedInPreload.ts';
 
 // Brotli and gzip copies of the built text files, for servers that hand out precompressed files.
@@ -45,7 +46,15 @@ function musicLibrary(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), musicLibrary(), ffmpegCoreAssets(), signedInPreload(), precompress()],
+  plugins: [
+    react(),
+    tailwindcss(),
+    musicLibrary(),
+    ffmpegCoreAssets(),
+    signedInPreload(),
+    installableApp(),
+    precompress(),
+  ],
   server: { host: '127.0.0.1', port: 5173, headers: CROSS_ORIGIN_ISOLATION_HEADERS },
   preview: { host: '127.0.0.1', port: 4173, headers: CROSS_ORIGIN_ISOLATION_HEADERS },
   // Pre-bundling would move the FFmpeg worker away from the address it is loaded from.

@@ -8,6 +8,7 @@ import { feedRenderCase } from './feedRender.ts';
 import { lighthouseCase } from './lighthouse.ts';
 import { loadCase } from './load.ts';
 import { memberTopicsCase } from './memberTopics.ts';
+import { offlineCase } from './offline.ts';
 import { realtimeCase } from './realtime.ts';
 import { renderCase } from './render.ts';
 import { restCase } from './rest.ts';
@@ -34,6 +35,7 @@ export const benchCases: BenchCase[] = [
   renderCase,
   lighthouseCase,
   loadCase,
+  offlineCase,
   scaleCase,
   bystanderCase,
   uploadCase,

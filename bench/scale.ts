@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { createServer } from 'vite';
+import { hashPassword } from '../backend/src/auth/password.ts';
 import { type RunningServer, startServer } from '../backend/src/server.ts';
 import type { BenchCase } from './cases.ts';
 import { REFERENCE_POSTS, seedScaleNetwork } from './scaleNetwork.ts';
@@ -103,7 +104,23 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-async function signUp(server: RunningServer, username: string): Promise<Member> {
+/** A confirmed member with a profile, written straight into the database before any request is sent. */
+async function addMember(server: RunningServer, username: string): Promise<string> {
+  const made = await server.context.db.query<{ id: string }>(
+    `with made as (
+       insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at, created_at, updated_at)
+       values (gen_random_uuid(), 'authenticated', 'authenticated', $1, $2, now(), now(), now())
+       returning id
+     )
+     insert into public.profiles (id, username, display_name, bio) select id, $3, $3, '' from made returning id`,
+    [`${username}@example.test`, await hashPassword(BENCH_PASSWORD), username],
+  );
+  return made.rows[0]!.id;
+}
+
+// Signed in only once the database is seeded: a connection left idle through minutes of seeding
+// would be closed by the server just as the first call reuses it.
+async function signIn(server: RunningServer, username: string): Promise<Member> {
   let requests = 0;
   const counting: typeof fetch = (input, init) => {
     const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
@@ -114,13 +131,12 @@ async function signUp(server: RunningServer, username: string): Promise<Member> 
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     global: { fetch: counting },
   });
-  const email = `${username}@example.test`;
-  const { data, error } = await client.auth.signUp({ email, password: BENCH_PASSWORD });
-  if (error || !data.user) throw error ?? new Error('sign-up returned no user');
-  const id = data.user.id;
-  const profile = await client.from('profiles').insert({ id, username, display_name: username, bio: '' });
-  if (profile.error) throw profile.error;
-  return { id, client, requestsSoFar: () => requests };
+  const { data, error } = await client.auth.signInWithPassword({
+    email: `${username}@example.test`,
+    password: BENCH_PASSWORD,
+  });
+  if (error || !data.user) throw error ?? new Error('sign-in returned no user');
+  return { id: data.user.id, client, requestsSoFar: () => requests };
 }
 
 /** Medians of `run` for each member, the calls alternating between them. */
@@ -156,14 +172,13 @@ const FEEDS: readonly ScreenName[] = ['Following feed', 'Explore feed'];
 async function measureSize(services: Services, size: number): Promise<SizeResult> {
   const server = await startServer({ port: 0, dataDir: 'memory', autoconfirm: true, quiet: true });
   try {
-    const [big, small, flood] = [
-      await signUp(server, 'scale_big'),
-      await signUp(server, 'scale_small'),
-      await signUp(server, 'scale_flood'),
-    ];
+    const names = ['scale_big', 'scale_small', 'scale_flood'] as const;
     const seeding = performance.now();
-    await seedScaleNetwork(server.context.db, { big: big.id, small: small.id, flood: flood.id }, size);
+    const [bigId, smallId, floodId] = await Promise.all(names.map((name) => addMember(server, name)));
+    await seedScaleNetwork(server.context.db, { big: bigId!, small: smallId!, flood: floodId! }, size);
     const seedSeconds = (performance.now() - seeding) / 1000;
+    const [big, small, flood] = await Promise.all(names.map((name) => signIn(server, name)));
+    if (!big || !small || !flood) throw new Error('the scale members could not sign in');
     const usage = process.memoryUsage();
     const memory = `rss ${(usage.rss / 2 ** 20).toFixed(0)} MB, heap ${(usage.heapUsed / 2 ** 20).toFixed(0)} MB`;
     // The last friend of each in name order: "net_9", "net_9999", "net_99999".
@@ -236,7 +251,12 @@ export async function benchScale(): Promise<string[]> {
 export const scaleCase: BenchCase = {
   name: 'scale',
   async run() {
-    await benchScale();
+    try {
+      await benchScale();
+    } catch (failure) {
+      // The services throw the backend's own error objects; show what they say.
+      throw failure instanceof Error ? failure : new Error(JSON.stringify(failure));
+    }
   },
 };
 if (import.meta.main) await scaleCase.run();

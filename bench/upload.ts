@@ -14,7 +14,7 @@ import { BENCH_PASSWORD } from './support.ts';
 // one request (supabase-js, as small photos still go) against the app's own resumable upload; then the
 // resumable upload with the connection broken once at half the file. Every stored object is read back.
 const VIDEO_BYTES = 24 * 1024 * 1024;
-const ROUNDS = 5;
+const ROUNDS = 9;
 const TIME_TARGET = 1.2;
 const BYTES_TARGET = 1.3;
 
@@ -134,7 +134,7 @@ export async function benchUpload(): Promise<string[]> {
       `single request: ${singleMs.toFixed(0)} ms, ${mb(median(singles.map((run) => run.bytes)))} sent`,
       `resumable (6 MiB chunks): ${resumableMs.toFixed(0)} ms, ${mb(median(resumables.map((run) => run.bytes)))} sent`,
       `resumable / single time: ${timeRatio.toFixed(2)}x (target ≤ ${TIME_TARGET}x: ${verdict(timeRatio <= TIME_TARGET)})`,
-      `resumable with the connection cut at 50%: ${cutMs.toFixed(0)} ms to done (including the first 1 s back-off), most bytes sent ${mb(cutBytes)} = ${bytesRatio.toFixed(3)}x the file (target ≤ ${BYTES_TARGET}x: ${verdict(bytesRatio <= BYTES_TARGET)})`,
+      `resumable with the connection cut at 50%: ${cutMs.toFixed(0)} ms to done, most bytes sent ${mb(cutBytes)} = ${bytesRatio.toFixed(3)}x the file (target ≤ ${BYTES_TARGET}x: ${verdict(bytesRatio <= BYTES_TARGET)})`,
     ];
   } finally {
     services.gateway.setBackendClientProvider(null);

@@ -3,6 +3,7 @@ import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
 import { ErrorScreen } from './app/ErrorScreen';
+import { registerServiceWorker } from './app/serviceWorker';
 import { isNativeApp } from './device/nativeBridge';
 
 // Only the native app can be offered an update, so a browser never fetches the prompt's code.
@@ -25,3 +26,5 @@ if (root) {
     </StrictMode>,
   );
 }
+
+registerServiceWorker();

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PGlite } from '@electric-sql/pglite';
 import { openDatabase } from '../src/db/database.ts';
+import { passThroughColumns } from './viewColumnSources.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const target = path.join(root, 'src/services/database.gen.ts');
@@ -18,6 +19,8 @@ interface Column {
   nullable: boolean;
   hasDefault: boolean;
   generated: boolean;
+  /** For a view's column that passes a table's column through: `table.column`. */
+  source?: string;
 }
 
 interface Relationship {
@@ -87,7 +90,8 @@ async function readCatalogue(db: PGlite) {
       [schema],
     )
   ).rows;
-  // A view's columns come without NOT NULL, so every one may be null, as the hosted generator says.
+  // A view's columns come without NOT NULL; those that pass a table's column through take its
+  // nullability and checked values below, every other one may be null.
   const viewColumns = (
     await db.query<Column>(
       `select c.relname as table, a.attname as name, t.typname as type,
@@ -102,6 +106,38 @@ async function readCatalogue(db: PGlite) {
       [schema],
     )
   ).rows;
+  const tableColumns = new Map(
+    (
+      await db.query<{ relid: number; attnum: number; table: string; name: string; notNull: boolean }>(
+        `select a.attrelid::int8 as relid, a.attnum::int8 as attnum, c.relname as table,
+                a.attname as name, a.attnotnull as "notNull"
+         from pg_attribute a
+         join pg_class c on c.oid = a.attrelid
+         join pg_namespace n on n.oid = c.relnamespace
+         where n.nspname = $1 and c.relkind in ('r', 'p') and a.attnum > 0 and not a.attisdropped`,
+        [schema],
+      )
+    ).rows.map((row) => [`${row.relid}.${row.attnum}`, row]),
+  );
+  const viewQueries = (
+    await db.query<{ view: string; action: string }>(
+      `select c.relname as view, r.ev_action::text as action
+       from pg_rewrite r
+       join pg_class c on c.oid = r.ev_class
+       join pg_namespace n on n.oid = c.relnamespace
+       where n.nspname = $1 and c.relkind = 'v' and r.rulename = '_RETURN'`,
+      [schema],
+    )
+  ).rows;
+  for (const { view, action } of viewQueries) {
+    for (const source of passThroughColumns(action)) {
+      const origin = tableColumns.get(`${source.relid}.${source.attnum}`);
+      const column = viewColumns.find((c) => c.table === view && c.name === source.name);
+      if (!origin || !column) continue;
+      column.nullable = !origin.notNull;
+      column.source = `${origin.table}.${origin.name}`;
+    }
+  }
   const relationships = (
     await db.query<Relationship>(
       `select c.relname as table, k.conname as name,
@@ -245,7 +281,11 @@ function render(catalogue: Awaited<ReturnType<typeof readCatalogue>>): string {
       .sort((a, b) => byName(a.name, b.name));
     line(3, `${key(view)}: {`);
     line(4, 'Row: {');
-    for (const c of columns) line(5, `${key(c.name)}: ${tsType(c.type, c.element)} | null;`);
+    for (const c of columns) {
+      const values = c.source ? catalogue.valueSets.get(c.source) : undefined;
+      const type = values ? values.map(quote).join(' | ') : tsType(c.type, c.element);
+      line(5, `${key(c.name)}: ${type}${c.nullable ? ' | null' : ''};`);
+    }
     line(4, '};');
     line(4, 'Relationships: [];');
     line(3, '};');

@@ -93,15 +93,15 @@ export function AppShell({ initialAddress }: AppShellProps) {
 
   useEffect(() => applyTheme(dark), [dark]);
 
-  // Unsent drafts belong to the member who typed them: forget them once that member signs out or
-  // another one signs in on this device.
+  // Unsent drafts, the chat outbox and what was kept for offline starts belong to the member: forget
+  // them once that member signs out or another one signs in on this device.
   const sessionMemberId = app.session?.user.id ?? null;
   const draftsOwner = useRef<string | null>(null);
   useEffect(() => {
     if (draftsOwner.current === sessionMemberId) return;
     if (draftsOwner.current !== null) {
       loadSignedInCode().then(
-        (code) => code.dropAllDrafts(),
+        (code) => code.forgetMemberData(),
         () => {},
       );
     }

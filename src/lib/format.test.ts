@@ -5,6 +5,7 @@ import {
   formatCount,
   formatJoinedDate,
   formatRelativeTime,
+  memberNameOf,
   normalizeUsername,
   pickCoverGradient,
 } from './format';
@@ -142,5 +143,18 @@ describe('avatarInitials', () => {
     ['😀😎', null, '😀😎'],
   ])('(%j, %j) → %j', (name, username, expected) => {
     expect(avatarInitials(name, username)).toBe(expected);
+  });
+});
+
+describe('memberNameOf', () => {
+  it.each([
+    ['the display name, trimmed', { display_name: '  Ada Lane ', username: 'ada' }, 'Member', 'Ada Lane'],
+    ['the username under a blank display name', { display_name: '   ', username: 'ada' }, 'Member', 'ada'],
+    ['the username without a display name', { display_name: null, username: 'ada' }, '', 'ada'],
+    ["the view's word when both are blank", { display_name: '', username: ' ' }, 'Someone', 'Someone'],
+    ["the view's word for no member", null, 'Ravelo member', 'Ravelo member'],
+    ['nothing by default', undefined, undefined, ''],
+  ])('%s', (_case, member, fallback, name) => {
+    expect(memberNameOf(member, fallback)).toBe(name);
   });
 });

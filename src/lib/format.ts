@@ -86,9 +86,11 @@ function leading(text: string, count: number): string {
 }
 
 /** "blue sky" → "BS", "skyline" → "SK"; a name of only blanks gives an empty tile. */
-/** The name a member is shown by: the display name, else the username. */
-export function memberNameOf(member: { display_name?: string | null; username?: string | null }): string {
-  return member.display_name?.trim() || member.username || '';
+type NamedMember = { display_name?: string | null; username?: string | null } | null | undefined;
+
+/** The name a member is shown by: the display name, else the username, else the view's own word. */
+export function memberNameOf(member: NamedMember, fallback = ''): string {
+  return member?.display_name?.trim() || member?.username?.trim() || fallback;
 }
 
 export function avatarInitials(displayName?: string | null, username?: string | null): string {

@@ -11,7 +11,6 @@ import { backendConfig } from './backendConfig';
 import type { Database } from './database.gen';
 
 export type BackendClient = SupabaseClient<Database>;
-export type { GatewayState };
 export { createGatewayState, NOT_CONFIGURED_MESSAGE };
 
 /**

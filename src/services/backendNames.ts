@@ -20,6 +20,3 @@ export const BucketNames = {
   chatMedia: 'chat-media',
   stories: 'story-media',
 } as const;
-
-export type TableName = (typeof TableNames)[keyof typeof TableNames];
-export type BucketName = (typeof BucketNames)[keyof typeof BucketNames];

@@ -47,11 +47,28 @@ describe('the thread channel', () => {
   it('passes rows on and ignores events without one', async () => {
     const watch = handlers();
     watchChatThread(CHAT, watch);
-    const [insert] = (await fake.channel(`chat-thread-${CHAT}`)).bindings;
-    insert!.handler({ new: { id: 'm1', content: 'hi' } });
+    const [insert, update] = (await fake.channel(`chat-thread-${CHAT}`)).bindings;
+    const row = {
+      id: 'm1',
+      conversation_id: CHAT,
+      sender_id: 'u1',
+      created_at: '2026-01-01T00:00:00Z',
+      content: 'hi',
+      media_urls: [],
+      delivered_at: null,
+      read_at: '2026-01-01T00:00:02Z',
+    };
+    insert!.handler({ new: row });
     insert!.handler({ new: null });
+    insert!.handler({ new: { ...row, sender_id: 7 } });
+    update!.handler({ new: row });
     expect(watch.onMessageInserted).toHaveBeenCalledTimes(1);
-    expect(watch.onMessageInserted).toHaveBeenCalledWith({ id: 'm1', content: 'hi' });
+    expect(watch.onMessageInserted).toHaveBeenCalledWith(row);
+    expect(watch.onMessageUpdated).toHaveBeenCalledWith({
+      id: 'm1',
+      delivered_at: null,
+      read_at: row.read_at,
+    });
   });
 
   it('is removed once however often it is left', async () => {

@@ -2,12 +2,18 @@ import type { RealtimeChannel } from '@supabase/supabase-js';
 import { getBackendClient } from './backendGateway';
 import { TableNames } from './backendNames';
 import type { MessageRow } from './messages';
-import { broadcastFields, changedRow } from './realtimePayloads';
+import {
+  broadcastFields,
+  changedRow,
+  type MessageReceipt,
+  messageReceiptFields,
+  messageRowFields,
+} from './realtimePayloads';
 import { catchUpOnJoin, noop, onTableBroadcast, openChannel, type Unsubscribe } from './realtimeTopics';
 
 export interface ChatThreadHandlers {
   onMessageInserted: (row: MessageRow) => void;
-  onMessageUpdated: (row: MessageRow) => void;
+  onMessageUpdated: (receipt: MessageReceipt) => void;
   onBlocksChanged: () => void;
   /**
    * The channel joined: first, or again after losing its connection. Messages stored before that
@@ -28,7 +34,7 @@ export function watchChatThread(conversationId: string, handlers: ChatThreadHand
         'postgres_changes',
         { event: 'INSERT', schema: 'public', table: TableNames.messages, filter },
         (payload) => {
-          const row = changedRow<MessageRow>(payload);
+          const row = changedRow(payload, messageRowFields);
           if (row) handlers.onMessageInserted(row);
         },
       )
@@ -36,8 +42,8 @@ export function watchChatThread(conversationId: string, handlers: ChatThreadHand
         'postgres_changes',
         { event: 'UPDATE', schema: 'public', table: TableNames.messages, filter },
         (payload) => {
-          const row = changedRow<MessageRow>(payload);
-          if (row) handlers.onMessageUpdated(row);
+          const receipt = changedRow(payload, messageReceiptFields);
+          if (receipt) handlers.onMessageUpdated(receipt);
         },
       )
       .on('broadcast', { event: TableNames.user_blocks }, () => handlers.onBlocksChanged())

@@ -1,5 +1,6 @@
 import { requireBackend } from './backendGateway';
 import { BucketNames } from './backendNames';
+import { MEDIA_TYPE_MESSAGE, PHOTO_SIZE_LIMIT, tooLargeMessage, VIDEO_SIZE_LIMIT } from './limits';
 import {
   buildObjectPath,
   isAcceptedMediaType,
@@ -7,8 +8,6 @@ import {
   type MediaFile,
   mediaSizeOf,
   mediaTypeOf,
-  PHOTO_SIZE_LIMIT,
-  VIDEO_SIZE_LIMIT,
 } from './mediaRules';
 import { storeMediaObject } from './mediaUpload';
 import { checkIdentifier, isIdentifier, requireSessionUser } from './serviceGuards';
@@ -38,9 +37,9 @@ export function parseChatMediaReference(text: string, conversationId: string): s
   return `${conversation}/${sender}/${fileName}`;
 }
 
-export const CHAT_MEDIA_TYPE_MESSAGE = 'Choose a JPEG, PNG, WebP, GIF, MP4, or WebM file.';
-export const CHAT_IMAGE_TOO_LARGE_MESSAGE = 'Each chat image must be under 10 MB.';
-export const CHAT_VIDEO_TOO_LARGE_MESSAGE = 'Each chat video must be under 25 MB.';
+export const CHAT_MEDIA_TYPE_MESSAGE = MEDIA_TYPE_MESSAGE;
+export const CHAT_IMAGE_TOO_LARGE_MESSAGE = tooLargeMessage('Each chat image', PHOTO_SIZE_LIMIT);
+export const CHAT_VIDEO_TOO_LARGE_MESSAGE = tooLargeMessage('Each chat video', VIDEO_SIZE_LIMIT);
 export const CHAT_UPLOAD_FAILED_MESSAGE =
   'Private image upload failed. You may not have permission to message in this chat.';
 

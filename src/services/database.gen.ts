@@ -632,15 +632,15 @@ export type Database = {
     Views: {
       active_stories_ranked: {
         Row: {
-          audience: string | null;
-          caption: string | null;
-          created_at: string | null;
-          expires_at: string | null;
-          id: string | null;
-          media_path: string | null;
-          media_type: string | null;
+          audience: 'followers' | 'public';
+          caption: string;
+          created_at: string;
+          expires_at: string;
+          id: string;
+          media_path: string;
+          media_type: 'image/jpeg' | 'image/png' | 'image/webp' | 'image/gif' | 'video/mp4' | 'video/webm';
           recency_rank: number | null;
-          user_id: string | null;
+          user_id: string;
         };
         Relationships: [];
       };
@@ -656,26 +656,26 @@ export type Database = {
       following_feed_posts: {
         Row: {
           content: string | null;
-          created_at: string | null;
-          id: string | null;
+          created_at: string;
+          id: string;
           is_public: boolean | null;
-          media_urls: string[] | null;
+          media_urls: string[];
           remix_of_post_id: string | null;
-          user_id: string | null;
+          user_id: string;
         };
         Relationships: [];
       };
       member_friendships: {
         Row: {
           accepted_at: string | null;
-          addressee_id: string | null;
-          created_at: string | null;
-          id: string | null;
-          other_id: string | null;
-          other_sort_name: string | null;
-          requester_id: string | null;
-          status: string | null;
-          updated_at: string | null;
+          addressee_id: string;
+          created_at: string;
+          id: string;
+          other_id: string;
+          other_sort_name: string;
+          requester_id: string;
+          status: string;
+          updated_at: string;
           user_high: string | null;
           user_low: string | null;
         };
@@ -684,16 +684,16 @@ export type Database = {
       member_friendships_named: {
         Row: {
           accepted_at: string | null;
-          addressee_id: string | null;
-          created_at: string | null;
-          id: string | null;
+          addressee_id: string;
+          created_at: string;
+          id: string;
           other_display_name: string | null;
-          other_id: string | null;
-          other_sort_name: string | null;
+          other_id: string;
+          other_sort_name: string;
           other_username: string | null;
-          requester_id: string | null;
-          status: string | null;
-          updated_at: string | null;
+          requester_id: string;
+          status: string;
+          updated_at: string;
           user_high: string | null;
           user_low: string | null;
         };
@@ -703,21 +703,21 @@ export type Database = {
         Row: {
           comments_count: number | null;
           likes_count: number | null;
-          post_id: string | null;
+          post_id: string;
         };
         Relationships: [];
       };
       saved_post_entries: {
         Row: {
           content: string | null;
-          created_at: string | null;
-          id: string | null;
+          created_at: string;
+          id: string;
           is_public: boolean | null;
-          media_urls: string[] | null;
+          media_urls: string[];
           remix_of_post_id: string | null;
-          saved_at: string | null;
-          saved_by: string | null;
-          user_id: string | null;
+          saved_at: string;
+          saved_by: string;
+          user_id: string;
         };
         Relationships: [];
       };

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_ERROR_FALLBACK, describeError, isFriendsSetupError, isMissingTableError } from './errorText';
+import {
+  DEFAULT_ERROR_FALLBACK,
+  describeError,
+  errorLine,
+  isFriendsSetupError,
+  isMissingTableError,
+} from './errorText';
 
 const cyclic: Record<string, unknown> = { message: 'loop' };
 cyclic.self = cyclic;
@@ -137,5 +143,18 @@ describe('isFriendsSetupError', () => {
 
   it.each(HOSTILE)('is false and never throws for %s', (_case, failure) => {
     expect(isFriendsSetupError(failure)).toBe(false);
+  });
+});
+
+describe('errorLine', () => {
+  it.each([
+    ["an error's message", new Error('Camera is busy.'), 'Camera is busy.'],
+    ['a browser exception', new DOMException('Permission denied', 'NotAllowedError'), 'Permission denied'],
+    ['an error without a message', new Error(''), 'Could not record.'],
+    ['a text', 'Camera is busy.', 'Could not record.'],
+    ['an object with a message', { message: 'Camera is busy.' }, 'Could not record.'],
+    ['nothing', undefined, 'Could not record.'],
+  ])('%s', (_case, failure, line) => {
+    expect(errorLine(failure, 'Could not record.')).toBe(line);
   });
 });

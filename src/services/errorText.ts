@@ -1,5 +1,10 @@
 export const DEFAULT_ERROR_FALLBACK = 'An unexpected error occurred.';
 
+/** An error's own message, or the fallback for anything else (an empty message, a text, no error). */
+export function errorLine(failure: unknown, fallback: string): string {
+  return failure instanceof Error && failure.message ? failure.message : fallback;
+}
+
 // Reading a field of an arbitrary value can throw (getters, proxies); such fields count as absent.
 function readField(value: object, field: string): unknown {
   try {

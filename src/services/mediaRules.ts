@@ -1,4 +1,4 @@
-/** Media types, size limits and object paths shared by post, avatar, Story and chat uploads. */
+/** Media types and object paths shared by post, avatar, Story and chat uploads; sizes are in limits.ts. */
 
 export const IMAGE_MEDIA_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif'] as const;
 export const VIDEO_MEDIA_TYPES = ['video/mp4', 'video/webm'] as const;
@@ -7,10 +7,6 @@ export const ACCEPTED_MEDIA_TYPES = [...IMAGE_MEDIA_TYPES, ...VIDEO_MEDIA_TYPES]
 export type ImageMediaType = (typeof IMAGE_MEDIA_TYPES)[number];
 export type VideoMediaType = (typeof VIDEO_MEDIA_TYPES)[number];
 export type AcceptedMediaType = (typeof ACCEPTED_MEDIA_TYPES)[number];
-
-export const AVATAR_SIZE_LIMIT = 5_242_880;
-export const PHOTO_SIZE_LIMIT = 10_485_760;
-export const VIDEO_SIZE_LIMIT = 26_214_400;
 
 const EXTENSIONS: Record<AcceptedMediaType, string> = {
   'image/jpeg': 'jpg',
@@ -87,6 +83,3 @@ export function buildObjectPath(
   const name = `${now}_${randomBase36(randomLength)}.${extensionForMediaType(mediaType)}`;
   return [...folders, name].join('/');
 }
-
-/** Longest description of a post's photo, in UTF-16 units after trimming (the database holds the same). */
-export const MEDIA_DESCRIPTION_LIMIT = 300;

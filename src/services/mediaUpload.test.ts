@@ -63,8 +63,10 @@ describe('what a failure means', () => {
     expect(resumableFailureMessage(failure)).toBe(message);
   });
 
-  it('waits longer after each failure, never more than half a minute', () => {
-    expect([0, 1, 2, 3, 4, 5, 10].map(retryDelayMs)).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+  it('retries at once, then waits longer after each failure, never more than half a minute', () => {
+    expect([0, 1, 2, 3, 4, 5, 6, 10].map(retryDelayMs)).toEqual([
+      0, 1000, 2000, 4000, 8000, 16000, 30000, 30000,
+    ]);
   });
 });
 

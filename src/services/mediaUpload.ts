@@ -10,7 +10,7 @@ import { uploadUrlStorage } from './uploadUrlStorage';
 // The one way media reaches storage: small photos in one request, large files and every video resumably over
 // the tus protocol hosted storage speaks, in the 6 MiB chunks it requires.
 
-export const RESUMABLE_CHUNK_BYTES = 6 * 1024 * 1024;
+const RESUMABLE_CHUNK_BYTES = 6 * 1024 * 1024;
 const RESUMABLE_PATH = '/upload/resumable';
 /** Failures answered by the backend (not the network) are retried this many times before they count. */
 const ANSWERED_RETRIES = 5;
@@ -100,9 +100,10 @@ export function failureKind(failure: unknown): FailureKind {
   return 'refused';
 }
 
-/** Waits grow 1 s, 2 s, 4 s … up to 30 s. */
+/** The first retry goes at once (most drops are blips); then waits grow 1 s, 2 s, 4 s … up to 30 s. */
 export function retryDelayMs(attempt: number): number {
-  return Math.min(LONGEST_WAIT_MS, 1000 * 2 ** Math.max(0, attempt));
+  if (attempt <= 0) return 0;
+  return Math.min(LONGEST_WAIT_MS, 1000 * 2 ** (attempt - 1));
 }
 
 function isOffline(): boolean {
@@ -110,7 +111,7 @@ function isOffline(): boolean {
 }
 
 /** Resolves after the delay, sooner when the network comes back; never while offline. */
-function waitForNetwork(delayMs: number, signal: AbortSignal): Promise<void> {
+export function waitForNetwork(delayMs: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
     const hasWindow = typeof window !== 'undefined';
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -122,10 +123,12 @@ function waitForNetwork(delayMs: number, signal: AbortSignal): Promise<void> {
     };
     if (hasWindow) window.addEventListener('online', finish);
     signal.addEventListener('abort', finish);
-    const tick = () => {
-      timer = setTimeout(() => (isOffline() ? tick() : finish()), delayMs);
+    // Offline, the `online` event ends the wait; the slow re-check covers a browser that never sends it.
+    const check = () => {
+      if (isOffline()) timer = setTimeout(check, LONGEST_WAIT_MS);
+      else finish();
     };
-    tick();
+    timer = setTimeout(check, delayMs);
   });
 }
 
@@ -164,7 +167,7 @@ async function sampleDigest(blob: Blob): Promise<string | null> {
  * The key an unfinished upload is found again by: the member, the bucket and folder, the file's type and
  * size and a digest of its first and last bytes, so another member or another file never picks it up.
  */
-export async function uploadFingerprint(request: StoreMediaRequest, body: Blob): Promise<string | null> {
+async function uploadFingerprint(request: StoreMediaRequest, body: Blob): Promise<string | null> {
   const digest = await sampleDigest(body);
   if (!digest) return null;
   const folder = request.path.slice(0, request.path.lastIndexOf('/'));

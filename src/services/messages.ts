@@ -3,6 +3,7 @@ import { TableNames } from './backendNames';
 import { type ChatUpload, chatMediaProblem, removeChatMediaObjects, uploadChatMedia } from './chatMedia';
 import { prefetchChatSignedLinks, resolveMessageMedia } from './chatSignedLinks';
 import type { Tables } from './database.gen';
+import { MESSAGE_ATTACHMENT_LIMIT, tooManyAttachmentsMessage } from './limits';
 import { type MediaFile, mediaSizeOf } from './mediaRules';
 import { isSafeExternalImageUrl } from './safeLinks';
 import { checkIdentifier, requireSessionUser } from './serviceGuards';
@@ -12,11 +13,14 @@ export const MESSAGE_COLUMNS =
   'id, conversation_id, sender_id, content, media_urls, delivered_at, read_at, created_at';
 export const MESSAGE_HISTORY_LIMIT = 200;
 export const MESSAGE_MAX_LENGTH = 4000;
-export const MESSAGE_MEDIA_LIMIT = 4;
 export const UNREAD_COUNT_PROCEDURE = 'count_unread_messages';
 
 export const MESSAGE_TOO_LONG_MESSAGE = 'Messages cannot exceed 4,000 characters.';
-export const TOO_MANY_MEDIA_MESSAGE = 'You can attach up to 4 photos or videos per message.';
+export const TOO_MANY_MEDIA_MESSAGE = tooManyAttachmentsMessage(
+  MESSAGE_ATTACHMENT_LIMIT,
+  'photos or videos',
+  'message',
+);
 export const EMPTY_MESSAGE_MESSAGE = 'Enter a message or attach an image.';
 const UPLOAD_FAILED_SHORT_MESSAGE = 'Private image upload failed.';
 
@@ -37,6 +41,9 @@ export interface ChatMessage {
   created_at: string;
   /** Only on the chat screen's own not yet stored items. */
   optimistic?: boolean;
+  /** Such an item kept on the device: waiting for the network, or refused by the server (with its reason). */
+  pending?: 'waiting' | 'refused';
+  sendError?: string | null;
 }
 
 export async function resolveChatMessages(
@@ -106,11 +113,17 @@ export interface SendMessageInput {
   mediaUrls?: readonly string[];
   /** Hears the attachments' upload progress and can cancel them. */
   uploads?: UploadTracker;
+  /**
+   * The message's id, chosen by the device before the first attempt, so sending it again after a
+   * lost answer finds the row already stored instead of storing it twice.
+   */
+  id?: string;
 }
 
 export async function sendMessage(input: SendMessageInput): Promise<ChatMessage> {
   const conversationId = checkIdentifier(input.conversationId, 'conversation ID');
   checkIdentifier(input.senderId, 'sender ID');
+  const messageId = input.id === undefined ? undefined : checkIdentifier(input.id, 'message ID');
   const sender = await requireSessionUser(input.senderId);
 
   const content = typeof input.content === 'string' ? input.content.trim() : '';
@@ -125,7 +138,7 @@ export async function sendMessage(input: SendMessageInput): Promise<ChatMessage>
     if (isSafeExternalImageUrl(trimmed)) links.push(trimmed);
   }
   const files = input.mediaFiles ?? [];
-  if (links.length + files.length > MESSAGE_MEDIA_LIMIT) throw new Error(TOO_MANY_MEDIA_MESSAGE);
+  if (links.length + files.length > MESSAGE_ATTACHMENT_LIMIT) throw new Error(TOO_MANY_MEDIA_MESSAGE);
   // A file that would be refused anyway stops the send before anything is uploaded.
   for (const file of files) {
     const problem = chatMediaProblem(file);
@@ -139,6 +152,7 @@ export async function sendMessage(input: SendMessageInput): Promise<ChatMessage>
   const { data, error } = await requireBackend()
     .from(TableNames.messages)
     .insert({
+      ...(messageId === undefined ? {} : { id: messageId }),
       conversation_id: conversationId,
       sender_id: sender,
       content: content === '' ? null : content,
@@ -147,10 +161,36 @@ export async function sendMessage(input: SendMessageInput): Promise<ChatMessage>
     .select(MESSAGE_COLUMNS)
     .single();
   if (error) {
+    // This attempt's uploads are never referenced: a refusal stores nothing, and a repeated send
+    // keeps the files of the attempt that was stored.
     await removeChatMediaObjects(uploads.map((upload) => upload.objectPath));
+    const stored =
+      messageId !== undefined && error.code === UNIQUE_VIOLATION
+        ? await readSentMessage(messageId, conversationId, sender)
+        : null;
+    if (stored) return resolveChatMessage(stored, false);
     throw error;
   }
   return resolveChatMessage(data, false);
+}
+
+const UNIQUE_VIOLATION = '23505';
+
+/** The sender's own message with this id in this conversation, when one is stored. */
+async function readSentMessage(
+  id: string,
+  conversationId: string,
+  senderId: string,
+): Promise<MessageRow | null> {
+  const { data, error } = await requireBackend()
+    .from(TableNames.messages)
+    .select(MESSAGE_COLUMNS)
+    .eq('id', id)
+    .eq('conversation_id', conversationId)
+    .eq('sender_id', senderId)
+    .maybeSingle();
+  if (error) throw error;
+  return data;
 }
 
 /** Uploads run together; when any fails, the ones that made it are removed and the first failure is raised. */

@@ -12,7 +12,6 @@ export const NOTIFICATION_LIST_LIMIT = 50;
 
 /** A `notifications` row; its `type` types as the kinds the column's check allows. */
 export type NotificationRow = Tables<'notifications'>;
-export type NotificationType = NotificationRow['type'];
 
 export interface NotificationPost {
   id: string;

@@ -7,5 +7,3 @@ export function orderMemberPair(first: string, second: string): readonly [low: s
   const b = second.toLowerCase();
   return a <= b ? [a, b] : [b, a];
 }
-
-export const orderedPair = orderMemberPair;

@@ -2,23 +2,25 @@ import { requireBackend } from './backendGateway';
 import { BucketNames } from './backendNames';
 import {
   AVATAR_SIZE_LIMIT,
+  MEDIA_TYPE_MESSAGE,
+  PHOTO_SIZE_LIMIT,
+  tooLargeMessage,
+  VIDEO_SIZE_LIMIT,
+} from './limits';
+import {
   buildObjectPath,
   isImageMediaType,
   isVideoMediaType,
   type MediaFile,
   mediaSizeOf,
   mediaTypeOf,
-  PHOTO_SIZE_LIMIT,
   uploadBodyOf,
-  VIDEO_SIZE_LIMIT,
 } from './mediaRules';
 import { storeMediaObject } from './mediaUpload';
 import { isSafeExternalImageUrl } from './safeLinks';
 import { checkIdentifier, requireSessionUser } from './serviceGuards';
 import { signPathsTogether } from './signedLinks';
 import type { UploadSlot } from './uploadProgress';
-
-export { isSafeExternalImageUrl } from './safeLinks';
 
 export const POST_MEDIA_PREFIX = 'posts-media://';
 export const POST_MEDIA_LINK_SECONDS = 86_400;
@@ -38,15 +40,17 @@ export function checkPostMediaFile(bucket: PostMediaBucket, file: MediaFile): vo
   const type = mediaTypeOf(file);
   if (bucket === BucketNames.avatars) {
     if (!isImageMediaType(type)) throw new Error('Profile photos must be JPEG, PNG, WebP, or GIF.');
-    if (mediaSizeOf(file) > AVATAR_SIZE_LIMIT) throw new Error('Profile photo must be under 5 MB.');
+    if (mediaSizeOf(file) > AVATAR_SIZE_LIMIT)
+      throw new Error(tooLargeMessage('Profile photo', AVATAR_SIZE_LIMIT));
     return;
   }
   if (isVideoMediaType(type)) {
-    if (mediaSizeOf(file) > VIDEO_SIZE_LIMIT) throw new Error('Each video must be under 25 MB.');
+    if (mediaSizeOf(file) > VIDEO_SIZE_LIMIT)
+      throw new Error(tooLargeMessage('Each video', VIDEO_SIZE_LIMIT));
     return;
   }
-  if (!isImageMediaType(type)) throw new Error('Choose a JPEG, PNG, WebP, GIF, MP4, or WebM file.');
-  if (mediaSizeOf(file) > PHOTO_SIZE_LIMIT) throw new Error('Each image must be under 10 MB.');
+  if (!isImageMediaType(type)) throw new Error(MEDIA_TYPE_MESSAGE);
+  if (mediaSizeOf(file) > PHOTO_SIZE_LIMIT) throw new Error(tooLargeMessage('Each image', PHOTO_SIZE_LIMIT));
 }
 
 function isPostMediaBucket(bucket: unknown): bucket is PostMediaBucket {

@@ -3,12 +3,13 @@ import { BucketNames, TableNames } from './backendNames';
 import type { Tables } from './database.gen';
 import { isMissingTableError } from './errorText';
 import {
-  isVideoMediaType,
   MEDIA_DESCRIPTION_LIMIT,
-  type MediaFile,
-  mediaSizeOf,
-  mediaTypeOf,
-} from './mediaRules';
+  POST_ATTACHMENT_LIMIT,
+  POST_TEXT_LIMIT,
+  POST_TEXT_TOO_LONG_MESSAGE,
+  tooManyAttachmentsMessage,
+} from './limits';
+import { isVideoMediaType, type MediaFile, mediaSizeOf, mediaTypeOf } from './mediaRules';
 import { loadFollowCounts } from './memberCounts';
 import { distinctIds, pageRange, readInBatches } from './paging';
 import {
@@ -37,8 +38,6 @@ export const POST_COUNTS_VIEW = 'post_engagement_counts';
 /** A page of the viewer's own posts and those of everyone the viewer follows, read by the database. */
 export const FOLLOWING_FEED_PROCEDURE = 'list_following_feed';
 
-export const POST_TEXT_LIMIT = 1000;
-export const POST_ATTACHMENT_LIMIT = 4;
 export const FEED_PAGE_SIZE = 20;
 export const SEARCH_RESULT_SIZE = 36;
 
@@ -96,11 +95,7 @@ async function loadCounts(postIds: string[]): Promise<Map<string, CountRow>> {
   let rows: CountRow[];
   try {
     rows = await readInBatches<CountRow>(postIds, (batch) =>
-      backend
-        .from(POST_COUNTS_VIEW)
-        .select('post_id, likes_count, comments_count')
-        .in('post_id', batch)
-        .overrideTypes<CountRow[], { merge: false }>(),
+      backend.from(POST_COUNTS_VIEW).select('post_id, likes_count, comments_count').in('post_id', batch),
     );
   } catch (failure) {
     if (isMissingTableError(failure)) return countRowsOnClient(postIds);
@@ -347,7 +342,7 @@ export async function createPost(request: CreatePostRequest): Promise<FeedPost> 
     }
   }
   const content = (request.content ?? '').trim();
-  if (content.length > POST_TEXT_LIMIT) throw new Error('Posts cannot exceed 1,000 characters.');
+  if (content.length > POST_TEXT_LIMIT) throw new Error(POST_TEXT_TOO_LONG_MESSAGE);
   const links: string[] = [];
   const given = request.mediaDescriptions ?? [];
   const urls = request.mediaUrls ?? [];
@@ -365,7 +360,7 @@ export async function createPost(request: CreatePostRequest): Promise<FeedPost> 
     throw new Error(`Photo descriptions cannot exceed ${MEDIA_DESCRIPTION_LIMIT} characters.`);
   }
   if (links.length + files.length > POST_ATTACHMENT_LIMIT) {
-    throw new Error('You can attach up to 4 photos or videos per post.');
+    throw new Error(tooManyAttachmentsMessage(POST_ATTACHMENT_LIMIT, 'photos or videos', 'post'));
   }
   if (content === '' && links.length + files.length === 0) {
     throw new Error('Write something or attach a photo or video to publish your post.');

@@ -9,7 +9,7 @@ import { PROFILE_COLUMNS, type Profile } from './records';
 import { isSafeExternalImageUrl } from './safeLinks';
 import { checkIdentifier, requireSessionUser } from './serviceGuards';
 
-export type { MemberCard, Profile, ProfileDetails } from './records';
+export type { Profile } from './records';
 
 export const USERNAME_MIN_LENGTH = 2;
 export const DISPLAY_NAME_LIMIT = 50;

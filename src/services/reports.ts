@@ -12,8 +12,6 @@ export const REPORT_REASONS = [
   'Other',
 ] as const;
 
-export type ReportReason = (typeof REPORT_REASONS)[number];
-
 export const REPORT_DETAILS_MAX_LENGTH = 500;
 
 export interface ReportInput {

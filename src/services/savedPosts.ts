@@ -1,7 +1,7 @@
 import { requireBackend } from './backendGateway';
 import { TableNames } from './backendNames';
 import { type PageRequest, pageRange, readInBatches } from './paging';
-import { enrichPosts, type FeedPost, POST_VIEW_COLUMNS, type PostRow } from './posts';
+import { enrichPosts, type FeedPost, POST_VIEW_COLUMNS } from './posts';
 import { checkIdentifier, isIdentifier, requireSessionUser, requireVerifiedUser } from './serviceGuards';
 
 const UNIQUE_VIOLATION = '23505';
@@ -22,9 +22,7 @@ export async function listSavedPosts(userId: string, page?: PageRequest): Promis
     .eq('saved_by', memberId)
     .order('saved_at', { ascending: false })
     .order('id', { ascending: false })
-    .range(from, to)
-    // The view passes `posts` rows through; only its column types say nullable.
-    .overrideTypes<PostRow[], { merge: false }>();
+    .range(from, to);
   if (error) throw error;
   return enrichPosts(data ?? [], memberId);
 }

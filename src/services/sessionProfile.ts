@@ -1,4 +1,5 @@
 import { normalizeUsername } from '../lib/format';
+import { readThrough } from '../lib/offlineSnapshots';
 import { type AuthSession, type AuthUser, signOutSession } from './authService';
 import { requireBackend } from './backendGateway';
 import { TableNames } from './backendNames';
@@ -12,7 +13,7 @@ import { PROFILE_COLUMNS, type Profile } from './records';
 import { checkIdentifier, requireSessionUser } from './serviceGuards';
 import { type BadgeCounts, NO_BADGES, PROFILE_LOAD_FALLBACK } from './sessionBasics';
 
-export { type BadgeCounts, NO_BADGES, PROFILE_LOAD_FALLBACK } from './sessionBasics';
+export type { BadgeCounts } from './sessionBasics';
 
 export interface ProfileHints {
   username?: string;
@@ -138,7 +139,8 @@ export async function loadSessionProfile(
   if (!session) return { profile: null, counts: NO_BADGES, error: null };
   let profile: Profile;
   try {
-    profile = await ensureProfile(session.user);
+    // Without a network the profile this device last read lets the app open on what it last showed.
+    profile = await readThrough(session.user.id, 'profile', () => ensureProfile(session.user));
   } catch (failure) {
     return { profile: null, counts: NO_BADGES, error: describeError(failure, PROFILE_LOAD_FALLBACK) };
   }

@@ -1,15 +1,8 @@
 import { requireBackend } from './backendGateway';
 import { BucketNames, TableNames } from './backendNames';
 import type { Tables } from './database.gen';
-import {
-  buildObjectPath,
-  isAcceptedMediaType,
-  type MediaFile,
-  mediaSizeOf,
-  mediaTypeOf,
-  PHOTO_SIZE_LIMIT,
-  VIDEO_SIZE_LIMIT,
-} from './mediaRules';
+import { MEDIA_TYPE_MESSAGE, PHOTO_SIZE_LIMIT, tooLargeMessage, VIDEO_SIZE_LIMIT } from './limits';
+import { buildObjectPath, isAcceptedMediaType, type MediaFile, mediaSizeOf, mediaTypeOf } from './mediaRules';
 import { storeMediaObject } from './mediaUpload';
 import { type PageRequest, pageRange } from './paging';
 import type { FeedPost } from './posts';
@@ -80,12 +73,12 @@ export async function createStory(request: CreateStoryRequest): Promise<StoryPos
   checkIdentifier(request.userId, 'user ID');
   const memberId = await requireSessionUser(request.userId);
   const type = mediaTypeOf(request.file);
-  if (!isAcceptedMediaType(type)) throw new Error('Choose a JPEG, PNG, WebP, GIF, MP4, or WebM file.');
+  if (!isAcceptedMediaType(type)) throw new Error(MEDIA_TYPE_MESSAGE);
   const size = mediaSizeOf(request.file);
   if (type.startsWith('video/')) {
-    if (size > VIDEO_SIZE_LIMIT) throw new Error('Story video must be under 25 MB.');
+    if (size > VIDEO_SIZE_LIMIT) throw new Error(tooLargeMessage('Story video', VIDEO_SIZE_LIMIT));
   } else if (size > PHOTO_SIZE_LIMIT) {
-    throw new Error('Story photo must be under 10 MB.');
+    throw new Error(tooLargeMessage('Story photo', PHOTO_SIZE_LIMIT));
   }
   const audience = request.audience ?? 'followers';
   if (audience !== 'followers' && audience !== 'public') throw new Error('Choose who can see this Story.');
@@ -192,8 +185,7 @@ async function listActiveStoryGroups(page?: PageRequest): Promise<StoryGroup[]> 
       .in('user_id', authorIds)
       .lte('recency_rank', STORIES_PER_AUTHOR)
       .order('created_at', { ascending: true })
-      .order('id', { ascending: true })
-      .overrideTypes<StoryRow[], { merge: false }>(),
+      .order('id', { ascending: true }),
     loadProfilesById(authorIds),
   ]);
   if (stories.error) throw stories.error;

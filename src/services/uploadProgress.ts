@@ -5,7 +5,7 @@ export interface UploadState {
   waiting: boolean;
 }
 
-export const UPLOAD_CANCELLED_MESSAGE = 'Upload cancelled.';
+const UPLOAD_CANCELLED_MESSAGE = 'Upload cancelled.';
 
 export class UploadCancelledError extends Error {
   constructor() {

@@ -1,5 +1,12 @@
+import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { createPosterCache, type PosterRecord, type PosterStore, posterKeyOf } from './VideoPosterCache';
+import {
+  createPosterCache,
+  openIndexedPosterStore,
+  type PosterRecord,
+  type PosterStore,
+  posterKeyOf,
+} from './VideoPosterCache';
 import { posterSize } from './videoPoster';
 
 function memoryStore(): PosterStore & { records: Map<string, PosterRecord> } {
@@ -107,5 +114,31 @@ describe('poster size', () => {
     [4000, 1, 480, 1],
   ])('%i×%i becomes %i×%i', (width, height, w, h) => {
     expect(posterSize(width, height)).toEqual({ width: w, height: h });
+  });
+});
+
+describe("the device's poster store", () => {
+  const record = (src: string, cachedAt: number) => ({
+    src,
+    poster: `data:image/jpeg;base64,${src}`,
+    cachedAt,
+  });
+
+  it('keeps records across openings, prunes the oldest and clears', async () => {
+    const first = await openIndexedPosterStore();
+    await first!.clear();
+    await first!.put(record('a', 1));
+    await first!.put(record('b', 3));
+    await first!.put(record('c', 2));
+    const again = await openIndexedPosterStore();
+    expect(await again!.get('a')).toEqual(record('a', 1));
+    await again!.prune(2);
+    expect([await again!.get('a'), await again!.get('b'), await again!.get('c')]).toEqual([
+      undefined,
+      record('b', 3),
+      record('c', 2),
+    ]);
+    await again!.clear();
+    expect(await first!.get('b')).toBeUndefined();
   });
 });

@@ -7,6 +7,8 @@
  * cleared at sign-out, so one member's private thumbnails are not left for the next.
  */
 
+import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
+
 export const POSTER_DATABASE = 'ravelo-media-cache';
 export const POSTER_STORE = 'video-posters';
 export const POSTER_CACHE_LIMIT = 500;
@@ -135,71 +137,50 @@ export function createPosterCache({
   };
 }
 
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function transactionDone(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () => reject(transaction.error);
-  });
+interface PosterSchema extends DBSchema {
+  [POSTER_STORE]: { key: string; value: PosterRecord };
 }
 
 /** Opens the device database once; an absent, blocked or failing database gives none. */
 export function openIndexedPosterStore(): Promise<PosterStore | null> {
   return new Promise((resolve) => {
-    try {
-      if (typeof indexedDB === 'undefined') {
-        resolve(null);
-        return;
-      }
-      const request = indexedDB.open(POSTER_DATABASE, 1);
-      request.onupgradeneeded = () => {
-        if (!request.result.objectStoreNames.contains(POSTER_STORE)) {
-          request.result.createObjectStore(POSTER_STORE, { keyPath: 'src' });
-        }
-      };
-      request.onblocked = () => resolve(null);
-      request.onerror = () => resolve(null);
-      request.onsuccess = () => resolve(indexedStore(request.result));
-    } catch {
+    if (typeof indexedDB === 'undefined') {
       resolve(null);
+      return;
     }
+    openDB<PosterSchema>(POSTER_DATABASE, 1, {
+      upgrade(db) {
+        if (!db.objectStoreNames.contains(POSTER_STORE))
+          db.createObjectStore(POSTER_STORE, { keyPath: 'src' });
+      },
+      blocked: () => resolve(null),
+    }).then(
+      (db) => resolve(indexedStore(db)),
+      () => resolve(null),
+    );
   });
 }
 
-function indexedStore(db: IDBDatabase): PosterStore {
+function indexedStore(db: IDBPDatabase<PosterSchema>): PosterStore {
   return {
-    async get(key) {
-      const transaction = db.transaction(POSTER_STORE, 'readonly');
-      return (await requestResult(transaction.objectStore(POSTER_STORE).get(key))) as
-        | PosterRecord
-        | undefined;
-    },
+    get: (key) => db.get(POSTER_STORE, key),
     async put(record) {
       const transaction = db.transaction(POSTER_STORE, 'readwrite');
-      transaction.objectStore(POSTER_STORE).put(record);
-      await transactionDone(transaction);
+      await Promise.all([transaction.store.put(record), transaction.done]);
     },
     async prune(limit) {
       const transaction = db.transaction(POSTER_STORE, 'readwrite');
-      const objects = transaction.objectStore(POSTER_STORE);
-      const records = (await requestResult(objects.getAll())) as PosterRecord[];
+      const records = await transaction.store.getAll();
       if (records.length > limit) {
         const oldestFirst = records.sort((a, b) => (a.cachedAt ?? 0) - (b.cachedAt ?? 0));
-        for (const record of oldestFirst.slice(0, records.length - limit)) objects.delete(record.src);
+        for (const record of oldestFirst.slice(0, records.length - limit))
+          void transaction.store.delete(record.src);
       }
-      await transactionDone(transaction);
+      await transaction.done;
     },
     async clear() {
       const transaction = db.transaction(POSTER_STORE, 'readwrite');
-      transaction.objectStore(POSTER_STORE).clear();
-      await transactionDone(transaction);
+      await Promise.all([transaction.store.clear(), transaction.done]);
     },
   };
 }

@@ -1,20 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { likedCopy, type ShownPost } from './postShape';
-
-function post(extra: Partial<ShownPost>): ShownPost {
-  return {
-    id: 'p',
-    user_id: 'u',
-    content: null,
-    media_urls: [],
-    is_public: true,
-    created_at: '2026-01-01T00:00:00Z',
-    likes_count: 0,
-    comments_count: 0,
-    is_liked: false,
-    ...extra,
-  };
-}
+import { post } from '../testing/posts';
+import { likedCopy } from './postShape';
 
 describe('optimistic like', () => {
   it.each([

@@ -34,16 +34,6 @@ export function photoDescriptionOf(post: Pick<ShownPost, 'media_descriptions'>, 
   return typeof entry === 'string' ? entry.trim() : '';
 }
 
-type NamedProfile = Pick<Profile, 'display_name' | 'username'> | null | undefined;
-
-/** Display name, else username, else the view's own fallback word. */
-export function authorNameOf(author: NamedProfile, fallback = 'Member'): string {
-  const display = author?.display_name?.trim() ?? '';
-  if (display) return display;
-  const username = author?.username?.trim() ?? '';
-  return username || fallback;
-}
-
 /** The optimistic copy after a tap on like; counts never go below zero. */
 export function likedCopy<P extends ShownPost>(post: P): P {
   const liking = !post.is_liked;

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { copyText } from './share';
+import { useOpenFlag } from './useOpenFlag';
 
 /**
  * The "Copied" mark after a copy: shown for `ms`, then gone by itself; another copy starts the time
@@ -8,12 +9,10 @@ import { copyText } from './share';
 export function useCopiedMark<K = true>(ms: number) {
   const [copied, setCopied] = useState<K | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const alive = useRef(true);
+  const alive = useOpenFlag();
 
   useEffect(() => {
-    alive.current = true;
     return () => {
-      alive.current = false;
       if (timer.current !== null) clearTimeout(timer.current);
       timer.current = null;
     };
@@ -23,7 +22,7 @@ export function useCopiedMark<K = true>(ms: number) {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
     if (alive.current) setCopied(null);
-  }, []);
+  }, [alive.current]);
 
   const show = useCallback(
     (key: K = true as K) => {
@@ -35,7 +34,7 @@ export function useCopiedMark<K = true>(ms: number) {
         setCopied(null);
       }, ms);
     },
-    [ms],
+    [ms, alive.current],
   );
 
   /** Copies the text and shows the mark; a refused clipboard shows nothing, the text stays on screen. */

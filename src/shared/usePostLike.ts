@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { toggleLike } from '../services/likes';
 import { likedCopy, type ShownPost } from './postShape';
+import { useOpenFlag } from './useOpenFlag';
 
 /**
  * Likes or unlikes a shown post at once and puts the post back as it was when the server refuses.
@@ -14,14 +15,7 @@ export function usePostLike<P extends ShownPost>(
 ) {
   const latest = useRef({ put, onRefused });
   latest.current = { put, onRefused };
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
+  const alive = useOpenFlag();
   return useCallback(
     async (shown: P) => {
       latest.current.put(likedCopy(shown));
@@ -33,6 +27,6 @@ export function usePostLike<P extends ShownPost>(
         latest.current.onRefused?.(failure);
       }
     },
-    [memberId],
+    [memberId, alive.current],
   );
 }

@@ -1,4 +1,4 @@
-import { type Dispatch, type SetStateAction, useEffect, useRef, useState } from 'react';
+import { type Dispatch, type SetStateAction, useRef, useState } from 'react';
 import { toggleFollow } from '../services/follows';
 import {
   acceptFriendRequest,
@@ -8,6 +8,7 @@ import {
   sendFriendRequest,
 } from '../services/friendships';
 import type { MemberCard } from '../services/records';
+import { useOpenFlag } from './useOpenFlag';
 
 export type FriendAction = 'add' | 'cancel' | 'accept' | 'reject' | 'unfriend';
 
@@ -89,14 +90,7 @@ export function useRelationshipActions<M extends Related>(
   const busy = useRef({ follow: false, friend: false });
   const latest = useRef({ put, options });
   latest.current = { put, options };
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
+  const alive = useOpenFlag();
   async function follow(member: M) {
     if (busy.current.follow) return;
     busy.current.follow = true;

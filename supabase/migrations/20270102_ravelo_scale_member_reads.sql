@@ -43,8 +43,8 @@ as $$
 $$;
 
 -- The statement adding `(member_id, kind, delta)` rows to the member counters. Members already gone
--- (a cascade from a deleted profile) are skipped; rows are taken in key order so two statements
--- never wait on each other's counters crosswise.
+-- (a cascade from a deleted profile) are skipped; rows are written in key order, so two statements
+-- touching the same counters take them in the same order.
 create or replace function private.member_counts_upsert(contributions text) returns text
 language sql immutable
 set search_path = ''

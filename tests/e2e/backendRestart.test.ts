@@ -125,10 +125,7 @@ describe('a backend restart under two open threads', () => {
     const viktorPage = await page('light', 1280);
     try {
       const gates = await Promise.all([gateRealtime(tessaPage), gateRealtime(viktorPage)]);
-      await Promise.all([
-        signIn(tessaPage, tessa, false, app.url),
-        signIn(viktorPage, viktor, true, app.url),
-      ]);
+      await Promise.all([signIn(tessaPage, tessa, app.url), signIn(viktorPage, viktor, app.url)]);
       await Promise.all([
         openThreadWith(tessaPage, false, 'viktor'),
         openThreadWith(viktorPage, true, 'tessa'),

@@ -111,7 +111,7 @@ async function gatedLaptop() {
 async function bothInThread({ tessa, viktor }: Pair, viktorPage?: Page) {
   const tessaPage = await phonePage('dark', 390);
   const laptop = viktorPage ?? (await phonePage('light', 1280));
-  await Promise.all([signIn(tessaPage, tessa, false), signIn(laptop, viktor, true)]);
+  await Promise.all([signIn(tessaPage, tessa), signIn(laptop, viktor)]);
   await Promise.all([openThread(tessaPage, false, 'viktor'), openThread(laptop, true, 'tessa')]);
   return { tessaPage, viktorPage: laptop };
 }
@@ -160,7 +160,7 @@ describe('chat between two members', () => {
   it('starts a conversation from the new-message dialog', async () => {
     const { tessa, viktor } = await twoMembers();
     const tessaPage = await phonePage('dark', 390);
-    await signIn(tessaPage, tessa, false);
+    await signIn(tessaPage, tessa);
 
     await openMessages(tessaPage, false);
     await tessaPage.getByText('No messages yet').waitFor();
@@ -187,7 +187,7 @@ describe('chat between two members', () => {
     const { tessa, viktor } = await pair();
     const tessaPage = await phonePage('dark', 390);
     const viktorPage = await phonePage('light', 1280);
-    await Promise.all([signIn(tessaPage, tessa, false), signIn(viktorPage, viktor, true)]);
+    await Promise.all([signIn(tessaPage, tessa), signIn(viktorPage, viktor)]);
     await openThread(tessaPage, false, 'viktor');
     await openMessages(viktorPage, true);
     await viktorPage.getByText('Select a conversation').waitFor();
@@ -299,7 +299,7 @@ describe('chat between two members', () => {
   it('files a report from the thread', async () => {
     const { tessa, viktor, conversationId } = await pair([{ content: 'Answer me' }]);
     const viktorPage = await phonePage('light', 1280);
-    await signIn(viktorPage, viktor, true);
+    await signIn(viktorPage, viktor);
     await openThread(viktorPage, true, 'tessa');
     await viktorPage.getByRole('button', { name: 'Conversation options' }).click();
     await viktorPage.getByRole('menuitem', { name: 'Report user' }).click();
@@ -366,7 +366,7 @@ describe('chat between two members', () => {
   it("opens the partner's profile from the thread, and its Message button comes back to the same chat", async () => {
     const { tessa, viktor } = await pair([{ content: 'And now live again' }]);
     const tessaPage = await phonePage('dark', 390);
-    await signIn(tessaPage, tessa, false);
+    await signIn(tessaPage, tessa);
     await openThread(tessaPage, false, 'viktor');
     await thread(tessaPage, 'viktor')
       .getByRole('button', { name: /^viktor/ })
@@ -386,7 +386,7 @@ describe('chat between two members', () => {
     async (width, theme, who, partner) => {
       const members = await pair([{ content: 'And now live again' }]);
       const page = await phonePage(theme, width);
-      await signIn(page, members[who], width >= 1024);
+      await signIn(page, members[who]);
       await openMessages(page, width >= 1024);
       await page.getByRole('list', { name: 'Conversations' }).waitFor();
       await checkAccessible(page, `inbox ${width} ${theme}`);

@@ -59,7 +59,7 @@ describe('an open thread catches up with what its channel missed', () => {
       cutOn: (frame) =>
         frame.event === 'phx_join' && frame.topic === `realtime:chat-thread-${conversationId}`,
     });
-    await Promise.all([signIn(tessaPage, tessa, false), signIn(viktorPage, viktor, true)]);
+    await Promise.all([signIn(tessaPage, tessa), signIn(viktorPage, viktor)]);
     await openThreadWith(tessaPage, false, 'viktor');
 
     await openThreadWith(viktorPage, true, 'tessa');
@@ -86,7 +86,7 @@ describe('an open thread catches up with what its channel missed', () => {
     const tessaPage = await phonePage('dark', 390);
     const viktorPage = await phonePage('light', 1280);
     const counts = countJoins(viktorPage, `chat-thread-${conversationId}`);
-    await Promise.all([signIn(tessaPage, tessa, false), signIn(viktorPage, viktor, true)]);
+    await Promise.all([signIn(tessaPage, tessa), signIn(viktorPage, viktor)]);
     await openThreadWith(tessaPage, false, 'viktor');
     await openThreadWith(viktorPage, true, 'tessa');
     // A live arrival shows the channel joined and settled.

@@ -10,6 +10,8 @@ import { serveStatic } from './support/staticServer.ts';
 export interface E2eContext {
   /** The app built against the local backend, served at its own origin. */
   appUrl: string;
+  /** The folder `appUrl` serves, read per request (a test may change what is deployed there). */
+  appDir: string;
   /** The app built without any settings: it shows the setup screen. */
   unconfiguredAppUrl: string;
   backendUrl: string;
@@ -67,6 +69,7 @@ export default async function setup(project: TestProject) {
 
   project.provide('e2e', {
     appUrl: app.url,
+    appDir: configuredDir,
     unconfiguredAppUrl: unconfiguredApp.url,
     backendUrl: backend.url,
     publishableKey: backend.publishableKey,

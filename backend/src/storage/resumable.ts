@@ -1,6 +1,6 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, type Hash, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Readable } from 'node:stream';
+import { type Readable, Transform } from 'node:stream';
 import type { Transaction } from '@electric-sql/pglite';
 import { DataStore, ERRORS, Server, Upload } from '@tus/server';
 import type { Caller } from '../http/caller.ts';
@@ -16,7 +16,7 @@ import { parseMetadata } from './uploads.ts';
 // rules as a single-request upload, checked when the upload is created and again when its last byte arrives.
 // Bytes gather in the store's parts area; the object and its row appear only at the end, in one transaction.
 
-export const resumablePath = '/storage/v1/upload/resumable';
+const resumablePath = '/storage/v1/upload/resumable';
 
 /** What the backend keeps about an unfinished upload (the bytes themselves are in the store). */
 interface UploadNote {
@@ -73,7 +73,24 @@ class PartDataStore extends DataStore {
     const note = await this.uploads.live(id);
     const parts = this.uploads.scope.store.parts;
     if ((await parts.size(note.id)) !== offset) throw ERRORS.INVALID_OFFSET;
-    return parts.append(note.id, stream);
+    const digest = this.uploads.runningDigest(id, offset);
+    let hashed = offset;
+    const tapped = digest
+      ? stream.pipe(
+          new Transform({
+            transform(chunk: Buffer, _encoding, done) {
+              digest.update(chunk);
+              hashed += chunk.length;
+              done(null, chunk);
+            },
+          }),
+        )
+      : stream;
+    stream.once('error', (error) => tapped.destroy(error));
+    const size = await parts.append(note.id, tapped);
+    // A broken request may have hashed bytes that never reached the store: the digest is then made afresh.
+    if (digest) this.uploads.digestReached(id, hashed === size ? size : null);
+    return size;
   }
 
   override async getUpload(id: string) {
@@ -113,6 +130,8 @@ export class ResumableUploads {
   /** Which upload holds each object path: a second upload to the same path is refused, never mixed in. */
   private readonly targets = new Map<string, string>();
   private readonly callers = new WeakMap<IncomingMessage, Caller>();
+  /** MD5 of each upload's bytes so far, kept while they arrive so the end need not read them again. */
+  private readonly digests = new Map<string, { hash: Hash; at: number }>();
   /** Uploads stored lately: asked for their offset again (a retried last request), they answer complete. */
   private readonly finished = new Map<string, UploadNote>();
   private loaded: Promise<void> | null = null;
@@ -191,6 +210,34 @@ export class ResumableUploads {
       throw ERRORS.FILE_NO_LONGER_EXISTS;
     }
     return note;
+  }
+
+  /** The running digest of an upload whose bytes up to `offset` it has seen, or null to read them at the end. */
+  runningDigest(id: string, offset: number): Hash | null {
+    const kept = this.digests.get(id);
+    if (kept && kept.at === offset) return kept.hash;
+    if (kept || offset !== 0) {
+      this.digests.delete(id);
+      return null;
+    }
+    const hash = createHash('md5');
+    this.digests.set(id, { hash, at: 0 });
+    return hash;
+  }
+
+  /** Where the running digest now stands; null drops it. */
+  digestReached(id: string, offset: number | null) {
+    const kept = this.digests.get(id);
+    if (!kept) return;
+    if (offset === null) this.digests.delete(id);
+    else kept.at = offset;
+  }
+
+  private async digestOf(id: string, size: number): Promise<string> {
+    const kept = this.digests.get(id);
+    this.digests.delete(id);
+    if (kept && kept.at === size) return kept.hash.digest('hex');
+    return this.scope.store.parts.digest(id);
   }
 
   finishedUpload(id: string): Upload | null {
@@ -291,7 +338,7 @@ export class ResumableUploads {
     try {
       const size = (await parts.size(id)) ?? 0;
       checkUpload(await this.scope.bucket(note.bucketId), note.mime, size);
-      const eTag = `"${await parts.digest(id)}"`;
+      const eTag = `"${await this.digestOf(id, size)}"`;
       const row = this.rowOf(note, { eTag, size, contentLength: size });
       await this.run(asker, async (tx) => {
         const objectId = await saveObjectRow(tx, asker.caller, row);
@@ -307,6 +354,7 @@ export class ResumableUploads {
   }
 
   async forget(id: string) {
+    this.digests.delete(id);
     const note = this.notes.get(id) ?? this.pending.get(id);
     this.notes.delete(id);
     this.pending.delete(id);

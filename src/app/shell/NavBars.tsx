@@ -13,6 +13,7 @@ import {
   User,
   Users,
 } from 'lucide-react';
+import { memberNameOf } from '../../lib/format';
 import type { Profile } from '../../services/records';
 import type { BadgeCounts } from '../../services/sessionProfile';
 import { Avatar } from '../../ui/Avatar';
@@ -257,7 +258,7 @@ export function Sidebar({
           />
           <span className="min-w-0">
             <span dir="auto" className="block truncate font-semibold text-sm text-text">
-              {profile.display_name || profile.username}
+              {memberNameOf(profile)}
             </span>
             <span className="block truncate text-muted text-xs">@{profile.username}</span>
           </span>

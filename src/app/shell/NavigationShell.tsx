@@ -23,6 +23,7 @@ import {
   VideoStudio,
 } from './lazyScreens';
 import { BottomBar, MobileHeader, Sidebar } from './NavBars';
+import { NetworkStatus } from './NetworkStatus';
 import {
   CLOSE_MOMENT_EVENT,
   CLOSE_SHORTS_EVENT,
@@ -346,6 +347,7 @@ export function NavigationShell({
         <MobileHeader {...navProps} />
         <div className="mx-auto flex w-full max-w-6xl gap-6 px-3 pt-4 pb-[calc(6rem+env(safe-area-inset-bottom))] sm:px-5 lg:px-8 lg:pt-8 lg:pb-10">
           <main className={`min-w-0 flex-1 ${wideMain ? 'max-w-4xl' : 'max-w-2xl'} mx-auto lg:mx-0`}>
+            <NetworkStatus />
             <Suspense fallback={<ScreenLoading />}>{screen}</Suspense>
           </main>
           {tab !== 'messages' && sidePanelShown ? (

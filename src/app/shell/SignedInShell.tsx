@@ -2,6 +2,7 @@ import { type ComponentProps, useEffect, useState } from 'react';
 import { afterFirstScreen } from '../../shared/firstScreen';
 import { NavigationShell } from './NavigationShell';
 import { useBadgeChannels } from './useBadgeChannels';
+import { useOutboxDelivery } from './useOutboxDelivery';
 
 type ShellProps = Omit<ComponentProps<typeof NavigationShell>, 'onlineUserIds'>;
 
@@ -23,6 +24,12 @@ export function SignedInShell({ accessToken, raiseRefresh, ...shell }: SignedInS
       shown = false;
     };
   }, []);
+  useOutboxDelivery(shell.profile.id);
+  // Screens shown from what was kept read afresh once the network is back.
+  useEffect(() => {
+    window.addEventListener('online', raiseRefresh);
+    return () => window.removeEventListener('online', raiseRefresh);
+  }, [raiseRefresh]);
   const onlineUserIds = useBadgeChannels({
     memberId: shell.profile.id,
     accessToken,

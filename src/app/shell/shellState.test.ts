@@ -69,6 +69,12 @@ describe('photoViewerForPost', () => {
       1,
       { images: ['b.jpg', 'c.jpg'], initialIndex: 0 },
     ],
+    [
+      'a photo after a signed video link',
+      ['https://x.test/clip.mp4?token=1', 'https://x.test/a.jpg', 'https://x.test/b.png'],
+      2,
+      { images: ['https://x.test/a.jpg', 'https://x.test/b.png'], initialIndex: 1 },
+    ],
     ['a video entry', ['a.jpg', 'v.WEBM?x=1'], 1, null],
     ['an index past the end', ['a.jpg'], 3, null],
     [
@@ -101,6 +107,10 @@ describe('photoViewerForPost', () => {
     [null, 'Member'],
   ])('names the author %j as %s', (author, name) => {
     expect(photoViewerForPost(post('p', ['a.jpg'], { author }), 0)?.authorName).toBe(name);
+  });
+
+  it('opens a post without text with an empty caption', () => {
+    expect(photoViewerForPost(post('p', ['a.jpg'], { content: null }), 0)?.caption).toBe('');
   });
 });
 

@@ -1,3 +1,4 @@
+import { memberNameOf } from '../../lib/format';
 import { isVideoLink } from '../../services/mediaRules';
 import { photoDescriptionOf } from '../../shared/postShape';
 import type { TabId } from './tabs';
@@ -169,11 +170,7 @@ export function shellReducer<P extends ShellPost>(
 
 /** The author's name as viewers show it. */
 export function authorName(post: ShellPost): string {
-  const author = post.author;
-  const display = author?.display_name?.trim();
-  if (display) return display;
-  const username = author?.username?.trim();
-  return username || 'Member';
+  return memberNameOf(post.author, 'Member');
 }
 
 /** The photo viewer for one entry of a post's media, or null when it is a video or missing. */

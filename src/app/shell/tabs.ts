@@ -65,6 +65,3 @@ export function badgeText(count: number, surface: BadgeSurface): string | null {
   const cap = surface === 'sidebar' ? 99 : 9;
   return whole > cap ? `${cap}+` : String(whole);
 }
-
-/** Below this width the shell shows a header and bottom bar; from it on, a sidebar. */
-export const WIDE_SCREEN_MIN_WIDTH = 1024;

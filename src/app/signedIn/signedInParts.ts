@@ -1,6 +1,6 @@
 // The signed-in part of the app, loaded through signedInCode only.
-export { dropAllDrafts } from '../../lib/drafts';
 export { startFeedHeadStart } from '../../screens/feed/feedHeadStart';
 export { ensureProfile, loadSessionProfile, signOutMember } from '../../services/sessionProfile';
 export { clearPosterCache } from '../../shared/VideoPosterCache';
 export { SignedInShell } from '../shell/SignedInShell';
+export { forgetMemberData } from './forgetMemberData';

@@ -1,12 +1,5 @@
-import {
-  type Dispatch,
-  type RefObject,
-  type SetStateAction,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type Dispatch, type SetStateAction, useCallback, useEffect, useRef, useState } from 'react';
+import { useOpenFlag } from '../../shared/useOpenFlag';
 import { type DownloadStatus, getDownloadStatus, openDownload } from '../updaterPlugin';
 import {
   downloadFailedMessage,
@@ -34,18 +27,6 @@ export interface UpdateDownload {
 }
 
 const NO_DOWNLOAD: DownloadStatus = { status: 'none', progress: 0 };
-
-/** A flag that turns false when the view closes; answers that arrive later are dropped. */
-export function useOpenFlag(): RefObject<boolean> {
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  return open;
-}
 
 /**
  * The update download as one view sees it: read once when the view opens (so a download started in

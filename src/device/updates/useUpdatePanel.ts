@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useOpenFlag } from '../../shared/useOpenFlag';
 import { isNativeApp } from '../nativeBridge';
 import { getAppVersion, getUpdateManifest } from '../updaterPlugin';
 import { checkForUpdate, failureMessage, installedName, type UpdateManifest } from './updateRules';
-import { type UpdateDownload, useOpenFlag, useUpdateDownload } from './useUpdateDownload';
+import { type UpdateDownload, useUpdateDownload } from './useUpdateDownload';
 
 export const PANEL_POLL_FAILED = 'Could not read download progress. Please check again.';
 

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useOpenFlag } from '../../shared/useOpenFlag';
 import { isNativeApp } from '../nativeBridge';
 import { getAppVersion, getUpdateManifest } from '../updaterPlugin';
 import { announceUpdateOffer } from './updateEvent';
 import { CHECK_INTERVAL_MS, checkForUpdate, installedName, type UpdateManifest } from './updateRules';
-import { type UpdateDownload, useOpenFlag, useUpdateDownload } from './useUpdateDownload';
+import { type UpdateDownload, useUpdateDownload } from './useUpdateDownload';
 
 export const PROMPT_CHECK_FAILED = 'Update check unavailable. You can retry from Settings.';
 export const PROMPT_POLL_FAILED = 'Could not read download progress. Check again in Settings.';

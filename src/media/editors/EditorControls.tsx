@@ -142,7 +142,7 @@ export function ChoiceButton({
       aria-label={label}
       disabled={disabled}
       onClick={onClick}
-      className={`min-h-11 rounded-xl border px-3 font-medium text-sm transition-colors disabled:cursor-not-allowed disabled:opacity-50 ${
+      className={`min-h-11 min-w-11 rounded-xl border px-3 font-medium text-sm transition-colors disabled:cursor-not-allowed disabled:opacity-50 ${
         chosen
           ? 'border-brand bg-brand-soft text-brand-strong'
           : 'border-border bg-surface-raised text-text hover:border-brand'

@@ -29,7 +29,7 @@ import {
   type StrokePoint,
 } from './photoEditState';
 import { exportFailureText, exportPhoto } from './photoExport';
-import { planPhotoExport, previewShape, type Size } from './photoGeometry';
+import { planPhotoExport, previewBoxWidth, previewShape, type Size } from './photoGeometry';
 import { finishStroke, toStrokePoint } from './strokes';
 
 export interface PhotoEditorProps {
@@ -196,7 +196,7 @@ export function PhotoEditor({ file, initialRatio = 'original', onCancel, onApply
             ref={boxRef}
             className="relative overflow-hidden rounded-xl bg-black"
             style={{
-              width: `min(100%, ${Math.min(4, Math.max(0.25, shape)) * 58}vh)`,
+              width: previewBoxWidth(shape),
               aspectRatio: String(shape),
               maxHeight: '58vh',
             }}

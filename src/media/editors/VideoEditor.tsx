@@ -283,7 +283,7 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
         },
         maxBytes,
         setProgress,
-        { signal: cancel.signal },
+        { signal: cancel.signal, inputName: file.name },
       );
       onApply(result);
     } catch (failure) {

@@ -1,3 +1,4 @@
+import { errorLine } from '../../services/errorText';
 import { paintOverlay } from '../engine/paint';
 import { photoOverlay } from '../engine/photoScene';
 import type { Drawing2D, SurfaceFactory } from './drawingSurface';
@@ -66,5 +67,5 @@ export async function exportPhoto(
 }
 
 export function exportFailureText(failure: unknown): string {
-  return failure instanceof Error && failure.message ? failure.message : PhotoExportMessages.fallback;
+  return errorLine(failure, PhotoExportMessages.fallback);
 }

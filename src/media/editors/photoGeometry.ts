@@ -67,7 +67,7 @@ export function previewShape(natural: Size | null, rotation: Rotation, ratio: Cr
   return turned.width / turned.height;
 }
 
-/** Preview width: the full width, or less so the box stays within its height budget. */
-export function previewWidth(shape: number, fullWidth: number, maxHeight: number): number {
-  return Math.min(fullWidth, Math.min(4, Math.max(0.25, shape)) * maxHeight);
+/** Preview box width: the full width, or less so the box stays within 58 % of the screen's height. */
+export function previewBoxWidth(shape: number): string {
+  return `min(100%, ${Math.min(4, Math.max(0.25, shape)) * 58}vh)`;
 }

@@ -11,7 +11,7 @@ import {
   resetEdits,
 } from './photoEditState';
 import { exportFailureText, exportPhoto, PhotoExportMessages } from './photoExport';
-import { planPhotoExport, previewShape, previewWidth } from './photoGeometry';
+import { planPhotoExport, previewBoxWidth, previewShape } from './photoGeometry';
 import { finishStroke, toStrokePoint } from './strokes';
 
 const edit = (patch: Partial<PhotoEditState>): PhotoEditState => ({ ...INITIAL_PHOTO_EDIT, ...patch });
@@ -157,10 +157,13 @@ describe('export geometry', () => {
     expect(previewShape(natural, rotation, ratio)).toBeCloseTo(shape);
   });
 
-  it('preview width is held to the height budget, shape clamped to 0.25…4', () => {
-    expect(previewWidth(9 / 16, 390, 400)).toBe(225);
-    expect(previewWidth(10, 2000, 100)).toBe(400);
-    expect(previewWidth(1, 300, 400)).toBe(300);
+  it.each([
+    [9 / 16, 'min(100%, 32.625vh)'],
+    [1, 'min(100%, 58vh)'],
+    [10, 'min(100%, 232vh)'],
+    [0.1, 'min(100%, 14.5vh)'],
+  ])('preview width of shape %d is held to the height budget, shape clamped to 0.25…4', (shape, width) => {
+    expect(previewBoxWidth(shape)).toBe(width);
   });
 });
 

@@ -3,8 +3,9 @@ import { type EditorOverlay, editorOverlayAt } from '../engine/editorScene';
 import { contextMeasure, paintOverlay } from '../engine/paint';
 import { hasWebCodecs } from '../engine/render/outputFormat';
 import { withDurationAndIndex } from '../engine/render/remux';
-import { renderTimeline } from '../engine/render/renderTimeline';
+import { RenderCancelled, renderTimeline } from '../engine/render/renderTimeline';
 import { videoDisplaySize } from '../engine/render/sourceInfo';
+import { seekPlayer } from '../engine/seek';
 import { editedVideoName } from './fileNames';
 import type { KeyframePose, TextClip, TextKeyframe } from './keyframes';
 import { measuredDuration } from './mediaDuration';
@@ -98,26 +99,9 @@ export async function readVideoDuration(file: File): Promise<number> {
   }
 }
 
-/** Seeks and resolves once a decoded frame sits near the wanted time. */
-async function seekTo(player: HTMLVideoElement, time: number, tolerance: number): Promise<void> {
-  if (Math.abs(player.currentTime - time) <= 0.05 && player.readyState >= 2) return;
-  await new Promise<void>((resolve, reject) => {
-    const check = () => {
-      if (player.readyState >= 2 && Math.abs(player.currentTime - time) <= tolerance) finish(null);
-    };
-    const fail = () => finish(new Error(M.seekError));
-    const finish = (failure: Error | null) => {
-      player.removeEventListener('seeked', check);
-      player.removeEventListener('loadeddata', check);
-      player.removeEventListener('error', fail);
-      if (failure) reject(failure);
-      else resolve();
-    };
-    player.addEventListener('seeked', check);
-    player.addEventListener('loadeddata', check);
-    player.addEventListener('error', fail);
-    player.currentTime = time;
-  });
+/** Seeks and resolves once a decoded frame sits near the wanted time; the callers set the time limit. */
+function seekTo(player: HTMLVideoElement, time: number, tolerance: number): Promise<void> {
+  return seekPlayer(player, time, { tolerance, limitMs: SWITCH_TIMEOUT_MS, failedText: M.seekError });
 }
 
 function drawFrame(
@@ -139,7 +123,7 @@ function drawFrame(
 }
 
 /** The overlays of the edit as the composition model takes them. */
-export function editOverlay(edit: VideoEdit, segments: readonly Segment[]): EditorOverlay {
+function editOverlay(edit: VideoEdit, segments: readonly Segment[]): EditorOverlay {
   const total = segments.reduce((sum, segment) => sum + (segment.end - segment.start), 0);
   return {
     text: edit.text,
@@ -156,6 +140,8 @@ export function editOverlay(edit: VideoEdit, segments: readonly Segment[]): Edit
 
 export interface ExportOptions {
   signal?: AbortSignal;
+  /** The name the member picked, when the clip drawn from is a converted copy of it. */
+  inputName?: string;
 }
 
 /**
@@ -171,7 +157,7 @@ export async function exportEditedVideo(
   const segments: Segment[] = buildSegments(edit, edit.clips);
   if (hasShortSegment(segments)) throw new Error(M.shortSegment);
   const source = hasWebCodecs() ? await videoDisplaySize(edit.file) : null;
-  if (!source) return recordEditedVideo(edit, maxBytes, onProgress);
+  if (!source) return recordEditedVideo(edit, maxBytes, onProgress, options);
   const size = surfaceSize(edit.shape, source);
   const files = [edit.file, ...edit.clips.map((clip) => clip.file)];
   const overlay = editOverlay(edit, segments);
@@ -199,14 +185,18 @@ export async function exportEditedVideo(
     },
     { onProgress, signal: options.signal },
   );
-  if (!rendered) return recordEditedVideo(edit, maxBytes, onProgress);
+  if (!rendered) return recordEditedVideo(edit, maxBytes, onProgress, options);
   const problem = resultSizeProblem(rendered.blob.size, maxBytes);
   if (problem) throw new Error(problem);
   onProgress(100);
-  return new File([rendered.blob], editedVideoName(edit.file.name, rendered.format.extension), {
-    type: rendered.format.mimeType,
-    lastModified: Date.now(),
-  });
+  return new File(
+    [rendered.blob],
+    editedVideoName(options.inputName ?? edit.file.name, rendered.format.extension),
+    {
+      type: rendered.format.mimeType,
+      lastModified: Date.now(),
+    },
+  );
 }
 
 /**
@@ -217,7 +207,9 @@ export async function recordEditedVideo(
   edit: VideoEdit,
   maxBytes: number | undefined,
   onProgress: (percent: number) => void,
+  options: ExportOptions = {},
 ): Promise<File> {
+  const { signal } = options;
   const canCapture =
     typeof HTMLCanvasElement !== 'undefined' &&
     typeof HTMLCanvasElement.prototype.captureStream === 'function';
@@ -340,6 +332,10 @@ export async function recordEditedVideo(
 
     const tick = () => {
       if (ended || failure) return;
+      if (signal?.aborted) {
+        fail(new RenderCancelled());
+        return;
+      }
       const segment = segments[index]!;
       const c = finished + Math.max(0, player.currentTime - segment.start);
       edit.audioTracks.forEach((track, position) => {
@@ -385,7 +381,7 @@ export async function recordEditedVideo(
     const problem = resultSizeProblem(result.size, maxBytes);
     if (problem) throw new Error(problem);
     onProgress(100);
-    return new File([result], editedVideoName(edit.file.name), {
+    return new File([result], editedVideoName(options.inputName ?? edit.file.name), {
       type: 'video/webm',
       lastModified: Date.now(),
     });

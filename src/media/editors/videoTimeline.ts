@@ -96,11 +96,6 @@ export function markersWithin(markers: readonly number[], main: MainTrim): numbe
   return markers.filter((marker) => marker > main.trimStart && marker < main.trimEnd);
 }
 
-/** Which segment and position a timeline time falls on; used to seek and to show the playhead. */
-export function timelineTime(finished: number, position: number, segmentStart: number): number {
-  return finished + Math.max(0, position - segmentStart);
-}
-
 /** Slider bounds for an in/out pair (trim, added clip or audio track). */
 export function inPointMax(end: number): number {
   return Math.max(0, end - MIN_SEGMENT);

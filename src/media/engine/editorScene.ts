@@ -6,11 +6,10 @@ import {
   textPoseAt,
   textVisibleAt,
 } from '../editors/keyframes';
+import { OVERLAY_TEXT_LIMIT } from '../editors/videoExportRules';
 import { transitionDarkness } from '../editors/videoTimeline';
 import type { Measure, OverlayLayer, Size } from './layers';
 import { layoutBlock } from './textLayout';
-
-export const EDITOR_TEXT_LIMIT = 80;
 
 /** The video editor's overlays: the animated text and the fades at the joins. */
 export interface EditorOverlay {
@@ -42,7 +41,7 @@ export function editorOverlayAt(
     const maxWidth = 0.88 * frame.width;
     const block = layoutBlock(
       {
-        text: cutToLength(scene.text, EDITOR_TEXT_LIMIT),
+        text: cutToLength(scene.text, OVERLAY_TEXT_LIMIT),
         font,
         maxWidth,
         lineHeight: 1.2 * size,

@@ -1,8 +1,7 @@
 import { cutToLength } from '../../lib/textCut';
+import { PHOTO_TEXT_LIMIT } from '../editors/photoEditState';
 import type { Measure, OverlayLayer, Size } from './layers';
 import { keepInside, layoutBlock } from './textLayout';
-
-export const PHOTO_OVERLAY_TEXT_LIMIT = 90;
 
 export interface PhotoOverlay {
   text: string;
@@ -17,7 +16,7 @@ export interface PhotoOverlay {
  */
 export function photoOverlay(overlay: PhotoOverlay, frame: Size, measure: Measure): OverlayLayer[] {
   const layers: OverlayLayer[] = [];
-  const text = overlay.text.trim() === '' ? '' : cutToLength(overlay.text, PHOTO_OVERLAY_TEXT_LIMIT);
+  const text = overlay.text.trim() === '' ? '' : cutToLength(overlay.text, PHOTO_TEXT_LIMIT);
   if (text !== '') {
     const maxWidth = frame.width * 0.9;
     // The usual size, smaller only when its lines would not fit the height of a very wide picture.

@@ -9,7 +9,7 @@ export type Scene =
   | { kind: 'studio'; filter: string; caption: StudioCaption }
   | { kind: 'editor'; filter: string; overlay: EditorOverlay };
 
-export function sceneOverlay(scene: Scene, c: number, frame: Size, measure: Measure): OverlayLayer[] {
+function sceneOverlay(scene: Scene, c: number, frame: Size, measure: Measure): OverlayLayer[] {
   if (scene.kind === 'studio') return studioCaption(scene.caption, frame, measure)?.layers ?? [];
   return editorOverlayAt(scene.overlay, c, frame, measure);
 }

@@ -1,10 +1,10 @@
 import { Volume2, VolumeX, X } from 'lucide-react';
 import { type TouchEvent, useEffect, useRef, useState } from 'react';
+import { memberNameOf } from '../../lib/format';
 import { PostComposer } from '../../screens/shared/composer/PostComposer';
 import { remixCreditName, shareTextFor } from '../../screens/shared/post/postLogic';
 import type { FeedPost } from '../../services/posts';
 import type { Profile } from '../../services/records';
-import { authorNameOf } from '../../shared/postShape';
 import { shareWithFallbacks } from '../../shared/share';
 import { type ShortsItem, shortsKey } from '../../shared/shortsItems';
 import { useCopiedMark } from '../../shared/useCopiedMark';
@@ -63,7 +63,7 @@ export function ShortsViewer({
   const position = positionOf(list, currentKey);
   const item = list[position] ?? initialItem;
   const post = item.post;
-  const authorName = authorNameOf(post.author, 'Ravelo member');
+  const authorName = memberNameOf(post.author, 'Ravelo member');
   const poster = useVideoPoster(item.url, true);
   const shownKey = shortsKey(item);
   const playback = useShortsPlayback(shownKey);

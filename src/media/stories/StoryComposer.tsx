@@ -1,7 +1,8 @@
 import { Globe, ImagePlus, Lock, Trash2, Video } from 'lucide-react';
 import { lazy, Suspense, useEffect, useId, useRef, useState } from 'react';
 import { cutToLength } from '../../lib/textCut';
-import { describeError } from '../../services/errorText';
+import { describeError, errorLine } from '../../services/errorText';
+import { VIDEO_SIZE_LIMIT } from '../../services/limits';
 import { ACCEPTED_MEDIA_TYPES } from '../../services/mediaRules';
 import type { Profile } from '../../services/records';
 import { createStory, type StoryAudience } from '../../services/stories';
@@ -18,7 +19,6 @@ import { StoryStudio } from './StoryStudio';
 import { type CaptureState, StoryCapture, type StreamLike } from './storyCapture';
 import {
   type CaptureMode,
-  failureText,
   isStopReminder,
   isVideoFile,
   type LiveFilter,
@@ -31,8 +31,6 @@ import { captureStoryPhoto } from './storyPhoto';
 
 // The editors are large and only needed once a file is chosen.
 const MediaEditor = lazy(() => import('../editors/mediaEditors').then((m) => ({ default: m.MediaEditor })));
-
-export const STORY_VIDEO_LIMIT = 26_214_400;
 
 export interface StoryComposerProps {
   open: boolean;
@@ -145,7 +143,7 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
       if (!video) throw new Error(StoryMessages.notReady);
       select(await captureStoryPhoto(video, liveFilterChain(filter), canvasSurface), 'photo');
     } catch (failure) {
-      setMessage(failureText(failure, StoryMessages.noCapture));
+      setMessage(errorLine(failure, StoryMessages.noCapture));
     }
   }
 
@@ -386,7 +384,7 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
           <MediaEditor
             key={editor}
             file={selected}
-            maxBytes={STORY_VIDEO_LIMIT}
+            maxBytes={VIDEO_SIZE_LIMIT}
             // The viewer fills the screen, so a Story photo starts in the screen's shape.
             photoRatio="9:16"
             onCancel={() => setEditor(null)}

@@ -1,8 +1,8 @@
+import { errorLine } from '../../services/errorText';
 import { CameraHold } from '../engine/capture/cameraHold';
 import { chooseRecordingFormat, recordingContainer } from '../engine/capture/recordingFormat';
 import {
   CAMERA_REQUEST,
-  failureText,
   recordingFileName,
   recordingProblem,
   recordingStartMessage,
@@ -121,7 +121,7 @@ export class StoryCapture {
       if (!(await this.cameraStream(false))) return;
       this.set({ cameraOpen: true });
     } catch (failure) {
-      this.set({ message: failureText(failure, StoryMessages.cameraFailed) });
+      this.set({ message: errorLine(failure, StoryMessages.cameraFailed) });
     }
   }
 

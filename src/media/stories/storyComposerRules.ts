@@ -1,4 +1,11 @@
-import { isAcceptedMediaType, PHOTO_SIZE_LIMIT, VIDEO_SIZE_LIMIT } from '../../services/mediaRules';
+import { errorLine } from '../../services/errorText';
+import {
+  MEDIA_TYPE_MESSAGE,
+  PHOTO_SIZE_LIMIT,
+  tooLargeMessage,
+  VIDEO_SIZE_LIMIT,
+} from '../../services/limits';
+import { isAcceptedMediaType } from '../../services/mediaRules';
 import { recordingName } from '../engine/capture/recordingFormat';
 
 export type LiveFilter = 'none' | 'vivid' | 'warm' | 'mono' | 'cool';
@@ -34,16 +41,16 @@ export const StoryMessages = {
     'Camera/microphone recording is not supported in this browser. Try the camera or gallery option.',
   recordingFailed: 'Recording failed. Please allow camera and microphone access, then try again.',
   emptyRecording: 'No video was recorded. Please try again.',
-  recordingTooBig: 'Story video must be under 25 MB. Record a shorter video.',
+  recordingTooBig: `${tooLargeMessage('Story video', VIDEO_SIZE_LIMIT)} Record a shorter video.`,
   permissionDenied:
     'Camera/microphone permission denied. Allow both permissions in your phone settings and try again.',
   accessFailed: 'Could not access camera and microphone.',
   recordingHint: 'Recording… tap Stop to save it.',
   stopBeforeStudioClose: 'Stop the recording, then close the Story Studio.',
   stopBeforeClose: 'Stop the recording before closing the Story composer.',
-  badType: 'Choose a JPEG, PNG, WebP, GIF, MP4, or WebM file.',
-  videoTooBig: 'Story video must be under 25 MB.',
-  photoTooBig: 'Story photo must be under 10 MB.',
+  badType: MEDIA_TYPE_MESSAGE,
+  videoTooBig: tooLargeMessage('Story video', VIDEO_SIZE_LIMIT),
+  photoTooBig: tooLargeMessage('Story photo', PHOTO_SIZE_LIMIT),
   noFile: 'Select a photo or video for your Story.',
   publishFallback: 'Could not publish Story.',
 } as const;
@@ -78,15 +85,11 @@ export function isVideoFile(file: { type: string } | null): boolean {
   return file?.type.startsWith('video/') === true;
 }
 
-export function failureText(failure: unknown, fallback: string): string {
-  return failure instanceof Error && failure.message ? failure.message : fallback;
-}
-
 /** The message for a recording that could not start. */
 export function recordingStartMessage(failure: unknown): string {
   const text = failure instanceof Error ? `${failure.name} ${failure.message}` : String(failure ?? '');
   if (text.includes('Permission') || text.includes('NotAllowed')) return StoryMessages.permissionDenied;
-  return failureText(failure, StoryMessages.accessFailed);
+  return errorLine(failure, StoryMessages.accessFailed);
 }
 
 export function shutterLabel(recording: boolean, mode: CaptureMode): string {

@@ -1,3 +1,4 @@
+import { memberNameOf } from '../../lib/format';
 import { isVideoLink } from '../../services/mediaRules';
 import type { Profile } from '../../services/records';
 
@@ -95,7 +96,7 @@ export function currentStoryOf<S extends StoryEntry>(
   const story = group?.posts[state.storyIndex];
   if (!group || !story) return null;
   const link = story.media_urls?.[0] ?? '';
-  const authorName = group.author.display_name?.trim() || group.author.username?.trim() || 'Member';
+  const authorName = memberNameOf(group.author, 'Member');
   return { group, story, link, isVideo: isVideoLink(link), authorName };
 }
 

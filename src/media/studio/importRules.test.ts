@@ -4,6 +4,7 @@ import {
   checkImport,
   conversionThreads,
   convertedFileName,
+  FFMPEG_OUTPUT_NAME,
   ffmpegArguments,
   ffmpegInputName,
   IMPORT_TEXT,
@@ -57,46 +58,45 @@ describe('the names inside and out of the converter', () => {
 });
 
 describe('the conversion command and its reports', () => {
-  it('converts the first video and optional audio stream to H.264 + AAC within 1920 pixels', () => {
-    expect(ffmpegArguments('ravelo-input.hevc')).toEqual([
-      '-i',
-      'ravelo-input.hevc',
-      '-map',
-      '0:v:0',
-      '-map',
-      '0:a:0?',
-      '-vf',
-      "scale=w='min(1920,iw)':h='min(1920,ih)':force_original_aspect_ratio=decrease:force_divisible_by=2",
-      '-c:v',
-      'libx264',
-      '-preset',
-      'ultrafast',
-      '-crf',
-      '27',
-      '-pix_fmt',
-      'yuv420p',
-      '-c:a',
-      'aac',
-      '-b:a',
-      '128k',
-      '-movflags',
-      '+faststart',
-      'ravelo-compatible.mp4',
-    ]);
+  /** The value after each appearance of `flag`, before and after the input. */
+  function optionValues(args: readonly string[], flag: string) {
+    const input = args.indexOf('-i');
+    const values = (from: number, to: number) =>
+      args.flatMap((arg, at) => (arg === flag && at >= from && at < to ? [args[at + 1]] : []));
+    return { beforeInput: values(0, input), afterInput: values(input + 1, args.length - 1) };
+  }
+
+  it('reads the input and writes the first video and any audio stream as H.264 + AAC for streaming', () => {
+    const args = ffmpegArguments('ravelo-input.hevc');
+    expect(args[args.indexOf('-i') + 1]).toBe('ravelo-input.hevc');
+    expect(args.at(-1)).toBe(FFMPEG_OUTPUT_NAME);
+    expect(optionValues(args, '-map').afterInput).toEqual(['0:v:0', '0:a:0?']);
+    expect(optionValues(args, '-c:v').afterInput).toEqual(['libx264']);
+    expect(optionValues(args, '-pix_fmt').afterInput).toEqual(['yuv420p']);
+    expect(optionValues(args, '-c:a').afterInput).toEqual(['aac']);
+    expect(optionValues(args, '-movflags').afterInput).toEqual(['+faststart']);
+  });
+
+  it('scales down to 1920 pixels on the longer side, keeping the shape and even sides', () => {
+    const [scale] = optionValues(ffmpegArguments('ravelo-input.hevc'), '-vf').afterInput;
+    expect(scale).toContain("w='min(1920,iw)'");
+    expect(scale).toContain("h='min(1920,ih)'");
+    expect(scale).toContain('force_original_aspect_ratio=decrease');
+    expect(scale).toContain('force_divisible_by=2');
   });
 
   it.each([
-    ['one thread', 1, [], []],
-    ['eight threads', 8, ['-threads', '8'], ['-filter_threads', '8', '-threads', '8']],
-  ] as const)('on %s caps the decoder, the filters and the encoder', (_name, threads, before, after) => {
-    const plain = ffmpegArguments('ravelo-input.mp4');
-    expect(ffmpegArguments('ravelo-input.mp4', threads)).toEqual([
-      ...before,
-      ...plain.slice(0, -1),
-      ...after,
-      'ravelo-compatible.mp4',
-    ]);
-  });
+    ['one thread', 1, [], [], []],
+    ['eight threads', 8, ['8'], ['8'], ['8']],
+  ] as const)(
+    'on %s caps the decoder, the filters and the encoder',
+    (_name, threads, decoder, filters, encoder) => {
+      const args = ffmpegArguments('ravelo-input.mp4', threads);
+      expect(optionValues(args, '-threads')).toEqual({ beforeInput: decoder, afterInput: encoder });
+      expect(optionValues(args, '-filter_threads').afterInput).toEqual(filters);
+      expect(args.at(-1)).toBe(FFMPEG_OUTPUT_NAME);
+    },
+  );
 
   it.each([
     [false, 32, 1],

@@ -1,4 +1,5 @@
 import type { NativeCamera, NativeCameraEvents, NativeListenerHandle } from '../../device/nativeCamera';
+import { errorLine } from '../../services/errorText';
 import { CAMERA_CLOSED, type StudioStore } from './studioState';
 import { CAPTURE_TEXT, type OpenStudioVideo } from './webCapture';
 
@@ -11,10 +12,6 @@ export const NATIVE_TEXT = {
   eventsFailed: 'Native camera events could not be connected.',
 } as const;
 
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
-
 function removeQuietly(handle: NativeListenerHandle) {
   try {
     void Promise.resolve(handle.remove()).catch(() => {});
@@ -22,8 +19,6 @@ function removeQuietly(handle: NativeListenerHandle) {
     // Already detached.
   }
 }
-
-export type NativeCapture = ReturnType<typeof createNativeCapture>;
 
 /** The Android app's own camera: it records on its own screen and reports through events. */
 export function createNativeCapture(
@@ -52,7 +47,7 @@ export function createNativeCapture(
         await camera.deleteRecording(path).catch(() => {});
       }
     } catch (error) {
-      set({ error: messageOf(error, NATIVE_TEXT.openFailed) });
+      set({ error: errorLine(error, NATIVE_TEXT.openFailed) });
     }
   }
 
@@ -78,7 +73,7 @@ export function createNativeCapture(
     try {
       await Promise.all(attached);
     } catch (error) {
-      if (!closed) set({ error: messageOf(error, NATIVE_TEXT.eventsFailed) });
+      if (!closed) set({ error: errorLine(error, NATIVE_TEXT.eventsFailed) });
     }
   }
 
@@ -95,7 +90,7 @@ export function createNativeCapture(
         status: NATIVE_TEXT.ready,
       });
     } catch (error) {
-      set({ error: messageOf(error, CAPTURE_TEXT.noAccess) });
+      set({ error: errorLine(error, CAPTURE_TEXT.noAccess) });
     }
   }
 
@@ -103,7 +98,7 @@ export function createNativeCapture(
     try {
       await camera.stop();
     } catch (error) {
-      set({ error: messageOf(error, NATIVE_TEXT.stopFailed) });
+      set({ error: errorLine(error, NATIVE_TEXT.stopFailed) });
     }
   }
 

@@ -45,6 +45,10 @@ export interface StudioDraft {
   trimStart: number;
   trimEnd: number;
   updatedAt: number;
+  /** The publish form's title at saving, when one was written (older drafts have none). */
+  title?: string;
+  /** The video's first frame as a small picture link, when it could be drawn. */
+  thumbnail?: string | null;
 }
 
 export interface StudioState {
@@ -112,6 +116,8 @@ export interface StudioState {
   // Drafts
   drafts: readonly StudioDraft[];
   savingDraft: boolean;
+  /** The draft deleted last, kept so the member can take the deletion back. */
+  deletedDraft: StudioDraft | null;
 }
 
 export const INITIAL_STUDIO_STATE: StudioState = {
@@ -172,6 +178,7 @@ export const INITIAL_STUDIO_STATE: StudioState = {
 
   drafts: [],
   savingDraft: false,
+  deletedDraft: null,
 };
 
 /** Longest selection a mode allows, in seconds. */

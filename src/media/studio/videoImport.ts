@@ -13,8 +13,6 @@ export interface OpenOptions {
   fromRecording?: boolean;
 }
 
-export type VideoImport = ReturnType<typeof createVideoImport>;
-
 /**
  * Every video enters the Studio here. The newest import owns the status lines and the conversion
  * box: a pick made while an earlier one converts ends that conversion's engine and drops its result.

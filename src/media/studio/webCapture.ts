@@ -1,3 +1,4 @@
+import { errorLine } from '../../services/errorText';
 import { CameraHold } from '../engine/capture/cameraHold';
 import { chooseRecordingFormat, recordingName } from '../engine/capture/recordingFormat';
 import type {
@@ -41,10 +42,6 @@ export interface WebCaptureDeps {
   recorders: RecorderFactory;
   timers: CaptureTimers;
   openStudioVideo: OpenStudioVideo;
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
 }
 
 /** Switches the torch off, then stops every track; every release of a camera stream goes through here. */
@@ -177,7 +174,7 @@ export function createWebCapture({
     } catch (error) {
       if (obtained) await stopCameraStream(obtained);
       await camera.drop();
-      set({ error: messageOf(error, CAPTURE_TEXT.noAccess) });
+      set({ error: errorLine(error, CAPTURE_TEXT.noAccess) });
     }
   }
 
@@ -202,7 +199,7 @@ export function createWebCapture({
             : CAPTURE_TEXT.backActive,
       });
     } catch (error) {
-      set({ error: messageOf(error, CAPTURE_TEXT.switchFailed) });
+      set({ error: errorLine(error, CAPTURE_TEXT.switchFailed) });
     }
   }
 
@@ -314,7 +311,7 @@ export function createWebCapture({
     } catch (error) {
       set({ countdown: null });
       void camera.drop();
-      set({ error: messageOf(error, CAPTURE_TEXT.noAccess) });
+      set({ error: errorLine(error, CAPTURE_TEXT.noAccess) });
     }
   }
 

@@ -190,6 +190,8 @@ export function ChatThread({
                   blocked={blocked}
                   authorLabel={own ? 'You' : partner.name}
                   onOpenImage={onOpenImage}
+                  onRetry={thread.retrySend}
+                  onDelete={thread.deleteUnsent}
                 />
               );
             })}

@@ -46,7 +46,7 @@ export function InboxScreen({
   const searching = search.trim() !== '';
 
   return (
-    <div className="flex h-[calc(100dvh-10.5rem)] min-h-[26rem] overflow-hidden rounded-2xl border border-border bg-surface lg:h-[calc(100dvh-4.5rem)]">
+    <div className="flex h-[calc(100dvh-10.5rem-var(--ravelo-network-notice,0px))] min-h-[26rem] overflow-hidden rounded-2xl border border-border bg-surface lg:h-[calc(100dvh-4.5rem-var(--ravelo-network-notice,0px))]">
       <section
         aria-labelledby="inbox-title"
         className={`min-h-0 w-full flex-col lg:flex lg:w-80 lg:shrink-0 lg:border-border lg:border-r ${

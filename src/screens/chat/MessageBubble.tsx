@@ -1,4 +1,4 @@
-import { Check, CheckCheck, Clock, EyeOff, ImageOff } from 'lucide-react';
+import { AlertCircle, Check, CheckCheck, Clock, CloudOff, EyeOff, ImageOff } from 'lucide-react';
 import { formatRelativeTime } from '../../lib/format';
 import { isVideoLink } from '../../services/mediaRules';
 import type { ChatMessage } from '../../services/messages';
@@ -12,12 +12,19 @@ export interface MessageBubbleProps {
   /** "You" for own messages, else the partner's name. */
   authorLabel: string;
   onOpenImage: (links: string[], startIndex: number, authorName: string, caption: string) => void;
+  /** For an own message the server refused: send it again, or let it go. */
+  onRetry?: (id: string) => void;
+  onDelete?: (id: string) => void;
 }
 
 function ReceiptMark({ message }: { message: ChatMessage }) {
   const label = receiptLabel(message);
   const icon =
-    label === 'Sending' ? (
+    label === 'Not sent' ? (
+      <AlertCircle className="size-3.5" aria-hidden="true" />
+    ) : label === 'Waiting to send' ? (
+      <CloudOff className="size-3.5" aria-hidden="true" />
+    ) : label === 'Sending' ? (
       <Clock className="size-3.5" aria-hidden="true" />
     ) : label === 'Sent' ? (
       <Check className="size-3.5" aria-hidden="true" />
@@ -30,14 +37,23 @@ function ReceiptMark({ message }: { message: ChatMessage }) {
       aria-label={label}
       title={label}
       data-receipt={label}
-      className={`inline-flex items-center ${label === 'Read' ? 'text-accent' : 'text-muted'}`}
+      className={`inline-flex items-center gap-1 ${label === 'Read' ? 'text-accent' : label === 'Not sent' ? 'text-danger' : 'text-muted'}`}
     >
       {icon}
+      {label === 'Waiting to send' ? <span aria-hidden="true">{label}</span> : null}
     </span>
   );
 }
 
-export function MessageBubble({ message, own, blocked, authorLabel, onOpenImage }: MessageBubbleProps) {
+export function MessageBubble({
+  message,
+  own,
+  blocked,
+  authorLabel,
+  onOpenImage,
+  onRetry,
+  onDelete,
+}: MessageBubbleProps) {
   const links = message.media_urls;
   const images = links.filter((link) => !isVideoLink(link));
   const notice = mediaNotice(message, blocked);
@@ -49,7 +65,7 @@ export function MessageBubble({ message, own, blocked, authorLabel, onOpenImage 
           own
             ? 'rounded-br-md bg-brand text-on-brand'
             : 'rounded-bl-md border border-border bg-surface-raised text-text'
-        } ${local ? 'opacity-80' : ''}`}
+        } ${local && !message.pending ? 'opacity-80' : ''}`}
       >
         {links.length > 0 ? (
           <div
@@ -97,6 +113,25 @@ export function MessageBubble({ message, own, blocked, authorLabel, onOpenImage 
         <time dateTime={message.created_at}>{formatRelativeTime(message.created_at)}</time>
         {own ? <ReceiptMark message={message} /> : null}
       </div>
+      {own && message.optimistic && message.pending === 'refused' ? (
+        <div className="flex flex-wrap items-center justify-end gap-x-2 px-1 text-danger text-xs">
+          <span>Not sent{message.sendError ? ` · ${message.sendError}` : ''}</span>
+          <button
+            type="button"
+            className="min-h-11 rounded-lg px-2 font-semibold underline"
+            onClick={() => onRetry?.(message.id)}
+          >
+            Retry
+          </button>
+          <button
+            type="button"
+            className="min-h-11 rounded-lg px-2 font-semibold underline"
+            onClick={() => onDelete?.(message.id)}
+          >
+            Delete
+          </button>
+        </div>
+      ) : null}
     </li>
   );
 }

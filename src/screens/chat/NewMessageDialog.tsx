@@ -1,5 +1,6 @@
 import { Search } from 'lucide-react';
 import { useRef, useState } from 'react';
+import { memberNameOf } from '../../lib/format';
 import { describeError } from '../../services/errorText';
 import type { Profile } from '../../services/records';
 import { Avatar } from '../../ui/Avatar';
@@ -113,7 +114,7 @@ export function NewMessageDialog({
                     </span>
                     <span className="min-w-0 flex-1">
                       <span dir="auto" className="block truncate font-semibold text-text">
-                        {member.display_name?.trim() || member.username}
+                        {memberNameOf(member)}
                       </span>
                       <span className="block truncate text-muted text-xs">
                         @{member.username}

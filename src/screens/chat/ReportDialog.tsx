@@ -1,8 +1,10 @@
 import { CheckCircle2 } from 'lucide-react';
-import { type FormEvent, useEffect, useId, useRef, useState } from 'react';
+import { type FormEvent, useId, useRef, useState } from 'react';
+import { memberNameOf } from '../../lib/format';
 import { describeError } from '../../services/errorText';
 import type { Profile } from '../../services/records';
 import { REPORT_DETAILS_MAX_LENGTH, REPORT_REASONS, reportUser } from '../../services/reports';
+import { useOpenFlag } from '../../shared/useOpenFlag';
 import { Button } from '../../ui/Button';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { Sheet } from '../../ui/Sheet';
@@ -22,16 +24,9 @@ export function ReportDialog({ open, reporterId, targetUser, conversationId, onC
   const [submitting, setSubmitting] = useState(false);
   const [submitted, setSubmitted] = useState(false);
   const submittingNow = useRef(false);
-  const alive = useRef(true);
+  const alive = useOpenFlag();
   const detailsId = useId();
   const targetId = targetUser?.id ?? null;
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   // Every opening (or new target) starts from an empty form.
   const shownFor = open ? targetId : null;
@@ -45,7 +40,7 @@ export function ReportDialog({ open, reporterId, targetUser, conversationId, onC
   }
 
   if (!open || !targetUser) return null;
-  const name = targetUser.display_name?.trim() || targetUser.username;
+  const name = memberNameOf(targetUser);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();

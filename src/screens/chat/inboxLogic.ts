@@ -1,3 +1,4 @@
+import { memberNameOf } from '../../lib/format';
 import type { Conversation } from '../../services/conversations';
 
 export const CHAT_MIGRATION_PATHS = [
@@ -22,8 +23,7 @@ export function isConversationBlocked(conversation: Conversation): boolean {
 }
 
 export function partnerName(conversation: Conversation): string {
-  const profile = conversation.other_user;
-  return profile?.display_name?.trim() || profile?.username?.trim() || 'Member';
+  return memberNameOf(conversation.other_user, 'Member');
 }
 
 const KIND_PREVIEWS: Record<string, string> = { photo: 'Photo', video: 'Video', attachment: 'Attachment' };

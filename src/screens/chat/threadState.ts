@@ -1,11 +1,19 @@
+import { memberNameOf } from '../../lib/format';
 import type { BlockState } from '../../services/blocks';
 import type { Conversation } from '../../services/conversations';
-import { ACCEPTED_MEDIA_TYPES, PHOTO_SIZE_LIMIT, VIDEO_SIZE_LIMIT } from '../../services/mediaRules';
+import {
+  MEDIA_TYPE_MESSAGE,
+  MESSAGE_ATTACHMENT_LIMIT,
+  PHOTO_SIZE_LIMIT,
+  tooLargeMessage,
+  tooManyAttachmentsMessage,
+  VIDEO_SIZE_LIMIT,
+} from '../../services/limits';
+import { ACCEPTED_MEDIA_TYPES } from '../../services/mediaRules';
 import type { ChatMessage } from '../../services/messages';
 import type { Profile } from '../../services/records';
 import { isSafeExternalImageUrl } from '../../services/safeLinks';
 
-export const ATTACHMENT_LIMIT = 4;
 export const COMPOSER_MAX_LENGTH = 2000;
 export const TYPING_ON_SPACING_MS = 1200;
 export const TYPING_OFF_AFTER_MS = 2400;
@@ -14,21 +22,31 @@ export const SCROLL_AFTER_LOAD_MS = 40;
 export const SCROLL_AFTER_SEND_MS = 20;
 export const CHAT_FILE_ACCEPT = ACCEPTED_MEDIA_TYPES.join(',');
 
-export const TOO_MANY_FILES_MESSAGE = 'You can attach up to 4 photos or videos per message.';
-export const TOO_MANY_LINKS_MESSAGE = 'You can attach up to 4 images per message.';
-export const FILE_TYPE_MESSAGE = 'Choose a JPEG, PNG, WebP, GIF, MP4, or WebM file.';
-export const VIDEO_TOO_LARGE_MESSAGE = 'Each video must be under 25 MB.';
-export const IMAGE_TOO_LARGE_MESSAGE = 'Each image must be under 10 MB.';
+export const TOO_MANY_FILES_MESSAGE = tooManyAttachmentsMessage(
+  MESSAGE_ATTACHMENT_LIMIT,
+  'photos or videos',
+  'message',
+);
+export const TOO_MANY_LINKS_MESSAGE = tooManyAttachmentsMessage(
+  MESSAGE_ATTACHMENT_LIMIT,
+  'images',
+  'message',
+);
+export const FILE_TYPE_MESSAGE = MEDIA_TYPE_MESSAGE;
+export const VIDEO_TOO_LARGE_MESSAGE = tooLargeMessage('Each video', VIDEO_SIZE_LIMIT);
+export const IMAGE_TOO_LARGE_MESSAGE = tooLargeMessage('Each image', PHOTO_SIZE_LIMIT);
 export const BAD_LINK_MESSAGE = 'Please enter a valid https:// image URL.';
 export const BLOCKED_MEDIA_NOTICE = 'Private media hidden while blocked';
 export const UNAVAILABLE_MEDIA_NOTICE = 'Media unavailable';
 
-export type ReceiptLabel = 'Sending' | 'Read' | 'Delivered' | 'Sent';
+export type ReceiptLabel = 'Not sent' | 'Waiting to send' | 'Sending' | 'Read' | 'Delivered' | 'Sent';
 
-/** First match: an optimistic item is still sending; read beats delivered beats sent. */
+/** First match: an item kept on the device was refused or waits, or is still sending; read beats delivered beats sent. */
 export function receiptLabel(
-  message: Pick<ChatMessage, 'optimistic' | 'read_at' | 'delivered_at'>,
+  message: Pick<ChatMessage, 'optimistic' | 'pending' | 'read_at' | 'delivered_at'>,
 ): ReceiptLabel {
+  if (message.optimistic && message.pending === 'refused') return 'Not sent';
+  if (message.optimistic && message.pending === 'waiting') return 'Waiting to send';
   if (message.optimistic) return 'Sending';
   if (message.read_at) return 'Read';
   if (message.delivered_at) return 'Delivered';
@@ -60,9 +78,8 @@ export function partnerOf(conversation: Conversation, currentUserId: string): Pa
       ? conversation.participant_two
       : conversation.participant_one;
   const profile = conversation.other_user ?? null;
-  const displayName = profile?.display_name?.trim() ?? '';
   const username = profile?.username?.trim() ?? '';
-  return { id, name: displayName || username || 'Member', handle: username || 'member', profile };
+  return { id, name: memberNameOf(profile, 'Member'), handle: username || 'member', profile };
 }
 
 /** The profile the report dialog names: the partner's own, else one made of what the thread knows. */
@@ -100,7 +117,7 @@ export interface FilePick {
 
 /** Which picked files join the pending attachments; only as many as there are free places are looked at. */
 export function pickFiles(picked: readonly File[], pendingCount: number): FilePick {
-  const free = ATTACHMENT_LIMIT - pendingCount;
+  const free = MESSAGE_ATTACHMENT_LIMIT - pendingCount;
   if (free <= 0) return { accepted: [], error: TOO_MANY_FILES_MESSAGE, clearError: false };
   const accepted: File[] = [];
   let error: string | null = null;
@@ -125,7 +142,7 @@ export type LinkAdd = { kind: 'ignore' } | { kind: 'error'; message: string } | 
 export function addLink(linkText: string, pendingCount: number): LinkAdd {
   const link = linkText.trim();
   if (link === '') return { kind: 'ignore' };
-  if (pendingCount >= ATTACHMENT_LIMIT) return { kind: 'error', message: TOO_MANY_LINKS_MESSAGE };
+  if (pendingCount >= MESSAGE_ATTACHMENT_LIMIT) return { kind: 'error', message: TOO_MANY_LINKS_MESSAGE };
   if (!isSafeExternalImageUrl(link)) return { kind: 'error', message: BAD_LINK_MESSAGE };
   return { kind: 'add', link };
 }
@@ -238,6 +255,8 @@ export type ThreadAction =
   | { type: 'receiptChanged'; id: string; delivered_at: string | null; read_at: string | null }
   | { type: 'sendStarted'; item: ChatMessage }
   | { type: 'sendSucceeded'; tempId: string; message: ChatMessage }
+  /** The outbox's items of this conversation, as it keeps them now. */
+  | { type: 'outboxSynced'; items: ChatMessage[] }
   | { type: 'sendFailed'; tempId: string; error: string }
   | { type: 'sendEnded' }
   | { type: 'restrictMedia' }
@@ -338,6 +357,22 @@ export function threadReducer(state: ThreadState, action: ThreadAction): ThreadS
       if (hasId(rest, action.message.id)) return { ...state, messages: rest };
       const stored = isBlocked(state.blockState) ? restrict([action.message]) : [action.message];
       return { ...state, messages: [...rest, ...stored] };
+    }
+    case 'outboxSynced': {
+      const kept = new Map(action.items.map((item) => [item.id, item]));
+      const stored = new Set(
+        state.messages.filter((message) => !message.optimistic).map((message) => message.id),
+      );
+      // Items the outbox let go of (sent or deleted) leave; an item still being sent directly stays.
+      const messages = state.messages.flatMap((message) => {
+        if (!message.optimistic) return [message];
+        const item = kept.get(message.id);
+        if (item) return [item];
+        return message.pending ? [] : [message];
+      });
+      const shown = new Set(messages.map((message) => message.id));
+      const added = action.items.filter((item) => !shown.has(item.id) && !stored.has(item.id));
+      return { ...state, messages: [...messages, ...added] };
     }
     case 'sendFailed':
       return {

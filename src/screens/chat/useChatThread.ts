@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { isNetworkFailure } from '../../lib/networkFailure';
+import { readThrough } from '../../lib/offlineSnapshots';
 import { blockUser, getBlockState, unblockUser } from '../../services/blocks';
 import { joinTypingChannel, type TypingChannel, watchChatThread } from '../../services/chatChannels';
 import { evictConversationLinks } from '../../services/chatSignedLinks';
@@ -15,13 +17,14 @@ import {
 import { isUploadCancelled } from '../../services/uploadProgress';
 import { useUploadTracker } from '../../ui/useUploadTracker';
 import { chatDrafts } from './chatDrafts';
+import { chatOutbox } from './chatOutbox';
+import type { OutboxEntry } from './outbox';
 import {
   addLink,
   initialThreadState,
   isBlocked,
   isCurrentLoad,
   isNewestBlockCheck,
-  optimisticId,
   type PendingFile,
   partnerOf,
   pickFiles,
@@ -42,6 +45,8 @@ export interface ChatThreadInputs {
 }
 
 type Timer = ReturnType<typeof setTimeout> | null;
+
+const OFFLINE_THREAD_LENGTH = 50;
 
 function cancel(timer: { current: Timer }): void {
   if (timer.current !== null) clearTimeout(timer.current);
@@ -113,15 +118,26 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
     const ticket = ++tickets.current;
     act({ type: 'loadStarted', ticket });
     try {
-      const blockState = await getBlockState(currentUserId, partnerId);
+      // The last 50 messages and the block state are kept on the device, to show them offline.
+      const blockState = await readThrough(currentUserId, `blocks:${conversationId}`, () =>
+        getBlockState(currentUserId, partnerId),
+      );
       act({ type: 'blockStateRead', blockState, ticket });
       if (machine.current.closed) return;
       const blocked = blockedNow();
-      const messages = await listMessages(conversationId, { isBlocked: blocked });
+      const messages = await readThrough(
+        currentUserId,
+        `thread:${conversationId}`,
+        () => listMessages(conversationId, { isBlocked: blocked }),
+        (read) => read.slice(-OFFLINE_THREAD_LENGTH),
+      );
       if (!isCurrentLoad(machine.current, ticket)) return;
       act({ type: 'historyLoaded', messages, ticket });
       if (!blocked) {
-        await markConversationRead(conversationId, currentUserId);
+        // Offline the read mark waits for the next load.
+        await markConversationRead(conversationId, currentUserId).catch((failure: unknown) => {
+          if (!isNetworkFailure(failure)) throw failure;
+        });
         notify();
       }
       if (!machine.current.closed) scrollToEnd(SCROLL_AFTER_LOAD_MS, 'auto');
@@ -177,6 +193,61 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
     [conversationId, currentUserId, partnerId, notify, scrollToEnd, blockedNow, act],
   );
 
+  // Previews of the files of messages kept in the outbox, made once per message, released when it leaves.
+  const outboxPreviews = useRef(new Map<string, string[]>());
+  const syncOutbox = useCallback(() => {
+    const entries = chatOutbox.entries(conversationId);
+    const previewsOf = (entry: OutboxEntry) => {
+      let made = outboxPreviews.current.get(entry.id);
+      if (!made) {
+        made = entry.files.map((file) => URL.createObjectURL(file));
+        outboxPreviews.current.set(entry.id, made);
+      }
+      return made;
+    };
+    const items = entries.map(
+      (entry): ChatMessage => ({
+        id: entry.id,
+        conversation_id: entry.conversationId,
+        sender_id: entry.memberId,
+        content: entry.text === '' ? null : entry.text,
+        media_urls: [...previewsOf(entry), ...entry.links],
+        has_media: entry.files.length + entry.links.length > 0,
+        media_restricted: false,
+        delivered_at: null,
+        read_at: null,
+        created_at: entry.createdAt,
+        optimistic: true,
+        ...(entry.state === 'sending' ? {} : { pending: entry.state, sendError: entry.error }),
+      }),
+    );
+    const kept = new Set(entries.map((entry) => entry.id));
+    for (const [id, made] of outboxPreviews.current) {
+      if (kept.has(id)) continue;
+      for (const preview of made) URL.revokeObjectURL(preview);
+      outboxPreviews.current.delete(id);
+    }
+    act({ type: 'outboxSynced', items });
+  }, [conversationId, act]);
+
+  // Messages written offline wait in the outbox; they are shown here until the server has them.
+  useEffect(() => {
+    syncOutbox();
+    const stop = chatOutbox.subscribe((event) => {
+      if (event.type === 'sent' && event.entry.conversationId === conversationId) {
+        act({ type: 'sendSucceeded', tempId: event.entry.id, message: event.message });
+        notify();
+      }
+      syncOutbox();
+    });
+    const previewsHeld = outboxPreviews.current;
+    return () => {
+      stop();
+      for (const made of previewsHeld.values()) for (const preview of made) URL.revokeObjectURL(preview);
+      previewsHeld.clear();
+    };
+  }, [conversationId, syncOutbox, act, notify]);
+
   // Opening: history and the thread channel. The first read runs beside the join, so each join (the
   // first and every return after a cut) reads once more; loads are ticketed and messages kept by id.
   useEffect(() => {
@@ -192,7 +263,11 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
           read_at: row.read_at,
         }),
       onBlocksChanged: () => void checkBlocks(),
-      onJoined: () => void loadHistory(),
+      // A join means the backend answers again: what waits in the outbox can go.
+      onJoined: () => {
+        void loadHistory();
+        void chatOutbox.flush();
+      },
     });
     const onOnline = () => void loadHistory();
     window.addEventListener('online', onOnline);
@@ -313,7 +388,8 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
     const typedText = text;
     const now = Date.now();
     const item: ChatMessage = {
-      id: optimisticId(now),
+      // Chosen here and kept on every attempt, so the server stores the message once however often it is sent.
+      id: crypto.randomUUID(),
       conversation_id: conversationId,
       sender_id: currentUserId,
       content: plan.text === '' ? null : plan.text,
@@ -340,8 +416,24 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
         previews.current.delete(entry.preview);
       }
     };
+    const keep = () =>
+      chatOutbox.add({
+        id: item.id,
+        memberId: currentUserId,
+        conversationId,
+        text: plan.text,
+        links: plan.links,
+        files: files.map((entry) => entry.file),
+        createdAt: item.created_at,
+      });
     try {
+      if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+        release();
+        void keep();
+        return;
+      }
       const message = await sendMessage({
+        id: item.id,
         conversationId,
         senderId: currentUserId,
         content: plan.text,
@@ -353,6 +445,12 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
       notify();
       act({ type: 'sendSucceeded', tempId: item.id, message });
     } catch (failure) {
+      if (isNetworkFailure(failure)) {
+        // Kept on the device and sent when the network is back; the item stays as "Waiting to send".
+        release();
+        void keep();
+        return;
+      }
       if (machine.current.closed) {
         release();
         return;
@@ -415,6 +513,9 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
     }
   }, [conversationId, currentUserId, partnerId, loadHistory, notify, act, blockedNow]);
 
+  const retrySend = useCallback((id: string) => void chatOutbox.retry(id), []);
+  const deleteUnsent = useCallback((id: string) => void chatOutbox.remove(id), []);
+
   return {
     state,
     partner,
@@ -430,8 +531,8 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
     submitLink,
     removeLink,
     send,
+    retrySend,
+    deleteUnsent,
     toggleBlock,
   };
 }
-
-export type ChatThreadController = ReturnType<typeof useChatThread>;

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BURST_QUIET_MS, coalesce } from '../../lib/coalesce';
+import { readThrough } from '../../lib/offlineSnapshots';
 import { watchInbox } from '../../services/chatChannels';
 import {
   CONVERSATIONS_PAGE_SIZE,
@@ -50,10 +51,12 @@ export function useInbox({
     initial: [[], null],
     failureText: 'Unable to load conversations.',
     load: () =>
-      Promise.all([
-        listConversations(memberId, { limit: CONVERSATIONS_PAGE_SIZE }),
-        countUnreadMessages(memberId),
-      ]),
+      readThrough(memberId, 'inbox', () =>
+        Promise.all([
+          listConversations(memberId, { limit: CONVERSATIONS_PAGE_SIZE }),
+          countUnreadMessages(memberId),
+        ]),
+      ),
     onLoaded: async ([list, unreadTotal]) => {
       setSetupRequired(false);
       setListKnown(true);
@@ -62,7 +65,8 @@ export function useInbox({
       // The list is one page; the exact count covers the rest. Without it the badge keeps its last
       // count until the next change asks again.
       if (unreadTotal !== null) unreadRef.current(Math.max(totalUnread(list), unreadTotal));
-      // Opening the inbox is what tells the sender their message arrived.
+      // Opening the inbox is what tells the sender their message arrived (once it can reach them).
+      if (navigator.onLine === false) return;
       await Promise.all(toMarkDelivered(list).map((entry) => markMessagesDelivered(entry.id, memberId)));
     },
     describeFailure: (failure) => {

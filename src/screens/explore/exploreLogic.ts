@@ -1,3 +1,4 @@
+import { memberNameOf } from '../../lib/format';
 import type { FeedPost } from '../../services/posts';
 import type { FriendshipStatus, MemberCard } from '../../services/records';
 import { photoDescriptionOf } from '../../shared/postShape';
@@ -48,7 +49,7 @@ export function galleryPosts(posts: readonly FeedPost[]): FeedPost[] {
 }
 
 export function authorLabelOf(post: FeedPost): string {
-  return post.author?.display_name?.trim() || post.author?.username?.trim() || 'Member';
+  return memberNameOf(post.author, 'Member');
 }
 
 /** The tile shows the post's first photo: its description, else the post's text, else whose it is. */

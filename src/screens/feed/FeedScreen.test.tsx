@@ -7,6 +7,7 @@ import type { FeedPage, FeedPost } from '../../services/posts';
 import * as posts from '../../services/posts';
 import * as stories from '../../services/stories';
 import { deferred } from '../../testing/deferred';
+import { post as postFixture } from '../../testing/posts';
 import { me } from '../../testing/profiles';
 import { FeedScreen, type FeedScreenProps } from './FeedScreen';
 
@@ -18,23 +19,11 @@ vi.mock('../../services/savedPosts', () => ({
   setPostSaved: vi.fn(),
 }));
 
-function post(id: string, content: string, extra: Partial<FeedPost> = {}): FeedPost {
-  return {
-    id,
-    user_id: '22222222-2222-4222-8222-222222222222',
-    content,
-    media_urls: [],
-    is_public: true,
-    created_at: new Date().toISOString(),
-    author: { ...me, id: '22222222-2222-4222-8222-222222222222', username: 'ana', display_name: 'Ana' },
-    likes_count: 0,
-    comments_count: 0,
-    is_liked: false,
-    remix_of_post_id: null,
-    remix_source: null,
-    ...extra,
-  };
-}
+const ana = { ...me, id: '22222222-2222-4222-8222-222222222222', username: 'ana', display_name: 'Ana' };
+
+/** A fresh post by Ana. */
+const post = (id: string, content: string, fields: Partial<FeedPost> = {}) =>
+  postFixture({ id, user_id: ana.id, content, created_at: new Date().toISOString(), author: ana, ...fields });
 
 function renderFeed(overrides: Partial<FeedScreenProps> = {}) {
   const props: FeedScreenProps = {

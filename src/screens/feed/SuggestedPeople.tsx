@@ -1,3 +1,4 @@
+import { memberNameOf } from '../../lib/format';
 import type { Profile } from '../../services/records';
 import { Avatar } from '../../ui/Avatar';
 import { Button } from '../../ui/Button';
@@ -55,7 +56,7 @@ export function SuggestedPeople({
       ) : (
         <ul className="space-y-3">
           {members.map((member) => {
-            const name = member.display_name?.trim() || member.username;
+            const name = memberNameOf(member);
             return (
               <li key={member.id} className="flex items-center gap-3">
                 <button

@@ -1,3 +1,4 @@
+import { readThrough } from '../../lib/offlineSnapshots';
 import { type FeedPage, fetchFeed } from '../../services/posts';
 import { listActiveStories, STORY_AUTHORS_PAGE_SIZE, type StoryGroup } from '../../services/stories';
 import { FEED_PAGE_SIZE, type FeedMode } from './feedLogic';
@@ -9,17 +10,24 @@ export interface FirstFeedScreen {
   groups: Promise<StoryGroup[]>;
 }
 
-/** The feed's first page and the first Stories, asked for together; answers with the page. */
+/**
+ * The feed's first page and the first Stories, asked for together; answers with the page. The
+ * Following feed's are kept for offline starts.
+ */
 export function loadFirstFeedScreen(memberId: string, mode: FeedMode): Promise<FirstFeedScreen> {
+  const kept = mode === 'following';
+  const readPage = () =>
+    fetchFeed({
+      currentUserId: memberId,
+      mode,
+      limit: FEED_PAGE_SIZE,
+      offset: 0,
+      onMedia: (media) => fetchFirstPhotoEarly(media),
+    });
+  const readGroups = () => listActiveStories({ limit: STORY_AUTHORS_PAGE_SIZE });
   // The posts are asked for first: their reads lead to the first photo.
-  const page = fetchFeed({
-    currentUserId: memberId,
-    mode,
-    limit: FEED_PAGE_SIZE,
-    offset: 0,
-    onMedia: (media) => fetchFirstPhotoEarly(media),
-  });
-  const groups = listActiveStories({ limit: STORY_AUTHORS_PAGE_SIZE });
+  const page = kept ? readThrough(memberId, 'feed', readPage) : readPage();
+  const groups = kept ? readThrough(memberId, 'stories', readGroups) : readGroups();
   // Whoever takes the screen hears of a failure; it must not count as unheard before then.
   groups.catch(() => {});
   return page.then((found) => ({ page: found, groups }));

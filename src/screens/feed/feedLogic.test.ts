@@ -1,22 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { ShownPost } from '../../shared/postShape';
+import type { FeedPost } from '../../services/posts';
 import { shortsItemsOf } from '../../shared/shortsItems';
+import { post } from '../../testing/posts';
 import { emptyStateFor, isImageLink, mergeCreatedPost, storyLabelOf, visiblePosts } from './feedLogic';
 
-function post(id: string, media: string[], extra: Partial<ShownPost> = {}): ShownPost {
-  return {
-    id,
-    user_id: 'u',
-    content: null,
-    media_urls: media,
-    is_public: true,
-    created_at: '2026-01-01T00:00:00Z',
-    likes_count: 0,
-    comments_count: 0,
-    is_liked: false,
-    ...extra,
-  };
-}
+const withMedia = (id: string, media: string[], fields: Partial<FeedPost> = {}) =>
+  post({ id, media_urls: media, ...fields });
 
 describe('image and video links', () => {
   it.each([
@@ -32,7 +21,7 @@ describe('image and video links', () => {
 
   it('counts a video only where .mp4 ends the path, the query or the fragment', () => {
     const items = shortsItemsOf([
-      post('p1', [
+      withMedia('p1', [
         'https://x.test/v?name=clip.mp4',
         'https://x.test/v?name=clip.mp4x',
         'https://x.test/c.MP4#t=1',
@@ -43,9 +32,9 @@ describe('image and video links', () => {
 });
 
 describe('photos filter', () => {
-  const videoOnly = post('video', ['https://x.test/v.mp4']);
-  const mixed = post('mixed', ['https://x.test/v.webm', 'https://x.test/a.png']);
-  const text = post('text', []);
+  const videoOnly = withMedia('video', ['https://x.test/v.mp4']);
+  const mixed = withMedia('mixed', ['https://x.test/v.webm', 'https://x.test/a.png']);
+  const text = withMedia('text', []);
 
   it('hides a video-only post and keeps the video of a mixed post as a Short', () => {
     const shown = visiblePosts([videoOnly, mixed, text], true);
@@ -59,8 +48,8 @@ describe('photos filter', () => {
 });
 
 describe('posts published elsewhere', () => {
-  const existing = [post('old', [])];
-  const followersOnly = post('new', [], { is_public: false });
+  const existing = [withMedia('old', [])];
+  const followersOnly = withMedia('new', [], { is_public: false });
 
   it.each([
     ['following', ['new', 'old']],

@@ -1,3 +1,4 @@
+import { memberNameOf } from '../../lib/format';
 import type { Profile } from '../../services/records';
 import type { ShownPost } from '../../shared/postShape';
 
@@ -65,7 +66,7 @@ export function emptyStateFor(mode: FeedMode, photosOnly: boolean, followingCoun
 
 /** The first word of the display name, else of the username; the whole username when that is empty. */
 export function storyLabelOf(author: Pick<Profile, 'display_name' | 'username'> | null | undefined): string {
-  const source = author?.display_name?.trim() || author?.username?.trim() || '';
+  const source = memberNameOf(author);
   const first = source.split(/\s+/)[0] ?? '';
   return first || author?.username || '';
 }

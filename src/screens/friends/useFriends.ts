@@ -10,6 +10,7 @@ import {
 } from '../../services/friendships';
 import type { MemberCard, Profile } from '../../services/records';
 import { useLoader } from '../../shared/useLoader';
+import { useOpenFlag } from '../../shared/useOpenFlag';
 import { type PagedList, usePagedList } from '../../shared/usePagedList';
 import { type FriendAction, useRelationshipActions } from '../../shared/useRelationshipActions';
 import { emptyOverview, type FriendsSection } from './friendsLogic';
@@ -76,7 +77,7 @@ export function useFriends({
   const [chatBusyId, setChatBusyId] = useState<string | null>(null);
   const [confirmingId, setConfirmingId] = useState<string | null>(null);
   const chatBusy = useRef(false);
-  const alive = useRef(true);
+  const alive = useOpenFlag();
   const callbacks = useRef({ onIncomingCountChange, onFriendshipChanged, onStartChat });
   callbacks.current = { onIncomingCountChange, onFriendshipChanged, onStartChat };
 
@@ -109,13 +110,6 @@ export function useFriends({
   useEffect(() => {
     void load();
   }, [load, refreshSignal, memberId]);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const relationships = useRelationshipActions<MemberCard>(memberId, keepRows, {
     onStart: () => setError(null),

@@ -1,3 +1,4 @@
+import { memberNameOf } from '../../lib/format';
 import type { NotificationItem } from '../../services/notifications';
 
 export type NotificationFilter = 'all' | 'unread' | 'friends' | 'like' | 'comment' | 'follow';
@@ -37,8 +38,7 @@ export function unreadCount(items: readonly Notice[]): number {
 }
 
 export function actorNameOf(item: Pick<NotificationItem, 'actor'>): string {
-  const actor = item.actor;
-  return actor?.display_name?.trim() || actor?.username?.trim() || 'Someone';
+  return memberNameOf(item.actor, 'Someone');
 }
 
 export function wordingOf(type: string): { text: string; badge: NotificationBadge } {

@@ -10,6 +10,7 @@ import type { FeedPost } from '../../services/posts';
 import * as posts from '../../services/posts';
 import type { FriendshipStatus, ProfileDetails } from '../../services/records';
 import * as savedPosts from '../../services/savedPosts';
+import { post as postFixture } from '../../testing/posts';
 import { me as ME } from '../../testing/profiles';
 import { ProfileScreen, type ProfileScreenProps } from './ProfileScreen';
 import { FRIENDS_SETUP_MESSAGE } from './profileLogic';
@@ -64,23 +65,17 @@ function details(extra: Partial<ProfileDetails> = {}): ProfileDetails {
   };
 }
 
-function post(id: string, extra: Partial<FeedPost> = {}): FeedPost {
-  return {
+/** One of the member's own posts. */
+const post = (id: string, fields: Partial<FeedPost> = {}) =>
+  postFixture({
     id,
     user_id: ME.id,
     content: `Post ${id}`,
-    media_urls: [],
-    is_public: true,
     created_at: '2026-12-30T10:00:00Z',
     author: ME,
     likes_count: 2,
-    comments_count: 0,
-    is_liked: false,
-    remix_of_post_id: null,
-    remix_source: null,
-    ...extra,
-  };
-}
+    ...fields,
+  });
 
 function renderProfile(
   profile: ProfileDetails | null,

@@ -62,6 +62,6 @@ export function photoAltOf(post: FeedPost, index: number): string {
   return (
     photoDescriptionOf(post, index) ||
     post.content?.trim() ||
-    `Photo by ${memberNameOf(post.author ?? {}) || 'Member'}`
+    `Photo by ${memberNameOf(post.author, 'Member')}`
   );
 }

@@ -6,6 +6,7 @@ import type { Profile, ProfileDetails } from '../../services/records';
 import { listSavedPosts, SAVED_PAGE_SIZE, setPostSaved } from '../../services/savedPosts';
 import { replacePost } from '../../shared/postShape';
 import { useLoader } from '../../shared/useLoader';
+import { useOpenFlag } from '../../shared/useOpenFlag';
 import { usePagedList } from '../../shared/usePagedList';
 import { usePostLike } from '../../shared/usePostLike';
 import { type FriendAction, useRelationshipActions } from '../../shared/useRelationshipActions';
@@ -61,7 +62,7 @@ export function useProfilePage({
   const [confirmingUnfriend, setConfirmingUnfriend] = useState(false);
   const [chatBusy, setChatBusy] = useState(false);
   const busy = useRef({ chat: false });
-  const alive = useRef(true);
+  const alive = useOpenFlag();
   const profileRef = useRef(profile);
   profileRef.current = profile;
   const callbacks = useRef({ onFollowChanged, onFriendshipChanged, onStartChat });
@@ -124,13 +125,6 @@ export function useProfilePage({
   }, [own, tab, loadSaved, refreshSignal, memberId]);
 
   useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
     if (latestUpdatedPost) setPosts((list) => replacePost(list, latestUpdatedPost));
   }, [latestUpdatedPost, setPosts]);
 
@@ -152,7 +146,7 @@ export function useProfilePage({
         if (alive.current) setError(describeError(failure, 'Unable to delete post.'));
       }
     },
-    [memberId, setSaved, setPosts, setError],
+    [memberId, setSaved, setPosts, setError, alive.current],
   );
 
   async function unsave(postId: string) {

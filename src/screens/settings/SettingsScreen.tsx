@@ -2,7 +2,7 @@ import { Info, LogOut, Moon, Sun } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { isNativeApp } from '../../device/nativeBridge';
 import { type AppVersion, getAppVersion } from '../../device/updaterPlugin';
-import { formatJoinedDate } from '../../lib/format';
+import { formatJoinedDate, memberNameOf } from '../../lib/format';
 import type { Profile } from '../../services/records';
 import { useSignOut } from '../../shared/useSignOut';
 import { Avatar } from '../../ui/Avatar';
@@ -92,7 +92,7 @@ export function SettingsScreen({
     };
   }, []);
 
-  const name = currentUser.display_name?.trim() || currentUser.username;
+  const name = memberNameOf(currentUser);
   const joined = formatJoinedDate(currentUser.created_at);
   const email = userEmail?.trim() || '';
 

@@ -8,26 +8,11 @@ import { ensureProfile } from '../../../src/services/sessionProfile.ts';
 import { actAs, signedInClient } from '../support/acting.ts';
 import { type ConfirmedMember, createConfirmedMember } from '../support/index.ts';
 
+export { signIn } from '../support/signIn.ts';
 export { actAs, signedInClient };
 
 export function photoPng(seed: number): Buffer {
   return scenePng({ kind: 'sea', sky: ['#0f766e', '#fbbf24'], accent: '#f8fafc', seed }, 320);
-}
-
-/** Signs in through the authentication screen and waits for the navigation shell. */
-export async function signIn(
-  page: Page,
-  member: ConfirmedMember,
-  wide: boolean,
-  appUrl: string = inject('e2e').appUrl,
-): Promise<void> {
-  await page.goto(appUrl);
-  await page.getByLabel('Email address').fill(member.email);
-  await page.getByLabel('Password', { exact: true }).fill(member.password);
-  await page.getByLabel('Password', { exact: true }).press('Enter');
-  await page
-    .getByRole('navigation', { name: wide ? 'Primary navigation' : 'Mobile navigation' })
-    .waitFor({ timeout: 30_000 });
 }
 
 /** Reads rows past the access rules, for checking what was stored. */

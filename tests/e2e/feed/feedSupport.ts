@@ -1,13 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { inject } from 'vitest';
 import { scenePng } from '../../../backend/src/seed/pictures.ts';
-import type { ConfirmedMember } from '../support/index.ts';
 
 const ROOT = resolve(import.meta.dirname, '../../..');
 
 export { actAs, signedInClient } from '../support/acting.ts';
+export { signIn } from '../support/signIn.ts';
 
 export function photoPng(seed: number): Buffer {
   const kinds = ['mountains', 'sea', 'city', 'bubbles', 'forest'] as const;
@@ -19,15 +18,6 @@ export function photoPng(seed: number): Buffer {
 
 export function seedVideo(name: 'orbit' | 'waves' | 'bloom'): Promise<Buffer> {
   return readFile(resolve(ROOT, 'backend/seed-media', `${name}.webm`));
-}
-
-/** Signs in through the authentication screen and waits for the feed. */
-export async function signIn(page: Page, member: ConfirmedMember): Promise<void> {
-  await page.goto(inject('e2e').appUrl);
-  await page.getByLabel('Email address').fill(member.email);
-  await page.getByLabel('Password', { exact: true }).fill(member.password);
-  await page.getByLabel('Password', { exact: true }).press('Enter');
-  await page.getByRole('heading', { name: 'Your circle' }).waitFor({ timeout: 30_000 });
 }
 
 export async function waitForFeed(page: Page): Promise<void> {

@@ -199,7 +199,10 @@ describe.each(overlays)('%s', (overlayName, overlay) => {
       await overlay.open(page);
       const dialog = page.getByRole('dialog', { name: overlay.name });
       await dialog.waitFor();
-      await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+      // A cancelled animation is as finished as any.
+      await page.evaluate(() =>
+        Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => {}))),
+      );
 
       expect(await focusAndReach(dialog)).toEqual({
         focusInside: true,

@@ -115,7 +115,7 @@ describe('making Stories with the camera', () => {
     await followerPage.close();
   });
 
-  it('records two seconds with Mono live, fades and adds text in the video editor, and gets a colour WebM of the timeline length', async () => {
+  it('records two seconds with Mono live, fades and adds text in the video editor, and gets a colour video of the timeline length', async () => {
     const { composer, studio } = await openStudio(makerPage);
     // The live filter colours only the live view: the recording keeps the camera's colours.
     await studio.getByRole('button', { name: 'Mono', exact: true }).click();

@@ -2,7 +2,7 @@ import { createClient } from '@supabase/supabase-js';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { largeVideo } from '../../support/largeVideo.ts';
-import { chatPair, openThreadWith, signIn as signInToShell, threadOf } from '../chat/chatSupport.ts';
+import { chatPair, openThreadWith, threadOf } from '../chat/chatSupport.ts';
 import { card, signIn, waitForFeed } from '../feed/feedSupport.ts';
 import {
   type ConfirmedMember,
@@ -224,7 +224,7 @@ describe('a large video on a bad network', () => {
   it('shows the bar in a chat thread; cancel puts the message back and stores nothing', async () => {
     const { tessa, viktor, conversationId } = await chatPair();
     const page = await newPhonePage(browser, { width: 390, theme: 'dark' });
-    await signInToShell(page, tessa, false);
+    await signIn(page, tessa);
     await openThreadWith(page, false, 'viktor');
     await page
       .getByTestId('chat-file-input')

@@ -23,11 +23,12 @@ afterAll(async () => {
 });
 
 describe('recording in the Studio with the web camera', () => {
-  it('records about two seconds and opens the recording in the editor', async () => {
-    for (const [width, theme] of [
-      [390, 'dark'],
-      [1280, 'light'],
-    ] as const) {
+  it.each([
+    [390, 'dark'],
+    [1280, 'light'],
+  ] as const)(
+    'records about two seconds and opens the recording in the editor at %i pixels in the %s theme',
+    async (width, theme) => {
       const page = await newPhonePage(browser, { width, theme });
       try {
         await signIn(page, member);
@@ -64,8 +65,8 @@ describe('recording in the Studio with the web camera', () => {
       } finally {
         await page.close();
       }
-    }
-  });
+    },
+  );
 
   it('a fresh recording has its length and publishes without being played', {
     timeout: 180_000,

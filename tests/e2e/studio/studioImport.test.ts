@@ -23,30 +23,28 @@ afterAll(async () => {
 });
 
 describe('importing a video into the Studio', () => {
-  it('opens an H.264 file directly, in both widths and themes', async () => {
-    for (const [width, theme] of [
-      [390, 'light'],
-      [1280, 'dark'],
-    ] as const) {
-      const page = await newPhonePage(browser, { width, theme });
-      try {
-        await signIn(page, member);
-        await openStudio(page);
-        await page.getByRole('heading', { name: 'Start with a video' }).waitFor();
-        await expectAccessible(page);
-        await screenshot(page, `studio-entry-${width}-${theme}`);
+  it.each([
+    [390, 'light'],
+    [1280, 'dark'],
+  ] as const)('opens an H.264 file directly at %i pixels in the %s theme', async (width, theme) => {
+    const page = await newPhonePage(browser, { width, theme });
+    try {
+      await signIn(page, member);
+      await openStudio(page);
+      await page.getByRole('heading', { name: 'Start with a video' }).waitFor();
+      await expectAccessible(page);
+      await screenshot(page, `studio-entry-${width}-${theme}`);
 
-        await pickVideo(page, 'h264-aac.mp4');
-        await statusLine(page)
-          .filter({ hasText: 'Video preview is ready. You can start editing.' })
-          .waitFor({ timeout: 60_000 });
-        expect(await previewWidth(page)).toBe(640);
-        expect(await page.getByRole('region', { name: 'Video conversion' }).count()).toBe(0);
-        await expectAccessible(page);
-        await screenshot(page, `studio-preview-${width}-${theme}`);
-      } finally {
-        await page.close();
-      }
+      await pickVideo(page, 'h264-aac.mp4');
+      await statusLine(page)
+        .filter({ hasText: 'Video preview is ready. You can start editing.' })
+        .waitFor({ timeout: 60_000 });
+      expect(await previewWidth(page)).toBe(640);
+      expect(await page.getByRole('region', { name: 'Video conversion' }).count()).toBe(0);
+      await expectAccessible(page);
+      await screenshot(page, `studio-preview-${width}-${theme}`);
+    } finally {
+      await page.close();
     }
   });
 

@@ -249,14 +249,14 @@ describe('editing and publishing in the Studio', () => {
     }
   });
 
-  it('shows every editor screen accessibly at both widths and in both themes', {
-    timeout: 180_000,
-  }, async () => {
-    for (const [width, theme] of [
-      [1280, 'dark'],
-      [390, 'light'],
-      [1280, 'light'],
-    ] as const) {
+  it.each([
+    [1280, 'dark'],
+    [390, 'light'],
+    [1280, 'light'],
+  ] as const)(
+    'shows every editor screen accessibly at %i pixels in the %s theme',
+    { timeout: 180_000 },
+    async (width, theme) => {
       const page = await newPhonePage(browser, { width, theme });
       try {
         await openImported(page, maya);
@@ -274,8 +274,8 @@ describe('editing and publishing in the Studio', () => {
       } finally {
         await page.close();
       }
-    }
-  });
+    },
+  );
 
   it('keeps drafts across a reload, for the member who saved them only', { timeout: 180_000 }, async () => {
     const page = await newPhonePage(browser, { width: 1280, theme: 'light' });

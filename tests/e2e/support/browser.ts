@@ -48,6 +48,8 @@ export interface PhonePageOptions {
   width?: 390 | 1280;
   /** Stored as `ravelo_theme` before any page script runs; left unset when not given. */
   theme?: 'dark' | 'light';
+  /** The built app installs its service worker; tests that do not look at it keep it out. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export async function newPhonePage(browser: Browser, options: PhonePageOptions = {}): Promise<Page> {
@@ -61,6 +63,7 @@ export async function newPhonePage(browser: Browser, options: PhonePageOptions =
     locale: 'en-US',
     timezoneId: 'UTC',
     reducedMotion: 'reduce',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   if (options.theme) {
     await context.addInitScript((theme) => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -82,6 +83,12 @@ function tusUpload(data: Buffer, target: TusTarget) {
   return { upload, chunks, done };
 }
 
+async function eTagOf(member: TestMember, name: string) {
+  const [folder, file] = name.split('/') as [string, string];
+  const { data } = await member.client.storage.from('posts').list(folder, { search: file });
+  return (data?.[0]?.metadata as { eTag?: string } | undefined)?.eTag;
+}
+
 function statusOf(error: unknown): number | undefined {
   return (error as DetailedError).originalResponse?.getStatus();
 }
@@ -109,6 +116,7 @@ describe('resumable uploads', () => {
       .from('posts')
       .list(alice.id, { search: name.split('/')[1] });
     expect(listed?.[0]?.metadata).toMatchObject({
+      eTag: `"${createHash('md5').update(data).digest('hex')}"`,
       size: MB20,
       mimetype: 'video/mp4',
       cacheControl: 'max-age=3600',
@@ -148,6 +156,7 @@ describe('resumable uploads', () => {
 
       await done();
       expect((await download(alice, 'posts', name)).equals(data)).toBe(true);
+      expect(await eTagOf(alice, name)).toBe(`"${createHash('md5').update(data).digest('hex')}"`);
       // The resume sent only what the backend lacked (plus request headers).
       expect(proxy.sent() - before).toBeLessThan(data.length - offset + 64 * 1024);
       expect(proxy.sent()).toBeLessThan(1.3 * data.length);
@@ -318,7 +327,8 @@ describe('unfinished uploads on their own backend', () => {
       token = signedIn.session.access_token;
     };
     await signIn();
-  });
+    // Starting a second backend (its migrations on disk) can take minutes on a machine full of other work.
+  }, 300_000);
 
   afterAll(async () => {
     await server?.close();

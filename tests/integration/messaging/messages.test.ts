@@ -266,6 +266,40 @@ describe('sendMessage', () => {
   });
 });
 
+describe('a message id chosen by the sending device', () => {
+  it('stores a message sent twice with the same id once, and answers the repeat with the stored one', async () => {
+    const { a, b, conversation } = await freshPair();
+    const id = crypto.randomUUID();
+    const send = () =>
+      a.as(() =>
+        sendMessage({ conversationId: conversation.id, senderId: a.id, content: 'On the train', id }),
+      );
+    const first = await send();
+    const repeat = await send();
+    expect(first).toMatchObject({ id, content: 'On the train', sender_id: a.id });
+    expect(repeat).toEqual(first);
+    const history = await b.as(() => listMessages(conversation.id));
+    expect(history.filter((message) => message.id === id)).toHaveLength(1);
+  });
+
+  it.each([
+    ["another member's message", 'partner'],
+    ['a message of another conversation', 'elsewhere'],
+  ] as const)('is refused when the id is taken by %s', async (_case, taken) => {
+    const { a, b, conversation } = await freshPair();
+    const id = crypto.randomUUID();
+    if (taken === 'partner') {
+      await b.as(() => sendMessage({ conversationId: conversation.id, senderId: b.id, content: 'mine', id }));
+    } else {
+      const other = await a.as(async () => openConversation(a.id, bob.id));
+      await a.as(() => sendMessage({ conversationId: other.id, senderId: a.id, content: 'there', id }));
+    }
+    await expect(
+      a.as(() => sendMessage({ conversationId: conversation.id, senderId: a.id, content: 'here', id })),
+    ).rejects.toMatchObject({ code: '23505' });
+  });
+});
+
 describe('a block', () => {
   it('hides media without signing them and drops the cached links', async () => {
     const { a, b, conversation } = await freshPair();

@@ -7,7 +7,6 @@ import {
   eventually,
   leaveAll,
   members,
-  quietPeriod,
   refused,
   sendMessage,
   serverCaughtUp,
@@ -80,13 +79,22 @@ describe('chat thread channel', () => {
       .eq('id', fromMaya);
     expect(error).toBeNull();
     await eventually(() => forMaya.length === 3 && forLeo.length === 3, 5000, 'the receipt update');
-    await quietPeriod();
+    // Changes are delivered in the order they were written: once later messages have reached everyone,
+    // nothing of the above is still on its way.
+    const last = await sendMessage(maya, chat.id, 'See you there');
+    const toCara = await sendMessage(leo, (await conversationBetween(leo, cara)).id, 'Hi Cara');
+    await eventually(
+      () => forMaya.length === 4 && forLeo.length === 4 && outsiderSaw.length > 0,
+      5000,
+      'the later messages',
+    );
 
     for (const seen of [forMaya, forLeo]) {
       expect(seen.map((change) => [change.eventType, change.new.id])).toEqual([
         ['INSERT', fromMaya],
         ['INSERT', fromLeo],
         ['UPDATE', fromMaya],
+        ['INSERT', last],
       ]);
       expect(seen[2]!.new).toMatchObject({ read_at: expect.any(String), delivered_at: expect.any(String) });
       // Rows keep their types: arrays stay arrays.
@@ -94,7 +102,7 @@ describe('chat thread channel', () => {
       // Updates carry only the old key.
       expect(seen[2]!.old).toEqual({ id: fromMaya });
     }
-    expect(outsiderSaw).toEqual([]);
+    expect(outsiderSaw.map((change) => [change.eventType, change.new.id])).toEqual([['INSERT', toCara]]);
   });
 
   it('hears of a block between its two members, and of no other block', async () => {
@@ -142,8 +150,8 @@ describe('chat thread channel', () => {
     await subscribed(channel);
     await sendMessage(maya, other.id, 'not for leo');
     const mine = await sendMessage(maya, chat.id, 'for leo');
+    // Written after the other conversation's message, so by its arrival that one was passed over.
     await eventually(() => forLeo.length === 1);
-    await quietPeriod();
     expect(forLeo.map((change) => change.new.id)).toEqual([mine]);
     await leo.client.removeChannel(channel);
   });
@@ -212,7 +220,14 @@ describe('member channels', () => {
       [...new Set(changes.map((change) => `${change.table} ${change.eventType}`))].sort();
     await eventually(() => tables(of('friends-alerts', ana)).length === 2, 5000, 'the friend request alerts');
     await eventually(() => of('inbox', ana).length >= 2, 5000, 'the inbox changes');
-    await quietPeriod();
+    // Changes reach a member's socket in the order they were written, on all of its channels: once a
+    // later message has reached each member, every change above has been delivered or passed over.
+    const last = await sendMessage(ben, talk.id, 'still there?');
+    const cleoTalk = await conversationBetween(ben, cleo);
+    const toCleo = await sendMessage(ben, cleoTalk.id, 'hi cleo');
+    const arrived = (member: TestMember, id: string) =>
+      of('inbox', member).some((change) => change.new.id === id);
+    await eventually(() => arrived(ana, last) && arrived(cleo, toCleo), 5000, 'the later messages');
     expect(tables(of('unread-messages', ana))).toEqual([
       'conversations INSERT',
       'conversations UPDATE',
@@ -226,7 +241,11 @@ describe('member channels', () => {
     // The request and the notice the database writes for it, plus the follow notice.
     expect(tables(of('friends-alerts', ana))).toEqual(['friendships INSERT', 'notifications INSERT']);
     expect(of('friends-alerts', ana).filter((change) => change.table === 'notifications')).toHaveLength(2);
-    for (const name of ['unread-messages', 'friends-alerts', 'inbox']) expect(of(name, cleo)).toEqual([]);
+    // Cleo hears of her own conversation only.
+    const cleoTalkOnly = (change: Change) =>
+      change.new.id === cleoTalk.id || change.new.conversation_id === cleoTalk.id;
+    for (const name of ['unread-messages', 'inbox']) expect(of(name, cleo).every(cleoTalkOnly)).toBe(true);
+    expect(of('friends-alerts', cleo)).toEqual([]);
     await leaveAll(ana, ben, cleo);
   });
 

@@ -46,11 +46,6 @@ export async function serverCaughtUp(client: SupabaseClient): Promise<void> {
   }
 }
 
-/** Gives stray deliveries time to arrive before asserting that nothing came. */
-export function quietPeriod(ms = 400): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 export interface Conversation {
   id: string;
   a: TestMember;

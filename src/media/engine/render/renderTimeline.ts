@@ -1,5 +1,5 @@
 import { frameCount, spansLength } from '../timeline';
-import { type AudioPlan, type AudioTrackPlan, mixAudio } from './audioMix';
+import { AudioMixMessages, type AudioPlan, type AudioTrackPlan, mixAudio } from './audioMix';
 import { renderChunk } from './drawFrames';
 import { type ChunkMessage, type ChunkRequest, type FrameJob, type PacketData, splitFrames } from './job';
 import {
@@ -34,9 +34,7 @@ export class RenderCancelled extends Error {
 }
 
 /** Drawing workers to start: up to six, leaving half the cores for the page and the encoders' own threads. */
-export function defaultWorkerCount(
-  cores: number | undefined = globalThis.navigator?.hardwareConcurrency,
-): number {
+function defaultWorkerCount(cores: number | undefined = globalThis.navigator?.hardwareConcurrency): number {
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return 0;
   return Math.max(1, Math.min(6, Math.floor((cores ?? 2) / 2)));
 }
@@ -73,7 +71,15 @@ function runChunk(
       else settle(new Error(message.message));
     };
     signal?.addEventListener('abort', onAbort, { once: true });
-    if (!inWorker) {
+    if (inWorker) {
+      try {
+        worker = new Worker(new URL('./frameWorker.ts', import.meta.url), { type: 'module' });
+      } catch {
+        // A browser without module workers draws on the page instead.
+        worker = null;
+      }
+    }
+    if (!worker) {
       renderChunk(request, take, () => signal?.aborted === true).catch((error: unknown) =>
         settle(
           signal?.aborted ? new RenderCancelled() : error instanceof Error ? error : new Error(String(error)),
@@ -81,7 +87,6 @@ function runChunk(
       );
       return;
     }
-    worker = new Worker(new URL('./frameWorker.ts', import.meta.url), { type: 'module' });
     worker.onmessage = (event: MessageEvent<ChunkMessage>) => take(event.data);
     worker.onerror = (event) => {
       event.preventDefault();
@@ -93,8 +98,12 @@ function runChunk(
 
 function sameBytes(a: AllowSharedBufferSource | undefined, b: AllowSharedBufferSource | undefined): boolean {
   if (!a || !b) return a === b;
-  const x = new Uint8Array(a instanceof ArrayBuffer ? a : (a as ArrayBufferView).buffer);
-  const y = new Uint8Array(b instanceof ArrayBuffer ? b : (b as ArrayBufferView).buffer);
+  const bytes = (source: AllowSharedBufferSource) =>
+    ArrayBuffer.isView(source)
+      ? new Uint8Array(source.buffer, source.byteOffset, source.byteLength)
+      : new Uint8Array(source);
+  const x = bytes(a);
+  const y = bytes(b);
   return x.length === y.length && x.every((value, index) => value === y[index]);
 }
 
@@ -123,8 +132,7 @@ export async function renderTimeline(
     drawn += count;
     options.onProgress?.(Math.min(97, Math.floor((drawn / frames) * 97)));
   };
-  const trackFailure =
-    options.trackFailure ?? (() => new Error('An audio track could not start during export.'));
+  const trackFailure = options.trackFailure ?? (() => new Error(AudioMixMessages.trackFailed));
   const mixed = mixAudio(job.sources, job.spans, job.speed, seconds, audio, trackFailure);
   // Keeps a failed mix from going unobserved while the pictures render.
   mixed.catch(() => {});

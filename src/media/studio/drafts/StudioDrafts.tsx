@@ -1,8 +1,11 @@
 import { FileVideo, FolderOpen, Trash2 } from 'lucide-react';
 import { useEffect } from 'react';
+import { Button } from '../../../ui/Button';
 import { IconButton } from '../../../ui/IconButton';
 import type { StudioSlotProps } from '../studioSlots';
-import { deleteStudioDraft, loadStudioDrafts, openStudioDraft } from './draftActions';
+import { formatStudioTime } from '../studioTime';
+import { deleteStudioDraft, loadStudioDrafts, openStudioDraft, undoDraftDeletion } from './draftActions';
+import { draftRowText } from './draftRecords';
 
 // The drafts saved on this device by the signed-in member, at the foot of the Studio.
 export function StudioDrafts({ state, controller, currentUserId }: StudioSlotProps) {
@@ -10,6 +13,7 @@ export function StudioDrafts({ state, controller, currentUserId }: StudioSlotPro
   useEffect(() => {
     void loadStudioDrafts(store, currentUserId);
   }, [store, currentUserId]);
+  const deleted = state.deletedDraft ? draftRowText(state.deletedDraft).title : null;
   return (
     <section
       aria-labelledby="studio-drafts-title"
@@ -24,6 +28,24 @@ export function StudioDrafts({ state, controller, currentUserId }: StudioSlotPro
         </div>
         <span className="text-muted text-xs">{state.drafts.length} saved</span>
       </div>
+      {/* Mounted throughout, so the deletion is announced; it can be taken back until the next one. */}
+      <div role="status" aria-live="polite" className={deleted ? '' : 'sr-only'}>
+        {deleted ? (
+          <p className="flex flex-wrap items-center justify-between gap-2 rounded-xl bg-surface-raised px-3 py-1.5 text-sm text-text">
+            <span dir="auto" className="min-w-0 break-words">
+              Draft “{deleted}” deleted.
+            </span>
+            <Button
+              variant="secondary"
+              size="sm"
+              className="min-h-11"
+              onClick={() => void undoDraftDeletion(store, currentUserId)}
+            >
+              Undo
+            </Button>
+          </p>
+        ) : null}
+      </div>
       {state.drafts.length === 0 ? (
         <p className="flex items-center gap-2 text-muted text-sm">
           <FolderOpen aria-hidden="true" className="size-4" />
@@ -31,27 +53,49 @@ export function StudioDrafts({ state, controller, currentUserId }: StudioSlotPro
         </p>
       ) : (
         <ul className="flex flex-col gap-2" aria-label="Saved drafts">
-          {state.drafts.map((draft) => (
-            <li key={draft.id} className="flex items-center gap-2 rounded-xl bg-surface-raised px-3 py-1">
-              <FileVideo aria-hidden="true" className="size-5 shrink-0 text-brand" />
-              <button
-                type="button"
-                className="min-h-11 min-w-0 flex-1 text-left"
-                onClick={() => openStudioDraft(store, draft)}
-              >
-                <span className="block truncate font-semibold text-sm text-text">{draft.name}</span>
-                <span className="block text-muted text-xs">
-                  {draft.mode === 'long' ? 'Long video' : 'Shorts'} ·{' '}
-                  {new Date(draft.updatedAt).toLocaleDateString()}
-                </span>
-              </button>
-              <IconButton
-                label="Delete draft"
-                icon={<Trash2 aria-hidden="true" className="size-4" />}
-                onClick={() => void deleteStudioDraft(store, draft.id, currentUserId)}
-              />
-            </li>
-          ))}
+          {state.drafts.map((draft) => {
+            const row = draftRowText(draft);
+            return (
+              <li key={draft.id} className="flex items-center gap-2 rounded-xl bg-surface-raised p-2">
+                <button
+                  type="button"
+                  className="flex min-h-11 min-w-0 flex-1 items-center gap-3 text-left"
+                  onClick={() => openStudioDraft(store, draft)}
+                >
+                  {draft.thumbnail ? (
+                    <img
+                      src={draft.thumbnail}
+                      alt=""
+                      className="h-14 w-10 shrink-0 rounded-lg bg-black object-cover"
+                    />
+                  ) : (
+                    <span className="flex h-14 w-10 shrink-0 items-center justify-center rounded-lg bg-surface text-brand">
+                      <FileVideo aria-hidden="true" className="size-5" />
+                    </span>
+                  )}
+                  <span className="min-w-0 flex-1">
+                    <span
+                      id={`draft-title-${draft.id}`}
+                      dir="auto"
+                      className="block truncate font-semibold text-sm text-text"
+                    >
+                      {row.title}
+                    </span>
+                    <span className="block text-muted text-xs">
+                      {draft.mode === 'long' ? 'Long video' : 'Shorts'} · {formatStudioTime(row.length)} ·{' '}
+                      {row.savedAt}
+                    </span>
+                  </span>
+                </button>
+                <IconButton
+                  label="Delete draft"
+                  aria-describedby={`draft-title-${draft.id}`}
+                  icon={<Trash2 aria-hidden="true" className="size-4" />}
+                  onClick={() => void deleteStudioDraft(store, draft.id, currentUserId)}
+                />
+              </li>
+            );
+          })}
         </ul>
       )}
     </section>

@@ -1,6 +1,6 @@
 import { effectiveEnd } from '../edit/editRules';
 import { findCatalogueTrack } from '../music/musicCatalogue';
-import type { CaptionFont, StudioState, TextPosition } from '../studioState';
+import type { CaptionFont, StudioDraft, StudioState, TextPosition } from '../studioState';
 import type { StoredStudioDraft } from './draftStore';
 
 type DraftSource = Pick<
@@ -20,6 +20,7 @@ type DraftSource = Pick<
   | 'trimStart'
   | 'trimEnd'
   | 'duration'
+  | 'title'
 >;
 
 /** A new record of the work in progress; every save gets its own id. */
@@ -28,6 +29,7 @@ export function draftFromState(
   memberId: string,
   id: string,
   now: number,
+  thumbnail: string | null = null,
 ): StoredStudioDraft {
   return {
     id,
@@ -50,6 +52,19 @@ export function draftFromState(
     trimStart: state.trimStart,
     trimEnd: effectiveEnd(state),
     updatedAt: now,
+    title: state.title.trim(),
+    thumbnail,
+  };
+}
+
+/** What the drafts list shows of a draft: its title or file name, its length and when it was saved. */
+export function draftRowText(draft: StudioDraft): { title: string; length: number; savedAt: string } {
+  const start = finite(draft.trimStart) ? draft.trimStart : 0;
+  const end = finite(draft.trimEnd) ? draft.trimEnd : 0;
+  return {
+    title: draft.title?.trim() || draft.name || 'ravelo-draft',
+    length: Math.max(0, end - start),
+    savedAt: new Date(draft.updatedAt).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' }),
   };
 }
 
@@ -83,6 +98,7 @@ export function stateFromDraft(record: Partial<StoredStudioDraft> & { blob: Blob
           type: record.musicBlob.type || 'audio/mpeg',
         })
       : null,
+    ...(record.title ? { title: record.title } : {}),
     status: 'Draft opened. Continue editing your preview.',
     error: '',
   };

@@ -6,12 +6,14 @@ import { studioMusicCatalogue } from '../music/musicCatalogue';
 import { createStudioStore, type StudioState, type StudioStore } from '../studioState';
 import {
   type DraftStorage,
+  type DraftThumbnailer,
   deleteStudioDraft,
   loadStudioDrafts,
   openStudioDraft,
   saveStudioDraft,
+  undoDraftDeletion,
 } from './draftActions';
-import { stateFromDraft } from './draftRecords';
+import { draftRowText, stateFromDraft } from './draftRecords';
 import { DRAFTS_DATABASE, listStudioDrafts, putStudioDraft, type StoredStudioDraft } from './draftStore';
 
 const maya = '5b0c2e3a-1111-4c4c-8888-000000000001';
@@ -189,6 +191,64 @@ const broken = {
   put: async () => Promise.reject(new Error('blocked')),
   remove: async () => Promise.reject(new Error('blocked')),
 };
+
+describe('telling drafts apart', () => {
+  const frame = 'data:image/webp;base64,UklGR';
+
+  it.each<[string, DraftThumbnailer, string | null]>([
+    ['a picture of the first frame', async () => frame, frame],
+    ['no picture when none can be drawn', async () => null, null],
+    ['no picture when drawing fails', async () => Promise.reject(new Error('decode')), null],
+  ])('keeps %s and saves the draft either way', async (_case, thumbnailOf, stored) => {
+    const store = editing({ title: '  Harbour at dawn ' });
+    await saveStudioDraft(store, maya, undefined, () => 5_000, thumbnailOf);
+    const [saved] = await listStudioDrafts(maya);
+    expect(saved).toMatchObject({ thumbnail: stored, title: 'Harbour at dawn', updatedAt: 5_000 });
+    expect(store.getState().status).toBe('Draft saved on this device.');
+  });
+
+  it.each([
+    ['its title', draft({ title: 'Harbour at dawn', trimStart: 1.5, trimEnd: 9 }), 'Harbour at dawn', 7.5],
+    ['the file’s name without one', draft({ title: '  ', trimStart: 0, trimEnd: 42 }), 'beach.mp4', 42],
+    ['the file’s name for a draft from before titles', draft({ trimStart: 3, trimEnd: 2 }), 'beach.mp4', 0],
+  ])('a row shows %s, the length and when it was saved', (_case, record, title, length) => {
+    const updatedAt = Date.UTC(2027, 0, 1, 14, 5);
+    const row = draftRowText({ ...record, updatedAt });
+    expect(row).toMatchObject({ title, length });
+    // Date and time, so two saves of one day are told apart.
+    expect(row.savedAt).toBe(
+      new Date(updatedAt).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' }),
+    );
+    expect(row.savedAt).toMatch(/\d{1,2}:\d{2}/);
+  });
+
+  it('a deletion can be taken back: the same draft returns in its place', async () => {
+    await putStudioDraft(draft({ id: 'old', updatedAt: 1 }));
+    await putStudioDraft(draft({ id: 'mid', updatedAt: 2, title: 'Middle' }));
+    await putStudioDraft(draft({ id: 'new', updatedAt: 3 }));
+    const store = createStudioStore();
+    await loadStudioDrafts(store, maya);
+    await deleteStudioDraft(store, 'mid', maya);
+    expect(store.getState().drafts.map((d) => d.id)).toEqual(['new', 'old']);
+    expect(store.getState().deletedDraft).toMatchObject({ id: 'mid', title: 'Middle' });
+
+    await undoDraftDeletion(store, maya);
+    expect(store.getState().drafts.map((d) => d.id)).toEqual(['new', 'mid', 'old']);
+    expect(store.getState()).toMatchObject({ deletedDraft: null, status: 'Draft “Middle” restored.' });
+    const [, back] = await listStudioDrafts(maya);
+    expect(await back!.blob.text()).toBe('video bytes');
+    // Nothing is left to take back twice.
+    await undoDraftDeletion(store, maya);
+    expect(await listStudioDrafts(maya)).toHaveLength(3);
+  });
+
+  it('a failed undo says so and keeps the deletion to try again', async () => {
+    const store = createStudioStore({ deletedDraft: draft({ id: 'gone' }) });
+    await undoDraftDeletion(store, maya, broken);
+    expect(store.getState()).toMatchObject({ error: 'Could not restore this draft.' });
+    expect(store.getState().deletedDraft).toMatchObject({ id: 'gone' });
+  });
+});
 
 describe('opening a record', () => {
   it.each([

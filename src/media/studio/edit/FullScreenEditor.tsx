@@ -1,5 +1,5 @@
 import { ArrowLeft, FileVideo, Send, X } from 'lucide-react';
-import { type CSSProperties, useEffect, useLayoutEffect, useRef } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Button } from '../../../ui/Button';
 import { useModalBehaviour } from '../../../ui/modalBehaviour';
 import { cancelStudioRender } from '../export/exportStudioVideo';
@@ -8,6 +8,7 @@ import { StatusLine } from '../StudioLines';
 import type { StudioController } from '../studioController';
 import type { StudioState, StudioTool } from '../studioState';
 import { canPublish, publishBlock, toolLabels, toolTitle } from './editRules';
+import { PlayerBar } from './PlayerBar';
 import { PreviewPlayer } from './PreviewPlayer';
 import { PublishBlockNote } from './PublishBlockNote';
 import { FilterPanel, RatioPanel } from './panels/LookPanels';
@@ -43,6 +44,7 @@ export interface EditorViewProps {
 export function FullScreenEditor({ state, controller, url, onReplace, onPublish }: EditorViewProps) {
   const { store, editing } = controller;
   const panel = useRef<HTMLDivElement>(null);
+  const [player, setPlayer] = useState<HTMLVideoElement | null>(null);
   // Focus stays inside while it is open; Escape goes back to the Studio, except during a render.
   const onKeyDown = useModalBehaviour(true, panel, editing.backToStudio, !state.rendering);
   useEffect(() => {
@@ -77,11 +79,11 @@ export function FullScreenEditor({ state, controller, url, onReplace, onPublish 
       onKeyDown={onKeyDown}
       className="fixed inset-0 z-50 flex flex-col bg-black text-white outline-none"
     >
-      <div className="relative z-20 flex items-center gap-2 px-2 pt-2 pb-2 sm:px-3">
+      <div className="relative z-20 flex items-center gap-1.5 px-2 pt-2 pb-2 sm:gap-2 sm:px-3">
         <Button
           variant="secondary"
           size="sm"
-          className="min-h-11 min-w-11"
+          className="min-h-11 min-w-11 max-sm:px-0"
           icon={<ArrowLeft aria-hidden="true" className="size-4" />}
           disabled={state.rendering}
           onClick={editing.backToStudio}
@@ -104,7 +106,7 @@ export function FullScreenEditor({ state, controller, url, onReplace, onPublish 
         <Button
           variant="secondary"
           size="sm"
-          className="min-h-11 min-w-11 max-sm:px-2.5"
+          className="min-h-11 min-w-11 max-sm:px-2"
           icon={<FileVideo aria-hidden="true" className="size-4 max-sm:hidden" />}
           disabled={state.rendering}
           onClick={onReplace}
@@ -118,10 +120,10 @@ export function FullScreenEditor({ state, controller, url, onReplace, onPublish 
         ) : null}
         <Button
           size="sm"
-          className="min-h-11"
+          className="min-h-11 max-sm:px-2.5"
           disabled={!publishable}
           aria-describedby={block ? 'studio-publish-blocked' : undefined}
-          icon={<Send aria-hidden="true" className="size-4" />}
+          icon={<Send aria-hidden="true" className="size-4 max-sm:hidden" />}
           onClick={onPublish}
         >
           {state.rendering ? `Rendering ${state.renderProgress}%` : 'Done · Publish'}
@@ -147,14 +149,20 @@ export function FullScreenEditor({ state, controller, url, onReplace, onPublish 
         </p>
       ) : null}
       <div className="relative flex min-h-0 flex-1">
-        <div
-          className="flex min-w-0 flex-1 items-center justify-center p-2"
-          style={{ containerType: 'size' }}
-        >
-          <div className="relative overflow-hidden" style={frameStyle}>
-            <PreviewPlayer state={state} controller={controller} url={url} fit="cover" />
-            <TextOverlay state={state} store={store} />
+        <div className="flex min-w-0 flex-1 flex-col p-2">
+          <div className="flex min-h-0 flex-1 items-center justify-center" style={{ containerType: 'size' }}>
+            <div className="relative overflow-hidden" style={frameStyle}>
+              <PreviewPlayer
+                state={state}
+                controller={controller}
+                url={url}
+                fit="cover"
+                onElement={setPlayer}
+              />
+              <TextOverlay state={state} store={store} />
+            </div>
           </div>
+          <PlayerBar player={player} tone="dark" knownDuration={state.duration} />
         </div>
         <nav aria-label="Editor tools" className="flex w-16 shrink-0 flex-col items-stretch gap-1 py-2 pr-2">
           {rail.map(({ tool, symbol }) => {

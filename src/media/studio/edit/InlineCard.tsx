@@ -1,8 +1,9 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useState } from 'react';
 import { Button } from '../../../ui/Button';
 import type { FrameRatio } from '../studioState';
 import { isOverLimit, publishBlock } from './editRules';
 import type { EditorViewProps } from './FullScreenEditor';
+import { PlayerBar } from './PlayerBar';
 import { PreviewPlayer } from './PreviewPlayer';
 import { PublishBlockNote } from './PublishBlockNote';
 import { TextOverlay } from './TextOverlay';
@@ -21,6 +22,7 @@ export function InlineCard({
   onSaveDraft,
 }: Omit<EditorViewProps, 'onPublish'> & { onSaveDraft: () => void }) {
   const { store, editing } = controller;
+  const [player, setPlayer] = useState<HTMLVideoElement | null>(null);
   const openEditor = () => {
     editing.previewWhenOpened();
     store.update({ selectedTool: 'trim-controls', editorOpen: true });
@@ -48,8 +50,11 @@ export function InlineCard({
         className="relative mx-auto max-w-full overflow-hidden rounded-xl bg-black"
         style={{ ...cardSizes[state.frameRatio], containerType: 'inline-size' }}
       >
-        <PreviewPlayer state={state} controller={controller} url={url} fit="cover" />
+        <PreviewPlayer state={state} controller={controller} url={url} fit="cover" onElement={setPlayer} />
         <TextOverlay state={state} store={store} />
+      </div>
+      <div className="mx-auto max-w-full" style={{ width: cardSizes[state.frameRatio].width }}>
+        <PlayerBar player={player} tone="app" knownDuration={state.duration} />
       </div>
       {state.playbackWarning ? (
         <p role="alert" className="rounded-xl bg-warning-soft px-3 py-2 text-sm text-warning">

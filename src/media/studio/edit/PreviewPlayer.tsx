@@ -10,12 +10,15 @@ export function PreviewPlayer({
   url,
   fit,
   onSize,
+  onElement,
 }: {
   state: StudioState;
   controller: StudioController;
   url: string;
   fit: 'cover' | 'contain';
   onSize?: (width: number, height: number) => void;
+  /** The element, for the play and seek bar under the frame. */
+  onElement?: (element: HTMLVideoElement | null) => void;
 }) {
   const { editing, videoImport } = controller;
   const events = editing.playerEvents;
@@ -23,8 +26,9 @@ export function PreviewPlayer({
     (element: HTMLVideoElement | null) => {
       if (element) editing.setPlayer(element);
       else editing.setPlayer(null);
+      onElement?.(element);
     },
-    [editing],
+    [editing, onElement],
   );
   return (
     // biome-ignore lint/a11y/useMediaCaption: a member's own clip has no captions to offer
@@ -32,7 +36,6 @@ export function PreviewPlayer({
       ref={register}
       key={url}
       src={url || undefined}
-      controls
       playsInline
       preload="auto"
       aria-label="Video preview"

@@ -105,6 +105,11 @@ describe('the audio mix', () => {
     expect(contexts[1]!.state).toBe('running');
   });
 
+  it("plays the phone's music file over a chosen catalogue track", () => {
+    const { editing } = setUp({ musicTrack: track, musicFile: new File(['m'], 'song.mp3') });
+    expect(editing.musicAddress()).toBe('blob:song.mp3');
+  });
+
   it('fails without a preview player', async () => {
     const { editing } = setUp();
     await expect(editing.ensureAudioMix()).rejects.toThrow('Video preview is not ready.');

@@ -1,3 +1,4 @@
+import { errorLine } from '../../../services/errorText';
 import type { StudioState, StudioStore } from '../studioState';
 import type { AudioMixer, MediaPlayerLike, StudioAudioMix } from './audioMix';
 import {
@@ -16,9 +17,6 @@ export interface EditingOptions {
   /** A local address for a phone music file, and its release. */
   fileAddress: { create(file: File): string; revoke(address: string): void };
 }
-
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 export type StudioEditing = ReturnType<typeof createStudioEditing>;
 
@@ -74,7 +72,7 @@ export function createStudioEditing({ store, mixer, fileAddress }: EditingOption
         );
       }
     } catch (error) {
-      store.update({ error: messageOf(error, 'Audio preview could not start.') });
+      store.update({ error: errorLine(error, 'Audio preview could not start.') });
       return;
     }
     const start = previewStartPoint(store.getState());
@@ -86,7 +84,7 @@ export function createStudioEditing({ store, mixer, fileAddress }: EditingOption
       started = target.play();
     } catch (error) {
       store.update({
-        error: messageOf(error, 'Preview could not start. Try playing the video once, then preview again.'),
+        error: errorLine(error, 'Preview could not start. Try playing the video once, then preview again.'),
       });
       return;
     }
@@ -101,7 +99,7 @@ export function createStudioEditing({ store, mixer, fileAddress }: EditingOption
       if (request !== playRequest) return;
       mixer.current()?.musicPlayer.pause();
       store.update({
-        error: messageOf(
+        error: errorLine(
           error,
           'Preview could not start. Tap the video play control once, then try Preview edit again.',
         ),
@@ -120,7 +118,7 @@ export function createStudioEditing({ store, mixer, fileAddress }: EditingOption
           throw new Error('Selected music could not be attached to the video audio mix.');
         }
       } catch (error) {
-        store.update({ error: messageOf(error, 'Music could not be applied.') });
+        store.update({ error: errorLine(error, 'Music could not be applied.') });
         return;
       }
     }

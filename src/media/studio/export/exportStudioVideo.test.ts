@@ -1,8 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import type { AudioPlan } from '../../engine/render/audioMix';
+import type { FrameJob } from '../../engine/render/job';
+import { OUTPUT_FORMATS } from '../../engine/render/outputFormat';
+import { RenderCancelled } from '../../engine/render/renderTimeline';
 import type { StudioAudioMix } from '../edit/audioMix';
 import type { StudioEditing } from '../edit/studioEditing';
 import { createStudioStore, type StudioState } from '../studioState';
-import { exportStudioVideo, type RecorderLike, type RenderPlatform } from './exportStudioVideo';
+import {
+  cancelStudioRender,
+  exportStudioVideo,
+  type RecorderLike,
+  type RenderPlatform,
+} from './exportStudioVideo';
 
 // A player that moves forward one frame (1/30 s) per display frame, as real playback would.
 function fakeVideo(duration: number) {
@@ -30,8 +39,12 @@ function fakeVideo(duration: number) {
     pause() {
       this.paused = true;
     },
-    addEventListener(_: string, listener: () => void) {
-      seekedListeners.push(listener);
+    addEventListener(type: string, listener: () => void) {
+      if (type === 'seeked') seekedListeners.push(listener);
+    },
+    removeEventListener(_: string, listener: () => void) {
+      const at = seekedListeners.indexOf(listener);
+      if (at !== -1) seekedListeners.splice(at, 1);
     },
     advance() {
       if (this.paused) return;
@@ -68,6 +81,7 @@ interface Options {
   formats?: readonly string[];
   recorderGives?: readonly Blob[];
   recorderErrors?: boolean;
+  renderFrames?: RenderPlatform['renderFrames'];
 }
 
 function setUp(options: Options = {}) {
@@ -99,6 +113,7 @@ function setUp(options: Options = {}) {
   } as unknown as StudioEditing;
   const captureStops: number[] = [];
   const platform: RenderPlatform = {
+    renderFrames: options.renderFrames,
     canRender: () => true,
     isTypeSupported: (type) => (options.formats ?? ['video/webm;codecs=vp8,opus']).includes(type),
     createSurface: () => ({
@@ -144,7 +159,85 @@ function setUp(options: Options = {}) {
   return { store, video, recorders, captureStops, run };
 }
 
+describe('rendering frame by frame', () => {
+  const mp4 = OUTPUT_FORMATS[0]!;
+
+  it('hands the engine the selection, caption, filter and mix, and opens the form with the MP4', async () => {
+    const asked: Array<{ job: FrameJob; audio: AudioPlan }> = [];
+    const { store, recorders, run } = setUp({
+      state: { filter: 'mono', frameRatio: '1:1', captionTheme: 'box', originalVolume: 80, musicVolume: 35 },
+      renderFrames: async (job, audio, options) => {
+        asked.push({ job, audio });
+        options.onProgress?.(50);
+        return { blob: new Blob(['mp4'], { type: 'video/mp4' }), format: mp4, frames: 60, duration: 2 };
+      },
+    });
+    await run();
+    expect(recorders).toHaveLength(0);
+    const { job, audio } = asked[0]!;
+    expect(job).toMatchObject({ width: 1080, height: 1080, fps: 30, speed: 1, videoBitrate: 2_800_000 });
+    expect(job.spans).toEqual([{ source: 0, start: 1, end: 3 }]);
+    expect(job.scene).toMatchObject({
+      kind: 'studio',
+      filter: 'grayscale(1)',
+      caption: { captionTheme: 'box' },
+    });
+    expect(audio).toEqual({ clipGain: 0.8, tracks: [], fades: null });
+    const state = store.getState();
+    expect(state).toMatchObject({
+      renderedName: 'ravelo-short-1700000000000.mp4',
+      publishFormOpen: true,
+      renderProgress: 100,
+      rendering: false,
+      error: '',
+    });
+    expect(state.renderedVideo?.type).toBe('video/mp4');
+  });
+
+  it('records in real time where the browser cannot encode', async () => {
+    const { store, recorders, run } = setUp({ renderFrames: async () => null });
+    await run();
+    expect(recorders).toHaveLength(1);
+    expect(store.getState().renderedName).toBe('ravelo-short-1700000000000.webm');
+  });
+
+  it.each([
+    ['a cancel', new RenderCancelled(), { status: 'Rendering cancelled.', error: '' }],
+    [
+      'a failure',
+      new Error('Could not load one of the added clips during export.'),
+      { error: 'Could not load one of the added clips during export.' },
+    ],
+  ])('after %s the last render stays and the form stays closed', async (_, failure, expected) => {
+    const { store, run } = setUp({
+      renderFrames: async () => {
+        throw failure;
+      },
+    });
+    await run();
+    const state = store.getState();
+    expect(state).toMatchObject({ ...expected, rendering: false, publishFormOpen: false });
+    expect(await state.renderedVideo!.text()).toBe('previous render');
+  });
+});
+
 describe('rendering the edit', () => {
+  it('stops a real-time render when it is cancelled, keeping the last render', async () => {
+    const { store, recorders, run } = setUp();
+    const done = run();
+    await expect.poll(() => recorders[0]?.state).toBe('recording');
+    cancelStudioRender();
+    await done;
+    const state = store.getState();
+    expect(state).toMatchObject({
+      status: 'Rendering cancelled.',
+      error: '',
+      rendering: false,
+      publishFormOpen: false,
+    });
+    expect(await state.renderedVideo!.text()).toBe('previous render');
+  });
+
   it('records the selection and opens the publish form with the new file', async () => {
     const { store, video, recorders, captureStops, run } = setUp();
     await run();

@@ -1,3 +1,4 @@
+import { errorLine } from '../../../services/errorText';
 import type { AudioPlan } from '../../engine/render/audioMix';
 import type { FrameJob } from '../../engine/render/job';
 import { hasWebCodecs, withExtension } from '../../engine/render/outputFormat';
@@ -8,6 +9,7 @@ import {
   type RenderOptions,
   renderTimeline,
 } from '../../engine/render/renderTimeline';
+import { seekPlayer } from '../../engine/seek';
 import { effectiveEnd, filterEffects, isOverLimit, selectionLength } from '../edit/editRules';
 import type { StudioEditing } from '../edit/studioEditing';
 import type { StudioState, StudioStore } from '../studioState';
@@ -117,7 +119,7 @@ async function renderFrameByFrame(
     });
   } catch (error) {
     if (error instanceof RenderCancelled) store.update({ status: 'Rendering cancelled.', renderProgress: 0 });
-    else store.update({ error: messageOf(error, 'Could not export this video.') });
+    else store.update({ error: errorLine(error, 'Could not export this video.') });
   } finally {
     if (running === cancel) running = null;
     store.update({ rendering: false });
@@ -125,16 +127,9 @@ async function renderFrameByFrame(
   return true;
 }
 
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
-
 function seekTo(video: RenderVideo, position: number): Promise<void> {
   video.pause();
-  if (Math.abs(video.currentTime - position) <= 0.05 && hasDecodedFrame(video)) return Promise.resolve();
-  return new Promise((resolve) => {
-    video.addEventListener('seeked', () => resolve(), { once: true });
-    video.currentTime = position;
-  });
+  return seekPlayer(video, position);
 }
 
 const MUSIC_FAILED =
@@ -286,7 +281,15 @@ export async function exportStudioVideo(
       }
     }
 
+    const cancel = new AbortController();
+    running = cancel;
     const loop = () => {
+      if (cancel.signal.aborted) {
+        video.pause();
+        if (active.state === 'recording') active.stop();
+        frame.cancel = null;
+        return;
+      }
       draw();
       store.update({ renderProgress: renderProgress(video.currentTime, start, selection) });
       if (video.currentTime >= end || video.ended) {
@@ -307,6 +310,7 @@ export async function exportStudioVideo(
     video.currentTime = start;
     stopCapture();
     const file = recordedFile.size > 0 ? await withDurationAndIndex(recordedFile) : recordedFile;
+    if (cancel.signal.aborted) throw new RenderCancelled();
     if (file.size === 0) throw new Error('Exported video is empty. Please try again.');
     store.update({
       renderedVideo: file,
@@ -321,8 +325,10 @@ export async function exportStudioVideo(
     editing.pauseMusic();
     if (recorder?.state === 'recording') recorder.stop();
     stopCapture();
-    store.update({ error: messageOf(error, 'Could not export this video.') });
+    if (error instanceof RenderCancelled) store.update({ status: 'Rendering cancelled.', renderProgress: 0 });
+    else store.update({ error: errorLine(error, 'Could not export this video.') });
   } finally {
+    running = null;
     store.update({ rendering: false });
   }
 }

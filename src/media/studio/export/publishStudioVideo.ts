@@ -1,4 +1,5 @@
-import { type CreatePostRequest, createPost, POST_TEXT_LIMIT } from '../../../services/posts';
+import { POST_TEXT_LIMIT } from '../../../services/limits';
+import { type CreatePostRequest, createPost } from '../../../services/posts';
 import { isUploadCancelled, type UploadTracker } from '../../../services/uploadProgress';
 import type { StudioStore } from '../studioState';
 import { publishFileName, studioPostText } from './renderRules';

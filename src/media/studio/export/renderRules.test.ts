@@ -61,6 +61,14 @@ describe('the publish details', () => {
   });
 
   it.each([
+    ['ravelo-long-1.mp4', 'ravelo-long-1.mp4'],
+    ['ravelo-long-1.MP4', 'ravelo-long-1.mp4'],
+    ['clip.webm', 'clip.webm.mp4'],
+  ])('an MP4 render named %s is uploaded as %s', (name, expected) => {
+    expect(publishFileName(name, 'video/mp4')).toBe(expected);
+  });
+
+  it.each([
     [
       'the first supported format wins',
       ['video/webm;codecs=vp9,opus', 'video/webm'],

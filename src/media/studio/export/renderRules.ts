@@ -1,4 +1,4 @@
-import { VIDEO_SIZE_LIMIT } from '../../../services/mediaRules';
+import { VIDEO_SIZE_LIMIT } from '../../../services/limits';
 import type { FrameRatio, StudioMode } from '../studioState';
 import { formatStudioTime } from '../studioTime';
 

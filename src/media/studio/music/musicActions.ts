@@ -1,15 +1,6 @@
 import type { StudioMusicTrack, StudioState, StudioStore } from '../studioState';
 import { isAudioFile } from './musicCatalogue';
 
-/** The address the preview and the render play: the phone's file first, then the catalogue track. */
-export function musicAddressOf(
-  state: Pick<StudioState, 'musicFile' | 'musicTrack'>,
-  fileAddress: (file: File) => string,
-): string {
-  if (state.musicFile) return fileAddress(state.musicFile);
-  return state.musicTrack?.url ?? '';
-}
-
 export function musicSelectionName(state: Pick<StudioState, 'musicFile' | 'musicTrack'>): string {
   return state.musicFile?.name ?? state.musicTrack?.title ?? 'Background music';
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { musicFiles } from '../../../../backend/src/music/musicTracks';
 import { PublicAppOrigin } from '../../../services/backendConfig';
 import { createStudioStore } from '../studioState';
-import { chooseCatalogueTrack, importPhoneMusic, musicAddressOf, musicSelectionName } from './musicActions';
+import { chooseCatalogueTrack, importPhoneMusic, musicSelectionName } from './musicActions';
 import { findCatalogueTrack, musicHost, musicTrackUrl, studioMusicCatalogue } from './musicCatalogue';
 
 describe('the music catalogue', () => {
@@ -86,11 +86,10 @@ describe('choosing music', () => {
   });
 
   it.each([
-    ['a phone file wins', { musicFile: song, musicTrack: track }, 'blob:song', 'song.mp3'],
-    ['the catalogue track', { musicFile: null, musicTrack: track }, track.url, track.title],
-    ['nothing', { musicFile: null, musicTrack: null }, '', 'Background music'],
-  ])('address and name: %s', (_, state, address, name) => {
-    expect(musicAddressOf(state, () => 'blob:song')).toBe(address);
+    ['a phone file wins', { musicFile: song, musicTrack: track }, 'song.mp3'],
+    ['the catalogue track', { musicFile: null, musicTrack: track }, track.title],
+    ['nothing', { musicFile: null, musicTrack: null }, 'Background music'],
+  ])('name: %s', (_, state, name) => {
     expect(musicSelectionName(state)).toBe(name);
   });
 });

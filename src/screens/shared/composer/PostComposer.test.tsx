@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as posts from '../../../services/posts';
@@ -74,6 +74,31 @@ describe('PostComposer', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Close composer' }));
     expect(revoked).toEqual([preview]);
     expect(onClose).toHaveBeenCalled();
+  });
+
+  it('closed while publishing, keeps the text and files for when the publish fails', async () => {
+    let fail: (reason: Error) => void = () => {};
+    vi.mocked(posts.createPost).mockReturnValue(
+      new Promise((_, reject) => {
+        fail = reject;
+      }),
+    );
+    const onClose = vi.fn();
+    const { rerender } = render(
+      <PostComposer open currentUser={me} onClose={onClose} onPostCreated={() => {}} />,
+    );
+    await userEvent.type(screen.getByPlaceholderText("What's happening in your world?"), 'still here');
+    attach(new File(['v'], 'clip.mp4', { type: 'video/mp4' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Publish' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Close composer' }));
+    expect(onClose).toHaveBeenCalled();
+    rerender(<PostComposer open={false} currentUser={me} onClose={onClose} onPostCreated={() => {}} />);
+    await act(async () => fail(new Error('Storage upload failed (gone).')));
+    rerender(<PostComposer open currentUser={me} onClose={onClose} onPostCreated={() => {}} />);
+    expect(screen.getByPlaceholderText("What's happening in your world?")).toHaveValue('still here');
+    expect(screen.getByLabelText('Attachment 1')).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('Storage upload failed (gone).');
+    expect(revoked).toEqual([]);
   });
 
   it('hands the new post over and empties itself after a publish', async () => {

@@ -3,7 +3,8 @@ import { type FormEvent, lazy, Suspense, useEffect, useRef, useState } from 'rea
 import { canvasPhotoCodec } from '../../../media/photos/canvasPhotoCodec';
 import { preparePostMediaList } from '../../../media/photos/preparePostPhotos';
 import { describeError } from '../../../services/errorText';
-import { ACCEPTED_MEDIA_TYPES, isVideoLink, MEDIA_DESCRIPTION_LIMIT } from '../../../services/mediaRules';
+import { MEDIA_DESCRIPTION_LIMIT, POST_TEXT_LIMIT, VIDEO_SIZE_LIMIT } from '../../../services/limits';
+import { ACCEPTED_MEDIA_TYPES, isVideoLink } from '../../../services/mediaRules';
 import { createPost, type FeedPost } from '../../../services/posts';
 import type { Profile } from '../../../services/records';
 import { isUploadCancelled } from '../../../services/uploadProgress';
@@ -15,21 +16,13 @@ import { IconButton } from '../../../ui/IconButton';
 import { UploadProgress } from '../../../ui/UploadProgress';
 import { useUploadTracker } from '../../../ui/useUploadTracker';
 import { remixCreditName } from '../post/postLogic';
-import {
-  addLinkResult,
-  canSubmit,
-  checkPublish,
-  isVideoFile,
-  POST_TEXT_LIMIT,
-  pickAttachments,
-} from './composerLogic';
+import { addLinkResult, canSubmit, checkPublish, isVideoFile, pickAttachments } from './composerLogic';
 import { postDrafts } from './postDrafts';
 
 // The editors load only when a member opens one.
 const MediaEditor = lazy(() =>
   import('../../../media/editors/mediaEditors').then((m) => ({ default: m.MediaEditor })),
 );
-const EDITED_VIDEO_LIMIT = 26_214_400;
 
 export interface PostComposerProps {
   open: boolean;
@@ -194,6 +187,13 @@ export function PostComposer({
     onClose();
   }
 
+  // Closed while publishing, the composer only hides: the upload goes on, and if it fails the member
+  // finds the text and files again; a publish that succeeds empties it as usual.
+  function close() {
+    if (publishingRef.current) onClose();
+    else resetAndClose();
+  }
+
   async function publish(event: FormEvent) {
     event.preventDefault();
     if (publishingRef.current) return;
@@ -247,7 +247,7 @@ export function PostComposer({
     <Dialog
       open={open}
       title={isRemix ? 'Create a Remix' : 'Create post'}
-      onClose={resetAndClose}
+      onClose={close}
       closeLabel="Close composer"
       size="lg"
     >
@@ -478,7 +478,7 @@ export function PostComposer({
         {open && editing !== null && files[editing] ? (
           <MediaEditor
             file={files[editing].file}
-            maxBytes={EDITED_VIDEO_LIMIT}
+            maxBytes={VIDEO_SIZE_LIMIT}
             onCancel={() => setEditing(null)}
             onApply={(edited) => applyEdit(editing, edited)}
           />

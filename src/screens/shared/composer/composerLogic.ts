@@ -1,15 +1,20 @@
-import { isAcceptedMediaType, PHOTO_SIZE_LIMIT, VIDEO_SIZE_LIMIT } from '../../../services/mediaRules';
+import {
+  MEDIA_TYPE_MESSAGE,
+  PHOTO_SIZE_LIMIT,
+  POST_ATTACHMENT_LIMIT,
+  tooLargeMessage,
+  tooManyAttachmentsMessage,
+  VIDEO_SIZE_LIMIT,
+} from '../../../services/limits';
+import { isAcceptedMediaType } from '../../../services/mediaRules';
 import { isSafeExternalImageUrl } from '../../../services/safeLinks';
 
-export const POST_TEXT_LIMIT = 1000;
-export const ATTACHMENT_LIMIT = 4;
-
 export const Messages = {
-  tooMany: 'You can attach up to 4 photos or videos per post.',
-  tooManyLinks: 'You can attach up to 4 images per post.',
-  badType: 'Choose a JPEG, PNG, WebP, GIF, MP4, or WebM file.',
-  videoTooBig: 'Each video must be under 25 MB.',
-  imageTooBig: 'Each image must be under 10 MB.',
+  tooMany: tooManyAttachmentsMessage(POST_ATTACHMENT_LIMIT, 'photos or videos', 'post'),
+  tooManyLinks: tooManyAttachmentsMessage(POST_ATTACHMENT_LIMIT, 'images', 'post'),
+  badType: MEDIA_TYPE_MESSAGE,
+  videoTooBig: tooLargeMessage('Each video', VIDEO_SIZE_LIMIT),
+  imageTooBig: tooLargeMessage('Each image', PHOTO_SIZE_LIMIT),
   badLink: 'Please enter a valid image URL starting with https://',
   remixNeedsVideo: 'Add your own video to publish this Remix.',
   empty: 'Write something or attach a photo or video to publish your post.',
@@ -33,7 +38,7 @@ export interface PickResult<F> {
 /** Which of the picked files join the post, and what the message line says. */
 export function pickAttachments<F extends PickedFile>(picked: readonly F[], attached: number): PickResult<F> {
   if (picked.length === 0) return { accepted: [], message: undefined };
-  const free = ATTACHMENT_LIMIT - attached;
+  const free = POST_ATTACHMENT_LIMIT - attached;
   if (free <= 0) return { accepted: [], message: Messages.tooMany };
   const accepted: F[] = [];
   let message: string | undefined;
@@ -57,7 +62,7 @@ export type LinkResult =
 export function addLinkResult(field: string, attached: number): LinkResult {
   const link = field.trim();
   if (!link) return { kind: 'ignore' };
-  if (attached >= ATTACHMENT_LIMIT) return { kind: 'refuse', message: Messages.tooManyLinks };
+  if (attached >= POST_ATTACHMENT_LIMIT) return { kind: 'refuse', message: Messages.tooManyLinks };
   if (!isSafeExternalImageUrl(link)) return { kind: 'refuse', message: Messages.badLink };
   return { kind: 'add', link };
 }

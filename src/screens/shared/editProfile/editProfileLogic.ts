@@ -1,4 +1,5 @@
-import { AVATAR_SIZE_LIMIT, IMAGE_MEDIA_TYPES } from '../../../services/mediaRules';
+import { AVATAR_SIZE_LIMIT, tooLargeMessage } from '../../../services/limits';
+import { IMAGE_MEDIA_TYPES } from '../../../services/mediaRules';
 import { isSafeExternalImageUrl } from '../../../services/safeLinks';
 
 export const AVATAR_ACCEPT = IMAGE_MEDIA_TYPES.join(',');
@@ -11,7 +12,7 @@ export function avatarFileProblem(file: { type: string; size: number }): string 
   if (!(IMAGE_MEDIA_TYPES as readonly string[]).includes(file.type)) {
     return 'Please choose a JPEG, PNG, WebP, or GIF image.';
   }
-  if (file.size > AVATAR_SIZE_LIMIT) return 'Profile photo must be under 5 MB.';
+  if (file.size > AVATAR_SIZE_LIMIT) return tooLargeMessage('Profile photo', AVATAR_SIZE_LIMIT);
   return null;
 }
 

@@ -1,10 +1,10 @@
 import { MessageCircle, Send, Trash2 } from 'lucide-react';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
-import { formatRelativeTime } from '../../../lib/format';
+import { formatRelativeTime, memberNameOf } from '../../../lib/format';
 import { addComment, deleteComment, listComments, type PostComment } from '../../../services/comments';
 import { describeError } from '../../../services/errorText';
 import type { Profile } from '../../../services/records';
-import { authorNameOf, type ShownPost } from '../../../shared/postShape';
+import type { ShownPost } from '../../../shared/postShape';
 import { useLoader } from '../../../shared/useLoader';
 import { Avatar } from '../../../ui/Avatar';
 import { ErrorLine } from '../../../ui/ErrorLine';
@@ -165,7 +165,7 @@ export function CommentsSheet({
       ) : (
         <ul className="space-y-4 py-1">
           {comments.map((comment) => {
-            const name = authorNameOf(comment.author);
+            const name = memberNameOf(comment.author, 'Member');
             return (
               <li key={comment.id} className="flex gap-3">
                 <button

@@ -1,9 +1,10 @@
 import { Check, Heart, MessageCircle, Share2, Trash2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { formatCount, formatRelativeTime } from '../../../lib/format';
-import { authorNameOf, type ShownPost } from '../../../shared/postShape';
+import { formatCount, formatRelativeTime, memberNameOf } from '../../../lib/format';
+import type { ShownPost } from '../../../shared/postShape';
 import { shareWithFallbacks } from '../../../shared/share';
 import { useCopiedMark } from '../../../shared/useCopiedMark';
+import { useOpenFlag } from '../../../shared/useOpenFlag';
 import { Avatar } from '../../../ui/Avatar';
 import { Button } from '../../../ui/Button';
 import { IconButton } from '../../../ui/IconButton';
@@ -43,7 +44,7 @@ export function PostCard<P extends ShownPost>({
   const copied = copiedMark.copied !== null;
   const [expanded, setExpanded] = useState(false);
   const busy = useRef({ liking: false, deleting: false });
-  const mounted = useRef(true);
+  const mounted = useOpenFlag();
   const articleRef = useRef<HTMLElement>(null);
   const confirmShown = useRef(false);
 
@@ -55,15 +56,8 @@ export function PostCard<P extends ShownPost>({
     articleRef.current?.querySelector<HTMLElement>(`[${target}]`)?.focus();
   }, [confirming]);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const own = post.user_id === currentUserId;
-  const authorName = authorNameOf(post.author);
+  const authorName = memberNameOf(post.author, 'Member');
   const media = mediaListOf(post);
   const text = post.content ?? '';
   const foldable = needsReadMore(text);

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  mediaGridLayout,
-  needsReadMore,
-  photoViewerTarget,
-  remixCreditName,
-  shareTextFor,
-  wrapIndex,
-} from './postLogic';
+import { mediaGridLayout, needsReadMore, remixCreditName, shareTextFor, wrapIndex } from './postLogic';
 
 const profile = (display_name: string, username: string) => ({
   id: '11111111-1111-4111-8111-111111111111',
@@ -38,39 +31,6 @@ describe('read more', () => {
     ['😀'.repeat(141), true],
   ])('text of %#', (text, folded) => {
     expect(needsReadMore(text)).toBe(folded);
-  });
-});
-
-describe('photo viewer target', () => {
-  const post = {
-    content: 'Trip',
-    author,
-    media_urls: ['https://x.test/clip.mp4?token=1', 'https://x.test/a.jpg', 'https://x.test/b.png'],
-  };
-
-  it('maps a card index to the position among the photos', () => {
-    expect(photoViewerTarget(post, 2)).toEqual({
-      images: ['https://x.test/a.jpg', 'https://x.test/b.png'],
-      initialIndex: 1,
-      authorName: 'Ada Lane',
-      caption: 'Trip',
-    });
-  });
-
-  it.each([
-    ['a video', 0],
-    ['a missing index', 5],
-  ])('opens nothing for %s', (_case, index) => {
-    expect(photoViewerTarget(post, index)).toBeNull();
-  });
-
-  it('uses the first equal link and falls back to "Member"', () => {
-    const twice = {
-      content: null,
-      author: null,
-      media_urls: ['https://x.test/a.jpg', 'https://x.test/a.jpg'],
-    };
-    expect(photoViewerTarget(twice, 1)).toMatchObject({ initialIndex: 0, authorName: 'Member', caption: '' });
   });
 });
 

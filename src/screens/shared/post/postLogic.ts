@@ -1,5 +1,5 @@
-import { isVideoLink } from '../../../services/mediaRules';
-import { authorNameOf, photoDescriptionOf, type ShownPost } from '../../../shared/postShape';
+import { memberNameOf } from '../../../lib/format';
+import { photoDescriptionOf, type ShownPost } from '../../../shared/postShape';
 
 export const READ_MORE_LIMIT = 280;
 export const SHARE_TEXT_LIMIT = 120;
@@ -45,34 +45,10 @@ export function photoAltText(
 
 /** `<author> on Ravelo: "<first 120 characters>"`, or `<Kind> by <author> on Ravelo` without text. */
 export function shareTextFor(post: Pick<ShownPost, 'content' | 'author'>, kind: 'Post' | 'Video'): string {
-  const authorName = authorNameOf(post.author, kind === 'Video' ? 'Ravelo member' : 'Member');
+  const authorName = memberNameOf(post.author, kind === 'Video' ? 'Ravelo member' : 'Member');
   const text = post.content?.trim() ?? '';
   if (!text) return `${kind} by ${authorName} on Ravelo`;
   return `${authorName} on Ravelo: "${text.slice(0, SHARE_TEXT_LIMIT)}"`;
-}
-
-export interface PhotoViewerTarget {
-  images: string[];
-  initialIndex: number;
-  authorName: string;
-  caption: string;
-}
-
-/** What the photo viewer opens on when a card's photo at `index` is tapped; null for videos or no link. */
-export function photoViewerTarget(
-  post: Pick<ShownPost, 'media_urls' | 'author' | 'content'>,
-  index: number,
-): PhotoViewerTarget | null {
-  const media = mediaListOf(post);
-  const link = media[index];
-  if (typeof link !== 'string' || isVideoLink(link)) return null;
-  const images = media.filter((item) => !isVideoLink(item));
-  return {
-    images,
-    initialIndex: Math.max(0, images.indexOf(link)),
-    authorName: authorNameOf(post.author),
-    caption: post.content ?? '',
-  };
 }
 
 /** Moves through a list of `count` entries, wrapping at both ends. */

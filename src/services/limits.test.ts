@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import {
+  AVATAR_SIZE_LIMIT,
+  PHOTO_SIZE_LIMIT,
+  POST_TEXT_TOO_LONG_MESSAGE,
+  tooLargeMessage,
+  tooManyAttachmentsMessage,
+  VIDEO_SIZE_LIMIT,
+} from './limits';
+
+describe('limit lines', () => {
+  it.each([
+    ['Each video', VIDEO_SIZE_LIMIT, 'Each video must be under 25 MB.'],
+    ['Story photo', PHOTO_SIZE_LIMIT, 'Story photo must be under 10 MB.'],
+    ['Profile photo', AVATAR_SIZE_LIMIT, 'Profile photo must be under 5 MB.'],
+  ])('%s over %d bytes', (subject, limit, line) => {
+    expect(tooLargeMessage(subject, limit)).toBe(line);
+  });
+
+  it.each([
+    [4, 'photos or videos', 'post', 'You can attach up to 4 photos or videos per post.'],
+    [4, 'images', 'message', 'You can attach up to 4 images per message.'],
+  ] as const)('%d %s per %s', (limit, what, where, line) => {
+    expect(tooManyAttachmentsMessage(limit, what, where)).toBe(line);
+  });
+
+  it('writes the post text limit with a thousands separator', () => {
+    expect(POST_TEXT_TOO_LONG_MESSAGE).toBe('Posts cannot exceed 1,000 characters.');
+  });
+});

@@ -1,0 +1,28 @@
+/** What a member may send (sizes, counts, lengths) and the lines that say so: change a limit here. */
+
+export const AVATAR_SIZE_LIMIT = 5_242_880;
+export const PHOTO_SIZE_LIMIT = 10_485_760;
+export const VIDEO_SIZE_LIMIT = 26_214_400;
+
+export const POST_TEXT_LIMIT = 1000;
+export const POST_ATTACHMENT_LIMIT = 4;
+/** Longest description of a post's photo, in UTF-16 units after trimming (the database holds the same). */
+export const MEDIA_DESCRIPTION_LIMIT = 300;
+export const MESSAGE_ATTACHMENT_LIMIT = 4;
+
+export const MEDIA_TYPE_MESSAGE = 'Choose a JPEG, PNG, WebP, GIF, MP4, or WebM file.';
+export const POST_TEXT_TOO_LONG_MESSAGE = `Posts cannot exceed ${POST_TEXT_LIMIT.toLocaleString('en-US')} characters.`;
+
+/** "Each video must be under 25 MB." for `tooLargeMessage('Each video', VIDEO_SIZE_LIMIT)`. */
+export function tooLargeMessage(subject: string, limitBytes: number): string {
+  return `${subject} must be under ${limitBytes / 1_048_576} MB.`;
+}
+
+/** "You can attach up to 4 photos or videos per post." */
+export function tooManyAttachmentsMessage(
+  limit: number,
+  what: 'photos or videos' | 'images',
+  where: 'post' | 'message',
+): string {
+  return `You can attach up to ${limit} ${what} per ${where}.`;
+}
