@@ -3,6 +3,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { createServer } from 'vite';
 import { runAs } from '../backend/src/db/database.ts';
 import { type RunningServer, startServer } from '../backend/src/server.ts';
+import { median, verdict } from './support.ts';
 
 // fetchFeed of 30 posts with 60 media, for a member following 200 members, as the network grows from
 // 1,000 to 10,000 to 40,000 posts: the request count stays fixed and the time should stay flat.
@@ -15,12 +16,6 @@ const WARMUP = 3;
 const RUNS = 15;
 
 const POST_COLUMNS = 'id, user_id, content, media_urls, is_public, created_at, remix_of_post_id';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 async function seed(server: RunningServer, viewerId: string) {
   const db = server.context.db;
@@ -219,8 +214,8 @@ export async function benchFeed(): Promise<string[]> {
       lines.push(
         `feed: ${size} posts: fetchFeed ${PAGE} posts (${mediaLinks} media links), following ${FOLLOWED} of ${AUTHORS} members: ` +
           `median ${rest.toFixed(1)} ms over ${RUNS} runs, ${perCall} HTTP requests per call ` +
-          `(target ≤ ${TARGET_REQUESTS}: ${perCall <= TARGET_REQUESTS ? 'met' : 'missed'}); ` +
-          `same reads as direct SQL ${sql.toFixed(1)} ms, ratio ${(rest / sql).toFixed(2)}`,
+          `(target ≤ ${TARGET_REQUESTS}: ${verdict(perCall <= TARGET_REQUESTS)}); ` +
+          `same reads as direct SQL ${sql.toFixed(1)} ms, ratio ${(rest / sql).toFixed(2)} (no goal)`,
       );
     }
     return lines;

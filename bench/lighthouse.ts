@@ -158,12 +158,19 @@ function verdictLines(goal: Goal, runs: RunFigures[]): string[] {
   return lines;
 }
 
-/** A feed run counts only when it was cold and signed in: the scripts came over the wire, the feed was read. */
+/** A feed run counts only when it was cold and signed in: every file came over the wire, the feed was read. */
 function checkColdSignedIn(report: Report, origin: string): void {
   const items = networkOf(report);
-  const scripts = items.filter((item) => item.resourceType === 'Script' && item.url.startsWith(origin));
-  if (scripts.length === 0 || scripts.some((item) => (item.transferSize ?? 0) === 0)) {
-    throw new Error('The feed run took scripts from a cache; it must start with a cold HTTP cache.');
+  const files = items.filter(
+    (item) =>
+      item.url.startsWith(origin) && ['Script', 'Stylesheet', 'Image'].includes(item.resourceType ?? ''),
+  );
+  const cached = files.filter((item) => (item.transferSize ?? 0) === 0);
+  if (!files.some((item) => item.resourceType === 'Script') || cached.length > 0) {
+    throw new Error(
+      `The feed run took ${cached.map((item) => new URL(item.url).pathname).join(', ') || 'its scripts'} ` +
+        'from a cache; it must start with a cold HTTP cache.',
+    );
   }
   if (!items.some((item) => item.url.includes('/rest/v1/posts'))) {
     throw new Error('The feed run did not read the feed: the stored session was not used.');
@@ -223,15 +230,19 @@ export async function runLighthouse(): Promise<void> {
     await page.locator('input[type="password"]').fill(DEFAULT_DEMO_PASSWORD);
     await page.keyboard.press('Enter');
     await page.waitForSelector('nav[aria-label="Primary navigation"]', { timeout: 30_000 });
-    const cdp = await page.createCDPSession();
+    // An open page of the same site would lend the runs its pictures from memory.
+    await page.close();
     const feedRuns: RunFigures[] = [];
     const feedDetails: string[] = [];
     for (let run = 0; run < RUNS; run += 1) {
+      const blank = await browser.newPage();
+      const cdp = await blank.createCDPSession();
       await cdp.send('Network.clearBrowserCache');
       await cdp.send('Storage.clearDataForOrigin', {
         origin: server.url,
         storageTypes: 'cache_storage,service_workers',
       });
+      await blank.close();
       const report = (await lighthouse(`${server.url}/`, { ...flags, disableStorageReset: true }))
         .lhr as Report;
       keepReport(`feed-${run + 1}`, report);
@@ -239,7 +250,6 @@ export async function runLighthouse(): Promise<void> {
       feedRuns.push(figuresOf(report));
       if (run === 0) feedDetails.push(...detailsOf(report));
     }
-    await page.close();
     await browser.disconnect();
     for (const line of [...verdictLines(GOALS.feed, feedRuns), ...feedDetails]) console.log(line);
   } finally {
