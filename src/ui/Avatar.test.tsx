@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Avatar, acceptAvatarUrl } from './Avatar';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 const PHOTO = 'https://cdn.example.com/u/1.jpg';
 
@@ -43,6 +46,32 @@ describe('Avatar', () => {
     const image = screen.getByRole('img', { name: 'Blue Sky profile photo' });
     expect(image).toHaveAttribute('src', PHOTO);
     expect(image).toHaveAttribute('referrerpolicy', 'no-referrer');
+  });
+
+  it('asks for the photo only once it comes near the screen', () => {
+    const watched: { callback: IntersectionObserverCallback; margin?: string }[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: IntersectionObserverCallback, options?: IntersectionObserverInit) {
+          watched.push({ callback, margin: options?.rootMargin });
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    render(<Avatar src={PHOTO} name="Blue Sky" />);
+    const image = screen.getByRole('img', { name: 'Blue Sky profile photo' });
+    expect(image).not.toHaveAttribute('src');
+    expect(watched).toHaveLength(1);
+    expect(watched[0]?.margin).toBe('600px');
+    act(() => {
+      watched[0]?.callback(
+        [{ isIntersecting: true } as IntersectionObserverEntry],
+        {} as IntersectionObserver,
+      );
+    });
+    expect(image).toHaveAttribute('src', PHOTO);
   });
 
   it.each([

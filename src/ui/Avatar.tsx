@@ -1,8 +1,12 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { avatarInitials } from '../lib/format';
 import { isSafeExternalImageUrl } from '../services/safeLinks';
+import { useNearViewport } from './useNearViewport';
 
 export type AvatarSize = 'xs' | 'sm' | 'md' | 'lg' | 'xl';
+
+// About a phone screen ahead, as card photos: Chrome's own lazy loading fetched every avatar of a feed page.
+const AVATAR_AHEAD_MARGIN = 600;
 
 const SIZE_CLASSES: Record<AvatarSize, string> = {
   xs: 'size-7 text-[11px]',
@@ -72,6 +76,8 @@ export function Avatar({
   // A new source gets a fresh chance to load.
   if (load.source !== accepted) setLoad({ source: accepted, failed: false });
   const failed = load.source === accepted && load.failed;
+  const frameRef = useRef<HTMLSpanElement>(null);
+  const near = useNearViewport(frameRef, AVATAR_AHEAD_MARGIN);
 
   const label = labelOf(name, username);
   const frame = `relative inline-flex shrink-0 select-none items-center justify-center overflow-hidden rounded-full ${SIZE_CLASSES[size]} ${
@@ -80,15 +86,16 @@ export function Avatar({
 
   if (accepted && !failed) {
     return (
-      <span className={frame} aria-hidden={decorative || undefined}>
+      <span ref={frameRef} className={`${frame} bg-brand-soft`} aria-hidden={decorative || undefined}>
+        {/* Until it comes near the screen the photo has no file; its alternative text stays unpainted. */}
         <img
-          src={accepted}
+          src={near ? accepted : undefined}
           alt={decorative ? '' : photoAlt(label)}
           referrerPolicy="no-referrer"
           loading="lazy"
           decoding="async"
           draggable={false}
-          className="size-full object-cover"
+          className="size-full object-cover text-transparent"
           onError={() => setLoad({ source: accepted, failed: true })}
         />
       </span>

@@ -256,8 +256,9 @@ describe('two members through Explore, Friends, Notifications and profiles', () 
 
     const photo = inesPage.getByRole('main').getByRole('img', { name: 'Ines Varga profile photo' }).first();
     await inesPage.getByRole('heading', { name: 'Ines Varga' }).waitFor();
+    // Avatars ask for their file once they are near the screen.
+    await expect(photo).toHaveAttribute('src', /\/storage\/v1\/object\/public\/avatars\//);
     const link = await photo.getAttribute('src');
-    expect(link).toMatch(/\/storage\/v1\/object\/public\/avatars\//);
     await expectAccessible(inesPage);
     await screenshot(inesPage, 'profile-own-390-dark');
 
@@ -267,7 +268,7 @@ describe('two members through Explore, Friends, Notifications and profiles', () 
     await goTo(inesPage, 'Settings');
     await inesPage.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
     await inesPage.getByRole('main').getByText('Ines Varga').waitFor();
-    expect(await inesPage.getByRole('main').locator(`img[src="${link}"]`).count()).toBe(1);
+    await expect.poll(() => inesPage.getByRole('main').locator(`img[src="${link}"]`).count()).toBe(1);
 
     await goTo(omarPage, 'Explore');
     await omarPage.getByRole('searchbox', { name: 'Search Ravelo' }).fill('Ines Varga');

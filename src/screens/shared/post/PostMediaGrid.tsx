@@ -2,8 +2,9 @@ import { Clapperboard } from 'lucide-react';
 import { type ImgHTMLAttributes, useRef, useState } from 'react';
 import { isVideoLink } from '../../../services/mediaRules';
 import type { ShownPost } from '../../../shared/postShape';
+import { useNearViewport } from '../../../ui/useNearViewport';
 import { mediaGridLayout, photoAltText } from './postLogic';
-import { useNearViewport, VideoTile } from './VideoTile';
+import { VideoTile } from './VideoTile';
 
 // About a phone screen ahead: a scroll finds photos loaded, and opening the feed fetches only the first.
 const PHOTO_AHEAD_MARGIN = 600;

@@ -1,36 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { useVideoPoster } from '../../../shared/videoPoster';
+import { useNearViewport } from '../../../ui/useNearViewport';
 
 /** Pauses every video of the page except the one that just started. */
 export function pauseOtherVideos(current: HTMLVideoElement | null): void {
   for (const video of Array.from(document.querySelectorAll('video'))) {
     if (video !== current && !video.paused) video.pause();
   }
-}
-
-/** True once the element came within `margin` points of the visible area; never turns back. */
-export function useNearViewport(ref: React.RefObject<Element | null>, margin = 160): boolean {
-  const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
-  useEffect(() => {
-    if (near) return;
-    const element = ref.current;
-    if (!element || typeof IntersectionObserver === 'undefined') {
-      setNear(true);
-      return;
-    }
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) {
-          setNear(true);
-          observer.disconnect();
-        }
-      },
-      { rootMargin: `${margin}px` },
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [near, ref, margin]);
-  return near;
 }
 
 export interface VideoTileProps {
