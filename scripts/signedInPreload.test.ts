@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { chunkClosure, preloadScript } from './signedInPreload.ts';
+import { chunkClosure, preloadScript, withPreloadScript } from './signedInPreload.ts';
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], isEntry = false) => ({
   type: 'chunk' as const,
@@ -57,5 +57,27 @@ describe('the signed-in preload', () => {
 
   it('does nothing when storage cannot be read', () => {
     expect(pageWith(['sb-x-auth-token'], true)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'before the entry and its stylesheet',
+      '<head><meta charset="UTF-8" /><script>theme()</script><script type="module" src="/a.js"></script><link rel="stylesheet" href="/a.css"></head>',
+      '<script>theme()</script><script>P</script>',
+    ],
+    [
+      'before a stylesheet that comes first',
+      '<head><link rel="stylesheet" href="/a.css"><script type="module" src="/a.js"></script></head>',
+      '<head><script>P</script>',
+    ],
+    [
+      'at the end of the head when nothing is loaded',
+      '<head><title>x</title></head>',
+      '<script>P</script>\n</head>',
+    ],
+  ])('places the script %s', (_case, html, expected) => {
+    const out = withPreloadScript(html, 'P');
+    expect(out.replace(/\n\s*/g, '')).toContain(expected.replace(/\n\s*/g, ''));
+    expect(out.match(/<script>P<\/script>/g)).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
@@ -36,6 +36,17 @@ export function preloadScript(base: string, files: readonly string[]): string {
   return `try{var k=new RegExp(${JSON.stringify(SESSION_KEY)});for(var i=0;i<localStorage.length;i++){if(k.test(localStorage.key(i)||"")){${links}.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.href=h;document.head.appendChild(l)});break}}}catch(e){}`;
 }
 
+/**
+ * The page with the inline script placed before its first script or stylesheet: an inline script
+ * after a stylesheet waits until that stylesheet has arrived, and the chunks would start late.
+ */
+export function withPreloadScript(html: string, script: string): string {
+  const tag = `<script>${script}</script>`;
+  const first = html.search(/<script\b[^>]*\bsrc=|<link\b[^>]*\brel="stylesheet"/);
+  if (first >= 0) return `${html.slice(0, first)}${tag}\n    ${html.slice(first)}`;
+  return html.replace('</head>', `${tag}\n</head>`);
+}
+
 export function signedInPreload(): Plugin {
   let base = '/';
   return {
@@ -46,13 +57,13 @@ export function signedInPreload(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context): HtmlTagDescriptor[] {
-        if (!context.bundle) return [];
+      handler(html, context): string {
+        if (!context.bundle) return html;
         const entry = chunks(context.bundle).find((chunk) => chunk.isEntry);
         const already = new Set(entry ? chunkClosure(context.bundle, entry.facadeModuleId ?? '') : []);
         const files = chunkClosure(context.bundle, SIGNED_IN_MODULE).filter((file) => !already.has(file));
-        if (files.length === 0) return [];
-        return [{ tag: 'script', children: preloadScript(base, files), injectTo: 'head' }];
+        if (files.length === 0) return html;
+        return withPreloadScript(html, preloadScript(base, files));
       },
     },
   };
