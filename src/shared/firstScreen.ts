@@ -21,3 +21,10 @@ export function afterFirstScreen(): Promise<void> {
   }
   return settled;
 }
+
+/** Resolves once the frame drawn next has been put on screen (at once where frames are not drawn). */
+export function afterNextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  // The frame callback runs before the paint; the task after it runs once that frame is out.
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}

@@ -44,6 +44,27 @@ describe('the feed head start', () => {
     expect(takeFeedHeadStart(MEMBER, 'following', 2_000)).toBeNull();
   });
 
+  it('reads the Stories once the posts are in, and not when they fail', async () => {
+    let answer: (page: { posts: never[]; followingCount: number }) => void = () => {};
+    vi.mocked(fetchFeed).mockReturnValueOnce(
+      new Promise((resolve) => {
+        answer = resolve;
+      }),
+    );
+    startFeedHeadStart(MEMBER, 1_000);
+    const screen = takeFeedHeadStart(MEMBER, 'following', 1_000)!;
+    await Promise.resolve();
+    expect(listActiveStories).not.toHaveBeenCalled();
+    answer({ posts: [], followingCount: 1 });
+    await expect((await screen).groups).resolves.toEqual([]);
+    expect(listActiveStories).toHaveBeenCalledTimes(1);
+
+    vi.mocked(fetchFeed).mockRejectedValueOnce(new Error('offline'));
+    startFeedHeadStart(OTHER, 1_000);
+    await expect(takeFeedHeadStart(OTHER, 'following', 1_000)).rejects.toThrow('offline');
+    expect(listActiveStories).toHaveBeenCalledTimes(1);
+  });
+
   it('hands a failed read to the feed to report, and reports nothing itself', async () => {
     vi.mocked(fetchFeed).mockRejectedValue(new Error('offline'));
     startFeedHeadStart(MEMBER, 1_000);

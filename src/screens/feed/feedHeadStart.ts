@@ -2,7 +2,7 @@ import { readThrough } from '../../lib/offlineSnapshots';
 import { type FeedPage, fetchFeed } from '../../services/posts';
 import { listActiveStories, STORY_AUTHORS_PAGE_SIZE, type StoryGroup } from '../../services/stories';
 import { FEED_PAGE_SIZE, type FeedMode } from './feedLogic';
-import { fetchFirstPhotoEarly } from './firstPhoto';
+import { fetchFirstPhotoEarly, firstPhotoSettled } from './firstPhoto';
 
 export interface FirstFeedScreen {
   page: FeedPage;
@@ -10,9 +10,19 @@ export interface FirstFeedScreen {
   groups: Promise<StoryGroup[]>;
 }
 
+/** How long the Stories wait for the first photo at most before they are read anyway. */
+export const STORIES_PATIENCE_MS = 1500;
+
+function firstPhotoOrPatience(): Promise<void> {
+  return Promise.race([
+    firstPhotoSettled(),
+    new Promise<void>((resolve) => setTimeout(resolve, STORIES_PATIENCE_MS)),
+  ]);
+}
+
 /**
- * The feed's first page and the first Stories, asked for together; answers with the page. The
- * Following feed's are kept for offline starts.
+ * The feed's first page, then the first Stories; answers with the page. The Following feed's are
+ * kept for offline starts.
  */
 export function loadFirstFeedScreen(memberId: string, mode: FeedMode): Promise<FirstFeedScreen> {
   const kept = mode === 'following';
@@ -25,9 +35,12 @@ export function loadFirstFeedScreen(memberId: string, mode: FeedMode): Promise<F
       onMedia: (media) => fetchFirstPhotoEarly(media),
     });
   const readGroups = () => listActiveStories({ limit: STORY_AUTHORS_PAGE_SIZE });
-  // The posts are asked for first: their reads lead to the first photo.
+  // The posts are asked for first: their reads lead to the first photo. The Stories' dozen requests
+  // follow once the posts are in and that photo has arrived, instead of queueing in front of it.
   const page = kept ? readThrough(memberId, 'feed', readPage) : readPage();
-  const groups = kept ? readThrough(memberId, 'stories', readGroups) : readGroups();
+  const groups = page
+    .then(firstPhotoOrPatience)
+    .then(() => (kept ? readThrough(memberId, 'stories', readGroups) : readGroups()));
   // Whoever takes the screen hears of a failure; it must not count as unheard before then.
   groups.catch(() => {});
   return page.then((found) => ({ page: found, groups }));

@@ -3,7 +3,7 @@ import { describeError } from '../../services/errorText';
 import { deletePost, type FeedPost, fetchFeed } from '../../services/posts';
 import type { Profile } from '../../services/records';
 import { listActiveStories, STORY_AUTHORS_PAGE_SIZE, type StoryGroup } from '../../services/stories';
-import { firstScreenDrawn } from '../../shared/firstScreen';
+import { afterNextPaint, firstScreenDrawn } from '../../shared/firstScreen';
 import { replacePost } from '../../shared/postShape';
 import { useLoader } from '../../shared/useLoader';
 import { usePagedList } from '../../shared/usePagedList';
@@ -87,7 +87,8 @@ export function useFeed({
     onLoaded: (next) => {
       showFirstPosts(next.posts);
       followStories(next.groups);
-      void firstPhotoSettled().then(firstScreenDrawn);
+      // Counted as drawn once the frame holding the first photo is out, not when its file arrives.
+      void firstPhotoSettled().then(afterNextPaint).then(firstScreenDrawn);
     },
   });
   const { loading, error, setError, reload: load } = loader;
