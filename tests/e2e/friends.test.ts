@@ -257,7 +257,7 @@ describe('two members through Explore, Friends, Notifications and profiles', () 
     const photo = inesPage.getByRole('main').getByRole('img', { name: 'Ines Varga profile photo' }).first();
     await inesPage.getByRole('heading', { name: 'Ines Varga' }).waitFor();
     // Avatars ask for their file once they are near the screen.
-    await expect(photo).toHaveAttribute('src', /\/storage\/v1\/object\/public\/avatars\//);
+    await expect.poll(() => photo.getAttribute('src')).toMatch(/\/storage\/v1\/object\/public\/avatars\//);
     const link = await photo.getAttribute('src');
     await expectAccessible(inesPage);
     await screenshot(inesPage, 'profile-own-390-dark');
