@@ -22,6 +22,8 @@ export interface CameraDevices {
   /** Camera capture and a media recorder are both offered. */
   supported(): boolean;
   open(facing: 'environment' | 'user', withAudio: boolean): Promise<CameraStream>;
+  /** Asks the phone app for capture permission before the stream; absent in tests. */
+  askPermission?(): Promise<void>;
 }
 
 export interface StudioRecorder {

@@ -40,6 +40,7 @@ export const browserCamera: CameraDevices = {
       video: { facingMode: { ideal: facing } },
       audio: withAudio,
     }) as unknown as Promise<CameraStream>,
+  askPermission: requestCapturePermissions,
 };
 
 export const browserRecorder: RecorderFactory = {
