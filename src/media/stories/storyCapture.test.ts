@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeRecorder, FakeTrack, fakeStream } from '../../testing/fakeCamera';
+import { FakeRecorder, FakeTrack, fakeStream, wireRecorder } from '../../testing/fakeCamera';
 import { type CaptureDevices, type CaptureState, StoryCapture } from './storyCapture';
 import {
   pickedFileProblem,
@@ -42,11 +42,14 @@ function rig(
       tracks.push(track);
       return fakeStream(track, false);
     },
-    createRecorder: (_, type) => {
-      const recorder = new FakeRecorder(type, {
-        mimeType: type ?? options.defaultType ?? 'video/x-matroska',
-        last: new Blob([new Uint8Array(options.bytes ?? 1000)]),
-      });
+    createRecorder: (_, type, events) => {
+      const recorder = wireRecorder(
+        new FakeRecorder(type, {
+          mimeType: type ?? options.defaultType ?? 'video/x-matroska',
+          last: new Blob([new Uint8Array(options.bytes ?? 1000)]),
+        }),
+        events,
+      );
       recorders.push(recorder);
       return recorder;
     },

@@ -1,5 +1,10 @@
 import { errorLine } from '../../services/errorText';
-import { CaptureMachine, type FinishedRecording } from '../engine/capture/captureMachine';
+import {
+  CaptureMachine,
+  type FinishedRecording,
+  type MachineRecorder,
+  type MachineRecorderEvents,
+} from '../engine/capture/captureMachine';
 import { recordingContainer } from '../engine/capture/recordingFormat';
 import {
   CAMERA_REQUEST,
@@ -14,24 +19,17 @@ export interface StreamLike {
   getTracks(): { stop(): void }[];
 }
 
-export interface RecorderLike {
-  readonly state: 'inactive' | 'recording' | 'paused';
-  readonly mimeType: string;
-  start(timeslice?: number): void;
-  stop(): void;
-  requestData(): void;
-  ondataavailable: ((event: { data: Blob }) => void) | null;
-  onstop: (() => void) | null;
-  onerror: (() => void) | null;
-}
-
 /** What the camera and recorder look like from the composer; the browser one is below, tests pass fakes. */
 export interface CaptureDevices {
   hasCamera(): boolean;
   hasRecorder(): boolean;
   isTypeSupported(type: string): boolean;
   openStream(constraints: MediaStreamConstraints): Promise<StreamLike>;
-  createRecorder(stream: StreamLike, type: string | undefined): RecorderLike;
+  createRecorder(
+    stream: StreamLike,
+    type: string | undefined,
+    events: MachineRecorderEvents,
+  ): MachineRecorder;
   /** Asks the phone app for capture permission; resolves at once in a browser. */
   askPermission(): Promise<void>;
   later(run: () => void, ms: number): void;
@@ -72,13 +70,7 @@ export class StoryCapture {
       changed: (stream) => events.onStream(stream),
       askPermission: () => devices.askPermission(),
       isTypeSupported: (type) => devices.isTypeSupported(type),
-      createRecorder: (stream, type, handlers) => {
-        const recorder = devices.createRecorder(stream, type);
-        recorder.ondataavailable = (event) => handlers.data(event.data);
-        recorder.onerror = () => handlers.error();
-        recorder.onstop = () => handlers.stop();
-        return recorder;
-      },
+      createRecorder: (stream, type, handlers) => devices.createRecorder(stream, type, handlers),
       stopDelay: { ms: STORY_STOP_DELAY_MS, later: (run, ms) => devices.later(run, ms) },
     });
   }

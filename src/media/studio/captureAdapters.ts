@@ -1,3 +1,5 @@
+import type { MachineRecorder, MachineRecorderEvents } from '../engine/capture/captureMachine';
+
 // The little of the platform's camera and recorder that capture needs, so its rules run with fakes.
 
 export interface CameraCapabilities {
@@ -26,23 +28,12 @@ export interface CameraDevices {
   askPermission?(): Promise<void>;
 }
 
-export interface StudioRecorder {
-  readonly state: string;
-  readonly mimeType: string;
-  start(timesliceMs: number): void;
-  stop(): void;
-}
-
-export interface RecorderEvents {
-  data(slice: Blob): void;
-  error(): void;
-  stop(): void;
-}
+export type StudioRecorder = MachineRecorder;
 
 export interface RecorderFactory {
   available(): boolean;
   isTypeSupported(type: string): boolean;
-  create(stream: CameraStream, mimeType: string | undefined, events: RecorderEvents): StudioRecorder;
+  create(stream: CameraStream, mimeType: string | undefined, events: MachineRecorderEvents): StudioRecorder;
 }
 
 export interface CaptureTimers {
