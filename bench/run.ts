@@ -1,10 +1,12 @@
 import { benchCases } from './cases.ts';
 
-// `npm run bench` runs every case; `npm run bench -- rest feed` only those whose names contain a word given.
+// `npm run bench` runs every case; `npm run bench -- rest feed` only those with a word starting with one
+// given, so `load` picks the load case and not `upload`.
 const filters = process.argv.slice(2).map((word) => word.toLowerCase());
-const selected = benchCases.filter(
-  (entry) => filters.length === 0 || filters.some((word) => entry.name.toLowerCase().includes(word)),
-);
+const selected = benchCases.filter((entry) => {
+  const words = entry.name.toLowerCase().split(/\s+/);
+  return filters.length === 0 || filters.some((word) => words.some((name) => name.startsWith(word)));
+});
 
 if (selected.length === 0) {
   console.log(

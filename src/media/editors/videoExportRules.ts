@@ -1,6 +1,6 @@
+import { pickLiveTakeFormat } from '../engine/render/liveTake';
 export type FrameShape = 'original' | '9:16' | '1:1' | '16:9';
 
-export const VIDEO_EXPORT_FORMATS = ['video/webm;codecs=vp8,opus', 'video/webm'] as const;
 export const EXPORT_FPS = 24;
 export const EXPORT_VIDEO_BITS = 1_800_000;
 export const EXPORT_AUDIO_BITS = 96_000;
@@ -39,9 +39,7 @@ export function resultSizeProblem(bytes: number, limit: number | undefined): str
   return null;
 }
 
-export function pickFormat(isSupported: (type: string) => boolean): string | null {
-  return VIDEO_EXPORT_FORMATS.find((type) => isSupported(type)) ?? null;
-}
+export const pickFormat = pickLiveTakeFormat;
 
 export function surfaceSize(shape: FrameShape, source: { width: number; height: number }) {
   if (shape === '9:16') return { width: 720, height: 1280 };

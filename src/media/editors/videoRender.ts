@@ -1,6 +1,7 @@
 import { centreCrop } from '../engine/crop';
 import { type EditorOverlay, editorOverlayAt } from '../engine/editorScene';
 import { contextMeasure, paintOverlay } from '../engine/paint';
+import { type LiveRecorder, type LiveTake, liveTake } from '../engine/render/liveTake';
 import { hasWebCodecs } from '../engine/render/outputFormat';
 import { withDurationAndIndex } from '../engine/render/remux';
 import { RenderCancelled, renderTimeline } from '../engine/render/renderTimeline';
@@ -205,7 +206,7 @@ export async function recordEditedVideo(
   let frameRequest = 0;
   let capture: MediaStream | null = null;
   let audio: AudioContext | null = null;
-  let recorder: MediaRecorder | null = null;
+  let take: LiveTake | null = null;
   const trackPlayers: HTMLAudioElement[] = [];
 
   try {
@@ -245,23 +246,24 @@ export async function recordEditedVideo(
       trackPlayers.push(element);
     }
 
-    const chunks: Blob[] = [];
-    const active = new MediaRecorder(
-      new MediaStream([...capture.getVideoTracks(), ...output.stream.getAudioTracks()]),
-      { mimeType: format, videoBitsPerSecond: EXPORT_VIDEO_BITS, audioBitsPerSecond: EXPORT_AUDIO_BITS },
+    const active = liveTake(
+      new MediaRecorder(new MediaStream([...capture.getVideoTracks(), ...output.stream.getAudioTracks()]), {
+        mimeType: format,
+        videoBitsPerSecond: EXPORT_VIDEO_BITS,
+        audioBitsPerSecond: EXPORT_AUDIO_BITS,
+      }) as unknown as LiveRecorder,
+      'video/webm',
+      M.recorderError,
     );
-    recorder = active;
+    take = active;
     let failure: Error | null = null;
     const fail = (error: Error) => {
       failure ??= error;
-      if (active.state !== 'inactive') active.stop();
+      active.stop();
     };
-    active.ondataavailable = (event) => {
-      if (event.data.size > 0) chunks.push(event.data);
-    };
-    active.onerror = () => fail(new Error(M.recorderError));
-    const stopped = new Promise<void>((resolve) => {
-      active.onstop = () => resolve();
+    // A recorder error ends the loop as any other failure does.
+    active.recorded.catch((error: unknown) => {
+      failure ??= error instanceof Error ? error : new Error(M.recorderError);
     });
 
     const first = segments[0]!;
@@ -330,7 +332,7 @@ export async function recordEditedVideo(
         player.pause();
         if (index === segments.length - 1) {
           ended = true;
-          if (active.state !== 'inactive') active.stop();
+          active.stop();
           return;
         }
         switching = true;
@@ -348,12 +350,14 @@ export async function recordEditedVideo(
     };
     frameRequest = requestAnimationFrame(tick);
 
-    await stopped;
+    const recorded = await active.recorded.catch((error: unknown) => {
+      throw failure ?? error;
+    });
     if (failure) throw failure;
     cancelAnimationFrame(frameRequest);
     player.pause();
     for (const element of trackPlayers) element.pause();
-    const result = await withDurationAndIndex(new Blob(chunks, { type: 'video/webm' }));
+    const result = await withDurationAndIndex(recorded);
     const problem = resultSizeProblem(result.size, maxBytes);
     if (problem) throw new Error(problem);
     onProgress(100);
@@ -368,7 +372,7 @@ export async function recordEditedVideo(
       element.pause();
       element.removeAttribute('src');
     }
-    if (recorder && recorder.state !== 'inactive') recorder.stop();
+    take?.stop();
     for (const track of capture?.getTracks() ?? []) track.stop();
     await audio?.close().catch(() => {});
     player.removeAttribute('src');

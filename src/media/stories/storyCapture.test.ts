@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type CaptureDevices, type CaptureState, type RecorderLike, StoryCapture } from './storyCapture';
+import { FakeRecorder, FakeTrack, fakeStream, wireRecorder } from '../../testing/fakeCamera';
+import { type CaptureDevices, type CaptureState, StoryCapture } from './storyCapture';
 import {
   pickedFileProblem,
   recordingFileName,
@@ -7,40 +8,6 @@ import {
   StoryMessages,
   shutterLabel,
 } from './storyComposerRules';
-
-class FakeTrack {
-  stopped = false;
-  stop() {
-    this.stopped = true;
-  }
-}
-
-class FakeRecorder implements RecorderLike {
-  state: RecorderLike['state'] = 'inactive';
-  stops = 0;
-  requests = 0;
-  ondataavailable: ((event: { data: Blob }) => void) | null = null;
-  onstop: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  readonly mimeType: string;
-  private readonly bytes: number;
-  constructor(mimeType: string, bytes: number) {
-    this.mimeType = mimeType;
-    this.bytes = bytes;
-  }
-  start() {
-    this.state = 'recording';
-  }
-  requestData() {
-    this.requests += 1;
-  }
-  stop() {
-    this.stops += 1;
-    this.state = 'inactive';
-    this.ondataavailable?.({ data: new Blob([new Uint8Array(this.bytes)]) });
-    this.onstop?.();
-  }
-}
 
 function rig(
   options: {
@@ -73,12 +40,15 @@ function rig(
       if (options.openFails) throw options.openFails;
       const track = new FakeTrack();
       tracks.push(track);
-      return { getTracks: () => [track] };
+      return fakeStream(track, false);
     },
-    createRecorder: (_, type) => {
-      const recorder = new FakeRecorder(
-        type ?? options.defaultType ?? 'video/x-matroska',
-        options.bytes ?? 1000,
+    createRecorder: (_, type, events) => {
+      const recorder = wireRecorder(
+        new FakeRecorder(type, {
+          mimeType: type ?? options.defaultType ?? 'video/x-matroska',
+          last: new Blob([new Uint8Array(options.bytes ?? 1000)]),
+        }),
+        events,
       );
       recorders.push(recorder);
       return recorder;

@@ -1,3 +1,5 @@
+import type { MachineRecorder, MachineRecorderEvents } from '../engine/capture/captureMachine';
+
 // The little of the platform's camera and recorder that capture needs, so its rules run with fakes.
 
 export interface CameraCapabilities {
@@ -22,25 +24,16 @@ export interface CameraDevices {
   /** Camera capture and a media recorder are both offered. */
   supported(): boolean;
   open(facing: 'environment' | 'user', withAudio: boolean): Promise<CameraStream>;
+  /** Asks the phone app for capture permission before the stream; absent in tests. */
+  askPermission?(): Promise<void>;
 }
 
-export interface StudioRecorder {
-  readonly state: string;
-  readonly mimeType: string;
-  start(timesliceMs: number): void;
-  stop(): void;
-}
-
-export interface RecorderEvents {
-  data(slice: Blob): void;
-  error(): void;
-  stop(): void;
-}
+export type StudioRecorder = MachineRecorder;
 
 export interface RecorderFactory {
   available(): boolean;
   isTypeSupported(type: string): boolean;
-  create(stream: CameraStream, mimeType: string | undefined, events: RecorderEvents): StudioRecorder;
+  create(stream: CameraStream, mimeType: string | undefined, events: MachineRecorderEvents): StudioRecorder;
 }
 
 export interface CaptureTimers {

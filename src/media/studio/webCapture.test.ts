@@ -1,13 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../testing/deferred';
-import type {
-  CameraCapabilities,
-  CameraStream,
-  CameraTrack,
-  CaptureTimers,
-  RecorderEvents,
-  RecorderFactory,
-} from './captureAdapters';
+import { FakeTrack, fakeRecorders, fakeStream } from '../../testing/fakeCamera';
+import type { CameraCapabilities, CaptureTimers } from './captureAdapters';
 import { createStudioStore, type StudioStore } from './studioState';
 import {
   CAPTURE_TEXT,
@@ -16,71 +10,6 @@ import {
   readCameraCapabilities,
   stopCameraStream,
 } from './webCapture';
-
-// A camera track that records what was applied and can hold an apply open until released.
-class FakeTrack implements CameraTrack {
-  readyState = 'live';
-  applied: Array<Record<string, unknown>> = [];
-  stopped = false;
-  zoomNow: number | undefined;
-  holdApplies = false;
-  failWith: ((constraint: Record<string, unknown>) => boolean) | null = null;
-  private held: Array<() => void> = [];
-
-  private capabilities: CameraCapabilities;
-
-  constructor(capabilities: CameraCapabilities = {}) {
-    this.capabilities = capabilities;
-    this.zoomNow = capabilities.zoom ? 1 : undefined;
-  }
-
-  getCapabilities() {
-    return this.capabilities;
-  }
-  getSettings() {
-    return { zoom: this.zoomNow };
-  }
-  applyConstraints({ advanced }: { advanced: Array<Record<string, unknown>> }) {
-    const constraint = advanced[0] ?? {};
-    this.applied.push(constraint);
-    if (this.failWith?.(constraint)) return Promise.reject(new Error('not supported'));
-    const apply = () => {
-      if (typeof constraint.zoom === 'number') this.zoomNow = constraint.zoom;
-    };
-    if (!this.holdApplies) {
-      apply();
-      return Promise.resolve();
-    }
-    return new Promise<void>((done) =>
-      this.held.push(() => {
-        apply();
-        done();
-      }),
-    );
-  }
-  releaseOne() {
-    this.held.shift()?.();
-  }
-  stop() {
-    this.stopped = true;
-    this.readyState = 'ended';
-  }
-}
-
-function fakeStream(track: FakeTrack, withAudio = true) {
-  const audio = {
-    stopped: false,
-    stop() {
-      audio.stopped = true;
-    },
-  };
-  const stream: CameraStream & { audio: typeof audio } = {
-    audio,
-    getVideoTracks: () => [track],
-    getTracks: () => (withAudio ? [track, audio] : [track]),
-  };
-  return stream;
-}
 
 // Countdown seconds pass only when the test says so.
 function manualTimers() {
@@ -105,39 +34,6 @@ function manualTimers() {
     },
     pendingWaits: () => waits.length,
   };
-}
-
-function fakeRecorders(supported: string[] = ['video/webm;codecs=vp8,opus', 'video/webm']) {
-  const made: Array<{
-    mimeType: string | undefined;
-    events: RecorderEvents;
-    state: string;
-    timeslice?: number;
-  }> = [];
-  const factory: RecorderFactory = {
-    available: () => true,
-    isTypeSupported: (type) => supported.includes(type),
-    create(_stream, mimeType, events) {
-      const entry = { mimeType, events, state: 'inactive', timeslice: undefined as number | undefined };
-      made.push(entry);
-      return {
-        get state() {
-          return entry.state;
-        },
-        mimeType: mimeType ?? '',
-        start(timeslice) {
-          entry.state = 'recording';
-          entry.timeslice = timeslice;
-        },
-        stop() {
-          entry.state = 'inactive';
-          events.data(new Blob(['last'], { type: 'video/webm' }));
-          events.stop();
-        },
-      };
-    },
-  };
-  return { factory, made };
 }
 
 interface Setup {
@@ -430,7 +326,7 @@ describe('recording with the web camera', () => {
     const { capture, recorders } = setUp({ supported });
     await capture.openCamera();
     await capture.startRecording();
-    expect(recorders.made[0]).toMatchObject({ mimeType: format, timeslice: 500 });
+    expect(recorders.made[0]).toMatchObject({ asked: format, timeslice: 500 });
   });
 
   it('joins the slices into a named WebM file, hands it on as a recording and releases the camera', async () => {
@@ -438,8 +334,8 @@ describe('recording with the web camera', () => {
     await capture.openCamera();
     await capture.startRecording();
     const recorder = recorders.made[0]!;
-    recorder.events.data(new Blob(['first']));
-    recorder.events.data(new Blob([]));
+    recorder.deliver(new Blob(['first']));
+    recorder.deliver(new Blob([]));
     capture.stopRecording();
     expect(opened).toHaveLength(1);
     const { file, fromRecording } = opened[0]!;

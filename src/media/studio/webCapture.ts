@@ -1,6 +1,6 @@
 import { errorLine } from '../../services/errorText';
-import { CameraHold } from '../engine/capture/cameraHold';
-import { chooseRecordingFormat, recordingName } from '../engine/capture/recordingFormat';
+import { CaptureMachine } from '../engine/capture/captureMachine';
+import { recordingName } from '../engine/capture/recordingFormat';
 import type {
   CameraCapabilities,
   CameraDevices,
@@ -104,9 +104,13 @@ export function createWebCapture({
   openStudioVideo,
 }: WebCaptureDeps) {
   // Each opening of the camera gives up the ones before; a countdown of an earlier one never records.
-  const camera = new CameraHold<CameraStream>({ release: stopCameraStream });
-  let recorder: StudioRecorder | null = null;
-  let slices: Blob[] = [];
+  const ask = devices.askPermission?.bind(devices);
+  const camera = new CaptureMachine<CameraStream>({
+    release: stopCameraStream,
+    ...(ask ? { askPermission: ask } : {}),
+    isTypeSupported: (type) => recorders.isTypeSupported(type),
+    createRecorder: (stream, type, events): StudioRecorder => recorders.create(stream, type, events),
+  });
   let cancelled = false;
   let switched = false;
   let applyRunning = false;
@@ -158,18 +162,23 @@ export function createWebCapture({
     let obtained: CameraStream | null = null;
     try {
       if (!devices.supported()) throw new Error(CAPTURE_TEXT.unsupported);
-      camera.giveUp();
-      const mine = camera.ticket();
-      const opened = await openWithFallback(store.getState().facing);
-      obtained = opened.stream;
+      let micMissing = false;
       // Closed (or hidden) while the device was still opening: the late stream is let go at once.
-      if (!(await camera.keep(obtained, mine))) return;
+      obtained = await camera.open(
+        async () => {
+          const opened = await openWithFallback(store.getState().facing);
+          micMissing = opened.micMissing;
+          return opened.stream;
+        },
+        { supersede: true },
+      );
+      if (!obtained) return;
       switched = false;
       takeCapabilities(obtained);
       cancelled = false;
       set({
         cameraOpen: true,
-        status: opened.micMissing ? CAPTURE_TEXT.readyNoMic : CAPTURE_TEXT.ready,
+        status: micMissing ? CAPTURE_TEXT.readyNoMic : CAPTURE_TEXT.ready,
       });
     } catch (error) {
       if (obtained) await stopCameraStream(obtained);
@@ -183,16 +192,22 @@ export function createWebCapture({
     if (state.recording || !camera.stream) return;
     const facing = state.facing === 'environment' ? 'user' : 'environment';
     try {
-      const mine = camera.ticket();
-      await camera.drop();
-      set({ torchOn: false });
-      const opened = await openWithFallback(facing);
-      if (!(await camera.keep(opened.stream, mine))) return;
+      let micMissing = false;
+      const next = await camera.open(
+        async () => {
+          set({ torchOn: false });
+          const opened = await openWithFallback(facing);
+          micMissing = opened.micMissing;
+          return opened.stream;
+        },
+        { replace: true },
+      );
+      if (!next) return;
       switched = true;
-      takeCapabilities(opened.stream);
+      takeCapabilities(next);
       set({
         facing,
-        status: opened.micMissing
+        status: micMissing
           ? CAPTURE_TEXT.switchedNoMic
           : facing === 'user'
             ? CAPTURE_TEXT.frontActive
@@ -262,13 +277,10 @@ export function createWebCapture({
     }
   }
 
-  function finishRecording(mimeType: string) {
+  function finishRecording(slices: Blob[], mimeType: string) {
     const type = mimeType || 'video/webm';
     const file = new File(slices, recordingName('ravelo-recording', type, timers.now()), { type });
-    slices = [];
     void openStudioVideo(file, { fromRecording: true });
-    recorder = null;
-    void camera.drop();
     endClock();
     set({ recording: false, cameraOpen: false });
   }
@@ -295,17 +307,10 @@ export function createWebCapture({
       }
       const current = camera.stream;
       if (!current) return;
-      const format = chooseRecordingFormat((type) => recorders.isTypeSupported(type));
-      slices = [];
-      const made = recorders.create(current, format, {
-        data: (slice) => {
-          if (slice.size > 0) slices.push(slice);
-        },
-        error: () => set({ error: CAPTURE_TEXT.recorderError }),
-        stop: () => finishRecording(made.mimeType || format || ''),
+      camera.startRecording(current, 500, {
+        finished: ({ slices, mimeType, chosen }) => finishRecording(slices, mimeType || chosen || ''),
+        failed: () => set({ error: CAPTURE_TEXT.recorderError }),
       });
-      recorder = made;
-      made.start(500);
       set({ recording: true });
       startClock();
     } catch (error) {
@@ -316,15 +321,13 @@ export function createWebCapture({
   }
 
   function stopRecording() {
-    if (recorder && recorder.state === 'recording') recorder.stop();
+    camera.stopRecording();
   }
 
   async function closeCamera() {
     cancelled = true;
-    camera.giveUp();
     set({ countdown: null });
-    if (recorder && recorder.state === 'recording') recorder.stop();
-    await camera.drop();
+    await camera.leave();
     endClock();
     set({ ...CAMERA_CLOSED, status: CAPTURE_TEXT.closed });
   }
@@ -332,10 +335,8 @@ export function createWebCapture({
   /** The Studio is going away: nothing may keep the camera on. */
   function dispose() {
     cancelled = true;
-    camera.giveUp();
     endClock();
-    recorder = null;
-    void camera.drop();
+    camera.dispose();
   }
 
   return {

@@ -1,11 +1,12 @@
 import { requestCapturePermissions } from '../../../device/capturePermissions';
-import type { CaptureDevices, RecorderLike } from '../../stories/storyCapture';
+import type { CaptureDevices } from '../../stories/storyCapture';
 import type {
   CameraDevices,
   CameraStream,
   CaptureTimers,
   RecorderFactory,
 } from '../../studio/captureAdapters';
+import type { MachineRecorderEvents } from './captureMachine';
 
 // The browser's camera and recorder, once for both cameras of the app (the Story Studio and the
 // Studio); each screen sees them through its own small interface so its rules run with fakes.
@@ -18,13 +19,22 @@ const openStream = (constraints: MediaStreamConstraints) => navigator.mediaDevic
 const newRecorder = (stream: unknown, type: string | undefined) =>
   new MediaRecorder(stream as MediaStream, type ? { mimeType: type } : undefined);
 
+/** Hands the recorder's events on; both cameras record through it. */
+function createRecorder(stream: unknown, type: string | undefined, events: MachineRecorderEvents) {
+  const recorder = newRecorder(stream, type);
+  recorder.ondataavailable = (event) => events.data(event.data);
+  recorder.onerror = () => events.error();
+  recorder.onstop = () => events.stop();
+  return recorder;
+}
+
 /** The Story Studio's view of them. */
 export const browserCaptureDevices: CaptureDevices = {
   hasCamera,
   hasRecorder,
   isTypeSupported: offersType,
   openStream,
-  createRecorder: (stream, type) => newRecorder(stream, type) as unknown as RecorderLike,
+  createRecorder,
   askPermission: requestCapturePermissions,
   later: (run, ms) => {
     window.setTimeout(run, ms);
@@ -40,18 +50,13 @@ export const browserCamera: CameraDevices = {
       video: { facingMode: { ideal: facing } },
       audio: withAudio,
     }) as unknown as Promise<CameraStream>,
+  askPermission: requestCapturePermissions,
 };
 
 export const browserRecorder: RecorderFactory = {
   available: hasRecorder,
   isTypeSupported: offersType,
-  create(stream, mimeType, events) {
-    const recorder = newRecorder(stream, mimeType);
-    recorder.ondataavailable = (event) => events.data(event.data);
-    recorder.onerror = () => events.error();
-    recorder.onstop = () => events.stop();
-    return recorder;
-  },
+  create: createRecorder,
 };
 
 export const browserTimers: CaptureTimers = {

@@ -1,6 +1,7 @@
 import { errorLine } from '../../../services/errorText';
 import type { AudioPlan } from '../../engine/render/audioMix';
 import type { FrameJob } from '../../engine/render/job';
+import { type LiveRecorder, liveTake } from '../../engine/render/liveTake';
 import { hasWebCodecs, withExtension } from '../../engine/render/outputFormat';
 import { withDurationAndIndex } from '../../engine/render/remux';
 import {
@@ -28,14 +29,7 @@ import {
 /** The preview player the render plays and draws from. */
 export type RenderVideo = HTMLVideoElement;
 
-export interface RecorderLike {
-  readonly state: string;
-  ondataavailable: ((event: { data: Blob }) => void) | null;
-  onerror: (() => void) | null;
-  onstop: (() => void) | null;
-  start(timeslice: number): void;
-  stop(): void;
-}
+export type RecorderLike = LiveRecorder;
 
 export interface RenderSurface {
   context: CanvasRenderingContext2D | null;
@@ -226,7 +220,7 @@ export async function exportStudioVideo(
     status: 'Rendering your video on this device…',
   });
   const frame: { cancel: (() => void) | null } = { cancel: null };
-  let recorder: RecorderLike | null = null;
+  let take: { stop(): void } | null = null;
   let pictureStream: MediaStream | null = null;
   const stopCapture = () => {
     for (const track of pictureStream?.getTracks() ?? []) track.stop();
@@ -250,7 +244,8 @@ export async function exportStudioVideo(
       videoBitsPerSecond: bitRate.videoBitsPerSecond,
       audioBitsPerSecond: AUDIO_BITRATE,
     });
-    recorder = active;
+    const recording = liveTake(active, format, 'Video rendering failed.');
+    take = recording;
 
     const start = state.trimStart;
     const end = effectiveEnd(state);
@@ -258,17 +253,7 @@ export async function exportStudioVideo(
     const draw = () => drawStudioFrame(context, video, size, store.getState());
     draw();
 
-    const slices: Blob[] = [];
-    const recorded = new Promise<Blob>((resolve, reject) => {
-      active.ondataavailable = (event) => {
-        if (event.data.size > 0) slices.push(event.data);
-      };
-      active.onerror = () => reject(new Error('Video rendering failed.'));
-      active.onstop = () => resolve(new Blob(slices, { type: format }));
-    });
-    // A failure before the recorder stops must not leave this promise unobserved.
-    recorded.catch(() => {});
-    active.start(RECORDER_SLICE_MS);
+    recording.start(RECORDER_SLICE_MS);
     await video.play();
     if (mix.musicAddress !== '') {
       mix.musicPlayer.currentTime = 0;
@@ -286,7 +271,7 @@ export async function exportStudioVideo(
     const loop = () => {
       if (cancel.signal.aborted) {
         video.pause();
-        if (active.state === 'recording') active.stop();
+        recording.stop();
         frame.cancel = null;
         return;
       }
@@ -294,7 +279,7 @@ export async function exportStudioVideo(
       store.update({ renderProgress: renderProgress(video.currentTime, start, selection) });
       if (video.currentTime >= end || video.ended) {
         video.pause();
-        if (active.state === 'recording') active.stop();
+        recording.stop();
         frame.cancel = null;
         return;
       }
@@ -302,7 +287,7 @@ export async function exportStudioVideo(
     };
     frame.cancel = platform.nextFrame(loop);
 
-    const recordedFile = await recorded;
+    const recordedFile = await recording.recorded;
     frame.cancel?.();
     frame.cancel = null;
     mix.musicPlayer.pause();
@@ -323,7 +308,7 @@ export async function exportStudioVideo(
     frame.cancel?.();
     video.pause();
     editing.pauseMusic();
-    if (recorder?.state === 'recording') recorder.stop();
+    take?.stop();
     stopCapture();
     if (error instanceof RenderCancelled) store.update({ status: 'Rendering cancelled.', renderProgress: 0 });
     else store.update({ error: errorLine(error, 'Could not export this video.') });

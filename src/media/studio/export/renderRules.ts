@@ -1,14 +1,10 @@
 import { VIDEO_SIZE_LIMIT } from '../../../services/limits';
+import { pickLiveTakeFormat } from '../../engine/render/liveTake';
 import type { FrameRatio, StudioMode } from '../studioState';
 import { formatStudioTime } from '../studioTime';
 
 export const RENDER_FPS = 30;
 export const RECORDER_SLICE_MS = 250;
-export const RECORDING_FORMATS = [
-  'video/webm;codecs=vp8,opus',
-  'video/webm;codecs=vp9,opus',
-  'video/webm',
-] as const;
 
 export const surfaceSizes: Record<FrameRatio, { width: number; height: number }> = {
   '9:16': { width: 720, height: 1280 },
@@ -16,9 +12,7 @@ export const surfaceSizes: Record<FrameRatio, { width: number; height: number }>
   '16:9': { width: 1280, height: 720 },
 };
 
-export function pickRecordingFormat(isSupported: (type: string) => boolean): string | null {
-  return RECORDING_FORMATS.find((type) => isSupported(type)) ?? null;
-}
+export const pickRecordingFormat = pickLiveTakeFormat;
 
 export function renderProgress(position: number, trimStart: number, selection: number): number {
   if (!(selection > 0)) return 0;
