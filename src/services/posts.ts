@@ -22,8 +22,8 @@ import {
   uploadPostMedia,
   uploadSmallRendition,
 } from './postMedia';
-import { loadProfilesById } from './profiles';
-import type { Profile } from './records';
+import { loadProfilesById, type ProfileRow, sanitizeProfile } from './profiles';
+import { PROFILE_COLUMNS, type Profile } from './records';
 import { isSafeExternalImageUrl } from './safeLinks';
 import { cleanSearchText, containsPattern } from './searchText';
 import { checkIdentifier, requireSessionUser } from './serviceGuards';
@@ -162,21 +162,28 @@ async function loadMediaDescriptions(rows: readonly PostRow[]): Promise<Map<stri
   return found;
 }
 
+// The original's author comes embedded in the same read, so a remix costs no second round trip.
 async function loadRemixSources(ids: string[]): Promise<Map<string, RemixSource>> {
   const sources = new Map<string, RemixSource>();
   if (ids.length === 0) return sources;
   const backend = requireBackend();
-  const rows = await readInBatches<{ id: string; user_id: string; content: string | null }>(ids, (batch) =>
-    backend.from(TableNames.posts).select('id, user_id, content').in('id', batch),
+  const rows = await readInBatches<{
+    id: string;
+    user_id: string;
+    content: string | null;
+    author: ProfileRow | null;
+  }>(ids, (batch) =>
+    backend
+      .from(TableNames.posts)
+      .select(`id, user_id, content, author:profiles(${PROFILE_COLUMNS})`)
+      .in('id', batch),
   );
-  const authors = await loadProfilesById(rows.map((row) => row.user_id));
   for (const row of rows) {
-    const author = authors.get(row.user_id);
     sources.set(row.id, {
       id: row.id,
       user_id: row.user_id,
       content: row.content,
-      ...(author ? { author } : {}),
+      ...(row.author ? { author: sanitizeProfile(row.author) } : {}),
     });
   }
   return sources;

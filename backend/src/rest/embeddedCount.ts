@@ -51,7 +51,7 @@ export function takeEmbeddedCounts(search: URLSearchParams): {
   return { search: rest, counts };
 }
 
-async function foreignKey(
+export async function foreignKey(
   db: PGlite,
   child: string,
   parent: string,

@@ -9,6 +9,7 @@ import { send } from './answers.ts';
 import { type Catalog, type FunctionInfo, readCatalog, type TableInfo } from './catalog.ts';
 import { deleteRows } from './deleting.ts';
 import { takeEmbeddedCounts } from './embeddedCount.ts';
+import { takeEmbeddedParents } from './embeddedParent.ts';
 import { fromDatabaseError, RestError } from './errors.ts';
 import { insertRows } from './inserting.ts';
 import { callProcedure } from './procedures.ts';
@@ -103,12 +104,13 @@ export class RestService implements RestScope {
       const embeds = reading
         ? takeEmbeddedCounts(url.searchParams)
         : { search: url.searchParams, counts: [] };
-      const query = parseQuery(embeds.search);
+      const related = reading ? takeEmbeddedParents(embeds.search) : { search: embeds.search, parents: [] };
+      const query = parseQuery(related.search);
       const request: TableRequest = { scope: this, req, res, table, query, caller };
       switch (method) {
         case 'GET':
         case 'HEAD':
-          await readRows(request, method, embeds.counts);
+          await readRows(request, method, embeds.counts, related.parents);
           return;
         case 'POST':
           await insertRows(request);

@@ -11,6 +11,7 @@ import {
   urlOf,
 } from './answers.ts';
 import { type EmbeddedCount, embeddedCountColumns } from './embeddedCount.ts';
+import { type EmbeddedParent, embeddedParentColumns } from './embeddedParent.ts';
 import type { TableRequest } from './scope.ts';
 import { orderSql, Params, selectListSql, tableRef, whereSql } from './sql.ts';
 
@@ -20,6 +21,7 @@ export async function readRows(
   request: TableRequest,
   method: string,
   counts: readonly EmbeddedCount[] = [],
+  parents: readonly EmbeddedParent[] = [],
 ): Promise<void> {
   const { scope, req, res, table, query, caller } = request;
   const prefer = parsePrefer(req);
@@ -39,7 +41,8 @@ export async function readRows(
     (name) => scope.table(name),
     params,
   );
-  const source = `select ${columns}${embedded} from ${tableRef(table)}${where}${order} limit ${limit} offset ${offset}`;
+  const related = await embeddedParentColumns(scope.context.db, table, parents, (name) => scope.table(name));
+  const source = `select ${columns}${embedded}${related} from ${tableRef(table)}${where}${order} limit ${limit} offset ${offset}`;
   const wantsObject = asksForObject(req);
   const headOnly = method === 'HEAD';
   const { result, total } = await scope.run(req, urlOf(req), caller, async (tx) => {

@@ -596,8 +596,9 @@ describe('enrichPosts', () => {
     const small = await viewer.count(() => enrichPosts(rows.slice(0, 1), viewer.id));
     const large = await viewer.count(() => enrichPosts([...rows, twin], viewer.id));
 
-    expect(restRequests(small.requests)).toHaveLength(5);
-    expect(restRequests(large.requests)).toHaveLength(5);
+    // Authors, counts, the viewer's likes, and the remixed originals with their author.
+    expect(restRequests(small.requests)).toHaveLength(4);
+    expect(restRequests(large.requests)).toHaveLength(4);
     expect(signingRequests(small.requests, 'posts')).toHaveLength(1);
     expect(signingRequests(large.requests, 'posts')).toHaveLength(1);
     // Ten stored paths, and the two places each of the five photos' small copy may lie.
@@ -607,6 +608,7 @@ describe('enrichPosts', () => {
     const enrichedTwin = large.result.at(-1)!;
     expect(enrichedTwin.media_urls).toEqual([large.result[0]!.media_urls[0]]);
     expect(large.result.map((post) => post.remix_source?.id)).toEqual(Array(6).fill(short.id));
+    expect(large.result.map((post) => post.remix_source?.author?.id)).toEqual(Array(6).fill(a.id));
   });
 
   it('counts likes and comments and marks the viewer’s own like', async () => {
