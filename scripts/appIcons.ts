@@ -1,5 +1,6 @@
-import { crc32, deflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { pngChunk } from '../backend/src/seed/pictures.ts';
 
 // The app icon (public/ravelo-icon.svg) drawn as PNG for launchers that take no SVG: a rounded square
 // with the brand gradient and two linked rings. The maskable form fills the whole square, so a
@@ -103,15 +104,6 @@ export function drawIcon(size: number, maskable: boolean): Uint8Array {
   return pixels;
 }
 
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
-  return Buffer.concat([head, data, crc]);
-}
-
 /** Encodes square RGBA pixels as a PNG file. */
 export function encodeRgbaPng(size: number, pixels: Uint8Array): Buffer {
   const stride = size * 4;
@@ -127,9 +119,9 @@ export function encodeRgbaPng(size: number, pixels: Uint8Array): Buffer {
   header[9] = 6; // truecolour with alpha
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(raw, { level: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
 
