@@ -28,3 +28,35 @@ export function afterNextPaint(): Promise<void> {
   // The frame callback runs before the paint; the task after it runs once that frame is out.
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
+
+// The photo a screen put first in line (the feed's first card photo). Work that is not on that screen
+// waits until the frame holding it is out, so the largest thing on screen is drawn before it starts.
+let leadPhoto: { link: string; drawn: () => void } | null = null;
+let leadPhotoOut: Promise<void> = Promise.resolve();
+
+/** The photo the screen will draw first, or null when it has none: `leadPhotoShown` waits for it. */
+export function expectLeadPhoto(link: string | null): void {
+  if (!link) {
+    leadPhoto = null;
+    leadPhotoOut = Promise.resolve();
+    return;
+  }
+  let drawn: () => void = () => {};
+  const loaded = new Promise<void>((resolve) => {
+    drawn = resolve;
+  });
+  leadPhoto = { link, drawn };
+  leadPhotoOut = loaded.then(afterNextPaint);
+}
+
+/** A card's photo has loaded (or failed) in its place on screen; it counts when it is the lead photo. */
+export function photoDrawn(link: string | undefined): void {
+  if (!leadPhoto || link !== leadPhoto.link) return;
+  leadPhoto.drawn();
+  leadPhoto = null;
+}
+
+/** Settles once the frame holding the lead photo is out (at once when none is expected). */
+export function leadPhotoShown(): Promise<void> {
+  return leadPhotoOut;
+}

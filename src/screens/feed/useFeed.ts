@@ -3,14 +3,13 @@ import { describeError } from '../../services/errorText';
 import { deletePost, type FeedPost, fetchFeed } from '../../services/posts';
 import type { Profile } from '../../services/records';
 import { listActiveStories, STORY_AUTHORS_PAGE_SIZE, type StoryGroup } from '../../services/stories';
-import { afterNextPaint, firstScreenDrawn } from '../../shared/firstScreen';
+import { firstScreenDrawn, leadPhotoShown } from '../../shared/firstScreen';
 import { replacePost } from '../../shared/postShape';
 import { useLoader } from '../../shared/useLoader';
 import { usePagedList } from '../../shared/usePagedList';
 import { usePostLike } from '../../shared/usePostLike';
 import { loadFirstFeedScreen, takeFeedHeadStart } from './feedHeadStart';
 import { FEED_PAGE_SIZE, type FeedMode, mergeCreatedPost, putOnTop } from './feedLogic';
-import { firstPhotoSettled } from './firstPhoto';
 
 export interface FeedInputs {
   currentUser: Profile;
@@ -87,8 +86,8 @@ export function useFeed({
     onLoaded: (next) => {
       showFirstPosts(next.posts);
       followStories(next.groups);
-      // Counted as drawn once the frame holding the first photo is out, not when its file arrives.
-      void firstPhotoSettled().then(afterNextPaint).then(firstScreenDrawn);
+      // Counted as drawn once the frame holding the first card's photo is out, not when its file arrives.
+      void leadPhotoShown().then(firstScreenDrawn);
     },
   });
   const { loading, error, setError, reload: load } = loader;
