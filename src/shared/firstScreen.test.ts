@@ -65,6 +65,29 @@ describe('the lead photo of the first screen', () => {
     });
   });
 
+  it('waits for a loaded lead photo to be decoded', async () => {
+    const screen = await fresh();
+    screen.expectLeadPhoto('https://x.test/a.jpg');
+    let decoded: () => void = () => {};
+    const image = { decode: () => new Promise<void>((resolve) => (decoded = resolve)) };
+    expect(await settledAfter(screen, () => screen.photoDrawn('https://x.test/a.jpg', image))).toEqual({
+      before: false,
+      after: false,
+    });
+    expect(await settledAfter(screen, decoded)).toEqual({ before: false, after: true });
+  });
+
+  it('counts as shown after its patience when it is never drawn', async () => {
+    const screen = await fresh();
+    screen.expectLeadPhoto('https://x.test/a.jpg');
+    expect(screen.leadPhotoIsOut()).toBe(false);
+    expect(await settledAfter(screen, () => vi.advanceTimersByTime(screen.LEAD_PHOTO_PATIENCE_MS))).toEqual({
+      before: false,
+      after: true,
+    });
+    expect(screen.leadPhotoIsOut()).toBe(true);
+  });
+
   it('is shown at once when the screen has no photo to lead with', async () => {
     const screen = await fresh();
     screen.expectLeadPhoto('https://x.test/a.jpg');

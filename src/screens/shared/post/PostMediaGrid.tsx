@@ -20,15 +20,14 @@ function CardPhoto({
   const ref = useRef<HTMLImageElement>(null);
   const near = useNearViewport(ref, PHOTO_AHEAD_MARGIN);
   // A first photo tells the first screen when it stands on it, loaded or not.
-  const settled = eager ? () => photoDrawn(src) : undefined;
   return (
     // biome-ignore lint/a11y/useAltText: the alternative text comes with the other attributes
     <img
       ref={ref}
       src={eager || near ? src : undefined}
-      onLoad={settled}
+      onLoad={eager ? (event) => photoDrawn(src, event.currentTarget) : undefined}
       onError={(event) => {
-        settled?.();
+        if (eager) photoDrawn(src);
         onError?.(event);
       }}
       {...rest}
