@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_END_POSE, DEFAULT_START_POSE } from '../editors/keyframes';
-import type { CropRatio, Rotation } from '../editors/photoEditState';
-import { planPhotoExport } from '../editors/photoGeometry';
+import { DEFAULT_END_POSE, DEFAULT_START_POSE } from '../attachmentEditors/keyframes';
+import type { CropRatio, Rotation } from '../attachmentEditors/photoEditState';
+import { planPhotoExport } from '../attachmentEditors/photoGeometry';
 import { centreCrop } from './crop';
 import type { EditorOverlay } from './editorScene';
 import { editorOverlayAt } from './editorScene';

@@ -13,7 +13,7 @@ import { Dialog } from '../../ui/Dialog';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { UploadProgress } from '../../ui/UploadProgress';
 import { useUploadTracker } from '../../ui/useUploadTracker';
-import { canvasSurface } from '../editors/drawingSurface';
+import { canvasSurface } from '../attachmentEditors/drawingSurface';
 import { browserCaptureDevices } from '../engine/capture/browserCapture';
 import { StoryStudio } from './StoryStudio';
 import { type CaptureState, StoryCapture, type StreamLike } from './storyCapture';
@@ -30,7 +30,7 @@ import {
 import { captureStoryPhoto } from './storyPhoto';
 
 // The editors are large and only needed once a file is chosen.
-const MediaEditor = lazy(() => import('../editors/mediaEditors').then((m) => ({ default: m.MediaEditor })));
+const MediaEditor = lazy(() => import('../attachmentEditors/mediaEditors').then((m) => ({ default: m.MediaEditor })));
 
 export interface StoryComposerProps {
   open: boolean;

@@ -21,7 +21,7 @@ import { postDrafts } from './postDrafts';
 
 // The editors load only when a member opens one.
 const MediaEditor = lazy(() =>
-  import('../../../media/editors/mediaEditors').then((m) => ({ default: m.MediaEditor })),
+  import('../../../media/attachmentEditors/mediaEditors').then((m) => ({ default: m.MediaEditor })),
 );
 
 export interface PostComposerProps {
