@@ -33,7 +33,7 @@ export function useUpdatePrompt(): UpdatePromptState {
   const open = useOpenFlag();
   const lastCheckAt = useRef<number | null>(null);
   const sequence = useRef(0);
-  const setMessage = download.setMessage;
+  const { showNotice, dropNotice } = download;
 
   const check = useCallback(() => {
     lastCheckAt.current = Date.now();
@@ -45,16 +45,16 @@ export function useUpdatePrompt(): UpdatePromptState {
         setManifest(result.available ? result.manifest : null);
         if (result.available) announceUpdateOffer();
         // Only the check's own failure goes: a download's failure stays until the member retries.
-        setMessage((current) => (current === PROMPT_CHECK_FAILED ? null : current));
+        dropNotice(PROMPT_CHECK_FAILED);
       })
       .catch(() => {
         if (!open.current || mine !== sequence.current) return;
-        setMessage(PROMPT_CHECK_FAILED);
+        showNotice(PROMPT_CHECK_FAILED);
       })
       .finally(() => {
         if (open.current) setChecked(true);
       });
-  }, [open, setMessage]);
+  }, [open, showNotice, dropNotice]);
 
   useEffect(() => {
     if (!native) return;
