@@ -1,5 +1,5 @@
-import { useObjectUrl } from '../../../shared/useObjectUrl';
-import { useUploadTracker } from '../../../ui/useUploadTracker';
+import { useObjectUrl } from '../../../hooks/useObjectUrl';
+import { useUploadTracker } from '../../../hooks/useUploadTracker';
 import { saveStudioDraft } from '../drafts/draftActions';
 import { FullScreenEditor } from '../edit/FullScreenEditor';
 import { InlineCard } from '../edit/InlineCard';

@@ -5,9 +5,9 @@ import {
   tooLargeMessage,
   tooManyAttachmentsMessage,
   VIDEO_SIZE_LIMIT,
-} from '../../../services/limits';
-import { isAcceptedMediaType } from '../../../services/mediaRules';
-import { isSafeExternalImageUrl } from '../../../services/safeLinks';
+} from '../../services/limits';
+import { isAcceptedMediaType } from '../../services/mediaRules';
+import { isSafeExternalImageUrl } from '../../services/safeLinks';
 
 export const Messages = {
   tooMany: tooManyAttachmentsMessage(POST_ATTACHMENT_LIMIT, 'photos or videos', 'post'),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createDraftStore, dropAllDrafts } from './drafts';
+import { createDraftStore, dropAllDrafts } from './draftStore';
 
 const isBlank = (text: string) => text.trim() === '';
 

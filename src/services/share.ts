@@ -1,4 +1,4 @@
-import { PublicAppOrigin } from '../services/backendConfig';
+import { PublicAppOrigin } from './backendConfig';
 
 export type ShareOutcome = 'shared' | 'dismissed' | 'copied' | 'failed';
 

@@ -1,4 +1,7 @@
-import type { Profile } from '../services/records';
+import { memberNameOf } from '../lib/format';
+import type { Profile } from './records';
+
+export const SHARE_TEXT_LIMIT = 120;
 
 /**
  * The fields of a post these views read. The posts service's `FeedPost` (and a Story record)
@@ -43,4 +46,16 @@ export function likedCopy<P extends ShownPost>(post: P): P {
 
 export function replacePost<P extends ShownPost>(posts: readonly P[], next: P): P[] {
   return posts.map((post) => (post.id === next.id ? next : post));
+}
+
+export function remixCreditName(post: Pick<ShownPost, 'remix_source'>, fallback = 'creator'): string {
+  return post.remix_source?.author?.username?.trim() || fallback;
+}
+
+/** `<author> on Ravelo: "<first 120 characters>"`, or `<Kind> by <author> on Ravelo` without text. */
+export function shareTextFor(post: Pick<ShownPost, 'content' | 'author'>, kind: 'Post' | 'Video'): string {
+  const authorName = memberNameOf(post.author, kind === 'Video' ? 'Ravelo member' : 'Member');
+  const text = post.content?.trim() ?? '';
+  if (!text) return `${kind} by ${authorName} on Ravelo`;
+  return `${authorName} on Ravelo: "${text.slice(0, SHARE_TEXT_LIMIT)}"`;
 }

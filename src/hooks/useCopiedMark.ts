@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { copyText } from './share';
+import { copyText } from '../services/share';
 import { useOpenFlag } from './useOpenFlag';
 
 /**

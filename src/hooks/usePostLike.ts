@@ -1,6 +1,6 @@
 import { useCallback, useRef } from 'react';
 import { toggleLike } from '../services/likes';
-import { likedCopy, type ShownPost } from './postShape';
+import { likedCopy, type ShownPost } from '../services/postShape';
 import { useOpenFlag } from './useOpenFlag';
 
 /**

@@ -2,7 +2,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as likes from '../services/likes';
-import type { ShownPost } from './postShape';
+import type { ShownPost } from '../services/postShape';
 import { usePostLike } from './usePostLike';
 
 vi.mock('../services/likes', () => ({ toggleLike: vi.fn() }));

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { readCachedPoster, writeCachedPoster } from './VideoPosterCache';
+import { readCachedPoster, writeCachedPoster } from './videoPosterCache';
 
 export const POSTER_MAX_SIDE = 480;
 export const POSTER_QUALITY = 0.72;

@@ -1,28 +1,26 @@
 import { Globe, ImagePlus, Link2, Lock, X } from 'lucide-react';
 import { type FormEvent, lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { canvasPhotoCodec } from '../../../media/photos/canvasPhotoCodec';
-import { preparePostMediaList } from '../../../media/photos/preparePostPhotos';
-import { describeError } from '../../../services/errorText';
-import { MEDIA_DESCRIPTION_LIMIT, POST_TEXT_LIMIT, VIDEO_SIZE_LIMIT } from '../../../services/limits';
-import { ACCEPTED_MEDIA_TYPES, isVideoLink } from '../../../services/mediaRules';
-import { createPost, type FeedPost } from '../../../services/posts';
-import type { Profile } from '../../../services/records';
-import { isUploadCancelled } from '../../../services/uploadProgress';
-import { Avatar } from '../../../ui/Avatar';
-import { Button } from '../../../ui/Button';
-import { Dialog } from '../../../ui/Dialog';
-import { ErrorLine } from '../../../ui/ErrorLine';
-import { IconButton } from '../../../ui/IconButton';
-import { UploadProgress } from '../../../ui/UploadProgress';
-import { useUploadTracker } from '../../../ui/useUploadTracker';
-import { remixCreditName } from '../post/postLogic';
+import { useUploadTracker } from '../../hooks/useUploadTracker';
+import { describeError } from '../../services/errorText';
+import { MEDIA_DESCRIPTION_LIMIT, POST_TEXT_LIMIT, VIDEO_SIZE_LIMIT } from '../../services/limits';
+import { ACCEPTED_MEDIA_TYPES, isVideoLink } from '../../services/mediaRules';
+import { remixCreditName } from '../../services/postShape';
+import { createPost, type FeedPost } from '../../services/posts';
+import type { Profile } from '../../services/records';
+import { isUploadCancelled } from '../../services/uploadProgress';
+import { Avatar } from '../../ui/Avatar';
+import { Button } from '../../ui/Button';
+import { Dialog } from '../../ui/Dialog';
+import { ErrorLine } from '../../ui/ErrorLine';
+import { IconButton } from '../../ui/IconButton';
+import { UploadProgress } from '../../ui/UploadProgress';
+import { canvasPhotoCodec } from '../photos/canvasPhotoCodec';
+import { preparePostMediaList } from '../photos/preparePostPhotos';
 import { addLinkResult, canSubmit, checkPublish, isVideoFile, pickAttachments } from './composerLogic';
 import { postDrafts } from './postDrafts';
 
 // The editors load only when a member opens one.
-const MediaEditor = lazy(() =>
-  import('../../../media/editors/mediaEditors').then((m) => ({ default: m.MediaEditor })),
-);
+const MediaEditor = lazy(() => import('../editors/mediaEditors').then((m) => ({ default: m.MediaEditor })));
 
 export interface PostComposerProps {
   open: boolean;

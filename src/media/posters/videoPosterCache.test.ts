@@ -1,13 +1,13 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
+import { posterSize } from './videoPoster';
 import {
   createPosterCache,
   openIndexedPosterStore,
   type PosterRecord,
   type PosterStore,
   posterKeyOf,
-} from './VideoPosterCache';
-import { posterSize } from './videoPoster';
+} from './videoPosterCache';
 
 function memoryStore(): PosterStore & { records: Map<string, PosterRecord> } {
   const records = new Map<string, PosterRecord>();

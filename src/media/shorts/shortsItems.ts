@@ -1,5 +1,5 @@
-import { isVideoLink } from '../services/mediaRules';
-import type { ShownPost } from './postShape';
+import { isVideoLink } from '../../services/mediaRules';
+import type { ShownPost } from '../../services/postShape';
 
 /** One video of a post, as the Shorts viewer plays it. */
 export interface ShortsItem<P extends ShownPost = ShownPost> {

@@ -1,4 +1,4 @@
-import { isNetworkFailure } from './networkFailure';
+import { isNetworkFailure } from '../lib/networkFailure';
 
 // What the member last saw of a few screens (the Following feed's first page, the Inbox, open
 // conversations), kept on the device so the app opens on it without a network. It belongs to one

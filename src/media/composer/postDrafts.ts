@@ -1,4 +1,4 @@
-import { createDraftStore } from '../../../lib/drafts';
+import { createDraftStore } from './draftStore';
 
 export interface PostDraft {
   text: string;

@@ -2,12 +2,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import * as posts from '../../../services/posts';
-import { me } from '../../../testing/profiles';
+import * as posts from '../../services/posts';
+import { me } from '../../testing/profiles';
 import { PostComposer } from './PostComposer';
 import { postDrafts } from './postDrafts';
 
-vi.mock('../../../services/posts', () => ({ createPost: vi.fn() }));
+vi.mock('../../services/posts', () => ({ createPost: vi.fn() }));
 
 const source = {
   id: '22222222-2222-4222-8222-222222222222',
