@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useOwnedStore, useSnapshot } from '../../shared/useStore';
+import { useOwnedStore, useSnapshot } from '../../hooks/useStore';
 import { type DownloadStatus, getDownloadStatus, openDownload } from '../updaterPlugin';
 import { createUpdateDownload, shownStatus, type UpdateDownloadStore } from './updateDownload';
 import type { UpdateManifest } from './updateRules';

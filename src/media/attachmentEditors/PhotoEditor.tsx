@@ -1,7 +1,7 @@
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { useObjectUrl } from '../../hooks/useObjectUrl';
+import { useOwnedStore, useSnapshot } from '../../hooks/useStore';
 import { cutToLength } from '../../lib/textCut';
-import { useObjectUrl } from '../../shared/useObjectUrl';
-import { useOwnedStore, useSnapshot } from '../../shared/useStore';
 import { OverlayCanvas } from '../engine/OverlayCanvas';
 import { browserMeasure } from '../engine/paint';
 import { photoOverlay } from '../engine/photoScene';

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
+import { useObjectUrl } from '../../hooks/useObjectUrl';
+import { useOwnedStore, useSnapshot } from '../../hooks/useStore';
 import { cutToLength } from '../../lib/textCut';
-import { useObjectUrl } from '../../shared/useObjectUrl';
-import { useOwnedStore, useSnapshot } from '../../shared/useStore';
 import { editorOverlayAt } from '../engine/editorScene';
 import { OverlayCanvas } from '../engine/OverlayCanvas';
 import { browserMeasure } from '../engine/paint';

@@ -1,4 +1,4 @@
-import { createSnapshotCell, type ReadableStore } from '../../shared/snapshotCell';
+import { createSnapshotCell, type ReadableStore } from '../../lib/snapshotCell';
 import { type EditHistory, emptyHistory, recordEdit, redoEdit, undoEdit } from './editHistory';
 import {
   type CropRatio,

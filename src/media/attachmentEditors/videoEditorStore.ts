@@ -1,4 +1,4 @@
-import { createSnapshotCell, type ReadableStore } from '../../shared/snapshotCell';
+import { createSnapshotCell, type ReadableStore } from '../../lib/snapshotCell';
 import type { EditableVideo } from '../engine/conversion';
 import type { EditorOverlay } from '../engine/editorScene';
 import {

@@ -1,5 +1,5 @@
+import { createSnapshotCell, type ReadableStore } from '../../lib/snapshotCell';
 import { errorLine } from '../../services/errorText';
-import { createSnapshotCell, type ReadableStore } from '../../shared/snapshotCell';
 import {
   CaptureMachine,
   type FinishedRecording,

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useUploadTracker } from '../../hooks/useUploadTracker';
 import { isNetworkFailure } from '../../lib/networkFailure';
-import { readThrough } from '../../lib/offlineSnapshots';
 import { blockUser, getBlockState, unblockUser } from '../../services/blocks';
 import { joinTypingChannel, type TypingChannel, watchChatThread } from '../../services/chatChannels';
 import { evictConversationLinks } from '../../services/chatSignedLinks';
@@ -14,8 +14,8 @@ import {
   resolveChatMessage,
   sendMessage,
 } from '../../services/messages';
+import { readThrough } from '../../services/offlineSnapshots';
 import { isUploadCancelled } from '../../services/uploadProgress';
-import { useUploadTracker } from '../../ui/useUploadTracker';
 import { chatDrafts } from './chatDrafts';
 import { chatOutbox } from './chatOutbox';
 import type { OutboxEntry } from './outbox';
