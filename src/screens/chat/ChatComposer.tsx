@@ -1,10 +1,11 @@
 import { ImagePlus, Link2, Send, X } from 'lucide-react';
 import { type KeyboardEvent, useRef } from 'react';
+import { ATTACHMENT_ACCEPT, canSend } from '../../media/composer/attachments';
 import { isVideoLink } from '../../services/mediaRules';
 import { Button } from '../../ui/Button';
 import { IconButton } from '../../ui/IconButton';
 import { Spinner } from '../../ui/Spinner';
-import { CHAT_FILE_ACCEPT, COMPOSER_MAX_LENGTH, canSend, type PendingFile } from './threadState';
+import { COMPOSER_MAX_LENGTH, type PendingFile } from './threadState';
 
 export interface ChatComposerProps {
   handle: string;
@@ -33,7 +34,7 @@ export function ChatComposer(props: ChatComposerProps) {
     text: props.text,
     linkText: props.linkText,
     fileCount: props.pendingFiles.length,
-    linkCount: props.pendingLinks.length,
+    links: props.pendingLinks,
   });
   const onEnter = (event: KeyboardEvent<HTMLElement>) => {
     if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
@@ -137,7 +138,7 @@ export function ChatComposer(props: ChatComposerProps) {
           ref={picker}
           type="file"
           multiple
-          accept={CHAT_FILE_ACCEPT}
+          accept={ATTACHMENT_ACCEPT}
           className="hidden"
           data-testid="chat-file-input"
           aria-hidden="true"
