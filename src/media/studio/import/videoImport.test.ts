@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { deferred } from '../../testing/deferred';
-import { ProbeFailure } from '../engine/probe';
+import { deferred } from '../../../testing/deferred';
+import { ProbeFailure } from '../../engine/probe';
+import { createStudioStore } from '../studioState';
 import type { ImportAdapters, ImportReaders, TranscoderEngine, VideoProbe } from './importAdapters';
 import { conversionFailed, fileAccessFailed, IMPORT_TEXT } from './importRules';
-import { createStudioStore } from './studioState';
 import { createVideoImport } from './videoImport';
 
 interface EngineScript {

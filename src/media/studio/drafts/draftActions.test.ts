@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { openDB } from 'idb';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { storedDraft as draft, maya, omar, draftVideo as video } from '../../../testing/studioDrafts';
 import { studioMusicCatalogue } from '../music/musicCatalogue';
 import { createStudioStore, type StudioState, type StudioStore } from '../studioState';
 import {
@@ -13,12 +13,8 @@ import {
   saveStudioDraft,
   undoDraftDeletion,
 } from './draftActions';
-import { draftRowText, stateFromDraft } from './draftRecords';
-import { DRAFTS_DATABASE, listStudioDrafts, putStudioDraft, type StoredStudioDraft } from './draftStore';
+import { listStudioDrafts, putStudioDraft } from './draftStore';
 
-const maya = '5b0c2e3a-1111-4c4c-8888-000000000001';
-const omar = '5b0c2e3a-2222-4c4c-8888-000000000002';
-const video = new File(['video bytes'], 'beach.mp4', { type: 'video/mp4' });
 const track = studioMusicCatalogue[1]!;
 
 beforeEach(() => {
@@ -26,69 +22,9 @@ beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
 });
 
-function draft(fields: Partial<StoredStudioDraft> = {}): StoredStudioDraft {
-  return {
-    id: crypto.randomUUID(),
-    memberId: maya,
-    name: 'beach.mp4',
-    mode: 'short',
-    blob: video,
-    musicBlob: null,
-    musicName: null,
-    musicTrackUrl: null,
-    musicTrackTitle: null,
-    overlayText: 'Sunset',
-    overlayPosition: 'center',
-    overlayX: 40,
-    overlayY: 60,
-    captionFontSize: 56,
-    captionFontFamily: 'serif',
-    aspectRatio: '1:1',
-    filter: 'mono',
-    trimStart: 1.5,
-    trimEnd: 9,
-    updatedAt: 1_000,
-    ...fields,
-  };
-}
-
 function editing(fields: Partial<StudioState> = {}) {
   return createStudioStore({ source: video, duration: 12, trimStart: 2, trimEnd: 0, ...fields });
 }
-
-describe('the drafts database', () => {
-  it('lists a member’s drafts newest first, equal times in key order, and never another member’s', async () => {
-    await putStudioDraft(draft({ id: 'b', updatedAt: 5 }));
-    await putStudioDraft(draft({ id: 'a', updatedAt: 5 }));
-    await putStudioDraft(draft({ id: 'c', updatedAt: 9 }));
-    await putStudioDraft(draft({ id: 'o', updatedAt: 99, memberId: omar }));
-    expect((await listStudioDrafts(maya)).map((d) => d.id)).toEqual(['c', 'a', 'b']);
-    expect((await listStudioDrafts(omar)).map((d) => d.id)).toEqual(['o']);
-    expect(await listStudioDrafts('')).toEqual([]);
-  });
-
-  it('keeps the video and the music as typed binaries', async () => {
-    await putStudioDraft(draft({ id: 'x', musicBlob: new Blob(['ID3'], { type: 'audio/mpeg' }) }));
-    const [stored] = await listStudioDrafts(maya);
-    expect(stored!.blob.type).toBe('video/mp4');
-    expect(await stored!.blob.text()).toBe('video bytes');
-    expect(stored!.musicBlob!.type).toBe('audio/mpeg');
-  });
-
-  it('opens an existing database of the same name and version, drafts from before members were kept included', async () => {
-    const db = await openDB(DRAFTS_DATABASE, 1, {
-      upgrade: (database) => void database.createObjectStore('drafts', { keyPath: 'id' }),
-    });
-    await db.put('drafts', { ...draft({ id: 'old' }), memberId: undefined });
-    db.close();
-    await putStudioDraft(draft({ id: 'new' }));
-    expect((await listStudioDrafts(maya)).map((d) => d.id)).toEqual(['new']);
-  });
-
-  it('refuses to store a draft without its member', async () => {
-    await expect(putStudioDraft(draft({ memberId: '' }))).rejects.toThrow();
-  });
-});
 
 describe('saving, opening and deleting drafts', () => {
   it('two saves without changes give two drafts, the newer first', async () => {
@@ -207,21 +143,6 @@ describe('telling drafts apart', () => {
     expect(store.getState().status).toBe('Draft saved on this device.');
   });
 
-  it.each([
-    ['its title', draft({ title: 'Harbour at dawn', trimStart: 1.5, trimEnd: 9 }), 'Harbour at dawn', 7.5],
-    ['the file’s name without one', draft({ title: '  ', trimStart: 0, trimEnd: 42 }), 'beach.mp4', 42],
-    ['the file’s name for a draft from before titles', draft({ trimStart: 3, trimEnd: 2 }), 'beach.mp4', 0],
-  ])('a row shows %s, the length and when it was saved', (_case, record, title, length) => {
-    const updatedAt = Date.UTC(2027, 0, 1, 14, 5);
-    const row = draftRowText({ ...record, updatedAt });
-    expect(row).toMatchObject({ title, length });
-    // Date and time, so two saves of one day are told apart.
-    expect(row.savedAt).toBe(
-      new Date(updatedAt).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' }),
-    );
-    expect(row.savedAt).toMatch(/\d{1,2}:\d{2}/);
-  });
-
   it('a deletion can be taken back: the same draft returns in its place', async () => {
     await putStudioDraft(draft({ id: 'old', updatedAt: 1 }));
     await putStudioDraft(draft({ id: 'mid', updatedAt: 2, title: 'Middle' }));
@@ -251,43 +172,6 @@ describe('telling drafts apart', () => {
 });
 
 describe('opening a record', () => {
-  it.each([
-    [
-      'missing overlay fields',
-      { overlayX: undefined, overlayY: undefined, overlayPosition: undefined },
-      { overlayX: 50, overlayY: 12, textPosition: 'top' },
-    ],
-    [
-      'bottom without Y',
-      { overlayY: undefined, overlayPosition: 'bottom' },
-      { overlayX: 40, overlayY: 88, textPosition: 'bottom' },
-    ],
-    ['center without Y', { overlayY: undefined, overlayPosition: 'center' }, { overlayY: 50 }],
-    ['a Y that is not a number', { overlayY: Number.NaN, overlayPosition: 'top' }, { overlayY: 12 }],
-    ['font size 0', { captionFontSize: 0 }, { fontSize: 48 }],
-    [
-      'no font, no filter',
-      { captionFontFamily: undefined, filter: undefined },
-      { fontFamily: 'system-ui', filter: 'none' },
-    ],
-    [
-      'the saved settings',
-      {},
-      {
-        mode: 'short',
-        frameRatio: '1:1',
-        trimStart: 1.5,
-        trimEnd: 9,
-        overlayText: 'Sunset',
-        fontSize: 56,
-        fontFamily: 'serif',
-        filter: 'mono',
-      },
-    ],
-  ] as const)('%s', (_, fields, expected) => {
-    expect(stateFromDraft({ ...draft(), ...fields })).toMatchObject(expected);
-  });
-
   it('opens on the inline card, drops the last render and keeps colour, theme, volumes and applied tools', () => {
     const store = createStudioStore({
       editorOpen: true,
@@ -338,21 +222,5 @@ describe('opening a record', () => {
     const store = createStudioStore();
     openStudioDraft(store, saved!);
     expect(store.getState()).toMatchObject({ musicTrack: track, musicFile: null });
-  });
-
-  it.each([
-    [
-      'a music file without a name or type',
-      { musicBlob: new Blob(['x']), musicName: null },
-      'ravelo-music',
-      'audio/mpeg',
-    ],
-  ])('%s', (_, fields, name, type) => {
-    const { musicFile } = stateFromDraft({ ...draft(), ...fields });
-    expect(musicFile).toMatchObject({ name, type });
-  });
-
-  it('a track that left the catalogue opens without music', () => {
-    expect(stateFromDraft(draft({ musicTrackUrl: '/api/music?id=retired' })).musicTrack).toBeNull();
   });
 });

@@ -3,11 +3,11 @@ import {
   cancelConversion,
   convertToCompatibleMp4,
   readSelectedVideoBytes,
-} from '../engine/conversion';
-import { trimAfterMetadata } from './edit/editRules';
+} from '../../engine/conversion';
+import { trimAfterMetadata } from '../edit/editRules';
+import { CONVERSION_IDLE, type StudioState, type StudioStore, videoLoaded } from '../studioState';
 import type { EarlyRead, ImportAdapters } from './importAdapters';
 import { canConvertSize, checkImport, conversionFailed, IMPORT_TEXT, isConvertedName } from './importRules';
-import { CONVERSION_IDLE, type StudioState, type StudioStore, videoLoaded } from './studioState';
 
 export interface OpenOptions {
   fromRecording?: boolean;

@@ -1,13 +1,13 @@
 import { useObjectUrl } from '../../../hooks/useObjectUrl';
 import { useUploadTracker } from '../../../hooks/useUploadTracker';
 import { saveStudioDraft } from '../drafts/draftActions';
-import { FullScreenEditor } from '../edit/FullScreenEditor';
-import { InlineCard } from '../edit/InlineCard';
 import { exportStudioVideo } from '../export/exportStudioVideo';
 import { PublishForm } from '../export/PublishForm';
 import { publishStudioVideo } from '../export/publishStudioVideo';
 import type { StudioSlotProps } from '../studioSlots';
 import { CONVERSION_IDLE } from '../studioState';
+import { FullScreenEditor } from './FullScreenEditor';
+import { InlineCard } from './InlineCard';
 
 // The loaded video: the inline card, or the full-screen editor with the publish form over it.
 export function StudioEditor({ state, controller, currentUserId, onPostCreated }: StudioSlotProps) {

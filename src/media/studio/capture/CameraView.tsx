@@ -1,9 +1,9 @@
 import { Flashlight, FlashlightOff, Grid3x3, Minus, Plus, RefreshCw, Timer, X } from 'lucide-react';
 import { type TouchEvent, useEffect, useRef } from 'react';
-import { useModalBehaviour } from '../../ui/modalBehaviour';
-import { showLivePreview } from '../engine/capture/livePreview';
-import type { StudioState } from './studioState';
-import { formatStudioTime } from './studioTime';
+import { useModalBehaviour } from '../../../ui/modalBehaviour';
+import { showLivePreview } from '../../engine/capture/livePreview';
+import type { StudioState } from '../studioState';
+import { formatStudioTime } from '../studioTime';
 import { CAPTURE_TEXT, type WebCapture } from './webCapture';
 
 export interface CameraViewProps {

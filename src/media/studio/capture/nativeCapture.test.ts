@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { NativeCamera, NativeCameraEvent, NativeCameraEvents } from '../../device/nativeCamera';
-import { deferred } from '../../testing/deferred';
+import type { NativeCamera, NativeCameraEvent, NativeCameraEvents } from '../../../device/nativeCamera';
+import { deferred } from '../../../testing/deferred';
+import { createStudioStore } from '../studioState';
 import { createNativeCapture, NATIVE_TEXT } from './nativeCapture';
-import { createStudioStore } from './studioState';
 import { CAPTURE_TEXT } from './webCapture';
 
 // A native camera whose events the test sends, recording every call made to it.

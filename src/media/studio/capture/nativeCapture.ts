@@ -1,6 +1,6 @@
-import type { NativeCamera, NativeCameraEvents, NativeListenerHandle } from '../../device/nativeCamera';
-import { errorLine } from '../../services/errorText';
-import { CAMERA_CLOSED, type StudioStore } from './studioState';
+import type { NativeCamera, NativeCameraEvents, NativeListenerHandle } from '../../../device/nativeCamera';
+import { errorLine } from '../../../services/errorText';
+import { CAMERA_CLOSED, type StudioStore } from '../studioState';
 import { CAPTURE_TEXT, type OpenStudioVideo } from './webCapture';
 
 export const NATIVE_TEXT = {

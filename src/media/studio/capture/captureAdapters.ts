@@ -1,4 +1,4 @@
-import type { MachineRecorder, MachineRecorderEvents } from '../engine/capture/captureMachine';
+import type { MachineRecorder, MachineRecorderEvents } from '../../engine/capture/captureMachine';
 
 // The little of the platform's camera and recorder that capture needs, so its rules run with fakes.
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { deferred } from '../../testing/deferred';
-import { FakeTrack, fakeRecorders, fakeStream } from '../../testing/fakeCamera';
+import { deferred } from '../../../testing/deferred';
+import { FakeTrack, fakeRecorders, fakeStream } from '../../../testing/fakeCamera';
+import { createStudioStore, type StudioStore } from '../studioState';
 import type { CameraCapabilities, CaptureTimers } from './captureAdapters';
-import { createStudioStore, type StudioStore } from './studioState';
 import {
   CAPTURE_TEXT,
   createWebCapture,

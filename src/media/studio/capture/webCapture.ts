@@ -1,6 +1,7 @@
-import { errorLine } from '../../services/errorText';
-import { CaptureMachine } from '../engine/capture/captureMachine';
-import { recordingName } from '../engine/capture/recordingFormat';
+import { errorLine } from '../../../services/errorText';
+import { CaptureMachine } from '../../engine/capture/captureMachine';
+import { recordingName } from '../../engine/capture/recordingFormat';
+import { CAMERA_CLOSED, type RecordingTimer, type StudioStore } from '../studioState';
 import type {
   CameraCapabilities,
   CameraDevices,
@@ -10,7 +11,6 @@ import type {
   RecorderFactory,
   StudioRecorder,
 } from './captureAdapters';
-import { CAMERA_CLOSED, type RecordingTimer, type StudioStore } from './studioState';
 
 export const CAPTURE_TEXT = {
   unsupported: 'Camera recording is not supported in this browser. Use Upload video instead.',
