@@ -85,19 +85,7 @@ export function ChatComposer(props: ChatComposerProps) {
                   className="size-full object-cover"
                 />
               )}
-              <IconButton
-                label="Remove image"
-                icon={
-                  // A small mark drawn in the corner of a 44-pixel touch area.
-                  <span className="flex size-6 items-center justify-center rounded-full bg-black/60 backdrop-blur-sm">
-                    <X className="size-3.5" aria-hidden="true" />
-                  </span>
-                }
-                size="sm"
-                overMedia
-                onClick={() => props.onRemoveFile(entry.preview)}
-                className="!size-11 !bg-transparent !backdrop-blur-none !items-start !justify-end absolute top-0 right-0 p-0.5"
-              />
+              <RemoveMark label="Remove image" onClick={() => props.onRemoveFile(entry.preview)} />
             </li>
           ))}
           {props.pendingLinks.map((link, index) => (
@@ -116,19 +104,7 @@ export function ChatComposer(props: ChatComposerProps) {
                   className="size-full object-cover"
                 />
               )}
-              <IconButton
-                label="Remove image URL"
-                icon={
-                  // A small mark drawn in the corner of a 44-pixel touch area.
-                  <span className="flex size-6 items-center justify-center rounded-full bg-black/60 backdrop-blur-sm">
-                    <X className="size-3.5" aria-hidden="true" />
-                  </span>
-                }
-                size="sm"
-                overMedia
-                onClick={() => props.onRemoveLink(index)}
-                className="!size-11 !bg-transparent !backdrop-blur-none !items-start !justify-end absolute top-0 right-0 p-0.5"
-              />
+              <RemoveMark label="Remove image URL" onClick={() => props.onRemoveLink(index)} />
             </li>
           ))}
         </ul>
@@ -185,5 +161,23 @@ export function ChatComposer(props: ChatComposerProps) {
         </button>
       </div>
     </div>
+  );
+}
+
+function RemoveMark({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <IconButton
+      label={label}
+      icon={
+        // A small mark drawn in the corner of a 44-pixel touch area.
+        <span className="flex size-6 items-center justify-center rounded-full bg-black/60 backdrop-blur-sm">
+          <X className="size-3.5" aria-hidden="true" />
+        </span>
+      }
+      size="sm"
+      overMedia
+      onClick={onClick}
+      className="!size-11 !bg-transparent !backdrop-blur-none !items-start !justify-end absolute top-0 right-0 p-0.5"
+    />
   );
 }
