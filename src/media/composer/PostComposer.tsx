@@ -28,7 +28,9 @@ import { checkPublish } from './composerLogic';
 import { postDrafts } from './postDrafts';
 
 // The editors load only when a member opens one.
-const MediaEditor = lazy(() => import('../editors/mediaEditors').then((m) => ({ default: m.MediaEditor })));
+const MediaEditor = lazy(() =>
+  import('../attachmentEditors/mediaEditors').then((m) => ({ default: m.MediaEditor })),
+);
 
 export interface PostComposerProps {
   open: boolean;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { halfWidthMeasure, textLayersOf } from '../../testing/textLayers';
-import { DEFAULT_END_POSE, DEFAULT_START_POSE } from '../editors/keyframes';
+import { DEFAULT_END_POSE, DEFAULT_START_POSE } from '../attachmentEditors/keyframes';
 import { type EditorOverlay, editorOverlayAt } from './editorScene';
 
 const editorScene = (over: Partial<EditorOverlay> = {}): EditorOverlay => ({

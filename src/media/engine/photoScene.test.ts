@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { halfWidthMeasure, textLayersOf } from '../../testing/textLayers';
-import type { CropRatio, Rotation } from '../editors/photoEditState';
-import { planPhotoExport } from '../editors/photoGeometry';
+import type { CropRatio, Rotation } from '../attachmentEditors/photoEditState';
+import { planPhotoExport } from '../attachmentEditors/photoGeometry';
 import { photoOverlay } from './photoScene';
 
 describe('the photo text and sticker', () => {
