@@ -1,6 +1,7 @@
 import { createSnapshotCell, type ReadableStore } from '../../lib/snapshotCell';
 import { cutToLength } from '../../lib/textCut';
 import { describeError } from '../../services/errorText';
+import { STORY_CAPTION_LIMIT } from '../../services/limits';
 import type { StoryAudience } from '../../services/stories';
 import { isUploadCancelled } from '../../services/uploadProgress';
 import { type CaptureDevices, createStoryCapture, isRecording, type StoryCapture } from './storyCapture';
@@ -9,7 +10,6 @@ import {
   isVideoFile,
   type LiveFilter,
   pickedFileProblem,
-  STORY_CAPTION_LIMIT,
   StoryMessages,
 } from './storyComposerRules';
 
