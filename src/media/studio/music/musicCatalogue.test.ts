@@ -67,7 +67,7 @@ describe('choosing music', () => {
     expect(store.getState()).toMatchObject({
       musicFile: song,
       musicTrack: null,
-      status: 'Music added. It will be mixed into your exported video.',
+      notice: 'Music added. It will be mixed into your exported video.',
     });
     importPhoneMusic(store, new File(['x'], 'clip.mp4', { type: 'video/mp4' }));
     expect(store.getState()).toMatchObject({
@@ -79,10 +79,10 @@ describe('choosing music', () => {
   it.each([
     ['row', `Selected “${track.title}”. Preview it below and export with background music.`],
     ['button', `Previewing “${track.title}”.`],
-  ] as const)('selecting from the %s drops the phone file', (from, status) => {
+  ] as const)('selecting from the %s drops the phone file', (from, notice) => {
     const store = createStudioStore({ musicFile: song });
     chooseCatalogueTrack(store, track, from);
-    expect(store.getState()).toMatchObject({ musicFile: null, musicTrack: track, status });
+    expect(store.getState()).toMatchObject({ musicFile: null, musicTrack: track, notice });
   });
 
   it.each([
