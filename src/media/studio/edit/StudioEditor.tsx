@@ -1,5 +1,5 @@
-import { useObjectUrl } from '../../../shared/useObjectUrl';
-import { useUploadTracker } from '../../../ui/useUploadTracker';
+import { useObjectUrl } from '../../../hooks/useObjectUrl';
+import { useUploadTracker } from '../../../hooks/useUploadTracker';
 import { PublishForm } from '../export/PublishForm';
 import type { StudioSlotProps } from '../studioSlots';
 import { FullScreenEditor } from './FullScreenEditor';
