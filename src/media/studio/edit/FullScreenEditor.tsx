@@ -56,7 +56,8 @@ export function FullScreenEditor({ state, studio, url }: EditorViewProps) {
   useLayoutEffect(() => {
     if (toolBox.current) toolBox.current.scrollTop = 0;
   }, [state.selectedTool]);
-  const publishable = canPublish(state, state.mode, rendering);
+  // Other long work (a conversion the preview needs) keeps the render waiting.
+  const publishable = canPublish(state, state.mode, state.status.kind !== 'idle');
   // While rendering the button itself reads the progress.
   const block = publishable || rendering ? null : publishBlock(state, state.mode);
   // The frame is the rendered video's: the picture cropped to the frame ratio, fitted into the stage.

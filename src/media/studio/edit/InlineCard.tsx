@@ -64,7 +64,12 @@ export function InlineCard({
           </p>
         </div>
         <div className="flex flex-wrap gap-2">
-          <Button variant="secondary" busy={saving} onClick={onSaveDraft}>
+          <Button
+            variant="secondary"
+            busy={saving}
+            disabled={!saving && state.status.kind !== 'idle'}
+            onClick={onSaveDraft}
+          >
             {saving ? 'Saving…' : 'Save draft'}
           </Button>
           <Button

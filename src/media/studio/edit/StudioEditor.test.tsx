@@ -130,6 +130,15 @@ describe('the editor views', () => {
     });
   });
 
+  it('saving a draft and publishing wait while a conversion the preview needs runs', () => {
+    const studio = open({ status: { kind: 'converting', stage: 'Converting for playback', progress: 40 } });
+    expect(screen.getByRole('button', { name: 'Save draft' })).toBeDisabled();
+    fireEvent.click(screen.getByRole('button', { name: 'Edit video' }));
+    const editor = screen.getByRole('dialog', { name: 'Video Editor' });
+    expect(within(editor).getByRole('button', { name: 'Done · Publish' })).toBeDisabled();
+    expect(studio.getSnapshot().status).toMatchObject({ kind: 'converting', progress: 40 });
+  });
+
   it('Escape leaves the editor for the Studio, but not while a render runs', async () => {
     // The render runs until it is cancelled.
     const renderFrames: NonNullable<StudioAdapters['render']['renderFrames']> = (_job, _audio, options) =>
