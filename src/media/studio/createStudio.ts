@@ -21,6 +21,7 @@ import {
   cancelStudioRender,
   exportStudioVideo,
   type RenderPlatform,
+  type RenderRun,
 } from './export/exportStudioVideo';
 import { type PublishOptions, publishStudioVideo } from './export/publishStudioVideo';
 import { browserReaders } from './import/fileReaders';
@@ -96,6 +97,7 @@ export function createStudio(adapters: StudioAdapters, initial: Partial<StudioSt
     fileAddress: adapters.fileAddress,
   });
   const draftStorage = adapters.drafts ?? deviceDraftStorage;
+  const renderRun: RenderRun = { current: null };
 
   // Another source video gets a mix of its own.
   let mixedSource = store.getState().source;
@@ -153,8 +155,8 @@ export function createStudio(adapters: StudioAdapters, initial: Partial<StudioSt
     },
     publish: {
       /** "Done · Publish": renders the edit and opens the post form. */
-      render: () => exportStudioVideo(store, editing, adapters.render),
-      cancelRender: cancelStudioRender,
+      render: () => exportStudioVideo(store, editing, adapters.render, renderRun),
+      cancelRender: () => cancelStudioRender(renderRun),
       setTitle: (title: string) => store.update({ title }),
       setDescription: (description: string) => store.update({ description }),
       setHashtags: (hashtags: string) => store.update({ hashtags }),

@@ -11,6 +11,7 @@ import {
   exportStudioVideo,
   type RecorderLike,
   type RenderPlatform,
+  type RenderRun,
 } from './exportStudioVideo';
 
 // A player that moves forward one frame (1/30 s) per display frame, as real playback would.
@@ -155,8 +156,9 @@ function setUp(options: Options = {}) {
     },
     now: () => 1_700_000_000_000,
   };
-  const run = () => exportStudioVideo(store, editing, platform);
-  return { store, video, recorders, captureStops, run };
+  const rendering: RenderRun = { current: null };
+  const run = () => exportStudioVideo(store, editing, platform, rendering);
+  return { store, video, recorders, captureStops, run, cancel: () => cancelStudioRender(rendering) };
 }
 
 describe('rendering frame by frame', () => {
@@ -222,10 +224,10 @@ describe('rendering frame by frame', () => {
 
 describe('rendering the edit', () => {
   it('stops a real-time render when it is cancelled, keeping the last render', async () => {
-    const { store, recorders, run } = setUp();
+    const { store, recorders, run, cancel } = setUp();
     const done = run();
     await expect.poll(() => recorders[0]?.state).toBe('recording');
-    cancelStudioRender();
+    cancel();
     await done;
     const state = store.getState();
     expect(state).toMatchObject({

@@ -78,6 +78,7 @@ async function renderFrameByFrame(
   editing: StudioEditing,
   platform: RenderPlatform,
   render: NonNullable<RenderPlatform['renderFrames']>,
+  run: RenderRun,
 ): Promise<boolean> {
   const state = store.getState();
   const bitRate = chooseVideoBitRate(selectionLength(state));
@@ -87,7 +88,7 @@ async function renderFrameByFrame(
   }
   if (!beginRender(store)) return true;
   const cancel = new AbortController();
-  running = cancel;
+  run.current = cancel;
   try {
     editing.player()?.pause();
     editing.pauseMusic();
@@ -107,7 +108,7 @@ async function renderFrameByFrame(
   } catch (error) {
     renderFailed(store, error);
   } finally {
-    if (running === cancel) running = null;
+    if (run.current === cancel) run.current = null;
     store.move({ type: 'end', kind: 'rendering' });
   }
   return true;
@@ -189,11 +190,14 @@ export function studioRenderJob(
   };
 }
 
-let running: AbortController | null = null;
+/** The render under way, one per Studio, so that its Cancel reaches it. */
+export interface RenderRun {
+  current: AbortController | null;
+}
 
-/** Stops a frame-by-frame render that is under way; the last render stays as it was. */
-export function cancelStudioRender() {
-  running?.abort();
+/** Stops the render that is under way; the last render stays as it was. */
+export function cancelStudioRender(run: RenderRun) {
+  run.current?.abort();
 }
 
 /**
@@ -205,6 +209,7 @@ export async function exportStudioVideo(
   store: StudioStore,
   editing: StudioEditing,
   platform: RenderPlatform,
+  run: RenderRun = { current: null },
 ) {
   const state = store.getState();
   const video = editing.player() as RenderVideo | null;
@@ -212,7 +217,7 @@ export async function exportStudioVideo(
   const selection = selectionLength(state);
   if (selection <= 0) return;
   if (platform.renderFrames) {
-    const done = await renderFrameByFrame(store, editing, platform, platform.renderFrames);
+    const done = await renderFrameByFrame(store, editing, platform, platform.renderFrames, run);
     if (done) return;
   }
   if (!platform.canRender()) {
@@ -280,7 +285,7 @@ export async function exportStudioVideo(
     }
 
     const cancel = new AbortController();
-    running = cancel;
+    run.current = cancel;
     const loop = () => {
       if (cancel.signal.aborted) {
         video.pause();
@@ -319,7 +324,7 @@ export async function exportStudioVideo(
     stopCapture();
     renderFailed(store, error);
   } finally {
-    running = null;
+    run.current = null;
     store.move({ type: 'end', kind: 'rendering' });
   }
 }
