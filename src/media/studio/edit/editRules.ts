@@ -190,9 +190,9 @@ export function publishBlock(window: TrimWindow, mode: StudioMode): PublishBlock
   };
 }
 
-/** "Done · Publish" and "Edit video" need a selection within the mode's limit. */
-export function canPublish(window: TrimWindow, mode: StudioMode, rendering: boolean): boolean {
-  return !rendering && selectionLength(window) > 0 && !isOverLimit(window, mode);
+/** "Done · Publish" and "Edit video" need a selection within the mode's limit, and no other work running. */
+export function canPublish(window: TrimWindow, mode: StudioMode, busy: boolean): boolean {
+  return !busy && selectionLength(window) > 0 && !isOverLimit(window, mode);
 }
 
 export function capitalise(value: string): string {
