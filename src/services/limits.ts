@@ -17,6 +17,9 @@ export const BIO_LIMIT = 240;
 /** Longest description of a post's photo, in UTF-16 units after trimming (the database holds the same). */
 export const MEDIA_DESCRIPTION_LIMIT = 300;
 export const MESSAGE_ATTACHMENT_LIMIT = 4;
+/** Text drawn over a video (editors and Studio) and over a photo. */
+export const OVERLAY_TEXT_LIMIT = 80;
+export const PHOTO_TEXT_LIMIT = 90;
 
 export const MEDIA_TYPE_MESSAGE = 'Choose a JPEG, PNG, WebP, GIF, MP4, or WebM file.';
 

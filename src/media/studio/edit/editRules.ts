@@ -1,4 +1,5 @@
 import { cutToLength } from '../../../lib/textCut';
+import { OVERLAY_TEXT_LIMIT } from '../../../services/limits';
 import type { StudioFilter, StudioMode, StudioTool, TextPosition } from '../studioState';
 import { studioLengthLimit } from '../studioState';
 import { formatStudioTime } from '../studioTime';
@@ -11,7 +12,6 @@ export interface TrimWindow {
   trimEnd: number;
 }
 
-export const OVERLAY_TEXT_LIMIT = 80;
 const MIN_SELECTION = 0.1;
 
 export function effectiveEnd({ trimEnd, duration }: TrimWindow): number {
