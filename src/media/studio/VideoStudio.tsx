@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useSnapshot } from '../../hooks/useStore';
 import { CameraView } from './capture/CameraView';
 import { browserStudioAdapters, createStudio, type Studio } from './createStudio';
 import { StudioDrafts } from './drafts/StudioDrafts';
@@ -7,7 +8,6 @@ import { StudioEditor } from './edit/StudioEditor';
 import { ModeChoice, StudioHeader } from './StudioHeader';
 import { ConversionBox, StatusLine, StudioErrorLine } from './StudioLines';
 import type { StudioSlotProps } from './studioSlots';
-import { useStudioState } from './useStudioState';
 
 export interface VideoStudioProps {
   /** Empty text when nobody is signed in. */
@@ -29,7 +29,7 @@ export function VideoStudio(props: VideoStudioProps) {
 }
 
 function StudioScreen({ studio, currentUserId, onPostCreated }: VideoStudioProps & { studio: Studio }) {
-  const state = useStudioState(studio);
+  const state = useSnapshot(studio);
   const { camera } = studio;
 
   // A hidden page or an app sent to the background gives the camera up.

@@ -1,3 +1,4 @@
+import { createSnapshotCell } from '../../lib/snapshotCell';
 import { IDLE, type StudioEvent, type StudioStatus, studioStatusAfter } from './studioStatus';
 
 // The Studio's one state. The views read it; only the Studio's operations write it, and its status
@@ -222,29 +223,23 @@ export interface StudioStore {
 }
 
 export function createStudioStore(initial: Partial<StudioState> = {}): StudioStore {
-  let state: StudioState = { ...INITIAL_STUDIO_STATE, ...initial };
-  const listeners = new Set<() => void>();
-  const publish = (next: StudioState) => {
-    state = next;
-    for (const listener of [...listeners]) listener();
-  };
+  const cell = createSnapshotCell<StudioState>({ ...INITIAL_STUDIO_STATE, ...initial });
   return {
-    getState: () => state,
+    getState: cell.getSnapshot,
     update(change) {
+      const state = cell.getSnapshot();
       const patch = typeof change === 'function' ? change(state) : change;
       const keys = Object.keys(patch) as (keyof StudioChanges)[];
       if (keys.every((key) => Object.is(state[key], patch[key]))) return;
-      publish({ ...state, ...patch, status: state.status });
+      cell.set({ ...state, ...patch, status: state.status });
     },
     move(event) {
+      const state = cell.getSnapshot();
       const status = studioStatusAfter(state.status, event);
       if (status === state.status) return false;
-      publish({ ...state, status });
+      cell.set({ ...state, status });
       return true;
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: cell.subscribe,
   };
 }

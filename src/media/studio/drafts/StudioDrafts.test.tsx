@@ -4,9 +4,9 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useSnapshot } from '../../../hooks/useStore';
 import { testStudioAdapters } from '../../../testing/studioAdapters';
 import { createStudio, type Studio } from '../createStudio';
-import { useStudioState } from '../useStudioState';
 import { putStudioDraft, type StoredStudioDraft } from './draftStore';
 import { StudioDrafts } from './StudioDrafts';
 
@@ -40,7 +40,7 @@ function record(fields: Partial<StoredStudioDraft>): StoredStudioDraft {
 }
 
 function Harness({ studio }: { studio: Studio }) {
-  const state = useStudioState(studio);
+  const state = useSnapshot(studio);
   return <StudioDrafts state={state} studio={studio} currentUserId={maya} onPostCreated={() => {}} />;
 }
 

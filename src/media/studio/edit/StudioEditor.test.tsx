@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { useSnapshot } from '../../../hooks/useStore';
 import { testStudioAdapters } from '../../../testing/studioAdapters';
 import { RenderCancelled } from '../../engine/render/renderTimeline';
 import { createStudio, type Studio, type StudioAdapters } from '../createStudio';
 import { browserRenderPlatform } from '../export/exportStudioVideo';
 import type { StudioState } from '../studioState';
-import { useStudioState } from '../useStudioState';
 import { StudioEditor } from './StudioEditor';
 
 afterEach(cleanup);
@@ -14,7 +14,7 @@ afterEach(cleanup);
 const clip = new File(['video'], 'clip.mp4', { type: 'video/mp4' });
 
 function Harness({ studio }: { studio: Studio }) {
-  const state = useStudioState(studio);
+  const state = useSnapshot(studio);
   return state.source ? (
     <StudioEditor state={state} studio={studio} currentUserId="" onPostCreated={() => {}} />
   ) : null;
