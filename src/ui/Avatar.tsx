@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
+import { useLeadPhotoOut } from '../hooks/useLeadPhotoOut';
+import { useNearViewport } from '../hooks/useNearViewport';
 import { avatarInitials } from '../lib/format';
 import { isSafeExternalImageUrl } from '../services/safeLinks';
-import { useLeadPhotoOut } from './useLeadPhotoOut';
-import { useNearViewport } from './useNearViewport';
 
 export type AvatarSize = 'xs' | 'sm' | 'md' | 'lg' | 'xl';
 

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useUploadTracker } from '../../hooks/useUploadTracker';
 import { isNetworkFailure } from '../../lib/networkFailure';
-import { readThrough } from '../../lib/offlineSnapshots';
+import { addLink, MESSAGE_ATTACHMENTS, pickFiles, planSend } from '../../media/composer/attachments';
 import { blockUser, getBlockState, unblockUser } from '../../services/blocks';
 import { joinTypingChannel, type TypingChannel, watchChatThread } from '../../services/chatChannels';
 import { evictConversationLinks } from '../../services/chatSignedLinks';
@@ -14,21 +15,18 @@ import {
   resolveChatMessage,
   sendMessage,
 } from '../../services/messages';
+import { readThrough } from '../../services/offlineSnapshots';
 import { isUploadCancelled } from '../../services/uploadProgress';
-import { useUploadTracker } from '../../ui/useUploadTracker';
 import { chatDrafts } from './chatDrafts';
 import { chatOutbox } from './chatOutbox';
 import type { OutboxEntry } from './outbox';
 import {
-  addLink,
   initialThreadState,
   isBlocked,
   isCurrentLoad,
   isNewestBlockCheck,
   type PendingFile,
   partnerOf,
-  pickFiles,
-  planSend,
   SCROLL_AFTER_LOAD_MS,
   SCROLL_AFTER_SEND_MS,
   type ThreadAction,
@@ -339,7 +337,7 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
 
   const addFiles = useCallback(
     (picked: readonly File[]) => {
-      const pick = pickFiles(picked, pendingFiles.length + pendingLinks.length);
+      const pick = pickFiles(picked, pendingFiles.length + pendingLinks.length, MESSAGE_ATTACHMENTS);
       if (pick.error) act({ type: 'error', error: pick.error });
       if (!pick.clearError) return;
       act({ type: 'error', error: null });
@@ -360,7 +358,7 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
   }, []);
 
   const submitLink = useCallback(() => {
-    const result = addLink(linkText, pendingFiles.length + pendingLinks.length);
+    const result = addLink(linkText, pendingFiles.length + pendingLinks.length, MESSAGE_ATTACHMENTS);
     if (result.kind === 'ignore') return;
     if (result.kind === 'error') {
       act({ type: 'error', error: result.message });
@@ -378,7 +376,10 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
 
   const send = useCallback(async () => {
     if (machine.current.sending || blockedNow()) return;
-    const plan = planSend({ text, linkText, links: pendingLinks, fileCount: pendingFiles.length });
+    const plan = planSend(
+      { text, linkText, links: pendingLinks, fileCount: pendingFiles.length },
+      MESSAGE_ATTACHMENTS,
+    );
     if (plan.kind === 'ignore') return;
     if (plan.kind === 'error') {
       act({ type: 'error', error: plan.message });

@@ -1,7 +1,7 @@
-import { readThrough } from '../../lib/offlineSnapshots';
+import { leadPhotoShown } from '../../lib/firstScreen';
+import { readThrough } from '../../services/offlineSnapshots';
 import { type FeedPage, fetchFeed } from '../../services/posts';
 import { listActiveStories, STORY_AUTHORS_PAGE_SIZE, type StoryGroup } from '../../services/stories';
-import { leadPhotoShown } from '../../shared/firstScreen';
 import { FEED_PAGE_SIZE, type FeedMode } from './feedLogic';
 import { fetchFirstPhotoEarly } from './firstPhoto';
 

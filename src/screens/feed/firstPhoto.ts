@@ -1,6 +1,6 @@
+import { expectLeadPhoto } from '../../lib/firstScreen';
 import { isVideoLink } from '../../services/mediaRules';
 import type { ResolvedPostMedia } from '../../services/postMedia';
-import { expectLeadPhoto } from '../../shared/firstScreen';
 
 /** Only a photo near the top of the first screen is worth fetching ahead of everything else. */
 export const FIRST_PHOTO_POSTS = 2;

@@ -1,9 +1,9 @@
 import { Clapperboard } from 'lucide-react';
 import { type ImgHTMLAttributes, useRef, useState } from 'react';
+import { useNearViewport } from '../../../hooks/useNearViewport';
+import { photoDrawn } from '../../../lib/firstScreen';
 import { isVideoLink } from '../../../services/mediaRules';
-import { photoDrawn } from '../../../shared/firstScreen';
-import type { ShownPost } from '../../../shared/postShape';
-import { useNearViewport } from '../../../ui/useNearViewport';
+import type { ShownPost } from '../../../services/postShape';
 import { mediaGridLayout, photoAltText } from './postLogic';
 import { VideoTile } from './VideoTile';
 
