@@ -66,12 +66,22 @@ export function compress(bytes: Buffer, encoding: ContentEncoding): Buffer {
   });
 }
 
+// Deflate looks back at most its window less 262 bytes; a window that just covers the answer gives the
+// same bytes as the largest one while setting up and touching a fraction of its memory.
+const DEFLATE_LOOKAHEAD = 262;
+
+/** The smallest deflate window (9 to 15 bits) that reaches back over all of `length` bytes. */
+export function deflateWindowBits(length: number): number {
+  const bits = Math.ceil(Math.log2(length + DEFLATE_LOOKAHEAD));
+  return Math.min(15, Math.max(9, bits));
+}
+
 /**
  * Answers made per request: quick settings, since they are compressed each time they are sent. Brotli's
  * quality 3 takes half the time of 5 on a page of rows for about 1 % more bytes.
  */
 export function compressAnswer(bytes: Buffer, encoding: ContentEncoding): Buffer {
-  if (encoding === 'gzip') return gzipSync(bytes, { level: 6 });
+  if (encoding === 'gzip') return gzipSync(bytes, { level: 6, windowBits: deflateWindowBits(bytes.length) });
   return brotliCompressSync(bytes, {
     params: { [constants.BROTLI_PARAM_QUALITY]: 3, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
   });
