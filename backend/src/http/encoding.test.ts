@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { chooseEncoding, compress, compressAnswer } from './encoding.ts';
+import { ANSWER_GZIP_LEVEL, chooseEncoding, compress, compressAnswer } from './encoding.ts';
 
 describe('chooseEncoding', () => {
   it.each([
@@ -60,7 +60,7 @@ describe('compressAnswer', () => {
       const bytes = farRepeat(length);
       const packed = compressAnswer(bytes, 'gzip');
       expect(gunzipSync(packed).equals(bytes)).toBe(true);
-      expect(packed.length).toBe(gzipSync(bytes, { level: 6 }).length);
+      expect(packed.length).toBe(gzipSync(bytes, { level: ANSWER_GZIP_LEVEL }).length);
     },
   );
 });
