@@ -4,7 +4,8 @@ import { isVideoLink } from '../../services/mediaRules';
 import { Button } from '../../ui/Button';
 import { IconButton } from '../../ui/IconButton';
 import { Spinner } from '../../ui/Spinner';
-import { CHAT_FILE_ACCEPT, COMPOSER_MAX_LENGTH, canSend, type PendingFile } from './threadState';
+import { CHAT_FILE_ACCEPT, canSend, type PendingFile } from './chatAttachments';
+import { COMPOSER_MAX_LENGTH } from './threadState';
 
 export interface ChatComposerProps {
   handle: string;

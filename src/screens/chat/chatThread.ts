@@ -4,17 +4,14 @@ import type { ChatThreadHandlers, TypingChannel, TypingHandlers } from '../../se
 import { describeError } from '../../services/errorText';
 import type { ChatMessage, MessageRow, SendMessageInput } from '../../services/messages';
 import { isUploadCancelled, type UploadState, UploadTracker } from '../../services/uploadProgress';
+import { addLink, type PendingFile, pickFiles, planSend } from './chatAttachments';
 import type { ChatDraft } from './chatDrafts';
 import type { Outbox, OutboxEntry } from './outbox';
 import {
-  addLink,
   initialThreadState,
   isBlocked,
   isCurrentLoad,
   isNewestBlockCheck,
-  type PendingFile,
-  pickFiles,
-  planSend,
   SCROLL_AFTER_LOAD_MS,
   SCROLL_AFTER_SEND_MS,
   type ThreadAction,
