@@ -4,8 +4,8 @@ import type { ChatThreadHandlers, TypingChannel, TypingHandlers } from '../../se
 import { describeError } from '../../services/errorText';
 import type { ChatMessage, MessageRow, SendMessageInput } from '../../services/messages';
 import { isUploadCancelled, type UploadState, UploadTracker } from '../../services/uploadProgress';
-import { addLink, type PendingFile, pickFiles, planSend } from './chatAttachments';
 import type { ChatDraft } from './chatDrafts';
+import { type ComposerState, createComposerState, type LineChange } from './composerState';
 import type { Outbox, OutboxEntry } from './outbox';
 import {
   initialThreadState,
@@ -84,14 +84,6 @@ export type HistoryStatus = { kind: 'loading' } | { kind: 'shown' };
 
 export type SendStatus = { kind: 'idle' } | { kind: 'sending'; upload: UploadState | null };
 
-export interface ComposerState {
-  text: string;
-  pendingFiles: PendingFile[];
-  pendingLinks: string[];
-  linkRowOpen: boolean;
-  linkText: string;
-}
-
 export interface ChatThreadSnapshot {
   messages: ChatMessage[];
   history: HistoryStatus;
@@ -137,19 +129,13 @@ export function createChatThread(deps: ChatThreadDeps): ChatThread {
     blocked_by_other: deps.blockState.blockedByOther,
   });
   // A thread closed unsent (the app went to the background, another tab was opened) comes back as left.
-  const previews = new Set<string>();
-  const draft = services.drafts.get(conversationId);
-  let composer: ComposerState = {
-    text: draft?.text ?? '',
-    pendingFiles: (draft?.files ?? []).map((file) => {
-      const preview = device.preview(file);
-      previews.add(preview);
-      return { file, preview };
-    }),
-    pendingLinks: [...(draft?.links ?? [])],
-    linkRowOpen: false,
-    linkText: '',
-  };
+  const composer = createComposerState({
+    draft: services.drafts.get(conversationId),
+    saveDraft: (draft) => services.drafts.put(conversationId, draft),
+    preview: device.preview,
+    release: device.release,
+    onChange: () => emit(),
+  });
   let upload: { tracker: UploadTracker; stop: () => void } | null = null;
   let uploadState: UploadState | null = null;
   let snapshot = snapshotOf();
@@ -192,7 +178,7 @@ export function createChatThread(deps: ChatThreadDeps): ChatThread {
       blocked: isBlocked(state.blockState),
       blockBusy: state.blockBusy,
       partnerTyping: state.partnerTyping,
-      composer,
+      composer: composer.state(),
     };
   }
 
@@ -209,14 +195,9 @@ export function createChatThread(deps: ChatThreadDeps): ChatThread {
     emit();
   }
 
-  function changeComposer(change: Partial<ComposerState>) {
-    composer = { ...composer, ...change };
-    services.drafts.put(conversationId, {
-      text: composer.text,
-      files: composer.pendingFiles.map((entry) => entry.file),
-      links: composer.pendingLinks,
-    });
-    emit();
+  /** Sets the error line as a composer operation asks. */
+  function line(change: LineChange) {
+    if (change !== undefined) act({ type: 'error', error: change });
   }
 
   const blockedNow = () => isBlocked(state.blockState);
@@ -438,12 +419,11 @@ export function createChatThread(deps: ChatThreadDeps): ChatThread {
       scrollTimer.cancel();
       typingOff.cancel();
       typingHide.cancel();
-      releaseAll(previews);
-      previews.clear();
+      composer.releaseAll();
     },
 
     changeText(next) {
-      changeComposer({ text: next });
+      composer.setText(next);
       const now = timers.now();
       const plan = typingPlan(next.trim(), now, lastTypingOn);
       if (plan.sendOn) {
@@ -455,69 +435,31 @@ export function createChatThread(deps: ChatThreadDeps): ChatThread {
       else typingOff.start(() => broadcastTyping(false), TYPING_OFF_AFTER_MS);
     },
 
-    setLinkText(linkText) {
-      changeComposer({ linkText });
-    },
-
-    toggleLinkRow() {
-      changeComposer({ linkRowOpen: !composer.linkRowOpen });
-    },
-
-    addFiles(picked) {
-      const pick = pickFiles(picked, composer.pendingFiles.length + composer.pendingLinks.length);
-      if (pick.error) act({ type: 'error', error: pick.error });
-      if (!pick.clearError) return;
-      act({ type: 'error', error: null });
-      const added = pick.accepted.map((file) => {
-        const preview = device.preview(file);
-        previews.add(preview);
-        return { file, preview };
-      });
-      changeComposer({ pendingFiles: [...composer.pendingFiles, ...added] });
-    },
-
-    removeFile(preview) {
-      changeComposer({ pendingFiles: composer.pendingFiles.filter((item) => item.preview !== preview) });
-      device.release(preview);
-      previews.delete(preview);
-    },
-
-    submitLink() {
-      const result = addLink(composer.linkText, composer.pendingFiles.length + composer.pendingLinks.length);
-      if (result.kind === 'ignore') return;
-      if (result.kind === 'error') {
-        act({ type: 'error', error: result.message });
-        return;
-      }
-      act({ type: 'error', error: null });
-      changeComposer({
-        pendingLinks: [...composer.pendingLinks, result.link],
-        linkText: '',
-        linkRowOpen: false,
-      });
-    },
-
-    removeLink(index) {
-      changeComposer({ pendingLinks: composer.pendingLinks.filter((_, at) => at !== index) });
-    },
+    setLinkText: composer.setLinkText,
+    toggleLinkRow: composer.toggleLinkRow,
+    addFiles: (picked) => line(composer.addFiles(picked)),
+    removeFile: composer.removeFile,
+    submitLink: () => line(composer.submitLink()),
+    removeLink: composer.removeLink,
 
     async send() {
       if (state.sending || blockedNow()) return;
-      const { text: typedText, linkText, pendingLinks, pendingFiles: files } = composer;
-      const plan = planSend({ text: typedText, linkText, links: pendingLinks, fileCount: files.length });
-      if (plan.kind === 'ignore') return;
-      if (plan.kind === 'error') {
-        act({ type: 'error', error: plan.message });
+      const taken = composer.take();
+      if (taken.kind === 'ignore') return;
+      if (taken.kind === 'error') {
+        act({ type: 'error', error: taken.message });
         return;
       }
+      const { outgoing } = taken;
+      const { files } = outgoing;
       const item: ChatMessage = {
         // Chosen here and kept on every attempt, so the server stores the message once however often it is sent.
         id: device.newId(),
         conversation_id: conversationId,
         sender_id: memberId,
-        content: plan.text === '' ? null : plan.text,
-        media_urls: [...files.map((entry) => entry.preview), ...plan.links],
-        has_media: files.length + plan.links.length > 0,
+        content: outgoing.text === '' ? null : outgoing.text,
+        media_urls: [...files.map((entry) => entry.preview), ...outgoing.links],
+        has_media: files.length + outgoing.links.length > 0,
         media_restricted: false,
         delivered_at: null,
         read_at: null,
@@ -527,21 +469,15 @@ export function createChatThread(deps: ChatThreadDeps): ChatThread {
       typingOff.cancel();
       broadcastTyping(false);
       act({ type: 'sendStarted', item });
-      changeComposer({ text: '', pendingLinks: [], linkText: '', pendingFiles: [], linkRowOpen: false });
       scrollToEnd(SCROLL_AFTER_SEND_MS, 'smooth');
-      const release = () => {
-        for (const entry of files) {
-          device.release(entry.preview);
-          previews.delete(entry.preview);
-        }
-      };
+      const release = () => composer.release(files);
       const keep = () =>
         services.outbox.add({
           id: item.id,
           memberId,
           conversationId,
-          text: plan.text,
-          links: plan.links,
+          text: outgoing.text,
+          links: outgoing.links,
           files: files.map((entry) => entry.file),
           createdAt: item.created_at,
         });
@@ -555,9 +491,9 @@ export function createChatThread(deps: ChatThreadDeps): ChatThread {
           id: item.id,
           conversationId,
           senderId: memberId,
-          content: plan.text,
+          content: outgoing.text,
           mediaFiles: files.map((entry) => entry.file),
-          mediaUrls: plan.links,
+          mediaUrls: outgoing.links,
           ...(files.length > 0 ? { uploads: beginUpload() } : {}),
         });
         release();
@@ -580,11 +516,7 @@ export function createChatThread(deps: ChatThreadDeps): ChatThread {
           // A cancelled upload puts the message back in the composer without a complaint.
           error: isUploadCancelled(failure) ? '' : describeError(failure, 'Failed to send message.'),
         });
-        changeComposer({
-          text: typedText,
-          pendingFiles: [...files, ...composer.pendingFiles],
-          ...(plan.links.length > 0 ? { pendingLinks: plan.links } : {}),
-        });
+        composer.restore(outgoing);
       } finally {
         finishUpload();
         act({ type: 'sendEnded' });
