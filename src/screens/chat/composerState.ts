@@ -127,5 +127,3 @@ export function createComposerState(deps: ComposerDeps) {
     },
   };
 }
-
-export type Composer = ReturnType<typeof createComposerState>;
