@@ -148,21 +148,21 @@ export function createChatThread(deps: ChatThreadDeps): ChatThread {
   const outboxPreviews = new Map<string, string[]>();
   let stopOpen: (() => void) | null = null;
 
+  // One pending run at a time: starting it again replaces the earlier one.
   const timer = () => {
     let handle: unknown = null;
-    return {
-      start(run: () => void, ms: number) {
-        this.cancel();
-        handle = timers.set(() => {
-          handle = null;
-          run();
-        }, ms);
-      },
-      cancel() {
-        if (handle !== null) timers.clear(handle);
-        handle = null;
-      },
+    const cancel = () => {
+      if (handle !== null) timers.clear(handle);
+      handle = null;
     };
+    const start = (run: () => void, ms: number) => {
+      cancel();
+      handle = timers.set(() => {
+        handle = null;
+        run();
+      }, ms);
+    };
+    return { start, cancel };
   };
   const typingOff = timer();
   const typingHide = timer();
