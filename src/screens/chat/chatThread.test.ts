@@ -4,7 +4,7 @@ import type { ChatThreadHandlers, TypingHandlers } from '../../services/chatChan
 import type { ChatMessage, MessageRow, SendMessageInput } from '../../services/messages';
 import type { ChatDraft } from './chatDrafts';
 import { type ChatThreadSnapshot, createChatThread } from './chatThread';
-import { createOutbox, type OutboxEntry } from './outbox';
+import { createOutbox, type OutboxEntry, sendInputOf } from './outbox';
 import { receiptLabel, TYPING_HIDE_AFTER_MS, TYPING_OFF_AFTER_MS } from './threadState';
 
 const ME = '11111111-1111-4111-8111-111111111111';
@@ -70,13 +70,7 @@ function world(options: { history?: string[]; draft?: ChatDraft } = {}) {
       remove: async (id) => void storage.delete(id),
       clear: async () => storage.clear(),
     },
-    send: (entry) =>
-      sendMessage({
-        id: entry.id,
-        conversationId: entry.conversationId,
-        senderId: entry.memberId,
-        content: entry.text,
-      }),
+    send: (entry) => sendMessage(sendInputOf(entry)),
     online: () => online,
     describeRefusal: (failure) => (failure as Error).message,
   });
