@@ -1,5 +1,4 @@
 import { normalizeUsername } from '../lib/format';
-import { readThrough } from '../lib/offlineSnapshots';
 import { type AuthSession, type AuthUser, signOutSession } from './authService';
 import { requireBackend } from './backendGateway';
 import { TableNames } from './backendNames';
@@ -8,6 +7,7 @@ import { describeError } from './errorText';
 import { countIncomingFriendRequests } from './friendships';
 import { countUnreadMessages } from './messages';
 import { countUnreadNotifications } from './notifications';
+import { readThrough } from './offlineSnapshots';
 import { type ProfileRow, sanitizeProfile } from './profiles';
 import { PROFILE_COLUMNS, type Profile } from './records';
 import { checkIdentifier, requireSessionUser } from './serviceGuards';

@@ -1,6 +1,6 @@
 import { memberNameOf } from '../../lib/format';
 import { isVideoLink } from '../../services/mediaRules';
-import { photoDescriptionOf } from '../../shared/postShape';
+import { photoDescriptionOf } from '../../services/postShape';
 import type { TabId } from './tabs';
 
 /** What the shell needs to know of a post it holds for the overlays and screens. */

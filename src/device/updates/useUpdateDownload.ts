@@ -1,5 +1,5 @@
 import { type Dispatch, type SetStateAction, useCallback, useEffect, useRef, useState } from 'react';
-import { useOpenFlag } from '../../shared/useOpenFlag';
+import { useOpenFlag } from '../../hooks/useOpenFlag';
 import { type DownloadStatus, getDownloadStatus, openDownload } from '../updaterPlugin';
 import {
   downloadFailedMessage,

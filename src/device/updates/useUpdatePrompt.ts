@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useOpenFlag } from '../../shared/useOpenFlag';
+import { useOpenFlag } from '../../hooks/useOpenFlag';
 import { isNativeApp } from '../nativeBridge';
 import { getAppVersion, getUpdateManifest } from '../updaterPlugin';
 import { announceUpdateOffer } from './updateEvent';

@@ -1,6 +1,6 @@
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { useObjectUrl } from '../../hooks/useObjectUrl';
 import { cutToLength } from '../../lib/textCut';
-import { useObjectUrl } from '../../shared/useObjectUrl';
 import { OverlayCanvas } from '../engine/OverlayCanvas';
 import { browserMeasure } from '../engine/paint';
 import { photoOverlay } from '../engine/photoScene';

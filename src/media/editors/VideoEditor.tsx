@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
+import { useObjectUrl } from '../../hooks/useObjectUrl';
 import { cutToLength } from '../../lib/textCut';
-import { useObjectUrl } from '../../shared/useObjectUrl';
 import type { EditableVideo } from '../engine/conversion';
 import { type EditorOverlay, editorOverlayAt } from '../engine/editorScene';
 import { OverlayCanvas } from '../engine/OverlayCanvas';

@@ -8,8 +8,8 @@ import {
 } from '../engine/conversion';
 import { loadFfmpegTranscoder } from '../engine/ffmpegTranscoder';
 import { probeVideo } from '../engine/probe';
-import { browserReaders } from '../studio/fileReaders';
-import { IMPORT_TEXT } from '../studio/importRules';
+import { browserReaders } from '../studio/import/fileReaders';
+import { IMPORT_TEXT } from '../studio/import/importRules';
 
 export const browserEditableVideoServices: EditableVideoServices = {
   probe: (file) => probeVideo(file),

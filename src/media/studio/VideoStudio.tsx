@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
-import { CameraView } from './CameraView';
+import { CameraView } from './capture/CameraView';
 import { StudioDrafts } from './drafts/StudioDrafts';
 import { EntryScreen } from './EntryScreen';
-import { StudioEditor } from './editor/StudioEditor';
+import { StudioEditor } from './edit/StudioEditor';
 import { ModeChoice, StudioHeader } from './StudioHeader';
 import { ConversionBox, StatusLine, StudioErrorLine } from './StudioLines';
 import { browserStudioAdapters, createStudioController, type StudioController } from './studioController';

@@ -2,16 +2,16 @@ import { type NativeCamera, raveloNativeCamera, usesNativeCamera } from '../../d
 import { browserCamera, browserRecorder, browserTimers } from '../engine/capture/browserCapture';
 import { loadFfmpegTranscoder } from '../engine/ffmpegTranscoder';
 import { probeVideo } from '../engine/probe';
-import type { CameraDevices, CaptureTimers, RecorderFactory } from './captureAdapters';
+import type { CameraDevices, CaptureTimers, RecorderFactory } from './capture/captureAdapters';
+import { createNativeCapture } from './capture/nativeCapture';
+import { createWebCapture } from './capture/webCapture';
 import { type AudioPlatform, browserAudioPlatform, createAudioMixer } from './edit/audioMix';
 import { createStudioEditing, type EditingOptions } from './edit/studioEditing';
 import { browserRenderPlatform, type RenderPlatform } from './export/exportStudioVideo';
-import { browserReaders } from './fileReaders';
-import type { ImportAdapters } from './importAdapters';
-import { createNativeCapture } from './nativeCapture';
+import { browserReaders } from './import/fileReaders';
+import type { ImportAdapters } from './import/importAdapters';
+import { createVideoImport } from './import/videoImport';
 import { createStudioStore, type StudioState, type StudioStore } from './studioState';
-import { createVideoImport } from './videoImport';
-import { createWebCapture } from './webCapture';
 
 export interface StudioAdapters extends ImportAdapters {
   camera: CameraDevices;

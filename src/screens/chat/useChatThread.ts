@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { readThrough } from '../../lib/offlineSnapshots';
 import { blockUser, getBlockState, unblockUser } from '../../services/blocks';
 import { joinTypingChannel, watchChatThread } from '../../services/chatChannels';
 import { evictConversationLinks } from '../../services/chatSignedLinks';
 import type { Conversation } from '../../services/conversations';
 import { listMessages, markConversationRead, resolveChatMessage, sendMessage } from '../../services/messages';
+import { readThrough } from '../../services/offlineSnapshots';
 import { chatDrafts } from './chatDrafts';
 import { chatOutbox } from './chatOutbox';
 import { type ChatThreadServices, createChatThread } from './chatThread';

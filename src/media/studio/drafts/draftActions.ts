@@ -1,4 +1,4 @@
-import { drawPosterFrame } from '../../../shared/videoPoster';
+import { drawPosterFrame } from '../../posters/videoPoster';
 import type { StudioDraft, StudioStore } from '../studioState';
 import { draftFromState, draftRowText, stateFromDraft } from './draftRecords';
 import { listStudioDrafts, putStudioDraft, removeStudioDraft, type StoredStudioDraft } from './draftStore';

@@ -1,7 +1,7 @@
 import { X } from 'lucide-react';
 import { useRef } from 'react';
+import { useObjectUrl } from '../../../hooks/useObjectUrl';
 import type { UploadState } from '../../../services/uploadProgress';
-import { useObjectUrl } from '../../../shared/useObjectUrl';
 import { Button } from '../../../ui/Button';
 import { useModalBehaviour } from '../../../ui/modalBehaviour';
 import { UploadProgress } from '../../../ui/UploadProgress';

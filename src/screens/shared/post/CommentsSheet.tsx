@@ -1,11 +1,11 @@
 import { MessageCircle, Send, Trash2 } from 'lucide-react';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { useLoader } from '../../../hooks/useLoader';
 import { formatRelativeTime, memberNameOf } from '../../../lib/format';
 import { addComment, deleteComment, listComments, type PostComment } from '../../../services/comments';
 import { describeError } from '../../../services/errorText';
+import type { ShownPost } from '../../../services/postShape';
 import type { Profile } from '../../../services/records';
-import type { ShownPost } from '../../../shared/postShape';
-import { useLoader } from '../../../shared/useLoader';
 import { Avatar } from '../../../ui/Avatar';
 import { ErrorLine } from '../../../ui/ErrorLine';
 import { IconButton } from '../../../ui/IconButton';
