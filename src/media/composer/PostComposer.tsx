@@ -3,7 +3,7 @@ import { type FormEvent, lazy, Suspense, useEffect, useRef, useState } from 'rea
 import { useUploadTracker } from '../../hooks/useUploadTracker';
 import { describeError } from '../../services/errorText';
 import { MEDIA_DESCRIPTION_LIMIT, POST_TEXT_LIMIT, VIDEO_SIZE_LIMIT } from '../../services/limits';
-import { ACCEPTED_MEDIA_TYPES, isVideoLink } from '../../services/mediaRules';
+import { isVideoLink } from '../../services/mediaRules';
 import { remixCreditName } from '../../services/postShape';
 import { createPost, type FeedPost } from '../../services/posts';
 import type { Profile } from '../../services/records';
@@ -16,11 +16,21 @@ import { IconButton } from '../../ui/IconButton';
 import { UploadProgress } from '../../ui/UploadProgress';
 import { canvasPhotoCodec } from '../photos/canvasPhotoCodec';
 import { preparePostMediaList } from '../photos/preparePostPhotos';
-import { addLinkResult, canSubmit, checkPublish, isVideoFile, pickAttachments } from './composerLogic';
+import {
+  ATTACHMENT_ACCEPT,
+  addLink as addLinkTo,
+  canSend,
+  isVideoFile,
+  POST_ATTACHMENTS,
+  pickFiles,
+} from './attachments';
+import { checkPublish } from './composerLogic';
 import { postDrafts } from './postDrafts';
 
 // The editors load only when a member opens one.
-const MediaEditor = lazy(() => import('../editors/mediaEditors').then((m) => ({ default: m.MediaEditor })));
+const MediaEditor = lazy(() =>
+  import('../attachmentEditors/mediaEditors').then((m) => ({ default: m.MediaEditor })),
+);
 
 export interface PostComposerProps {
   open: boolean;
@@ -128,20 +138,20 @@ export function PostComposer({
   function pick(list: FileList | null) {
     const picked = list ? Array.from(list) : [];
     if (pickerRef.current) pickerRef.current.value = '';
-    const result = pickAttachments(picked, attached);
-    if (result.message !== undefined) setMessage(result.message);
-    if (result.accepted.length > 0) {
-      setFiles((current) => [
-        ...current,
-        ...result.accepted.map((file) => ({ file, preview: URL.createObjectURL(file), description: '' })),
-      ]);
-    }
+    const result = pickFiles(picked, attached, POST_ATTACHMENTS);
+    if (result.error) setMessage(result.error);
+    if (!result.clearError) return;
+    setMessage(null);
+    setFiles((current) => [
+      ...current,
+      ...result.accepted.map((file) => ({ file, preview: URL.createObjectURL(file), description: '' })),
+    ]);
   }
 
   function addLink() {
-    const result = addLinkResult(linkField, attached);
+    const result = addLinkTo(linkField, attached, POST_ATTACHMENTS);
     if (result.kind === 'ignore') return;
-    if (result.kind === 'refuse') {
+    if (result.kind === 'error') {
       setMessage(result.message);
       return;
     }
@@ -195,7 +205,13 @@ export function PostComposer({
   async function publish(event: FormEvent) {
     event.preventDefault();
     if (publishingRef.current) return;
-    const check = checkPublish({ text, linkField, links, files: files.map((entry) => entry.file), isRemix });
+    const check = checkPublish({
+      text,
+      linkText: linkField,
+      links,
+      files: files.map((entry) => entry.file),
+      isRemix,
+    });
     if (!check.ok) {
       setMessage(check.message);
       return;
@@ -236,10 +252,13 @@ export function PostComposer({
     }
   }
 
-  const submittable = canSubmit(
-    { text, linkField, links, files: files.map((entry) => entry.file) },
-    publishing,
-  );
+  const submittable = canSend({
+    text,
+    linkText: linkField,
+    links,
+    fileCount: files.length,
+    sending: publishing,
+  });
 
   return (
     <Dialog
@@ -445,7 +464,7 @@ export function PostComposer({
             ref={pickerRef}
             type="file"
             multiple
-            accept={ACCEPTED_MEDIA_TYPES.join(',')}
+            accept={ATTACHMENT_ACCEPT}
             onChange={(event) => pick(event.target.files)}
             className="hidden"
             data-testid="composer-file-input"

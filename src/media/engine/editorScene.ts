@@ -5,9 +5,9 @@ import {
   type TextKeyframe,
   textPoseAt,
   textVisibleAt,
-} from '../editors/keyframes';
-import { OVERLAY_TEXT_LIMIT } from '../editors/videoExportRules';
-import { transitionDarkness } from '../editors/videoTimeline';
+} from '../attachmentEditors/keyframes';
+import { OVERLAY_TEXT_LIMIT } from '../attachmentEditors/videoExportRules';
+import { transitionDarkness } from '../attachmentEditors/videoTimeline';
 import type { Measure, OverlayLayer, Size } from './layers';
 import { layoutBlock } from './textLayout';
 

@@ -1,6 +1,7 @@
 import { Globe, ImagePlus, Lock, Trash2, Video } from 'lucide-react';
 import { lazy, Suspense, useEffect, useId, useRef, useState } from 'react';
 import { useObjectUrl } from '../../hooks/useObjectUrl';
+import { useOwnedStore, useSnapshot } from '../../hooks/useStore';
 import { useUploadTracker } from '../../hooks/useUploadTracker';
 import { cutToLength } from '../../lib/textCut';
 import { describeError, errorLine } from '../../services/errorText';
@@ -13,13 +14,12 @@ import { Button } from '../../ui/Button';
 import { Dialog } from '../../ui/Dialog';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { UploadProgress } from '../../ui/UploadProgress';
-import { canvasSurface } from '../editors/drawingSurface';
+import { canvasSurface } from '../attachmentEditors/drawingSurface';
 import { browserCaptureDevices } from '../engine/capture/browserCapture';
 import { StoryStudio } from './StoryStudio';
-import { type CaptureState, StoryCapture, type StreamLike } from './storyCapture';
+import { createStoryCapture, isCameraOpen, isRecording } from './storyCapture';
 import {
   type CaptureMode,
-  isStopReminder,
   isVideoFile,
   type LiveFilter,
   liveFilterChain,
@@ -30,7 +30,9 @@ import {
 import { captureStoryPhoto } from './storyPhoto';
 
 // The editors are large and only needed once a file is chosen.
-const MediaEditor = lazy(() => import('../editors/mediaEditors').then((m) => ({ default: m.MediaEditor })));
+const MediaEditor = lazy(() =>
+  import('../attachmentEditors/mediaEditors').then((m) => ({ default: m.MediaEditor })),
+);
 
 export interface StoryComposerProps {
   open: boolean;
@@ -49,13 +51,6 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
   const [caption, setCaption] = useState('');
   const [audience, setAudience] = useState<StoryAudience>('followers');
   const [publishing, setPublishing] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
-  const [capture, setCapture] = useState<CaptureState>({
-    cameraOpen: false,
-    recording: false,
-    stopping: false,
-  });
-  const [stream, setStream] = useState<StreamLike | null>(null);
   const [mode, setMode] = useState<CaptureMode>('photo');
   const [filter, setFilter] = useState<LiveFilter>('none');
   const [editor, setEditor] = useState<OpenEditor>(null);
@@ -66,21 +61,18 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
   const uploads = useUploadTracker();
   const preview = useObjectUrl(selected);
 
-  const controllerRef = useRef<StoryCapture | null>(null);
-  controllerRef.current ??= new StoryCapture(browserCaptureDevices, {
-    onChange: (state) => {
-      setCapture(state);
-      if (state.message !== undefined) setMessage(state.message);
-      // A reminder to stop the recording is done with once nothing records any more.
-      else if (!state.recording) setMessage((line) => (isStopReminder(line) ? null : line));
-    },
-    onRecorded: (file) => {
-      setSelected(file);
-      setEditor('video');
-    },
-    onStream: setStream,
-  });
-  const controller = controllerRef.current;
+  const controller = useOwnedStore(() =>
+    createStoryCapture({
+      devices: browserCaptureDevices,
+      recorded: (file) => {
+        setSelected(file);
+        setEditor('video');
+      },
+    }),
+  );
+  const { camera, stream, line: message } = useSnapshot(controller);
+  const cameraOpen = isCameraOpen(camera);
+  const recording = isRecording(camera);
 
   // The camera never runs behind the member's back: hiding the page ends it as closing would.
   useEffect(() => {
@@ -93,15 +85,14 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
     return () => {
       document.removeEventListener('visibilitychange', onHidden);
       window.removeEventListener('pagehide', onPageHide);
-      controller.dispose();
     };
   }, [controller]);
 
-  const busy = capture.recording || publishing;
+  const busy = recording || publishing;
 
   const backStep = useRef(() => {});
   backStep.current = () => {
-    if (capture.cameraOpen) controller.closeStudio();
+    if (cameraOpen) controller.closeStudio();
     else close();
   };
   useEffect(() => {
@@ -123,15 +114,15 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
     if (!file) return;
     const problem = pickedFileProblem(file);
     if (problem) {
-      setMessage(problem);
+      controller.say(problem);
       return;
     }
     select(file, isVideoFile(file) ? 'video' : 'photo');
-    setMessage(null);
+    controller.say(null);
   }
 
   async function shutter(video: HTMLVideoElement | null) {
-    if (capture.recording) {
+    if (recording) {
       controller.stop();
       return;
     }
@@ -143,7 +134,7 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
       if (!video) throw new Error(StoryMessages.notReady);
       select(await captureStoryPhoto(video, liveFilterChain(filter), canvasSurface), 'photo');
     } catch (failure) {
-      setMessage(errorLine(failure, StoryMessages.noCapture));
+      controller.say(errorLine(failure, StoryMessages.noCapture));
     }
   }
 
@@ -154,14 +145,14 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
 
   function close() {
     if (publishingRef.current) return;
-    if (capture.recording) {
-      setMessage(StoryMessages.stopBeforeClose);
+    if (recording) {
+      controller.say(StoryMessages.stopBeforeClose);
       return;
     }
     setSelected(null);
     setCaption('');
     setAudience('followers');
-    setMessage(null);
+    controller.say(null);
     controller.stop();
     controller.releaseCamera();
     setEditor(null);
@@ -171,12 +162,12 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
   async function share() {
     if (publishingRef.current) return;
     if (!selected) {
-      setMessage(StoryMessages.noFile);
+      controller.say(StoryMessages.noFile);
       return;
     }
     publishingRef.current = true;
     setPublishing(true);
-    setMessage(null);
+    controller.say(null);
     try {
       await createStory({
         userId: currentUser.id,
@@ -191,7 +182,7 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
       onClose();
     } catch (failure) {
       // A cancel keeps the file and caption as they were.
-      if (!isUploadCancelled(failure)) setMessage(describeError(failure, StoryMessages.publishFallback));
+      if (!isUploadCancelled(failure)) controller.say(describeError(failure, StoryMessages.publishFallback));
     } finally {
       uploads.finish();
       publishingRef.current = false;
@@ -203,7 +194,7 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
   // Every disabled control says why.
   const shareBlocked = publishing
     ? null
-    : capture.recording
+    : recording
       ? 'Stop the recording to share it.'
       : selected
         ? null
@@ -259,7 +250,7 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
             void share();
           }}
         >
-          {capture.cameraOpen ? null : <ErrorLine message={message} />}
+          {cameraOpen ? null : <ErrorLine message={message} />}
           {preview ? (
             <div className="relative overflow-hidden rounded-2xl bg-black">
               {selectedIsVideo ? (
@@ -364,10 +355,10 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
           </fieldset>
         </form>
       </Dialog>
-      {open && capture.cameraOpen ? (
+      {open && cameraOpen ? (
         <StoryStudio
           stream={stream}
-          recording={capture.recording}
+          recording={recording}
           mode={mode}
           filter={filter}
           message={message}

@@ -1,11 +1,11 @@
 import { ImagePlus, Link2, Send, X } from 'lucide-react';
 import { type KeyboardEvent, useRef } from 'react';
+import { ATTACHMENT_ACCEPT, canSend } from '../../media/composer/attachments';
 import { isVideoLink } from '../../services/mediaRules';
 import { Button } from '../../ui/Button';
 import { IconButton } from '../../ui/IconButton';
 import { Spinner } from '../../ui/Spinner';
-import { CHAT_FILE_ACCEPT, canSend, type PendingFile } from './chatAttachments';
-import { COMPOSER_MAX_LENGTH } from './threadState';
+import { COMPOSER_MAX_LENGTH, type PendingFile } from './threadState';
 
 export interface ChatComposerProps {
   handle: string;
@@ -34,7 +34,7 @@ export function ChatComposer(props: ChatComposerProps) {
     text: props.text,
     linkText: props.linkText,
     fileCount: props.pendingFiles.length,
-    linkCount: props.pendingLinks.length,
+    links: props.pendingLinks,
   });
   const onEnter = (event: KeyboardEvent<HTMLElement>) => {
     if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
@@ -85,19 +85,7 @@ export function ChatComposer(props: ChatComposerProps) {
                   className="size-full object-cover"
                 />
               )}
-              <IconButton
-                label="Remove image"
-                icon={
-                  // A small mark drawn in the corner of a 44-pixel touch area.
-                  <span className="flex size-6 items-center justify-center rounded-full bg-black/60 backdrop-blur-sm">
-                    <X className="size-3.5" aria-hidden="true" />
-                  </span>
-                }
-                size="sm"
-                overMedia
-                onClick={() => props.onRemoveFile(entry.preview)}
-                className="!size-11 !bg-transparent !backdrop-blur-none !items-start !justify-end absolute top-0 right-0 p-0.5"
-              />
+              <RemoveMark label="Remove image" onClick={() => props.onRemoveFile(entry.preview)} />
             </li>
           ))}
           {props.pendingLinks.map((link, index) => (
@@ -116,19 +104,7 @@ export function ChatComposer(props: ChatComposerProps) {
                   className="size-full object-cover"
                 />
               )}
-              <IconButton
-                label="Remove image URL"
-                icon={
-                  // A small mark drawn in the corner of a 44-pixel touch area.
-                  <span className="flex size-6 items-center justify-center rounded-full bg-black/60 backdrop-blur-sm">
-                    <X className="size-3.5" aria-hidden="true" />
-                  </span>
-                }
-                size="sm"
-                overMedia
-                onClick={() => props.onRemoveLink(index)}
-                className="!size-11 !bg-transparent !backdrop-blur-none !items-start !justify-end absolute top-0 right-0 p-0.5"
-              />
+              <RemoveMark label="Remove image URL" onClick={() => props.onRemoveLink(index)} />
             </li>
           ))}
         </ul>
@@ -138,7 +114,7 @@ export function ChatComposer(props: ChatComposerProps) {
           ref={picker}
           type="file"
           multiple
-          accept={CHAT_FILE_ACCEPT}
+          accept={ATTACHMENT_ACCEPT}
           className="hidden"
           data-testid="chat-file-input"
           aria-hidden="true"
@@ -185,5 +161,23 @@ export function ChatComposer(props: ChatComposerProps) {
         </button>
       </div>
     </div>
+  );
+}
+
+function RemoveMark({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <IconButton
+      label={label}
+      icon={
+        // A small mark drawn in the corner of a 44-pixel touch area.
+        <span className="flex size-6 items-center justify-center rounded-full bg-black/60 backdrop-blur-sm">
+          <X className="size-3.5" aria-hidden="true" />
+        </span>
+      }
+      size="sm"
+      overMedia
+      onClick={onClick}
+      className="!size-11 !bg-transparent !backdrop-blur-none !items-start !justify-end absolute top-0 right-0 p-0.5"
+    />
   );
 }

@@ -1,5 +1,6 @@
-import { addLink, type PendingFile, pickFiles, planSend } from './chatAttachments';
+import { addLink, MESSAGE_ATTACHMENTS, pickFiles, planSend } from '../../media/composer/attachments';
 import type { ChatDraft } from './chatDrafts';
+import type { PendingFile } from './threadState';
 
 export interface ComposerState {
   text: string;
@@ -75,7 +76,7 @@ export function createComposerState(deps: ComposerDeps) {
     toggleLinkRow: () => change({ linkRowOpen: !state.linkRowOpen }),
 
     addFiles(picked: readonly File[]): LineChange {
-      const pick = pickFiles(picked, attached());
+      const pick = pickFiles(picked, attached(), MESSAGE_ATTACHMENTS);
       if (!pick.clearError) return pick.error ?? undefined;
       change({ pendingFiles: [...state.pendingFiles, ...pick.accepted.map(previewed)] });
       return null;
@@ -88,7 +89,7 @@ export function createComposerState(deps: ComposerDeps) {
     },
 
     submitLink(): LineChange {
-      const result = addLink(state.linkText, attached());
+      const result = addLink(state.linkText, attached(), MESSAGE_ATTACHMENTS);
       if (result.kind === 'ignore') return undefined;
       if (result.kind === 'error') return result.message;
       change({ pendingLinks: [...state.pendingLinks, result.link], linkText: '', linkRowOpen: false });
@@ -102,7 +103,10 @@ export function createComposerState(deps: ComposerDeps) {
     /** Empties the composer into a send; a link still in the field goes along as the last link. */
     take(): TakeResult {
       const { text: typedText, linkText, pendingLinks, pendingFiles: files } = state;
-      const plan = planSend({ text: typedText, linkText, links: pendingLinks, fileCount: files.length });
+      const plan = planSend(
+        { text: typedText, linkText, links: pendingLinks, fileCount: files.length },
+        MESSAGE_ATTACHMENTS,
+      );
       if (plan.kind !== 'send') return plan;
       change({ text: '', pendingLinks: [], linkText: '', pendingFiles: [], linkRowOpen: false });
       return { kind: 'send', outgoing: { text: plan.text, typedText, links: plan.links, files } };

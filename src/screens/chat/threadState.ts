@@ -10,6 +10,7 @@ export const TYPING_OFF_AFTER_MS = 2400;
 export const TYPING_HIDE_AFTER_MS = 3200;
 export const SCROLL_AFTER_LOAD_MS = 40;
 export const SCROLL_AFTER_SEND_MS = 20;
+
 export const BLOCKED_MEDIA_NOTICE = 'Private media hidden while blocked';
 export const UNAVAILABLE_MEDIA_NOTICE = 'Media unavailable';
 
@@ -73,6 +74,12 @@ export function reportTarget(partner: Partner): Profile {
 export function optimisticId(now: number, random: () => number = Math.random): string {
   const suffix = random().toString(36).slice(2, 7);
   return `temp-${now}-${suffix}`;
+}
+
+/** An attachment picked from the device, with its local preview link. */
+export interface PendingFile {
+  file: File;
+  preview: string;
 }
 
 /** Sending side of the typing indicator: "on" at most every 1,200 ms, "off" at once when the text is cleared. */

@@ -1,11 +1,11 @@
 import { createRoot } from 'react-dom/client';
 import './harness.css';
-import { DEFAULT_END_POSE, DEFAULT_START_POSE } from '../../../../src/media/editors/keyframes.ts';
-import { PhotoEditor } from '../../../../src/media/editors/PhotoEditor.tsx';
-import { VideoEditor } from '../../../../src/media/editors/VideoEditor.tsx';
-import type { FrameShape } from '../../../../src/media/editors/videoExportRules.ts';
-import { NEUTRAL_GRADE, videoGradeFilter } from '../../../../src/media/editors/videoGrade.ts';
-import { exportEditedVideo, type VideoEdit } from '../../../../src/media/editors/videoRender.ts';
+import { DEFAULT_END_POSE, DEFAULT_START_POSE } from '../../../../src/media/attachmentEditors/keyframes.ts';
+import { PhotoEditor } from '../../../../src/media/attachmentEditors/PhotoEditor.tsx';
+import { VideoEditor } from '../../../../src/media/attachmentEditors/VideoEditor.tsx';
+import type { FrameShape } from '../../../../src/media/attachmentEditors/videoExportRules.ts';
+import { NEUTRAL_GRADE, videoGradeFilter } from '../../../../src/media/attachmentEditors/videoGrade.ts';
+import { exportEditedVideo, type VideoEdit } from '../../../../src/media/attachmentEditors/videoRender.ts';
 import type { StudioEditing } from '../../../../src/media/studio/edit/studioEditing.ts';
 import { TextOverlay } from '../../../../src/media/studio/edit/TextOverlay.tsx';
 import {

@@ -1,36 +1,28 @@
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { useObjectUrl } from '../../hooks/useObjectUrl';
+import { useOwnedStore, useSnapshot } from '../../hooks/useStore';
 import { cutToLength } from '../../lib/textCut';
 import { OverlayCanvas } from '../engine/OverlayCanvas';
 import { browserMeasure } from '../engine/paint';
 import { photoOverlay } from '../engine/photoScene';
 import { canvasSurface } from './drawingSurface';
 import { ChoiceButton, EditorFrame, EditorSection, EditorSlider, SmallButton } from './EditorControls';
-import {
-  canRedo,
-  canUndo,
-  type EditHistory,
-  emptyHistory,
-  recordEdit,
-  redoEdit,
-  undoEdit,
-} from './editHistory';
+import { canRedo, canUndo } from './editHistory';
+import { createPhotoEditor, shownStrokes } from './photoEditorStore';
 import {
   CROP_RATIOS,
   type CropRatio,
-  INITIAL_PHOTO_EDIT,
   nextRotation,
   PHOTO_FILTERS,
   PHOTO_TEXT_LIMIT,
   type PhotoEditState,
   photoFilterChain,
-  resetEdits,
   STICKERS,
   type StrokePoint,
 } from './photoEditState';
 import { exportFailureText, exportPhoto } from './photoExport';
-import { planPhotoExport, previewBoxWidth, previewShape, type Size } from './photoGeometry';
-import { finishStroke, toStrokePoint } from './strokes';
+import { planPhotoExport, previewBoxWidth, previewShape } from './photoGeometry';
+import { toStrokePoint } from './strokes';
 
 export interface PhotoEditorProps {
   file: File;
@@ -77,23 +69,24 @@ function StrokeLayer({ strokes, boxWidth }: { strokes: PhotoEditState['strokes']
 }
 
 export function PhotoEditor({ file, initialRatio = 'original', onCancel, onApply }: PhotoEditorProps) {
-  const [opening] = useState<PhotoEditState>(() => ({ ...INITIAL_PHOTO_EDIT, ratio: initialRatio }));
-  const [edit, setEdit] = useState<PhotoEditState>(opening);
-  const [history, setHistory] = useState<EditHistory<PhotoEditState>>(emptyHistory);
-  const [brushOn, setBrushOn] = useState(false);
-  const [brushColor, setBrushColor] = useState('#ff3b6b');
-  const [brushSize, setBrushSize] = useState(5);
-  const [drawing, setDrawing] = useState<StrokePoint[] | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [natural, setNatural] = useState<Size | null>(null);
-  const [boxWidth, setBoxWidth] = useState(0);
   const pictureRef = useRef<HTMLImageElement>(null);
   const boxRef = useRef<HTMLDivElement>(null);
-  const savingRef = useRef(false);
-  const editRef = useRef(edit);
-  editRef.current = edit;
-  const historyRef = useRef(history);
-  historyRef.current = history;
+  // Measured from the page, so it stays with the view.
+  const [boxWidth, setBoxWidth] = useState(0);
+  const editor = useOwnedStore(() =>
+    createPhotoEditor({
+      initialRatio,
+      exportPhoto: (edit, natural) => {
+        const picture = pictureRef.current;
+        if (!picture) return Promise.reject(new Error('The picture has not loaded.'));
+        return exportPhoto(picture, natural, edit, file.name, canvasSurface);
+      },
+    }),
+  );
+  const snapshot = useSnapshot(editor);
+  const { edit, history, brush, drawing, natural } = snapshot;
+  const saving = snapshot.status === 'saving';
+  const { change } = editor;
 
   const preview = useObjectUrl(file);
 
@@ -105,35 +98,6 @@ export function PhotoEditor({ file, initialRatio = 'original', onCancel, onApply
     return () => observer.disconnect();
   }, []);
 
-  // Every recorded change first stores the settings as they were.
-  function change(patch: Partial<PhotoEditState> | ((state: PhotoEditState) => PhotoEditState)) {
-    const current = editRef.current;
-    const next = typeof patch === 'function' ? patch(current) : { ...current, ...patch };
-    const recorded = recordEdit(historyRef.current, current);
-    historyRef.current = recorded;
-    editRef.current = next;
-    setHistory(recorded);
-    setEdit(next);
-  }
-
-  function undo() {
-    const result = undoEdit(historyRef.current, editRef.current);
-    if (!result) return;
-    historyRef.current = result.history;
-    editRef.current = result.state;
-    setHistory(result.history);
-    setEdit(result.state);
-  }
-
-  function redo() {
-    const result = redoEdit(historyRef.current, editRef.current);
-    if (!result) return;
-    historyRef.current = result.history;
-    editRef.current = result.state;
-    setHistory(result.history);
-    setEdit(result.state);
-  }
-
   function pointOf(event: PointerEvent<HTMLDivElement>): StrokePoint {
     const rect = event.currentTarget.getBoundingClientRect();
     return toStrokePoint(event.clientX, event.clientY, rect);
@@ -141,43 +105,26 @@ export function PhotoEditor({ file, initialRatio = 'original', onCancel, onApply
 
   function startStroke(event: PointerEvent<HTMLDivElement>) {
     event.currentTarget.setPointerCapture?.(event.pointerId);
-    setDrawing([pointOf(event)]);
+    editor.startStroke(pointOf(event));
   }
 
   function moveStroke(event: PointerEvent<HTMLDivElement>) {
     if (drawing === null || (event.buttons & 1) === 0) return;
-    const point = pointOf(event);
-    setDrawing((points) => (points ? [...points, point] : points));
-  }
-
-  function endStroke() {
-    const points = drawing;
-    setDrawing(null);
-    const stroke = points ? finishStroke(points, brushColor, brushSize) : null;
-    if (stroke) change((state) => ({ ...state, strokes: [...state.strokes, stroke] }));
+    editor.moveStroke(pointOf(event));
   }
 
   async function apply() {
-    const picture = pictureRef.current;
-    if (!natural || !picture || savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
+    if (!pictureRef.current) return;
     try {
-      onApply(await exportPhoto(picture, natural, editRef.current, file.name, canvasSurface));
+      const result = await editor.apply();
+      if (result) onApply(result);
     } catch (failure) {
       window.alert(exportFailureText(failure));
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
     }
   }
 
   const shape = previewShape(natural, edit.rotation, edit.ratio);
   const turned = edit.rotation === 90 || edit.rotation === 270;
-  const shownStrokes =
-    drawing && drawing.length > 1
-      ? [...edit.strokes, { points: drawing, color: brushColor, width: brushSize * 2 }]
-      : edit.strokes;
 
   return (
     <EditorFrame
@@ -206,7 +153,7 @@ export function PhotoEditor({ file, initialRatio = 'original', onCancel, onApply
               src={preview || undefined}
               alt="Editing preview"
               onLoad={(event) =>
-                setNatural({
+                editor.pictureLoaded({
                   width: event.currentTarget.naturalWidth,
                   height: event.currentTarget.naturalHeight,
                 })
@@ -221,7 +168,7 @@ export function PhotoEditor({ file, initialRatio = 'original', onCancel, onApply
                 filter: photoFilterChain(edit),
               }}
             />
-            <StrokeLayer strokes={shownStrokes} boxWidth={boxWidth} />
+            <StrokeLayer strokes={shownStrokes(snapshot)} boxWidth={boxWidth} />
             {natural ? (
               <OverlayCanvas
                 layers={photoOverlay(edit, planPhotoExport(natural, edit).output, browserMeasure())}
@@ -230,17 +177,17 @@ export function PhotoEditor({ file, initialRatio = 'original', onCancel, onApply
               />
             ) : null}
             {edit.text.trim() ? <span className="sr-only">{edit.text}</span> : null}
-            {brushOn ? (
+            {brush.on ? (
               <div
                 role="presentation"
                 data-testid="drawing-layer"
                 className="absolute inset-0 cursor-crosshair touch-none"
                 onPointerDown={startStroke}
                 onPointerMove={moveStroke}
-                onPointerUp={endStroke}
-                onPointerCancel={endStroke}
+                onPointerUp={editor.endStroke}
+                onPointerCancel={editor.endStroke}
                 onLostPointerCapture={() => {
-                  if (drawing) endStroke();
+                  if (drawing) editor.endStroke();
                 }}
               />
             ) : null}
@@ -346,36 +293,36 @@ export function PhotoEditor({ file, initialRatio = 'original', onCancel, onApply
 
           <EditorSection title="Brush & drawing">
             <div className="flex flex-wrap items-center gap-2">
-              <ChoiceButton chosen={brushOn} onClick={() => setBrushOn((on) => !on)}>
-                {brushOn ? 'Drawing on' : 'Enable brush'}
+              <ChoiceButton chosen={brush.on} onClick={() => editor.setBrush({ on: !brush.on })}>
+                {brush.on ? 'Drawing on' : 'Enable brush'}
               </ChoiceButton>
               <label className="flex items-center gap-1 text-sm">
                 Color{' '}
                 <input
                   type="color"
-                  value={brushColor}
+                  value={brush.color}
                   aria-label="Brush color"
-                  onChange={(event) => setBrushColor(event.target.value)}
+                  onChange={(event) => editor.setBrush({ color: event.target.value })}
                   className="size-11 rounded-lg border border-border bg-transparent"
                 />
               </label>
             </div>
             <EditorSlider
-              text={`Size ${brushSize}`}
+              text={`Size ${brush.size}`}
               label="Brush size"
-              value={brushSize}
+              value={brush.size}
               min={1}
               max={18}
-              onChange={setBrushSize}
+              onChange={(size) => editor.setBrush({ size })}
             />
             <div className="flex flex-wrap gap-2">
               <SmallButton disabled={edit.strokes.length === 0} onClick={() => change({ strokes: [] })}>
                 Clear drawing
               </SmallButton>
-              <SmallButton disabled={!canUndo(history)} onClick={undo}>
+              <SmallButton disabled={!canUndo(history)} onClick={editor.undo}>
                 ↶ Undo
               </SmallButton>
-              <SmallButton disabled={!canRedo(history)} onClick={redo}>
+              <SmallButton disabled={!canRedo(history)} onClick={editor.redo}>
                 ↷ Redo
               </SmallButton>
             </div>
@@ -415,7 +362,7 @@ export function PhotoEditor({ file, initialRatio = 'original', onCancel, onApply
             </div>
           </EditorSection>
 
-          <SmallButton onClick={() => change((state) => resetEdits(state, opening))}>Reset edits</SmallButton>
+          <SmallButton onClick={editor.reset}>Reset edits</SmallButton>
         </div>
       </div>
     </EditorFrame>

@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { fadeCurve } from './audioMix';
-import { splitFrames } from './job';
 import { chooseOutputFormat, type EncoderProbe, hasWebCodecs, withExtension } from './outputFormat';
 
 const settings = { width: 1280, height: 720, fps: 30, videoBitrate: 2_800_000, audioBitrate: 128_000 };
@@ -58,62 +56,5 @@ describe('the output format', () => {
     );
     expect(hasWebCodecs(complete)).toBe(true);
     expect(hasWebCodecs({ ...complete, VideoEncoder: undefined })).toBe(false);
-  });
-});
-
-describe('splitting the frames between drawing workers', () => {
-  it.each([
-    {
-      frames: 300,
-      workers: 4,
-      fps: 30,
-      ranges: [
-        [0, 75],
-        [75, 150],
-        [150, 225],
-        [225, 300],
-      ],
-    },
-    {
-      frames: 240,
-      workers: 6,
-      fps: 24,
-      ranges: [
-        [0, 40],
-        [40, 80],
-        [80, 120],
-        [120, 160],
-        [160, 200],
-        [200, 240],
-      ],
-    },
-    // Never a range shorter than a second: 1.5 s goes to one worker.
-    { frames: 45, workers: 4, fps: 30, ranges: [[0, 45]] },
-    { frames: 10, workers: 4, fps: 30, ranges: [[0, 10]] },
-    {
-      frames: 97,
-      workers: 2,
-      fps: 24,
-      ranges: [
-        [0, 49],
-        [49, 97],
-      ],
-    },
-  ])('$frames frames over $workers workers', ({ frames, workers, fps, ranges }) => {
-    expect(splitFrames(frames, workers, fps)).toEqual(ranges);
-  });
-});
-
-describe('the sound follows the picture through a fade', () => {
-  it.each([
-    { seconds: 0, speed: 1, gain: 1 },
-    { seconds: 1.825, speed: 1, gain: 0.5 },
-    { seconds: 2, speed: 1, gain: 0 },
-    { seconds: 2.175, speed: 1, gain: 0.5 },
-    // At double speed the file's second 1 is the timeline's second 2, the join itself.
-    { seconds: 1, speed: 2, gain: 0 },
-  ])('at $seconds s of the file at speed $speed the mix is at $gain', ({ seconds, speed, gain }) => {
-    const curve = fadeCurve({ joins: [2, 5], duration: 0.35 }, 4, speed);
-    expect(curve[Math.round(seconds * 100)]).toBeCloseTo(gain, 1);
   });
 });

@@ -1,53 +1,25 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { useObjectUrl } from '../../hooks/useObjectUrl';
+import { useOwnedStore, useSnapshot } from '../../hooks/useStore';
 import { cutToLength } from '../../lib/textCut';
-import type { EditableVideo } from '../engine/conversion';
-import { type EditorOverlay, editorOverlayAt } from '../engine/editorScene';
+import { editorOverlayAt } from '../engine/editorScene';
 import { OverlayCanvas } from '../engine/OverlayCanvas';
 import { browserMeasure } from '../engine/paint';
 import { RenderCancelled } from '../engine/render/renderTimeline';
 import { ChoiceButton, EditorFrame, EditorSection, EditorSlider, SmallButton } from './EditorControls';
-import {
-  addKeyframeAt,
-  clampKeyframeTime,
-  DEFAULT_END_POSE,
-  DEFAULT_START_POSE,
-  type KeyframePose,
-  newKeyframeId,
-  type TextKeyframe,
-  textClipEnd,
-} from './keyframes';
+import type { KeyframePose, TextKeyframe } from './keyframes';
 import { useClipOpener, useEditableMainClip } from './useEditableVideo';
 import {
-  audioTrackId,
-  FRAME_SHAPES,
-  type FrameShape,
-  OVERLAY_TEXT_LIMIT,
-  PLAYBACK_SPEEDS,
-  surfaceSize,
-  VideoExportMessages,
-  videoClipId,
-} from './videoExportRules';
-import {
-  type ColourGrade,
-  GRADE_SLIDERS,
-  NEUTRAL_GRADE,
-  type VideoFilter,
-  videoGradeFilter,
-} from './videoGrade';
-import { type AudioTrackClip, exportEditedVideo } from './videoRender';
-import {
-  addSplitMarker,
-  buildSegments,
-  canSplit,
-  inPointMax,
-  joinTimes,
-  markersWithin,
-  outPointMin,
-  swapClips,
-  timelineLength,
-  type VideoClip,
-} from './videoTimeline';
+  createVideoEditor,
+  editLength,
+  previewOverlay,
+  shownTextEnd,
+  type Transition,
+} from './videoEditorStore';
+import { FRAME_SHAPES, OVERLAY_TEXT_LIMIT, PLAYBACK_SPEEDS, surfaceSize } from './videoExportRules';
+import { GRADE_SLIDERS, type VideoFilter, videoGradeFilter } from './videoGrade';
+import { exportEditedVideo } from './videoRender';
+import { canSplit, inPointMax, outPointMin } from './videoTimeline';
 
 export interface VideoEditorProps {
   file: File;
@@ -125,60 +97,53 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
   const playerRef = useRef<HTMLVideoElement>(null);
   const clipPicker = useRef<HTMLInputElement>(null);
   const audioPicker = useRef<HTMLInputElement>(null);
-  const exportingRef = useRef(false);
-  const cancelRef = useRef<AbortController | null>(null);
-  const [duration, setDuration] = useState(0);
-  const [trimStart, setTrimStart] = useState(0);
-  const [trimEnd, setTrimEnd] = useState(0);
-  const [shape, setShape] = useState<FrameShape>('original');
-  const [filter, setFilter] = useState<VideoFilter>('none');
-  const [speed, setSpeed] = useState(1);
-  const [text, setText] = useState('');
-  const [textStart, setTextStart] = useState(0);
-  const [textEnd, setTextEnd] = useState(0);
-  const [startPose, setStartPose] = useState(DEFAULT_START_POSE);
-  const [endPose, setEndPose] = useState(DEFAULT_END_POSE);
-  const [keyframes, setKeyframes] = useState<TextKeyframe[]>([]);
-  const [grade, setGrade] = useState<ColourGrade>(NEUTRAL_GRADE);
-  const [tab, setTab] = useState<'video' | 'audio' | 'text'>('video');
-  const [markers, setMarkers] = useState<readonly number[]>([]);
-  const [transition, setTransition] = useState<'cut' | 'fade'>('fade');
-  const [fade, setFade] = useState(0.35);
-  const [audioTracks, setAudioTracks] = useState<AudioTrackClip[]>([]);
-  const [clips, setClips] = useState<VideoClip[]>([]);
-  const [exporting, setExporting] = useState(false);
-  const [progress, setProgress] = useState(0);
-  const [error, setError] = useState('');
-  const [playhead, setPlayhead] = useState<number | null>(null);
-
-  const main = { trimStart, trimEnd };
-  const length = timelineLength(main, clips);
-  const gradeFilter = videoGradeFilter(grade, filter);
-  const shownTextEnd = textClipEnd({ start: textStart, end: textEnd }, length);
-  // The preview is framed and overlaid as the file will be: the same crop, text and fades.
-  const [pictureSize, setPictureSize] = useState({ width: 16, height: 9 });
-  const surface = surfaceSize(shape, pictureSize);
-  const previewOverlay: EditorOverlay = {
+  const openerRef = useRef(opener);
+  openerRef.current = opener;
+  const editor = useOwnedStore(() =>
+    createVideoEditor({
+      openClip: (entry) => openerRef.current.open(entry),
+      render: (edit, onProgress, signal) =>
+        exportEditedVideo(edit, maxBytes, onProgress, { signal, inputName: file.name }),
+      isCancelled: (failure) => failure instanceof RenderCancelled,
+    }),
+  );
+  const { edit, render, error, tab, pictureSize, playhead } = useSnapshot(editor);
+  const {
+    duration,
+    trimStart,
+    trimEnd,
+    clips,
+    markers,
+    transition,
+    fade,
+    speed,
+    shape,
+    filter,
+    grade,
+    textStart,
     text,
-    textClip: { start: textStart, end: textEnd },
     startPose,
     endPose,
     keyframes,
-    transition,
-    transitionDuration: fade,
-    joins: joinTimes(buildSegments(main, clips), markers, trimStart),
-    total: length,
-  };
+    audioTracks,
+  } = edit;
+  const exporting = render.status === 'rendering';
+  const progress = render.status === 'rendering' ? render.progress : 0;
+
+  const main = { trimStart, trimEnd };
+  const length = editLength(edit);
+  const gradeFilter = videoGradeFilter(grade, filter);
+  const textEnd = shownTextEnd(edit);
+  // The preview is framed and overlaid as the file will be: the same crop, text and fades.
+  const surface = surfaceSize(shape, pictureSize);
 
   useEffect(() => {
     if (playerRef.current) playerRef.current.playbackRate = speed;
   }, [speed]);
 
   useEffect(() => {
-    if (mainClip.state !== 'ready') return;
-    setDuration(mainClip.video.duration);
-    setTrimEnd(mainClip.video.duration);
-  }, [mainClip]);
+    if (mainClip.state === 'ready') editor.mainClipOpened(mainClip.video.duration);
+  }, [mainClip, editor]);
 
   function position(): number | null {
     const player = playerRef.current;
@@ -186,120 +151,27 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
   }
 
   function changeTrimStart(value: number) {
-    setTrimStart(value);
-    setMarkers((list) => markersWithin(list, { trimStart: value, trimEnd }));
+    editor.setTrimStart(value);
     if (playerRef.current) playerRef.current.currentTime = value;
   }
 
-  function changeTrimEnd(value: number) {
-    setTrimEnd(value);
-    setMarkers((list) => markersWithin(list, { trimStart, trimEnd: value }));
-  }
-
-  async function addClips(list: FileList | null) {
+  function addClips(list: FileList | null) {
     const picked = list ? Array.from(list) : [];
     if (clipPicker.current) clipPicker.current.value = '';
-    if (picked.length === 0) return;
-    try {
-      // One at a time: a clip the browser cannot decode is converted before it joins the timeline.
-      const opened: EditableVideo[] = [];
-      for (const entry of picked) opened.push(await opener.open(entry));
-      const now = Date.now();
-      setClips((current) => [
-        ...current,
-        ...opened.map((clip, index) => ({
-          id: videoClipId(now, index, clip.file.size),
-          file: clip.file,
-          duration: clip.duration,
-          start: 0,
-          end: clip.duration,
-        })),
-      ]);
-    } catch (failure) {
-      setError(
-        failure instanceof Error && failure.message ? failure.message : VideoExportMessages.addFallback,
-      );
-    }
+    void editor.addClips(picked);
   }
 
   function addAudio(list: FileList | null) {
     const picked = list ? Array.from(list) : [];
     if (audioPicker.current) audioPicker.current.value = '';
-    const now = Date.now();
-    const end = length > 0 ? length : duration > 0 ? duration : trimEnd;
-    setAudioTracks((current) => [
-      ...current,
-      ...picked.map((entry, index) => ({
-        id: audioTrackId(entry.name, entry.size, now, index),
-        file: entry,
-        volume: 35,
-        start: 0,
-        end,
-      })),
-    ]);
-  }
-
-  function patchClip(id: string, patch: Partial<VideoClip>) {
-    setClips((list) => list.map((clip) => (clip.id === id ? { ...clip, ...patch } : clip)));
-  }
-
-  function patchTrack(id: string, patch: Partial<AudioTrackClip>) {
-    setAudioTracks((list) => list.map((track) => (track.id === id ? { ...track, ...patch } : track)));
-  }
-
-  function addKeyframe() {
-    const upper = textEnd === 0 ? trimEnd : textEnd;
-    const at = Math.min(upper, Math.max(textStart, position() ?? textStart));
-    setKeyframes((list) => addKeyframeAt(list, at, newKeyframeId()));
+    editor.addAudio(picked);
   }
 
   async function apply() {
-    if (!source || opener.preparation || duration <= 0 || exportingRef.current) return;
-    exportingRef.current = true;
-    setExporting(true);
-    setProgress(0);
-    setError('');
-    const cancel = new AbortController();
-    cancelRef.current = cancel;
-    try {
-      const result = await exportEditedVideo(
-        {
-          file: source,
-          trimStart,
-          trimEnd,
-          clips,
-          markers,
-          transition,
-          transitionDuration: fade,
-          speed,
-          shape,
-          gradeFilter,
-          text,
-          textClip: { start: textStart, end: textEnd },
-          startPose,
-          endPose,
-          keyframes,
-          audioTracks,
-        },
-        maxBytes,
-        setProgress,
-        { signal: cancel.signal, inputName: file.name },
-      );
-      onApply(result);
-    } catch (failure) {
-      if (!(failure instanceof RenderCancelled)) {
-        setError(
-          failure instanceof Error && failure.message ? failure.message : VideoExportMessages.fallback,
-        );
-      }
-    } finally {
-      cancelRef.current = null;
-      exportingRef.current = false;
-      setExporting(false);
-    }
+    if (!source || opener.preparation) return;
+    const result = await editor.apply(source);
+    if (result) onApply(result);
   }
-
-  const keyframeUpper = shownTextEnd;
 
   return (
     <EditorFrame
@@ -335,19 +207,19 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
                 playsInline
                 aria-label="Video preview"
                 onLoadedMetadata={(event) =>
-                  setPictureSize({
+                  editor.pictureSized({
                     width: event.currentTarget.videoWidth,
                     height: event.currentTarget.videoHeight,
                   })
                 }
-                onTimeUpdate={(event) => setPlayhead(event.currentTarget.currentTime)}
+                onTimeUpdate={(event) => editor.playedTo(event.currentTarget.currentTime)}
                 className="absolute inset-0 size-full object-cover"
                 style={{ filter: gradeFilter }}
               />
               {/* The text and fades of the file at the playhead, laid out for the rendered frame. */}
               <OverlayCanvas
                 layers={editorOverlayAt(
-                  previewOverlay,
+                  previewOverlay(edit),
                   Math.max(0, (playhead ?? trimStart) - trimStart),
                   surface,
                   browserMeasure(),
@@ -399,7 +271,7 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
               max={duration}
               step={0.1}
               disabled={exporting}
-              onChange={changeTrimEnd}
+              onChange={editor.setTrimEnd}
             />
           </EditorSection>
 
@@ -411,7 +283,7 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
                 value={grade[slider.key]}
                 min={slider.min}
                 max={slider.max}
-                onChange={(value) => setGrade((current) => ({ ...current, [slider.key]: value }))}
+                onChange={(value) => editor.setGrade(slider.key, value)}
               />
             ))}
           </EditorSection>
@@ -435,20 +307,20 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
                     <SmallButton
                       label={`Move ${clip.file.name} up`}
                       disabled={index === 0}
-                      onClick={() => setClips((list) => swapClips(list, index, -1))}
+                      onClick={() => editor.moveClip(index, -1)}
                     >
                       ↑
                     </SmallButton>
                     <SmallButton
                       label={`Move ${clip.file.name} down`}
                       disabled={index === clips.length - 1}
-                      onClick={() => setClips((list) => swapClips(list, index, 1))}
+                      onClick={() => editor.moveClip(index, 1)}
                     >
                       ↓
                     </SmallButton>
                     <SmallButton
                       label={`Remove ${clip.file.name}`}
-                      onClick={() => setClips((list) => list.filter((entry) => entry.id !== clip.id))}
+                      onClick={() => editor.removeClip(clip.id)}
                     >
                       ×
                     </SmallButton>
@@ -460,7 +332,7 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
                     min={0}
                     max={inPointMax(clip.end)}
                     step={0.1}
-                    onChange={(start) => patchClip(clip.id, { start })}
+                    onChange={(start) => editor.patchClip(clip.id, { start })}
                   />
                   <EditorSlider
                     text={`Out · ${one(clip.end)}s`}
@@ -469,7 +341,7 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
                     min={outPointMin(clip.start, clip.duration)}
                     max={clip.duration}
                     step={0.1}
-                    onChange={(end) => patchClip(clip.id, { end })}
+                    onChange={(end) => editor.patchClip(clip.id, { end })}
                   />
                 </li>
               ))}
@@ -481,7 +353,7 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
               multiple
               className="hidden"
               data-testid="video-clip-input"
-              onChange={(event) => void addClips(event.target.files)}
+              onChange={(event) => addClips(event.target.files)}
             />
             <SmallButton
               disabled={exporting || opener.preparation !== null}
@@ -497,23 +369,20 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
             <fieldset className="m-0 min-w-0 border-0 p-0 flex gap-1">
               <legend className="sr-only">Tracks</legend>
               {(['video', 'audio', 'text'] as const).map((value) => (
-                <ChoiceButton key={value} chosen={tab === value} onClick={() => setTab(value)}>
+                <ChoiceButton key={value} chosen={tab === value} onClick={() => editor.showTab(value)}>
                   {`${value[0]!.toUpperCase()}${value.slice(1)} track`}
                 </ChoiceButton>
               ))}
             </fieldset>
             <div className="flex flex-wrap items-end gap-2">
-              <SmallButton
-                disabled={!canSplit(duration, main)}
-                onClick={() => setMarkers((list) => addSplitMarker(list, position() ?? 0, main))}
-              >
+              <SmallButton disabled={!canSplit(duration, main)} onClick={() => editor.split(position() ?? 0)}>
                 Split at playhead
               </SmallButton>
               <label className="flex flex-col text-muted text-xs">
                 Transition
                 <select
                   value={transition}
-                  onChange={(event) => setTransition(event.target.value as 'cut' | 'fade')}
+                  onChange={(event) => editor.set({ transition: event.target.value as Transition })}
                   className="h-11 rounded-xl border border-border bg-bg px-2 text-sm text-text"
                 >
                   <option value="cut">Hard cut</option>
@@ -529,7 +398,7 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
                 min={0.15}
                 max={0.8}
                 step={0.05}
-                onChange={setFade}
+                onChange={(value) => editor.set({ fade: value })}
               />
             ) : null}
 
@@ -558,7 +427,7 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
                     type="button"
                     title={`Remove split at ${one(marker)}s`}
                     aria-label={`Remove split at ${one(marker)} seconds`}
-                    onClick={() => setMarkers((list) => list.filter((entry) => entry !== marker))}
+                    onClick={() => editor.removeSplit(marker)}
                     className="-translate-x-1/2 absolute top-0 flex size-11 justify-center"
                     style={{ left: pct(marker - trimStart, length) }}
                   >
@@ -584,7 +453,7 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
               <div className="relative h-6 rounded-lg bg-surface-raised">
                 <div
                   className="absolute h-full rounded bg-warning/60"
-                  style={{ left: pct(textStart, length), width: pct(shownTextEnd - textStart, length) }}
+                  style={{ left: pct(textStart, length), width: pct(textEnd - textStart, length) }}
                 />
               </div>
             </div>
@@ -595,11 +464,7 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
                   <span className="min-w-0 flex-1 truncate">
                     Audio {index + 1}: {track.file.name}
                   </span>
-                  <SmallButton
-                    onClick={() => setAudioTracks((list) => list.filter((entry) => entry.id !== track.id))}
-                  >
-                    Remove
-                  </SmallButton>
+                  <SmallButton onClick={() => editor.removeTrack(track.id)}>Remove</SmallButton>
                 </div>
                 <EditorSlider
                   text={`Start · ${one(track.start)}s`}
@@ -608,7 +473,7 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
                   min={0}
                   max={inPointMax(track.end)}
                   step={0.1}
-                  onChange={(start) => patchTrack(track.id, { start })}
+                  onChange={(start) => editor.patchTrack(track.id, { start })}
                 />
                 <EditorSlider
                   text={`End · ${one(track.end)}s`}
@@ -617,7 +482,7 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
                   min={outPointMin(track.start, length)}
                   max={length > 0 ? length : 1}
                   step={0.1}
-                  onChange={(end) => patchTrack(track.id, { end })}
+                  onChange={(end) => editor.patchTrack(track.id, { end })}
                 />
                 <EditorSlider
                   text={`Volume · ${track.volume}%`}
@@ -625,7 +490,7 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
                   value={track.volume}
                   min={0}
                   max={100}
-                  onChange={(volume) => patchTrack(track.id, { volume })}
+                  onChange={(volume) => editor.patchTrack(track.id, { volume })}
                 />
               </div>
             ))}
@@ -635,52 +500,43 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
               min={0}
               max={Math.max(0, length - 0.2)}
               step={0.1}
-              onChange={setTextStart}
+              onChange={(value) => editor.set({ textStart: value })}
             />
             <EditorSlider
-              text={`Text clip end · ${one(shownTextEnd)}s`}
-              value={shownTextEnd}
+              text={`Text clip end · ${one(textEnd)}s`}
+              value={textEnd}
               min={Math.min(length, textStart + 0.2)}
               max={length > 0 ? length : 1}
               step={0.1}
-              onChange={setTextEnd}
+              onChange={(value) => editor.set({ textEnd: value })}
             />
           </EditorSection>
 
           <EditorSection title="Text keyframe animation">
             <p className="text-muted text-xs">{KEYFRAME_NOTE}</p>
             <p className="text-sm">Playhead: {(playhead ?? textStart).toFixed(2)}s</p>
-            <SmallButton onClick={addKeyframe}>+ Add keyframe at playhead</SmallButton>
+            <SmallButton onClick={() => editor.addKeyframe(position())}>
+              + Add keyframe at playhead
+            </SmallButton>
             {keyframes.map((keyframe, index) => {
               const n = index + 1;
-              const patch = (change: Partial<TextKeyframe>) =>
-                setKeyframes((list) =>
-                  list.map((entry) => (entry.id === keyframe.id ? { ...entry, ...change } : entry)),
-                );
+              const patch = (change: Partial<TextKeyframe>) => editor.patchKeyframe(keyframe.id, change);
               return (
                 <div key={keyframe.id} className="flex flex-col gap-1 rounded-xl border border-border p-2">
                   <div className="flex items-center gap-2 text-sm">
                     <span className="flex-1">
                       Keyframe {n} · {keyframe.time.toFixed(2)}s
                     </span>
-                    <SmallButton
-                      onClick={() => setKeyframes((list) => list.filter((entry) => entry.id !== keyframe.id))}
-                    >
-                      Remove
-                    </SmallButton>
+                    <SmallButton onClick={() => editor.removeKeyframe(keyframe.id)}>Remove</SmallButton>
                   </div>
                   <EditorSlider
                     text={`Time · ${keyframe.time.toFixed(2)}s`}
                     label={`Keyframe ${n} time`}
                     value={keyframe.time}
                     min={textStart}
-                    max={Math.max(textStart + 0.01, keyframeUpper)}
+                    max={Math.max(textStart + 0.01, textEnd)}
                     step={0.05}
-                    onChange={(time) =>
-                      setKeyframes((list) =>
-                        clampKeyframeTime(list, keyframe.id, time, textStart + 0.05, keyframeUpper - 0.05),
-                      )
-                    }
+                    onChange={(time) => editor.retimeKeyframe(keyframe.id, time)}
                   />
                   <EditorSlider
                     text={`X · ${keyframe.x}`}
@@ -719,8 +575,12 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
                 </div>
               );
             })}
-            <PoseSliders prefix="Start" pose={startPose} onChange={setStartPose} />
-            <PoseSliders prefix="End" pose={endPose} onChange={setEndPose} />
+            <PoseSliders
+              prefix="Start"
+              pose={startPose}
+              onChange={(pose) => editor.set({ startPose: pose })}
+            />
+            <PoseSliders prefix="End" pose={endPose} onChange={(pose) => editor.set({ endPose: pose })} />
           </EditorSection>
 
           <div className="grid gap-3 sm:grid-cols-3">
@@ -729,7 +589,7 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
                 <ChoiceButton
                   key={entry.value}
                   chosen={speed === entry.value}
-                  onClick={() => setSpeed(entry.value)}
+                  onClick={() => editor.set({ speed: entry.value })}
                 >
                   {entry.label}
                 </ChoiceButton>
@@ -740,7 +600,7 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
                 <ChoiceButton
                   key={entry.value}
                   chosen={shape === entry.value}
-                  onClick={() => setShape(entry.value)}
+                  onClick={() => editor.set({ shape: entry.value })}
                 >
                   {entry.label}
                 </ChoiceButton>
@@ -751,7 +611,7 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
                 <ChoiceButton
                   key={entry.value}
                   chosen={filter === entry.value}
-                  onClick={() => setFilter(entry.value)}
+                  onClick={() => editor.set({ filter: entry.value })}
                 >
                   {entry.label}
                 </ChoiceButton>
@@ -765,7 +625,7 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
               value={text}
               placeholder="Add text to your video…"
               aria-label="Text overlay"
-              onChange={(event) => setText(cutToLength(event.target.value, OVERLAY_TEXT_LIMIT))}
+              onChange={(event) => editor.set({ text: cutToLength(event.target.value, OVERLAY_TEXT_LIMIT) })}
               className="h-11 rounded-xl border border-border bg-bg px-3 text-sm text-text outline-none placeholder:text-muted focus:ring-2 focus:ring-focus"
             />
           </EditorSection>
@@ -800,9 +660,7 @@ export function VideoEditor({ file, maxBytes, onCancel, onApply }: VideoEditorPr
               <div className="h-full bg-brand transition-[width]" style={{ width: `${progress}%` }} />
             </div>
           ) : null}
-          {exporting ? (
-            <SmallButton onClick={() => cancelRef.current?.abort()}>Cancel export</SmallButton>
-          ) : null}
+          {exporting ? <SmallButton onClick={editor.cancelRender}>Cancel export</SmallButton> : null}
           <p className="text-muted text-xs">{CLOSING_NOTE}</p>
         </div>
       </div>
