@@ -1,4 +1,3 @@
-import { normalizeUsername } from '../lib/format';
 import { type AuthSession, type AuthUser, signOutSession } from './authService';
 import { requireBackend } from './backendGateway';
 import { TableNames } from './backendNames';
@@ -12,6 +11,7 @@ import { type ProfileRow, sanitizeProfile } from './profiles';
 import { PROFILE_COLUMNS, type Profile } from './records';
 import { checkIdentifier, requireSessionUser } from './serviceGuards';
 import { type BadgeCounts, NO_BADGES, PROFILE_LOAD_FALLBACK } from './sessionBasics';
+import { normalizeUsername } from './usernames';
 
 export type { BadgeCounts } from './sessionBasics';
 

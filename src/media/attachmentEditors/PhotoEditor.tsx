@@ -2,6 +2,7 @@ import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { useObjectUrl } from '../../hooks/useObjectUrl';
 import { useOwnedStore, useSnapshot } from '../../hooks/useStore';
 import { cutToLength } from '../../lib/textCut';
+import { PHOTO_TEXT_LIMIT } from '../../services/limits';
 import { OverlayCanvas } from '../engine/OverlayCanvas';
 import { browserMeasure } from '../engine/paint';
 import { photoOverlay } from '../engine/photoScene';
@@ -14,7 +15,6 @@ import {
   type CropRatio,
   nextRotation,
   PHOTO_FILTERS,
-  PHOTO_TEXT_LIMIT,
   type PhotoEditState,
   photoFilterChain,
   STICKERS,

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useObjectUrl } from '../../hooks/useObjectUrl';
 import { useOwnedStore, useSnapshot } from '../../hooks/useStore';
 import { cutToLength } from '../../lib/textCut';
+import { OVERLAY_TEXT_LIMIT } from '../../services/limits';
 import { editorOverlayAt } from '../engine/editorScene';
 import { OverlayCanvas } from '../engine/OverlayCanvas';
 import { browserMeasure } from '../engine/paint';
@@ -16,7 +17,7 @@ import {
   shownTextEnd,
   type Transition,
 } from './videoEditorStore';
-import { FRAME_SHAPES, OVERLAY_TEXT_LIMIT, PLAYBACK_SPEEDS, surfaceSize } from './videoExportRules';
+import { FRAME_SHAPES, PLAYBACK_SPEEDS, surfaceSize } from './videoExportRules';
 import { GRADE_SLIDERS, type VideoFilter, videoGradeFilter } from './videoGrade';
 import { exportEditedVideo } from './videoRender';
 import { canSplit, inPointMax, outPointMin } from './videoTimeline';

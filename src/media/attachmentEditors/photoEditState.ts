@@ -33,8 +33,6 @@ export interface PhotoEditState {
   strokes: Stroke[];
 }
 
-export const PHOTO_TEXT_LIMIT = 90;
-
 export const INITIAL_PHOTO_EDIT: PhotoEditState = {
   filter: 'Original',
   brightness: 100,

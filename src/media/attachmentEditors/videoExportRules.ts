@@ -4,7 +4,6 @@ export type FrameShape = 'original' | '9:16' | '1:1' | '16:9';
 export const EXPORT_FPS = 24;
 export const EXPORT_VIDEO_BITS = 1_800_000;
 export const EXPORT_AUDIO_BITS = 96_000;
-export const OVERLAY_TEXT_LIMIT = 80;
 
 export const VideoExportMessages = {
   unsupported: 'Video export is not supported here. Update Chrome and try again.',

@@ -1,4 +1,5 @@
 import { cutToLength } from '../../lib/textCut';
+import { OVERLAY_TEXT_LIMIT } from '../../services/limits';
 import {
   type KeyframePose,
   type TextClip,
@@ -6,7 +7,6 @@ import {
   textPoseAt,
   textVisibleAt,
 } from '../attachmentEditors/keyframes';
-import { OVERLAY_TEXT_LIMIT } from '../attachmentEditors/videoExportRules';
 import { transitionDarkness } from '../attachmentEditors/videoTimeline';
 import type { Measure, OverlayLayer, Size } from './layers';
 import { layoutBlock } from './textLayout';

@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from 'react';
-import type { StudioState, StudioStore } from './studioState';
+import type { Studio } from './createStudio';
+import type { StudioState } from './studioState';
 
-/** Draws from the Studio's store; every change to it re-renders the subscriber. */
-export function useStudioState(store: StudioStore): StudioState {
-  return useSyncExternalStore(store.subscribe, store.getState, store.getState);
+/** Draws from the Studio; every change to it re-renders the subscriber. */
+export function useStudioState(studio: Pick<Studio, 'subscribe' | 'getSnapshot'>): StudioState {
+  return useSyncExternalStore(studio.subscribe, studio.getSnapshot, studio.getSnapshot);
 }

@@ -2,14 +2,14 @@ import { Flashlight, FlashlightOff, Grid3x3, Minus, Plus, RefreshCw, Timer, X } 
 import { type TouchEvent, useEffect, useRef } from 'react';
 import { useModalBehaviour } from '../../../ui/modalBehaviour';
 import { showLivePreview } from '../../engine/capture/livePreview';
+import type { Studio } from '../createStudio';
 import type { StudioState } from '../studioState';
 import { formatStudioTime } from '../studioTime';
-import { CAPTURE_TEXT, type WebCapture } from './webCapture';
+import { CAPTURE_TEXT } from './webCapture';
 
 export interface CameraViewProps {
   state: StudioState;
-  capture: WebCapture;
-  onPreviewFailed: (message: string) => void;
+  camera: Studio['camera'];
 }
 
 const ZOOM_STEP = 0.5;
@@ -25,29 +25,32 @@ function timerLabel(timer: number) {
 const SIDE_BUTTON =
   'relative flex size-11 items-center justify-center rounded-full bg-black/45 text-white backdrop-blur-sm transition-colors hover:bg-black/60 disabled:cursor-not-allowed disabled:opacity-40';
 
-export function CameraView({ state, capture, onPreviewFailed }: CameraViewProps) {
+export function CameraView({ state, camera }: CameraViewProps) {
   const video = useRef<HTMLVideoElement>(null);
   const panel = useRef<HTMLDivElement>(null);
   // The camera covers the whole screen: focus starts on its close button and stays inside, the app
   // behind is inert, and Escape closes it except while recording.
-  const onKeyDown = useModalBehaviour(true, panel, () => void capture.closeCamera(), !state.recording);
-  const { stream, switched } = capture.preview();
+  const recording = state.status.kind === 'recording';
+  const recordingSeconds = state.status.kind === 'recording' ? state.status.seconds : 0;
+  const onKeyDown = useModalBehaviour(true, panel, () => void camera.close(), !recording);
+  const { stream, switched } = camera.preview();
+  const { previewFailed } = camera;
 
   // The preview follows the stream: a switch brings a new one; closing pauses and detaches it.
   useEffect(() => {
     const element = video.current;
     if (!element || !stream) return;
     return showLivePreview(element, stream, () => {
-      if (!switched) onPreviewFailed(CAPTURE_TEXT.previewFailed);
+      if (!switched) previewFailed(CAPTURE_TEXT.previewFailed);
     });
-  }, [stream, switched, onPreviewFailed]);
+  }, [stream, switched, previewFailed]);
 
   const side = state.facing === 'user' ? 'FRONT' : 'BACK';
   const counting = state.countdown !== null;
   const hint = counting
     ? 'Get ready…'
-    : state.recording
-      ? `Recording · ${formatStudioTime(state.recordingSeconds)}`
+    : recording
+      ? `Recording · ${formatStudioTime(recordingSeconds)}`
       : 'Frame your shot and tap to record';
 
   return (
@@ -59,12 +62,12 @@ export function CameraView({ state, capture, onPreviewFailed }: CameraViewProps)
       tabIndex={-1}
       onKeyDown={onKeyDown}
       className="fixed inset-0 z-50 touch-none select-none overflow-hidden bg-black text-white outline-none"
-      onTouchStart={(event) => capture.pinchStarted(fingers(event))}
+      onTouchStart={(event) => camera.pinchStarted(fingers(event))}
       onTouchMove={(event) => {
-        if (capture.pinchMoved(fingers(event))) event.preventDefault();
+        if (camera.pinchMoved(fingers(event))) event.preventDefault();
       }}
-      onTouchEnd={capture.pinchEnded}
-      onTouchCancel={capture.pinchEnded}
+      onTouchEnd={camera.pinchEnded}
+      onTouchCancel={camera.pinchEnded}
     >
       <video
         ref={video}
@@ -99,23 +102,23 @@ export function CameraView({ state, capture, onPreviewFailed }: CameraViewProps)
           className={SIDE_BUTTON}
           aria-label="Close camera"
           title="Close camera"
-          disabled={state.recording}
-          onClick={() => void capture.closeCamera()}
+          disabled={recording}
+          onClick={() => void camera.close()}
         >
           <X aria-hidden="true" className="size-5" />
         </button>
         <span
-          className={`rounded-full px-3 py-1 font-semibold text-xs ${state.recording ? 'bg-red-600' : 'bg-black/55'}`}
+          className={`rounded-full px-3 py-1 font-semibold text-xs ${recording ? 'bg-red-600' : 'bg-black/55'}`}
         >
-          {state.recording ? `REC ${formatStudioTime(state.recordingSeconds)}` : `LIVE · ${side}`}
+          {recording ? `REC ${formatStudioTime(recordingSeconds)}` : `LIVE · ${side}`}
         </span>
         <button
           type="button"
           className={SIDE_BUTTON}
           aria-label="Switch front or back camera"
           title="Switch front or back camera"
-          disabled={state.recording}
-          onClick={() => void capture.switchCamera()}
+          disabled={recording}
+          onClick={() => void camera.switchCamera()}
         >
           <RefreshCw aria-hidden="true" className="size-5" />
         </button>
@@ -127,8 +130,8 @@ export function CameraView({ state, capture, onPreviewFailed }: CameraViewProps)
           className={SIDE_BUTTON}
           aria-label={state.torchOn ? 'Turn flash off' : 'Turn flash on'}
           title={state.torchOn ? 'Turn flash off' : 'Turn flash on'}
-          disabled={!state.torchSupported || state.recording}
-          onClick={() => void capture.toggleTorch()}
+          disabled={!state.torchSupported || recording}
+          onClick={() => void camera.toggleTorch()}
         >
           {state.torchOn ? (
             <FlashlightOff aria-hidden="true" className="size-5" />
@@ -141,8 +144,8 @@ export function CameraView({ state, capture, onPreviewFailed }: CameraViewProps)
           className={SIDE_BUTTON}
           aria-label={timerLabel(state.timer)}
           title={timerLabel(state.timer)}
-          disabled={state.recording || counting}
-          onClick={capture.cycleTimer}
+          disabled={recording || counting}
+          onClick={camera.cycleTimer}
         >
           <Timer aria-hidden="true" className="size-5" />
           {state.timer > 0 ? (
@@ -160,7 +163,7 @@ export function CameraView({ state, capture, onPreviewFailed }: CameraViewProps)
           aria-label="Toggle camera grid"
           title="Toggle camera grid"
           aria-pressed={state.gridShown}
-          onClick={capture.toggleGrid}
+          onClick={camera.toggleGrid}
         >
           <Grid3x3 aria-hidden="true" className="size-5" />
         </button>
@@ -171,7 +174,7 @@ export function CameraView({ state, capture, onPreviewFailed }: CameraViewProps)
             aria-label="Zoom in"
             title="Zoom in"
             disabled={!state.zoomSupported || state.zoom >= state.zoomMax}
-            onClick={() => void capture.setCameraZoom(state.zoom + ZOOM_STEP)}
+            onClick={() => void camera.setZoom(state.zoom + ZOOM_STEP)}
           >
             <Plus aria-hidden="true" className="size-5" />
           </button>
@@ -184,7 +187,7 @@ export function CameraView({ state, capture, onPreviewFailed }: CameraViewProps)
             aria-label="Zoom out"
             title="Zoom out"
             disabled={!state.zoomSupported || state.zoom <= state.zoomMin}
-            onClick={() => void capture.setCameraZoom(state.zoom - ZOOM_STEP)}
+            onClick={() => void camera.setZoom(state.zoom - ZOOM_STEP)}
           >
             <Minus aria-hidden="true" className="size-5" />
           </button>
@@ -193,11 +196,11 @@ export function CameraView({ state, capture, onPreviewFailed }: CameraViewProps)
 
       <div className="absolute inset-x-0 bottom-0 flex flex-col items-center gap-3 p-6 pb-8 text-center">
         <p className="rounded-full bg-black/55 px-3 py-1 text-sm">{hint}</p>
-        {state.recording ? (
+        {recording ? (
           <button
             type="button"
             aria-label="Stop recording"
-            onClick={capture.stopRecording}
+            onClick={camera.stopRecording}
             className="flex size-20 items-center justify-center rounded-full border-4 border-white"
           >
             <span aria-hidden="true" className="size-8 rounded-md bg-red-600" />
@@ -207,14 +210,14 @@ export function CameraView({ state, capture, onPreviewFailed }: CameraViewProps)
             type="button"
             aria-label="Start recording"
             disabled={counting}
-            onClick={() => void capture.startRecording()}
+            onClick={() => void camera.startRecording()}
             className="flex size-20 items-center justify-center rounded-full border-4 border-white disabled:opacity-50"
           >
             <span aria-hidden="true" className="size-14 rounded-full bg-red-600" />
           </button>
         )}
         <p className="max-w-xs text-white/85 text-xs">
-          {state.recording
+          {recording
             ? 'Tap the square to finish and open your video in Studio'
             : state.zoomSupported
               ? 'Pinch with two fingers to zoom · Flash · Timer · Grid'

@@ -59,7 +59,7 @@ describe('the native camera', () => {
       torchSupported: true,
       zoomSupported: true,
       zoom: 1,
-      status: NATIVE_TEXT.ready,
+      notice: NATIVE_TEXT.ready,
     });
   });
 
@@ -71,7 +71,7 @@ describe('the native camera', () => {
     expect(store.getState()).toMatchObject({
       cameraOpen: false,
       torchSupported: false,
-      status: CAPTURE_TEXT.closed,
+      notice: CAPTURE_TEXT.closed,
     });
   });
 
@@ -88,7 +88,7 @@ describe('the native camera', () => {
     await capture.openCamera();
     native.emit('recordingState', { recording: true });
     native.emit('cameraFacingChanged', { facing: 'user' });
-    expect(store.getState()).toMatchObject({ recording: true, facing: 'user' });
+    expect(store.getState()).toMatchObject({ status: { kind: 'recording' }, facing: 'user' });
     native.emit('cameraError', { message: 'Camera in use by another app' });
     expect(store.getState().error).toBe('Camera in use by another app');
   });
@@ -101,7 +101,7 @@ describe('the native camera', () => {
     native.emit('cameraClosed', {});
     expect(store.getState()).toMatchObject({
       cameraOpen: false,
-      recording: false,
+      status: { kind: 'idle' },
       torchOn: false,
       torchSupported: false,
       zoomSupported: false,

@@ -25,6 +25,8 @@ export function createNativeCapture(
   store: StudioStore,
   camera: NativeCamera,
   openStudioVideo: OpenStudioVideo,
+  /** Ends an import under way: a recording that starts takes the Studio over from it. */
+  endImport: () => void = () => {},
 ) {
   const set = store.update;
   const handles: NativeListenerHandle[] = [];
@@ -52,9 +54,19 @@ export function createNativeCapture(
   }
 
   const handlers: { [E in keyof NativeCameraEvents]: (data: NativeCameraEvents[E]) => void } = {
-    recordingState: ({ recording }) => set({ recording: recording === true }),
+    recordingState: ({ recording }) => {
+      if (recording !== true) {
+        store.move({ type: 'end', kind: 'recording' });
+        return;
+      }
+      endImport();
+      store.move({ type: 'begin', work: { kind: 'recording', seconds: 0 } });
+    },
     cameraFacingChanged: ({ facing }) => set({ facing: facing === 'user' ? 'user' : 'environment' }),
-    cameraClosed: () => set(CAMERA_CLOSED),
+    cameraClosed: () => {
+      store.move({ type: 'end', kind: 'recording' });
+      set(CAMERA_CLOSED);
+    },
     cameraError: ({ message }) => set({ error: message }),
     recordingFinished: (data) => void recordingFinished(data),
   };
@@ -78,7 +90,7 @@ export function createNativeCapture(
   }
 
   async function openCamera() {
-    set({ error: '', status: '' });
+    set({ error: '', notice: '' });
     try {
       await camera.open(store.getState().facing);
       set({
@@ -87,7 +99,7 @@ export function createNativeCapture(
         torchOn: false,
         zoomSupported: true,
         zoom: 1,
-        status: NATIVE_TEXT.ready,
+        notice: NATIVE_TEXT.ready,
       });
     } catch (error) {
       set({ error: errorLine(error, CAPTURE_TEXT.noAccess) });
@@ -104,7 +116,8 @@ export function createNativeCapture(
 
   async function closeCamera() {
     await camera.close().catch(() => {});
-    set({ ...CAMERA_CLOSED, status: CAPTURE_TEXT.closed });
+    store.move({ type: 'end', kind: 'recording' });
+    set({ ...CAMERA_CLOSED, notice: CAPTURE_TEXT.closed });
   }
 
   function dispose() {

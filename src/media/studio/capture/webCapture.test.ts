@@ -45,6 +45,7 @@ interface Setup {
 }
 
 function setUp({ capabilities = {}, microphoneRefused = false, supported, holdOpen = false }: Setup = {}) {
+  const endImport = vi.fn();
   let releaseCamera = () => {};
   const cameraAnswers = new Promise<void>((resolve) => {
     releaseCamera = resolve;
@@ -72,8 +73,9 @@ function setUp({ capabilities = {}, microphoneRefused = false, supported, holdOp
     openStudioVideo: async (file, options) => {
       opened.push({ file, fromRecording: options.fromRecording });
     },
+    endImport,
   });
-  return { store, track, stream, requests, clock, recorders, opened, capture, releaseCamera };
+  return { store, track, stream, requests, clock, recorders, opened, capture, releaseCamera, endImport };
 }
 
 const ZOOMABLE = { zoom: { min: 1, max: 8 }, torch: true };
@@ -104,7 +106,7 @@ describe('opening the web camera', () => {
       torchSupported: true,
       zoomSupported: true,
       zoomMax: 8,
-      status: CAPTURE_TEXT.ready,
+      notice: CAPTURE_TEXT.ready,
     });
   });
 
@@ -112,7 +114,7 @@ describe('opening the web camera', () => {
     const { capture, store, requests } = setUp({ microphoneRefused: true });
     await capture.openCamera();
     expect(requests.map((request) => request.withAudio)).toEqual([true, false]);
-    expect(store.getState()).toMatchObject({ cameraOpen: true, status: CAPTURE_TEXT.readyNoMic });
+    expect(store.getState()).toMatchObject({ cameraOpen: true, notice: CAPTURE_TEXT.readyNoMic });
   });
 
   it.each([
@@ -200,7 +202,7 @@ describe('zoom', () => {
     await capture.setCameraZoom(3);
     expect(store.getState()).toMatchObject({
       zoomSupported: false,
-      status: CAPTURE_TEXT.zoomFailed,
+      notice: CAPTURE_TEXT.zoomFailed,
       cameraOpen: true,
     });
     await capture.setCameraZoom(4);
@@ -265,7 +267,7 @@ describe('the torch', () => {
     expect(store.getState()).toMatchObject({
       torchOn: false,
       torchSupported: false,
-      status: CAPTURE_TEXT.torchFailed,
+      notice: CAPTURE_TEXT.torchFailed,
     });
   });
 });
@@ -288,7 +290,7 @@ describe('the recording timer', () => {
     }
     await started;
     expect(shown).toEqual([10, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
-    expect(store.getState()).toMatchObject({ countdown: null, recording: true });
+    expect(store.getState()).toMatchObject({ countdown: null, status: { kind: 'recording' } });
     expect(recorders.made).toHaveLength(1);
   });
 
@@ -303,13 +305,13 @@ describe('the recording timer', () => {
     expect(store.getState()).toMatchObject({
       cameraOpen: false,
       countdown: null,
-      status: CAPTURE_TEXT.closed,
+      notice: CAPTURE_TEXT.closed,
     });
     await capture.openCamera();
     while (clock.pendingWaits() > 0) await clock.passSecond();
     await started;
     expect(recorders.made).toHaveLength(0);
-    expect(store.getState().recording).toBe(false);
+    expect(store.getState().status).toEqual({ kind: 'idle' });
   });
 });
 
@@ -344,7 +346,7 @@ describe('recording with the web camera', () => {
     expect(file.type).toBe('video/webm;codecs=vp8,opus');
     expect(await file.text()).toBe('firstlast');
     await vi.waitFor(() => expect(track.stopped).toBe(true));
-    expect(store.getState()).toMatchObject({ recording: false, cameraOpen: false, recordingSeconds: 0 });
+    expect(store.getState()).toMatchObject({ status: { kind: 'idle' }, cameraOpen: false });
   });
 
   it('closing the camera while recording still opens what was recorded', async () => {
@@ -354,10 +356,31 @@ describe('recording with the web camera', () => {
     await capture.closeCamera();
     expect(opened).toHaveLength(1);
     expect(store.getState()).toMatchObject({
-      recording: false,
+      status: { kind: 'idle' },
       cameraOpen: false,
-      status: CAPTURE_TEXT.closed,
+      notice: CAPTURE_TEXT.closed,
     });
+  });
+
+  it('a recording that starts ends an import under way first', async () => {
+    const { capture, store, recorders, endImport } = setUp();
+    const recordersWhenEnded: number[] = [];
+    endImport.mockImplementation(() => recordersWhenEnded.push(recorders.made.length));
+    await capture.openCamera();
+    await capture.startRecording();
+    expect(recordersWhenEnded).toEqual([0]);
+    expect(recorders.made).toHaveLength(1);
+    expect(store.getState().status).toEqual({ kind: 'recording', seconds: 0 });
+  });
+
+  it('records nothing while the Studio is busy with a render', async () => {
+    const { capture, store, recorders } = setUp();
+    await capture.openCamera();
+    const busy = { kind: 'rendering', progress: 40 } as const;
+    store.move({ type: 'begin', work: busy });
+    await capture.startRecording();
+    expect(recorders.made).toHaveLength(0);
+    expect(store.getState().status).toEqual(busy);
   });
 
   it('refuses to record without a live preview', async () => {
@@ -397,10 +420,10 @@ describe('recording with the web camera', () => {
     ] as const) {
       now = elapsed;
       for (const tick of ticks) tick();
-      expect(clockStore.getState().recordingSeconds).toBe(seconds);
+      expect(clockStore.getState().status).toEqual({ kind: 'recording', seconds });
     }
     own.stopRecording();
     expect(ticks).toHaveLength(0);
-    expect(clockStore.getState().recordingSeconds).toBe(0);
+    expect(clockStore.getState().status).toEqual({ kind: 'idle' });
   });
 });

@@ -42,6 +42,8 @@ export interface WebCaptureDeps {
   recorders: RecorderFactory;
   timers: CaptureTimers;
   openStudioVideo: OpenStudioVideo;
+  /** Ends an import under way: a recording that starts takes the Studio over from it. */
+  endImport?: () => void;
 }
 
 /** Switches the torch off, then stops every track; every release of a camera stream goes through here. */
@@ -94,14 +96,13 @@ export function pinchDistance(a: { x: number; y: number }, b: { x: number; y: nu
   return Math.hypot(a.x - b.x, a.y - b.y);
 }
 
-export type WebCapture = ReturnType<typeof createWebCapture>;
-
 export function createWebCapture({
   store,
   camera: devices,
   recorders,
   timers,
   openStudioVideo,
+  endImport,
 }: WebCaptureDeps) {
   // Each opening of the camera gives up the ones before; a countdown of an earlier one never records.
   const ask = devices.askPermission?.bind(devices);
@@ -145,20 +146,22 @@ export function createWebCapture({
   function startClock() {
     stopClock?.();
     const started = timers.now();
-    set({ recordingSeconds: 0 });
     stopClock = timers.every(250, () => {
-      set({ recordingSeconds: Math.floor((timers.now() - started) / 1000) });
+      const seconds = Math.floor((timers.now() - started) / 1000);
+      store.move({ type: 'advance', work: { kind: 'recording', seconds } });
     });
   }
 
   function endClock() {
     stopClock?.();
     stopClock = null;
-    set({ recordingSeconds: 0 });
+    store.move({ type: 'end', kind: 'recording' });
   }
 
+  const isRecording = () => store.getState().status.kind === 'recording';
+
   async function openCamera() {
-    set({ error: '', status: '' });
+    set({ error: '', notice: '' });
     let obtained: CameraStream | null = null;
     try {
       if (!devices.supported()) throw new Error(CAPTURE_TEXT.unsupported);
@@ -178,7 +181,7 @@ export function createWebCapture({
       cancelled = false;
       set({
         cameraOpen: true,
-        status: micMissing ? CAPTURE_TEXT.readyNoMic : CAPTURE_TEXT.ready,
+        notice: micMissing ? CAPTURE_TEXT.readyNoMic : CAPTURE_TEXT.ready,
       });
     } catch (error) {
       if (obtained) await stopCameraStream(obtained);
@@ -189,7 +192,7 @@ export function createWebCapture({
 
   async function switchCamera() {
     const state = store.getState();
-    if (state.recording || !camera.stream) return;
+    if (isRecording() || !camera.stream) return;
     const facing = state.facing === 'environment' ? 'user' : 'environment';
     try {
       let micMissing = false;
@@ -207,7 +210,7 @@ export function createWebCapture({
       takeCapabilities(next);
       set({
         facing,
-        status: micMissing
+        notice: micMissing
           ? CAPTURE_TEXT.switchedNoMic
           : facing === 'user'
             ? CAPTURE_TEXT.frontActive
@@ -237,7 +240,7 @@ export function createWebCapture({
       }
     } catch {
       pendingZoom = null;
-      set({ zoomSupported: false, status: CAPTURE_TEXT.zoomFailed });
+      set({ zoomSupported: false, notice: CAPTURE_TEXT.zoomFailed });
     } finally {
       applyRunning = false;
     }
@@ -267,13 +270,13 @@ export function createWebCapture({
   async function toggleTorch() {
     const track = videoTrack();
     const state = store.getState();
-    if (!track || !state.torchSupported || state.recording) return;
+    if (!track || !state.torchSupported || isRecording()) return;
     const next = !state.torchOn;
     try {
       await track.applyConstraints({ advanced: [{ torch: next }] });
       set({ torchOn: next });
     } catch {
-      set({ torchSupported: false, torchOn: false, status: CAPTURE_TEXT.torchFailed });
+      set({ torchSupported: false, torchOn: false, notice: CAPTURE_TEXT.torchFailed });
     }
   }
 
@@ -282,11 +285,11 @@ export function createWebCapture({
     const file = new File(slices, recordingName('ravelo-recording', type, timers.now()), { type });
     void openStudioVideo(file, { fromRecording: true });
     endClock();
-    set({ recording: false, cameraOpen: false });
+    set({ cameraOpen: false });
   }
 
   async function startRecording() {
-    set({ error: '', status: '' });
+    set({ error: '', notice: '' });
     try {
       const track = videoTrack();
       if (!camera.stream || !track || track.readyState !== 'live')
@@ -307,13 +310,15 @@ export function createWebCapture({
       }
       const current = camera.stream;
       if (!current) return;
+      endImport?.();
+      if (!store.move({ type: 'begin', work: { kind: 'recording', seconds: 0 } })) return;
       camera.startRecording(current, 500, {
         finished: ({ slices, mimeType, chosen }) => finishRecording(slices, mimeType || chosen || ''),
         failed: () => set({ error: CAPTURE_TEXT.recorderError }),
       });
-      set({ recording: true });
       startClock();
     } catch (error) {
+      endClock();
       set({ countdown: null });
       void camera.drop();
       set({ error: errorLine(error, CAPTURE_TEXT.noAccess) });
@@ -329,7 +334,7 @@ export function createWebCapture({
     set({ countdown: null });
     await camera.leave();
     endClock();
-    set({ ...CAMERA_CLOSED, status: CAPTURE_TEXT.closed });
+    set({ ...CAMERA_CLOSED, notice: CAPTURE_TEXT.closed });
   }
 
   /** The Studio is going away: nothing may keep the camera on. */

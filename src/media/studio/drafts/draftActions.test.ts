@@ -1,7 +1,9 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { testStudioAdapters } from '../../../testing/studioAdapters';
 import { storedDraft as draft, maya, omar, draftVideo as video } from '../../../testing/studioDrafts';
+import { createStudio } from '../createStudio';
 import { studioMusicCatalogue } from '../music/musicCatalogue';
 import { createStudioStore, type StudioState, type StudioStore } from '../studioState';
 import {
@@ -9,10 +11,10 @@ import {
   type DraftThumbnailer,
   deleteStudioDraft,
   loadStudioDrafts,
-  openStudioDraft,
   saveStudioDraft,
   undoDraftDeletion,
 } from './draftActions';
+import { stateFromDraft } from './draftRecords';
 import { listStudioDrafts, putStudioDraft } from './draftStore';
 
 const track = studioMusicCatalogue[1]!;
@@ -32,12 +34,12 @@ describe('saving, opening and deleting drafts', () => {
     let clock = 1_000;
     await saveStudioDraft(store, maya, undefined, () => ++clock);
     await saveStudioDraft(store, maya, undefined, () => ++clock);
-    const { drafts, status, savingDraft } = store.getState();
+    const { drafts, notice, status } = store.getState();
     expect(drafts).toHaveLength(2);
     expect(drafts[0]!.id).not.toBe(drafts[1]!.id);
     expect(drafts.map((d) => d.updatedAt)).toEqual([1_002, 1_001]);
-    expect(status).toBe('Draft saved on this device.');
-    expect(savingDraft).toBe(false);
+    expect(notice).toBe('Draft saved on this device.');
+    expect(status).toEqual({ kind: 'idle' });
   });
 
   it('stores the effective end, the caption, the frame and the filter; not colour, theme, volumes or tools', async () => {
@@ -81,7 +83,7 @@ describe('saving, opening and deleting drafts', () => {
     await saveStudioDraft(store, maya, failing);
     expect(store.getState()).toMatchObject({
       error: 'Could not save this draft. Check available device storage.',
-      savingDraft: false,
+      status: { kind: 'idle' },
     });
     expect(store.getState().drafts.map((d) => d.id)).toEqual(['kept']);
   });
@@ -140,7 +142,7 @@ describe('telling drafts apart', () => {
     await saveStudioDraft(store, maya, undefined, () => 5_000, thumbnailOf);
     const [saved] = await listStudioDrafts(maya);
     expect(saved).toMatchObject({ thumbnail: stored, title: 'Harbour at dawn', updatedAt: 5_000 });
-    expect(store.getState().status).toBe('Draft saved on this device.');
+    expect(store.getState().notice).toBe('Draft saved on this device.');
   });
 
   it('a deletion can be taken back: the same draft returns in its place', async () => {
@@ -155,7 +157,7 @@ describe('telling drafts apart', () => {
 
     await undoDraftDeletion(store, maya);
     expect(store.getState().drafts.map((d) => d.id)).toEqual(['new', 'mid', 'old']);
-    expect(store.getState()).toMatchObject({ deletedDraft: null, status: 'Draft “Middle” restored.' });
+    expect(store.getState()).toMatchObject({ deletedDraft: null, notice: 'Draft “Middle” restored.' });
     const [, back] = await listStudioDrafts(maya);
     expect(await back!.blob.text()).toBe('video bytes');
     // Nothing is left to take back twice.
@@ -173,27 +175,30 @@ describe('telling drafts apart', () => {
 
 describe('opening a record', () => {
   it('opens on the inline card, drops the last render and keeps colour, theme, volumes and applied tools', () => {
-    const store = createStudioStore({
+    const studio = createStudio(testStudioAdapters(), {
+      source: video,
       editorOpen: true,
-      renderedVideo: new Blob(['old render']),
+      rendered: { video: new Blob(['old render']), name: 'old.webm' },
+      playbackWarning: 'The preview could not play this video.',
       captionColor: '#00ff00',
       captionTheme: 'box',
       musicVolume: 70,
       appliedTools: ['music-controls'],
     });
-    openStudioDraft(store, draft({ blob: new Blob(['untyped']) }));
-    const state = store.getState();
+    studio.drafts.open(draft({ blob: new Blob(['untyped']) }));
+    const state = studio.getSnapshot();
     expect(state.source).toBeInstanceOf(File);
     expect(state.source!.name).toBe('beach.mp4');
     expect(state.source!.type).toBe('video/mp4');
     expect(state).toMatchObject({
       editorOpen: false,
-      renderedVideo: null,
+      rendered: null,
+      playbackWarning: '',
       captionColor: '#00ff00',
       captionTheme: 'box',
       musicVolume: 70,
       appliedTools: ['music-controls'],
-      status: 'Draft opened. Continue editing your preview.',
+      notice: 'Draft opened. Continue editing your preview.',
       error: '',
     });
   });
@@ -202,9 +207,7 @@ describe('opening a record', () => {
     const song = new File(['ID3 song'], 'song.mp3', { type: 'audio/mpeg' });
     await saveStudioDraft(editing({ musicFile: song }), maya);
     const [saved] = await listStudioDrafts(maya);
-    const store = createStudioStore();
-    openStudioDraft(store, saved!);
-    const { musicFile, musicTrack } = store.getState();
+    const { musicFile, musicTrack } = stateFromDraft(saved!);
     expect(musicFile!.name).toBe('song.mp3');
     expect(musicFile!.type).toBe('audio/mpeg');
     expect(await musicFile!.text()).toBe('ID3 song');
@@ -219,8 +222,6 @@ describe('opening a record', () => {
       musicTrackUrl: track.url,
       musicTrackTitle: track.title,
     });
-    const store = createStudioStore();
-    openStudioDraft(store, saved!);
-    expect(store.getState()).toMatchObject({ musicTrack: track, musicFile: null });
+    expect(stateFromDraft(saved!)).toMatchObject({ musicTrack: track, musicFile: null });
   });
 });

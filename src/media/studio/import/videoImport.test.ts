@@ -86,10 +86,10 @@ const okReaders: ImportReaders = {
 
 function setUp(adapters: Partial<ImportAdapters> = {}, transcoder = fakeTranscoder()) {
   const store = createStudioStore();
-  const statuses: string[] = [];
+  const notices: string[] = [];
   store.subscribe(() => {
-    const { status } = store.getState();
-    if (status && statuses.at(-1) !== status) statuses.push(status);
+    const { notice } = store.getState();
+    if (notice && notices.at(-1) !== notice) notices.push(notice);
   });
   const videoImport = createVideoImport(store, {
     readers: okReaders,
@@ -97,7 +97,7 @@ function setUp(adapters: Partial<ImportAdapters> = {}, transcoder = fakeTranscod
     loadTranscoder: transcoder.loadTranscoder,
     ...adapters,
   });
-  return { store, statuses, videoImport, transcoder };
+  return { store, notices, videoImport, transcoder };
 }
 
 function video(name: string, type = 'video/mp4', content = 'video-bytes') {
@@ -106,10 +106,10 @@ function video(name: string, type = 'video/mp4', content = 'video-bytes') {
 
 describe('opening a picked video', () => {
   it('opens a decodable file with its duration as the trim end, keeping mode and music', async () => {
-    const { store, videoImport, statuses } = setUp();
+    const { store, videoImport, notices } = setUp();
     store.update({ mode: 'long', overlayText: 'old caption', filter: 'mono', musicVolume: 10, trimStart: 4 });
     await videoImport.pickFile(video('clip.mp4'));
-    expect(statuses).toEqual([IMPORT_TEXT.checking, IMPORT_TEXT.previewReady]);
+    expect(notices).toEqual([IMPORT_TEXT.checking, IMPORT_TEXT.previewReady]);
     expect(store.getState()).toMatchObject({
       source: expect.objectContaining({ name: 'clip.mp4' }),
       trimStart: 0,
@@ -133,7 +133,7 @@ describe('opening a picked video', () => {
       selectedTool: 'trim-controls',
       trimEnd: 0,
       duration: 0,
-      status: IMPORT_TEXT.recordingReady,
+      notice: IMPORT_TEXT.recordingReady,
     });
     expect(probe).toHaveBeenCalledWith(recording);
     measured.resolve({ duration: 4.2 });
@@ -176,7 +176,7 @@ describe('opening a picked video', () => {
     const readWhole = vi.fn(okReaders.readWhole);
     const { store, videoImport } = setUp({ readers: { ...okReaders, readWhole } });
     await videoImport.openStudioVideo(file);
-    expect(store.getState()).toMatchObject({ error, source: null, status: '' });
+    expect(store.getState()).toMatchObject({ error, source: null, notice: '' });
   });
 
   it('an undecodable file over 150 MB gets the size message and is not converted', async () => {
@@ -185,7 +185,7 @@ describe('opening a picked video', () => {
     await videoImport.openStudioVideo(file);
     expect(store.getState()).toMatchObject({
       error: IMPORT_TEXT.tooLargeToConvert,
-      status: '',
+      notice: '',
       source: null,
     });
     expect(transcoder.loads()).toBe(0);
@@ -194,18 +194,22 @@ describe('opening a picked video', () => {
   it('a converted file that still fails the probe ends with its message and no second conversion', async () => {
     const { store, videoImport, transcoder } = setUp({ probe: probeBy({}, IMPORT_TEXT.noFrames) });
     await videoImport.openStudioVideo(video('clip-compatible.mp4'));
-    expect(store.getState()).toMatchObject({ error: IMPORT_TEXT.noFrames, status: '', converting: false });
+    expect(store.getState()).toMatchObject({
+      error: IMPORT_TEXT.noFrames,
+      notice: '',
+      status: { kind: 'idle' },
+    });
     expect(transcoder.engines).toHaveLength(0);
   });
 });
 
 describe('converting an undecodable import', () => {
   it('converts with the exact arguments, reports its stages, then opens the result', async () => {
-    const { store, videoImport, statuses, transcoder } = setUp();
+    const { store, videoImport, notices, transcoder } = setUp();
     const progress: number[] = [];
     store.subscribe(() => {
-      const { converting, conversionProgress } = store.getState();
-      if (converting && progress.at(-1) !== conversionProgress) progress.push(conversionProgress);
+      const { status } = store.getState();
+      if (status.kind === 'converting' && progress.at(-1) !== status.progress) progress.push(status.progress);
     });
     await videoImport.pickFile(video('IMG 01.HEVC', ''));
     const [engine] = transcoder.engines;
@@ -213,7 +217,7 @@ describe('converting an undecodable import', () => {
     expect(engine?.args.slice(0, 2)).toEqual(['-i', 'ravelo-input.hevc']);
     expect(engine?.terminated).toBe(true);
     expect(progress).toEqual([0, 50, 100]);
-    expect(statuses).toEqual([
+    expect(notices).toEqual([
       IMPORT_TEXT.checking,
       IMPORT_TEXT.needsConversion,
       IMPORT_TEXT.loadingEngine,
@@ -227,7 +231,7 @@ describe('converting an undecodable import', () => {
     ]);
     expect(store.getState().source?.name).toBe('IMG 01-compatible.mp4');
     expect(store.getState().source?.type).toBe('video/mp4');
-    expect(store.getState()).toMatchObject({ converting: false, conversionProgress: 0, conversionStage: '' });
+    expect(store.getState()).toMatchObject({ status: { kind: 'idle' } });
   });
 
   it.each([
@@ -259,10 +263,9 @@ describe('converting an undecodable import', () => {
     await videoImport.pickFile(video('movie.mov', 'video/quicktime'));
     expect(store.getState()).toMatchObject({
       error,
-      status: '',
+      notice: '',
       source: null,
-      converting: false,
-      conversionProgress: 0,
+      status: { kind: 'idle' },
     });
     expect(transcoder.engines[0]?.terminated).toBe(true);
   });
@@ -302,44 +305,23 @@ describe('converting an undecodable import', () => {
     const { store, videoImport } = setUp({}, transcoder);
     const first = videoImport.pickFile(video('first.mov'));
     await vi.waitFor(() => expect(transcoder.engines[0]?.calls).toContain('exec'));
-    expect(store.getState().converting).toBe(true);
+    expect(store.getState().status).toMatchObject({ kind: 'converting' });
 
     await videoImport.pickFile(video('clip.mp4'));
     expect(transcoder.engines[0]?.terminated).toBe(true);
     expect(store.getState()).toMatchObject({
       source: expect.objectContaining({ name: 'clip.mp4' }),
-      converting: false,
-      status: IMPORT_TEXT.previewReady,
+      status: { kind: 'idle' },
+      notice: IMPORT_TEXT.previewReady,
     });
 
     held.resolve();
     await first;
     expect(store.getState()).toMatchObject({
       source: expect.objectContaining({ name: 'clip.mp4' }),
-      status: IMPORT_TEXT.previewReady,
+      notice: IMPORT_TEXT.previewReady,
       error: '',
-      converting: false,
-    });
-  });
-});
-
-describe('a source set from elsewhere during a conversion', () => {
-  it('ends the import conversion, so an opened draft is not replaced by its result', async () => {
-    const held = deferred();
-    const transcoder = fakeTranscoder([{ gate: held.promise }]);
-    const { store, videoImport } = setUp({}, transcoder);
-    const converting = videoImport.pickFile(video('first.mov'));
-    await vi.waitFor(() => expect(transcoder.engines[0]?.calls).toContain('exec'));
-    const draft = video('draft.mp4');
-    store.update({ source: draft, status: 'Draft opened. Continue editing your preview.' });
-    expect(transcoder.engines[0]?.terminated).toBe(true);
-    expect(store.getState().converting).toBe(false);
-    held.resolve();
-    await converting;
-    expect(store.getState()).toMatchObject({
-      source: draft,
-      error: '',
-      status: 'Draft opened. Continue editing your preview.',
+      status: { kind: 'idle' },
     });
   });
 });
@@ -375,8 +357,8 @@ describe('converting after a playback error', () => {
       overlayText: 'Hello',
       filter: 'warm',
       playbackWarning: '',
-      status: IMPORT_TEXT.playbackConverted,
-      converting: false,
+      notice: IMPORT_TEXT.playbackConverted,
+      status: { kind: 'idle' },
     });
   });
 
@@ -389,8 +371,8 @@ describe('converting after a playback error', () => {
       playbackWarning: conversionFailed(
         'At stage "converting video to MP4": FFmpeg could not convert the video stream (exit 69).',
       ),
-      status: '',
-      converting: false,
+      notice: '',
+      status: { kind: 'idle' },
     });
   });
 });

@@ -5,7 +5,7 @@ import {
   readSelectedVideoBytes,
 } from '../../engine/conversion';
 import { trimAfterMetadata } from '../edit/editRules';
-import { CONVERSION_IDLE, type StudioState, type StudioStore, videoLoaded } from '../studioState';
+import { type StudioStore, videoLoaded } from '../studioState';
 import type { EarlyRead, ImportAdapters } from './importAdapters';
 import { canConvertSize, checkImport, conversionFailed, IMPORT_TEXT, isConvertedName } from './importRules';
 
@@ -24,24 +24,13 @@ export function createVideoImport(store: StudioStore, adapters: ImportAdapters) 
   let importConversion: ConversionHandle | null = null;
   let playbackConversion: ConversionHandle | null = null;
   let closed = false;
-  let settingSource = false;
 
-  // The source may also change from elsewhere (an opened draft): a running conversion is then stale.
-  let knownSource = store.getState().source;
-  const stopWatching = store.subscribe(() => {
-    const { source } = store.getState();
-    if (source === knownSource) return;
-    knownSource = source;
-    if (!settingSource && (importConversion || playbackConversion)) takeOver();
-  });
+  function beginConversion(stage: string) {
+    return store.move({ type: 'begin', work: { kind: 'converting', stage, progress: 0 } });
+  }
 
-  function setSource(patch: Partial<StudioState>) {
-    settingSource = true;
-    try {
-      set(patch);
-    } finally {
-      settingSource = false;
-    }
+  function endConversion() {
+    store.move({ type: 'end', kind: 'converting' });
   }
 
   function readBytes(file: File): Promise<EarlyRead> {
@@ -54,10 +43,12 @@ export function createVideoImport(store: StudioStore, adapters: ImportAdapters) 
     return convertToCompatibleMp4(file, early, adapters.readers, adapters.loadTranscoder, {
       handle,
       onProgress: (percent) => {
-        if (owns()) set({ conversionProgress: percent });
+        const status = store.getState().status;
+        if (owns() && status.kind === 'converting')
+          store.move({ type: 'advance', work: { ...status, progress: percent } });
       },
       onStatus: (text) => {
-        if (owns()) set({ status: text });
+        if (owns()) set({ notice: text });
       },
       onBytes: (bytes) => {
         cached = { file, bytes };
@@ -77,11 +68,11 @@ export function createVideoImport(store: StudioStore, adapters: ImportAdapters) 
       set({ error: gate.error });
       return;
     }
-    set({ error: '', playbackWarning: '', status: IMPORT_TEXT.checking });
+    set({ error: '', playbackWarning: '', notice: IMPORT_TEXT.checking });
     cached = null;
 
     if (options.fromRecording) {
-      setSource({ ...videoLoaded(file, 0, true), status: IMPORT_TEXT.recordingReady });
+      set({ ...videoLoaded(file, 0, true), notice: IMPORT_TEXT.recordingReady });
       measureRecording(file, current);
       return;
     }
@@ -96,7 +87,7 @@ export function createVideoImport(store: StudioStore, adapters: ImportAdapters) 
       return;
     }
     if (!current()) return;
-    setSource({ ...videoLoaded(file, duration, false), status: IMPORT_TEXT.previewReady });
+    set({ ...videoLoaded(file, duration, false), notice: IMPORT_TEXT.previewReady });
   }
 
   /**
@@ -121,33 +112,29 @@ export function createVideoImport(store: StudioStore, adapters: ImportAdapters) 
   ) {
     const current = () => !closed && seq === importSeq;
     if (isConvertedName(file.name)) {
-      set({ error: message || IMPORT_TEXT.convertedFailsProbe, status: '' });
+      set({ error: message || IMPORT_TEXT.convertedFailsProbe, notice: '' });
       return;
     }
     if (!canConvertSize(file.size)) {
-      set({ error: IMPORT_TEXT.tooLargeToConvert, status: '' });
+      set({ error: IMPORT_TEXT.tooLargeToConvert, notice: '' });
       return;
     }
+    if (!beginConversion(IMPORT_TEXT.preparingStage)) return;
     const handle: ConversionHandle = { cancelled: false, engine: null };
     importConversion = handle;
-    set({
-      converting: true,
-      conversionProgress: 0,
-      conversionStage: IMPORT_TEXT.preparingStage,
-      error: '',
-      status: IMPORT_TEXT.needsConversion,
-    });
+    set({ error: '', notice: IMPORT_TEXT.needsConversion });
     try {
       const converted = await convert(file, early ?? readBytes(file), handle, current);
       if (!current()) return;
-      set({ status: IMPORT_TEXT.conversionComplete, converting: false });
+      endConversion();
+      set({ notice: IMPORT_TEXT.conversionComplete });
       await openVideo(converted, {}, undefined, seq);
     } catch (error) {
       if (!current()) return;
-      set({ error: conversionFailed(error instanceof Error ? error.message : String(error)), status: '' });
+      set({ error: conversionFailed(error instanceof Error ? error.message : String(error)), notice: '' });
     } finally {
       if (importConversion === handle) importConversion = null;
-      if (current()) set(CONVERSION_IDLE);
+      if (current()) endConversion();
     }
   }
 
@@ -173,7 +160,7 @@ export function createVideoImport(store: StudioStore, adapters: ImportAdapters) 
     cancelConversion(playbackConversion);
     importConversion = null;
     playbackConversion = null;
-    set(CONVERSION_IDLE);
+    endConversion();
   }
 
   /** The member picked a file: its early read starts at once, alongside the checks and the probe. */
@@ -193,17 +180,11 @@ export function createVideoImport(store: StudioStore, adapters: ImportAdapters) 
       set({ playbackWarning: IMPORT_TEXT.playbackConvertedFails });
       return;
     }
-    if (playbackConversion) return;
+    if (playbackConversion || !beginConversion(IMPORT_TEXT.playbackStage)) return;
     const handle: ConversionHandle = { cancelled: false, engine: null };
     playbackConversion = handle;
     const owns = () => !closed && !handle.cancelled && store.getState().source === source;
-    set({
-      converting: true,
-      conversionProgress: 0,
-      conversionStage: IMPORT_TEXT.playbackStage,
-      playbackWarning: '',
-      status: IMPORT_TEXT.needsConversion,
-    });
+    set({ playbackWarning: '', notice: IMPORT_TEXT.needsConversion });
     const early: Promise<EarlyRead> =
       cached && cached.file === source
         ? Promise.resolve({ ok: true, bytes: cached.bytes })
@@ -212,28 +193,27 @@ export function createVideoImport(store: StudioStore, adapters: ImportAdapters) 
       const converted = await convert(source, early, handle, owns);
       if (!owns()) return;
       cached = { file: converted, bytes: new Uint8Array(await converted.arrayBuffer()) };
-      setSource({
+      set({
         source: converted,
         trimStart: 0,
-        renderedVideo: null,
+        rendered: null,
         playbackWarning: '',
-        status: IMPORT_TEXT.playbackConverted,
+        notice: IMPORT_TEXT.playbackConverted,
       });
     } catch (error) {
       if (!owns()) return;
       set({
         playbackWarning: conversionFailed(error instanceof Error ? error.message : String(error)),
-        status: '',
+        notice: '',
       });
     } finally {
       if (playbackConversion === handle) playbackConversion = null;
-      if (!closed && !handle.cancelled) set(CONVERSION_IDLE);
+      if (!closed && !handle.cancelled) endConversion();
     }
   }
 
   function dispose() {
     closed = true;
-    stopWatching();
     cancelConversion(importConversion);
     cancelConversion(playbackConversion);
     cached = null;

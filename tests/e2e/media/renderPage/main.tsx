@@ -116,7 +116,7 @@ async function showStudioPreview(request: Caption & { clip: string; width: numbe
       style={{ width: request.width, aspectRatio: `${surface.width} / ${surface.height}` }}
     >
       <video src={link} muted playsInline className="absolute inset-0 size-full object-cover" />
-      <TextOverlay state={store.getState()} store={store} />
+      <TextOverlay state={store.getState()} edit={{ dragText: () => {}, nudgeText: () => {} }} />
     </div>,
   );
   const video = await new Promise<HTMLVideoElement>((resolve) => {
@@ -147,14 +147,17 @@ async function studioExport(request: Caption & { clip: string; music?: string })
   const editing = { player: () => player, pauseMusic: () => {} } as unknown as StudioEditing;
   const started = performance.now();
   const progress: number[] = [];
-  const watch = store.subscribe?.(() => progress.push(store.getState().renderProgress));
+  const watch = store.subscribe(() => {
+    const { status } = store.getState();
+    if (status.kind === 'rendering') progress.push(status.progress);
+  });
   await exportStudioVideo(store, editing, browserRenderPlatform);
-  watch?.();
+  watch();
   const state = store.getState();
-  if (!state.renderedVideo) throw new Error(state.error || 'no render');
+  if (!state.rendered) throw new Error(state.error || 'no render');
   return describeResult(
-    state.renderedVideo,
-    state.renderedName,
+    state.rendered.video,
+    state.rendered.name,
     (performance.now() - started) / 1000,
     progress,
   );
