@@ -112,7 +112,9 @@ export interface ThreadState {
   closed: boolean;
 }
 
-export function initialThreadState(conversation: Conversation): ThreadState {
+export function initialThreadState(
+  conversation: Pick<Conversation, 'blocked_by_me' | 'blocked_by_other'>,
+): ThreadState {
   return {
     messages: [],
     loading: true,
