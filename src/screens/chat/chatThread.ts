@@ -1,4 +1,5 @@
 import { isNetworkFailure } from '../../lib/networkFailure';
+import { createSnapshotCell } from '../../lib/snapshotCell';
 import type { BlockState } from '../../services/blocks';
 import type { ChatThreadHandlers, TypingChannel, TypingHandlers } from '../../services/chatChannels';
 import { describeError } from '../../services/errorText';
@@ -122,7 +123,6 @@ export interface ChatThread {
 /** Everything one open conversation does: history, live changes, typing, sending and blocking. */
 export function createChatThread(deps: ChatThreadDeps): ChatThread {
   const { conversationId, memberId, partnerId, services, channels, timers, device } = deps;
-  const listeners = new Set<() => void>();
 
   let state: ThreadState = initialThreadState({
     blocked_by_me: deps.blockState.blockedByMe,
@@ -138,7 +138,7 @@ export function createChatThread(deps: ChatThreadDeps): ChatThread {
   });
   let upload: { tracker: UploadTracker; stop: () => void } | null = null;
   let uploadState: UploadState | null = null;
-  let snapshot = snapshotOf();
+  const cell = createSnapshotCell(snapshotOf());
 
   let tickets = 0;
   let typing: TypingChannel | null = null;
@@ -183,8 +183,7 @@ export function createChatThread(deps: ChatThreadDeps): ChatThread {
   }
 
   function emit() {
-    snapshot = snapshotOf();
-    for (const listener of listeners) listener();
+    cell.set(snapshotOf());
   }
 
   function act(action: ThreadAction) {
@@ -368,11 +367,8 @@ export function createChatThread(deps: ChatThreadDeps): ChatThread {
   }
 
   return {
-    getSnapshot: () => snapshot,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getSnapshot: cell.getSnapshot,
+    subscribe: cell.subscribe,
 
     open() {
       if (stopOpen) return;

@@ -4,7 +4,6 @@ import type { Conversation } from '../../services/conversations';
 import type { ChatMessage } from '../../services/messages';
 import type { Profile } from '../../services/records';
 
-export const COMPOSER_MAX_LENGTH = 2000;
 export const TYPING_ON_SPACING_MS = 1200;
 export const TYPING_OFF_AFTER_MS = 2400;
 export const TYPING_HIDE_AFTER_MS = 3200;
@@ -69,11 +68,6 @@ export function reportTarget(partner: Partner): Profile {
       created_at: '',
     }
   );
-}
-
-export function optimisticId(now: number, random: () => number = Math.random): string {
-  const suffix = random().toString(36).slice(2, 7);
-  return `temp-${now}-${suffix}`;
 }
 
 /** An attachment picked from the device, with its local preview link. */

@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
+import { useSnapshot } from '../../hooks/useStore';
 import { blockUser, getBlockState, unblockUser } from '../../services/blocks';
 import { joinTypingChannel, watchChatThread } from '../../services/chatChannels';
 import { evictConversationLinks } from '../../services/chatSignedLinks';
@@ -86,7 +87,7 @@ export function useChatThread({ conversation, currentUserId, onConversationUpdat
     thread.open();
     return () => thread.dispose();
   }, [thread]);
-  const snapshot = useSyncExternalStore(thread.subscribe, thread.getSnapshot);
+  const snapshot = useSnapshot(thread);
 
   return { snapshot, partner, listRef, thread };
 }
