@@ -10,7 +10,7 @@ import {
   ffmpegArguments,
   ffmpegInputName,
   LARGEST_CONVERSION_THREADS,
-} from '../src/media/studio/importRules.ts';
+} from '../src/media/studio/import/importRules.ts';
 import { CHROMIUM_FLAGS, findChromium } from '../tests/e2e/support/browser.ts';
 import { serveStatic } from '../tests/e2e/support/staticServer.ts';
 

@@ -1,6 +1,10 @@
 import { chooseEngine, loadFfmpegTranscoder } from '../../src/media/engine/ffmpegTranscoder.ts';
 import { probeVideo } from '../../src/media/engine/probe.ts';
-import { FFMPEG_OUTPUT_NAME, ffmpegArguments, ffmpegInputName } from '../../src/media/studio/importRules.ts';
+import {
+  FFMPEG_OUTPUT_NAME,
+  ffmpegArguments,
+  ffmpegInputName,
+} from '../../src/media/studio/import/importRules.ts';
 
 interface Run {
   engine: 'single' | 'multi';

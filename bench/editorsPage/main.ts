@@ -1,9 +1,9 @@
-import { canvasSurface } from '../../src/media/editors/drawingSurface.ts';
-import { DEFAULT_END_POSE, DEFAULT_START_POSE } from '../../src/media/editors/keyframes.ts';
-import { INITIAL_PHOTO_EDIT } from '../../src/media/editors/photoEditState.ts';
-import { exportPhoto } from '../../src/media/editors/photoExport.ts';
-import { NEUTRAL_GRADE, videoGradeFilter } from '../../src/media/editors/videoGrade.ts';
-import { recordEditedVideo } from '../../src/media/editors/videoRender.ts';
+import { canvasSurface } from '../../src/media/attachmentEditors/drawingSurface.ts';
+import { DEFAULT_END_POSE, DEFAULT_START_POSE } from '../../src/media/attachmentEditors/keyframes.ts';
+import { INITIAL_PHOTO_EDIT } from '../../src/media/attachmentEditors/photoEditState.ts';
+import { exportPhoto } from '../../src/media/attachmentEditors/photoExport.ts';
+import { NEUTRAL_GRADE, videoGradeFilter } from '../../src/media/attachmentEditors/videoGrade.ts';
+import { recordEditedVideo } from '../../src/media/attachmentEditors/videoRender.ts';
 
 // A busy 12-megapixel picture, so the JPEG coder has real detail to work on.
 async function bigPhoto(width: number, height: number): Promise<File> {

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { postDrafts } from '../media/composer/postDrafts';
 import { chatDrafts } from '../screens/chat/chatDrafts';
-import { postDrafts } from '../screens/shared/composer/postDrafts';
 import type { AuthEventName, AuthSession } from '../services/authService';
 import * as auth from '../services/authService';
 import * as sessionProfile from '../services/sessionProfile';

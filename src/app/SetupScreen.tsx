@@ -10,8 +10,8 @@ import {
   UserCheck,
 } from 'lucide-react';
 import { type ReactNode, useId } from 'react';
+import { useCopiedMark } from '../hooks/useCopiedMark';
 import { type BackendConfig, backendConfig, isConfigUsable } from '../services/backendConfig';
-import { useCopiedMark } from '../shared/useCopiedMark';
 import { Button } from '../ui/Button';
 
 // The operator's own dashboard; projects are picked there after signing in.

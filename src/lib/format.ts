@@ -47,17 +47,6 @@ export function formatCount(value: number): string {
   return `${compact(count / 1_000_000, 1)}M`;
 }
 
-export const USERNAME_MAX_LENGTH = 30;
-
-export function normalizeUsername(value: string): string {
-  if (typeof value !== 'string') return '';
-  return value
-    .toLowerCase()
-    .trim()
-    .replace(/[^a-z0-9._]/g, '')
-    .slice(0, USERNAME_MAX_LENGTH);
-}
-
 /** Five diagonal, translucent three-stop banners, in their fixed order. */
 export const COVER_GRADIENTS = [
   'bg-linear-to-br from-blue-500/80 via-indigo-500/70 to-sky-400/80',

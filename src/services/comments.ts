@@ -1,13 +1,13 @@
 import { requireBackend } from './backendGateway';
 import { TableNames } from './backendNames';
 import type { Tables } from './database.gen';
+import { COMMENT_LIMIT, tooLongMessage } from './limits';
 import { createNotification } from './notifications';
 import { loadProfilesById } from './profiles';
 import type { Profile } from './records';
 import { checkIdentifier, requireSessionUser } from './serviceGuards';
 
 export const COMMENT_COLUMNS = 'id, user_id, post_id, content, created_at';
-export const COMMENT_LIMIT = 500;
 
 export type CommentRow = Tables<'comments'>;
 
@@ -52,7 +52,7 @@ export async function addComment(
   const memberId = await requireSessionUser(userId);
   const text = (content ?? '').trim();
   if (text === '') throw new Error('Comment cannot be empty.');
-  if (text.length > COMMENT_LIMIT) throw new Error('Comments cannot exceed 500 characters.');
+  if (text.length > COMMENT_LIMIT) throw new Error(tooLongMessage('Comments', COMMENT_LIMIT));
   const { data, error } = await requireBackend()
     .from(TableNames.comments)
     .insert({ user_id: memberId, post_id: postId, content: text })

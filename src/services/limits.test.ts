@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
   AVATAR_SIZE_LIMIT,
+  BIO_LIMIT,
+  COMMENT_LIMIT,
+  DISPLAY_NAME_LIMIT,
+  MESSAGE_TEXT_LIMIT,
   PHOTO_SIZE_LIMIT,
-  POST_TEXT_TOO_LONG_MESSAGE,
+  POST_TEXT_LIMIT,
   tooLargeMessage,
+  tooLongMessage,
   tooManyAttachmentsMessage,
   VIDEO_SIZE_LIMIT,
 } from './limits';
@@ -24,7 +29,13 @@ describe('limit lines', () => {
     expect(tooManyAttachmentsMessage(limit, what, where)).toBe(line);
   });
 
-  it('writes the post text limit with a thousands separator', () => {
-    expect(POST_TEXT_TOO_LONG_MESSAGE).toBe('Posts cannot exceed 1,000 characters.');
+  it.each([
+    ['Posts', POST_TEXT_LIMIT, 'Posts cannot exceed 1,000 characters.'],
+    ['Messages', MESSAGE_TEXT_LIMIT, 'Messages cannot exceed 4,000 characters.'],
+    ['Comments', COMMENT_LIMIT, 'Comments cannot exceed 500 characters.'],
+    ['Display name', DISPLAY_NAME_LIMIT, 'Display name cannot exceed 50 characters.'],
+    ['Bio', BIO_LIMIT, 'Bio cannot exceed 240 characters.'],
+  ])('%s longer than %d characters', (subject, limit, line) => {
+    expect(tooLongMessage(subject, limit)).toBe(line);
   });
 });

@@ -3,7 +3,12 @@ import { TableNames } from './backendNames';
 import { type ChatUpload, chatMediaProblem, removeChatMediaObjects, uploadChatMedia } from './chatMedia';
 import { prefetchChatSignedLinks, resolveMessageMedia } from './chatSignedLinks';
 import type { Tables } from './database.gen';
-import { MESSAGE_ATTACHMENT_LIMIT, tooManyAttachmentsMessage } from './limits';
+import {
+  MESSAGE_ATTACHMENT_LIMIT,
+  MESSAGE_TEXT_LIMIT,
+  tooLongMessage,
+  tooManyAttachmentsMessage,
+} from './limits';
 import { type MediaFile, mediaSizeOf } from './mediaRules';
 import { isSafeExternalImageUrl } from './safeLinks';
 import { checkIdentifier, requireSessionUser } from './serviceGuards';
@@ -12,10 +17,9 @@ import type { UploadTracker } from './uploadProgress';
 export const MESSAGE_COLUMNS =
   'id, conversation_id, sender_id, content, media_urls, delivered_at, read_at, created_at';
 export const MESSAGE_HISTORY_LIMIT = 200;
-export const MESSAGE_MAX_LENGTH = 4000;
 export const UNREAD_COUNT_PROCEDURE = 'count_unread_messages';
 
-export const MESSAGE_TOO_LONG_MESSAGE = 'Messages cannot exceed 4,000 characters.';
+export const MESSAGE_TOO_LONG_MESSAGE = tooLongMessage('Messages', MESSAGE_TEXT_LIMIT);
 export const TOO_MANY_MEDIA_MESSAGE = tooManyAttachmentsMessage(
   MESSAGE_ATTACHMENT_LIMIT,
   'photos or videos',
@@ -127,7 +131,7 @@ export async function sendMessage(input: SendMessageInput): Promise<ChatMessage>
   const sender = await requireSessionUser(input.senderId);
 
   const content = typeof input.content === 'string' ? input.content.trim() : '';
-  if (content.length > MESSAGE_MAX_LENGTH) throw new Error(MESSAGE_TOO_LONG_MESSAGE);
+  if (content.length > MESSAGE_TEXT_LIMIT) throw new Error(MESSAGE_TOO_LONG_MESSAGE);
 
   // Only safe links pass; a "chat-media://" text handed in is dropped, so a message can only
   // carry references made by its own uploads.

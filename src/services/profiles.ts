@@ -1,19 +1,17 @@
-import { normalizeUsername } from '../lib/format';
 import { requireBackend } from './backendGateway';
 import { BucketNames, TableNames } from './backendNames';
 import type { Tables } from './database.gen';
+import { BIO_LIMIT, DISPLAY_NAME_LIMIT, tooLongMessage, USERNAME_MIN_LENGTH } from './limits';
 import type { MediaFile } from './mediaRules';
 import { distinctIds, readInBatches } from './paging';
 import { uploadPostMedia } from './postMedia';
 import { PROFILE_COLUMNS, type Profile } from './records';
 import { isSafeExternalImageUrl } from './safeLinks';
 import { checkIdentifier, requireSessionUser } from './serviceGuards';
+import { normalizeUsername } from './usernames';
 
 export type { Profile } from './records';
 
-export const USERNAME_MIN_LENGTH = 2;
-export const DISPLAY_NAME_LIMIT = 50;
-export const BIO_LIMIT = 240;
 export const AVATAR_LINK_LIMIT = 2048;
 
 /** A `profiles` row as the backend returns it. */
@@ -68,9 +66,9 @@ export async function updateProfile(
   }
   const cleanDisplayName = (displayName ?? '').trim();
   if (cleanDisplayName.length > DISPLAY_NAME_LIMIT)
-    throw new Error('Display name cannot exceed 50 characters.');
+    throw new Error(tooLongMessage('Display name', DISPLAY_NAME_LIMIT));
   const cleanBio = (bio ?? '').trim();
-  if (cleanBio.length > BIO_LIMIT) throw new Error('Bio cannot exceed 240 characters.');
+  if (cleanBio.length > BIO_LIMIT) throw new Error(tooLongMessage('Bio', BIO_LIMIT));
   // Checked before the upload so a refused edit leaves no stray photo behind.
   if (avatarFile) photoLink = await uploadPostMedia(BucketNames.avatars, memberId, avatarFile);
   const { data, error } = await requireBackend()

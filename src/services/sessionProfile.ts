@@ -1,5 +1,3 @@
-import { normalizeUsername } from '../lib/format';
-import { readThrough } from '../lib/offlineSnapshots';
 import { type AuthSession, type AuthUser, signOutSession } from './authService';
 import { requireBackend } from './backendGateway';
 import { TableNames } from './backendNames';
@@ -8,10 +6,12 @@ import { describeError } from './errorText';
 import { countIncomingFriendRequests } from './friendships';
 import { countUnreadMessages } from './messages';
 import { countUnreadNotifications } from './notifications';
+import { readThrough } from './offlineSnapshots';
 import { type ProfileRow, sanitizeProfile } from './profiles';
 import { PROFILE_COLUMNS, type Profile } from './records';
 import { checkIdentifier, requireSessionUser } from './serviceGuards';
 import { type BadgeCounts, NO_BADGES, PROFILE_LOAD_FALLBACK } from './sessionBasics';
+import { normalizeUsername } from './usernames';
 
 export type { BadgeCounts } from './sessionBasics';
 

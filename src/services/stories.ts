@@ -1,7 +1,13 @@
 import { requireBackend } from './backendGateway';
 import { BucketNames, TableNames } from './backendNames';
 import type { Tables } from './database.gen';
-import { MEDIA_TYPE_MESSAGE, PHOTO_SIZE_LIMIT, tooLargeMessage, VIDEO_SIZE_LIMIT } from './limits';
+import {
+  MEDIA_TYPE_MESSAGE,
+  PHOTO_SIZE_LIMIT,
+  STORY_CAPTION_LIMIT,
+  tooLargeMessage,
+  VIDEO_SIZE_LIMIT,
+} from './limits';
 import { buildObjectPath, isAcceptedMediaType, type MediaFile, mediaSizeOf, mediaTypeOf } from './mediaRules';
 import { storeMediaObject } from './mediaUpload';
 import { type PageRequest, pageRange } from './paging';
@@ -15,7 +21,6 @@ import type { UploadTracker } from './uploadProgress';
 
 export const STORY_CLEANUP_QUEUE = 'story_media_cleanup_queue';
 export const STORY_COLUMNS = 'id,user_id,caption,media_path,media_type,audience,created_at,expires_at';
-export const STORY_CAPTION_LIMIT = 500;
 export const STORY_LINK_SECONDS = 86_400;
 export const STORY_MIN_LINK_SECONDS = 60;
 export const STORY_CLEANUP_BATCH = 100;

@@ -1,5 +1,5 @@
 import type { MachineRecorderEvents } from '../media/engine/capture/captureMachine';
-import type { CameraCapabilities, CameraStream, CameraTrack } from '../media/studio/captureAdapters';
+import type { CameraCapabilities, CameraStream, CameraTrack } from '../media/studio/capture/captureAdapters';
 
 // The camera and recorder the capture tests drive by hand, one set for both cameras of the app.
 

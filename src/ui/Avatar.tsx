@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
+import { useNearViewport } from '../hooks/useNearViewport';
 import { avatarInitials } from '../lib/format';
 import { isSafeExternalImageUrl } from '../services/safeLinks';
-import { useNearViewport } from './useNearViewport';
 
 export type AvatarSize = 'xs' | 'sm' | 'md' | 'lg' | 'xl';
 

@@ -1,6 +1,6 @@
 import { Check, Copy, Database, RefreshCw } from 'lucide-react';
 import { type ReactNode, useId } from 'react';
-import { useCopiedMark } from '../shared/useCopiedMark';
+import { useCopiedMark } from '../hooks/useCopiedMark';
 import { Button } from './Button';
 
 export const PATH_COPIED_MS = 2000;

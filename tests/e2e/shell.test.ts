@@ -187,10 +187,14 @@ describe('the navigation shell', () => {
         });
       await navButton(page, bar, 'Studio').click();
       await hide();
+      // The shell answers the hide in a render after the event; two drawn frames later it has.
+      await page.evaluate(
+        () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+      );
       expect(await navButton(page, bar, 'Studio').getAttribute('aria-current')).toBe('page');
       await navButton(page, bar, /^Friends/).click();
       await hide();
-      expect(await navButton(page, bar, 'Home').getAttribute('aria-current')).toBe('page');
+      await expect.poll(() => navButton(page, bar, 'Home').getAttribute('aria-current')).toBe('page');
     } finally {
       await page.close();
     }
@@ -203,7 +207,7 @@ describe('the navigation shell', () => {
       await navButton(page, bar, /^Friends/).click();
       expect(await navButton(page, bar, /^Friends/).getAttribute('aria-current')).toBe('page');
       await page.evaluate(() => window.dispatchEvent(new Event('ravelohardwareback')));
-      expect(await navButton(page, bar, 'Home').getAttribute('aria-current')).toBe('page');
+      await expect.poll(() => navButton(page, bar, 'Home').getAttribute('aria-current')).toBe('page');
       // In a browser there is no native layer: pressing back on home leaves the app as it is.
       await page.evaluate(() => window.dispatchEvent(new Event('ravelohardwareback')));
       expect(await navButton(page, bar, 'Home').getAttribute('aria-current')).toBe('page');

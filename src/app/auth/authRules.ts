@@ -1,12 +1,11 @@
-import { normalizeUsername } from '../../lib/format';
+import { PASSWORD_MIN_LENGTH, USERNAME_MIN_LENGTH } from '../../services/limits';
+import { normalizeUsername } from '../../services/usernames';
 
 export type AuthMode = 'login' | 'signup' | 'forgot' | 'recovery';
 
 export const EMAIL_PAUSE_KEY = 'ravelo_auth_email_rate_limit_until';
 export const EMAIL_PAUSE_SECONDS = 3_600;
 export const EMAIL_COOLDOWN_SECONDS = 60;
-export const MIN_PASSWORD_LENGTH = 8;
-export const MIN_USERNAME_LENGTH = 2;
 
 export const AuthTexts = {
   generalSignup:
@@ -168,13 +167,13 @@ export interface SignupFields {
 export function credentialsProblem(mode: 'login' | 'signup', fields: SignupFields): string | null {
   if (fields.email.trim() === '' || fields.password === '') return AuthTexts.missingCredentials;
   if (mode === 'login') return null;
-  if (normalizeUsername(fields.username).length < MIN_USERNAME_LENGTH) return AuthTexts.shortUsername;
-  if (fields.password.length < MIN_PASSWORD_LENGTH) return AuthTexts.shortPassword;
+  if (normalizeUsername(fields.username).length < USERNAME_MIN_LENGTH) return AuthTexts.shortUsername;
+  if (fields.password.length < PASSWORD_MIN_LENGTH) return AuthTexts.shortPassword;
   return null;
 }
 
 export function recoveryProblem(password: string, confirmation: string): string | null {
-  if (password.length < MIN_PASSWORD_LENGTH) return AuthTexts.shortNewPassword;
+  if (password.length < PASSWORD_MIN_LENGTH) return AuthTexts.shortNewPassword;
   if (password !== confirmation) return AuthTexts.passwordMismatch;
   return null;
 }

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { normalizeUsername } from '../../lib/format';
 import {
   resendConfirmation,
   sendPasswordReset,
@@ -9,6 +8,7 @@ import {
   updatePassword,
 } from '../../services/authService';
 import { describeError } from '../../services/errorText';
+import { normalizeUsername } from '../../services/usernames';
 import {
   type AuthMode,
   AuthTexts,

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { useReducer } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { announceUpdateOffer } from '../../device/updates/updateEvent';
-import { postDrafts } from '../../screens/shared/composer/postDrafts';
+import { postDrafts } from '../../media/composer/postDrafts';
 import type { FeedPost } from '../../services/posts';
 import type { Profile } from '../../services/records';
 import type { BadgeCounts } from '../../services/sessionProfile';

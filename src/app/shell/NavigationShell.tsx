@@ -1,5 +1,7 @@
 import { type Dispatch, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { UPDATE_PROMPT_EVENT } from '../../device/updates/updateEvent';
+import { useMediaQuery } from '../../hooks/useMediaQuery';
+import { useSignOut } from '../../hooks/useSignOut';
 import { FeedScreen } from '../../screens/feed/FeedScreen';
 import { SuggestedPeople } from '../../screens/feed/SuggestedPeople';
 import { type Conversation, openConversation } from '../../services/conversations';
@@ -7,9 +9,7 @@ import { isMissingTableError } from '../../services/errorText';
 import type { FeedPost } from '../../services/posts';
 import type { Profile } from '../../services/records';
 import type { BadgeCounts } from '../../services/sessionProfile';
-import { useSignOut } from '../../shared/useSignOut';
 import { Spinner } from '../../ui/Spinner';
-import { useMediaQuery } from '../../ui/useMediaQuery';
 import { watchFilePickers } from './filePickerGuard';
 import { canStartPull, isPullRefresh, type TouchPoint } from './gestures';
 import { CommentsSheet, PhotoViewer, PostComposer } from './lazyOverlays';

@@ -1,6 +1,6 @@
 import { CloudOff, Wifi } from 'lucide-react';
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
-import { onSnapshotShown } from '../../lib/offlineSnapshots';
+import { onSnapshotShown } from '../../services/offlineSnapshots';
 import {
   BACK_ONLINE_SHOWN_MS,
   BACK_ONLINE_TEXT,

@@ -1,5 +1,5 @@
 import { type ComponentProps, useEffect, useState } from 'react';
-import { afterFirstScreen } from '../../shared/firstScreen';
+import { afterFirstScreen } from '../../lib/firstScreen';
 import { NavigationShell } from './NavigationShell';
 import { useBadgeChannels } from './useBadgeChannels';
 import { useOutboxDelivery } from './useOutboxDelivery';

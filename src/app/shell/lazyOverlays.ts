@@ -2,7 +2,7 @@ import { lazy } from 'react';
 
 // Overlays the first screen does not draw arrive when a member first opens one.
 export const PostComposer = lazy(() =>
-  import('../../screens/shared/composer/PostComposer').then((module) => ({ default: module.PostComposer })),
+  import('../../media/composer/PostComposer').then((module) => ({ default: module.PostComposer })),
 );
 export const CommentsSheet = lazy(() =>
   import('../../screens/shared/post/CommentsSheet').then((module) => ({ default: module.CommentsSheet })),

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { afterFirstScreen } from '../../lib/firstScreen';
 import {
   type AuthSession,
   getCurrentSession,
@@ -9,7 +10,6 @@ import {
 import { ResetPasswordPath } from '../../services/backendConfig';
 import type { Profile } from '../../services/records';
 import { type BadgeCounts, NO_BADGES, PROFILE_LOAD_FALLBACK } from '../../services/sessionBasics';
-import { afterFirstScreen } from '../../shared/firstScreen';
 import { loadSignedInCode } from '../signedIn/signedInCode';
 import {
   type AddressInfo,

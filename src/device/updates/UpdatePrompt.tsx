@@ -11,8 +11,9 @@ import { useUpdatePrompt } from './useUpdatePrompt';
 export function UpdatePrompt() {
   const prompt = useUpdatePrompt();
   const titleId = useId();
-  const { manifest, download } = prompt;
-  if (!prompt.native || !prompt.checked || !manifest) return null;
+  const { offer, download } = prompt;
+  if (!prompt.native || offer.status !== 'offered') return null;
+  const { manifest } = offer;
   const button = mainButton(download.status.status, download.starting, 'Update now');
 
   return (
@@ -39,7 +40,7 @@ export function UpdatePrompt() {
         </div>
       </div>
       <p className="text-muted text-sm">
-        Version {manifest.versionName} is ready. Installed version: {prompt.installedName}.
+        Version {manifest.versionName} is ready. Installed version: {offer.installedName}.
       </p>
       {manifest.releaseNotes ? (
         <p className="whitespace-pre-line rounded-xl bg-surface-raised px-3 py-2 text-sm text-text">

@@ -1,23 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useOpenFlag } from '../../shared/useOpenFlag';
+import { useCallback, useEffect, useState } from 'react';
+import { useOwnedStore, useSnapshot } from '../../hooks/useStore';
 import { isNativeApp } from '../nativeBridge';
 import { getAppVersion, getUpdateManifest } from '../updaterPlugin';
-import { checkForUpdate, failureMessage, installedName, type UpdateManifest } from './updateRules';
+import { createPanelCheck, type PanelCheck } from './panelCheck';
 import { type UpdateDownload, useUpdateDownload } from './useUpdateDownload';
 
 export const PANEL_POLL_FAILED = 'Could not read download progress. Please check again.';
-
-export type PanelCheck =
-  | { state: 'checking' }
-  | {
-      state: 'available';
-      installedName: string;
-      installedCode: number;
-      versionName: string;
-      manifest: UpdateManifest;
-    }
-  | { state: 'current'; installedName: string; installedCode: number }
-  | { state: 'error'; message: string };
 
 export interface UpdatePanelState {
   native: boolean;
@@ -28,42 +16,16 @@ export interface UpdatePanelState {
   startDownload: () => void;
 }
 
-/** The "App updates" section's own check, run when it opens and on "Check again". */
+/** The "App updates" section: its own check and download. */
 export function useUpdatePanel(): UpdatePanelState {
   const [native] = useState(isNativeApp);
-  const [check, setCheck] = useState<PanelCheck>({ state: 'checking' });
+  const checks = useOwnedStore(() => createPanelCheck({ getAppVersion, getUpdateManifest }));
+  const check = useSnapshot(checks);
   const download = useUpdateDownload(native, { pollFailed: PANEL_POLL_FAILED, showFirstReadFailure: true });
-  const open = useOpenFlag();
-  const sequence = useRef(0);
-
-  const run = useCallback(() => {
-    const mine = ++sequence.current;
-    setCheck({ state: 'checking' });
-    checkForUpdate({ getAppVersion, getUpdateManifest })
-      .then(({ installed, manifest, available }) => {
-        if (!open.current || mine !== sequence.current) return;
-        const name = installedName(installed);
-        setCheck(
-          available
-            ? {
-                state: 'available',
-                installedName: name,
-                installedCode: installed.versionCode,
-                versionName: manifest.versionName,
-                manifest,
-              }
-            : { state: 'current', installedName: name, installedCode: installed.versionCode },
-        );
-      })
-      .catch((failure: unknown) => {
-        if (!open.current || mine !== sequence.current) return;
-        setCheck({ state: 'error', message: failureMessage(failure, 'Update check failed.') });
-      });
-  }, [open]);
 
   useEffect(() => {
-    if (native) run();
-  }, [native, run]);
+    if (native) checks.run();
+  }, [native, checks]);
 
   const { start, starting } = download;
   const startDownload = useCallback(() => {
@@ -71,5 +33,5 @@ export function useUpdatePanel(): UpdatePanelState {
     start(check.manifest);
   }, [check, starting, start]);
 
-  return { native, check, download, checkAgain: run, startDownload };
+  return { native, check, download, checkAgain: checks.run, startDownload };
 }

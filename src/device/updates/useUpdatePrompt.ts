@@ -1,21 +1,16 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useOpenFlag } from '../../shared/useOpenFlag';
+import { useEffect, useRef, useState } from 'react';
+import { useOwnedStore, useSnapshot } from '../../hooks/useStore';
 import { isNativeApp } from '../nativeBridge';
 import { getAppVersion, getUpdateManifest } from '../updaterPlugin';
+import { createPromptCheck, type PromptOffer } from './promptCheck';
 import { announceUpdateOffer } from './updateEvent';
-import { CHECK_INTERVAL_MS, checkForUpdate, installedName, type UpdateManifest } from './updateRules';
 import { type UpdateDownload, useUpdateDownload } from './useUpdateDownload';
 
-export const PROMPT_CHECK_FAILED = 'Update check unavailable. You can retry from Settings.';
 export const PROMPT_POLL_FAILED = 'Could not read download progress. Check again in Settings.';
 
 export interface UpdatePromptState {
   native: boolean;
-  /** The first check has answered. */
-  checked: boolean;
-  /** The offered update; none hides the dialog. */
-  manifest: UpdateManifest | null;
-  installedName: string;
+  offer: PromptOffer;
   download: UpdateDownload;
   later: () => void;
 }
@@ -26,56 +21,36 @@ export interface UpdatePromptState {
  */
 export function useUpdatePrompt(): UpdatePromptState {
   const [native] = useState(isNativeApp);
-  const [checked, setChecked] = useState(false);
-  const [manifest, setManifest] = useState<UpdateManifest | null>(null);
-  const [installed, setInstalled] = useState('');
   const download = useUpdateDownload(native, { pollFailed: PROMPT_POLL_FAILED, showFirstReadFailure: false });
-  const open = useOpenFlag();
-  const lastCheckAt = useRef<number | null>(null);
-  const sequence = useRef(0);
-  const setMessage = download.setMessage;
-
-  const check = useCallback(() => {
-    lastCheckAt.current = Date.now();
-    const mine = ++sequence.current;
-    checkForUpdate({ getAppVersion, getUpdateManifest })
-      .then((result) => {
-        if (!open.current || mine !== sequence.current) return;
-        setInstalled(installedName(result.installed));
-        setManifest(result.available ? result.manifest : null);
-        if (result.available) announceUpdateOffer();
-        // Only the check's own failure goes: a download's failure stays until the member retries.
-        setMessage((current) => (current === PROMPT_CHECK_FAILED ? null : current));
-      })
-      .catch(() => {
-        if (!open.current || mine !== sequence.current) return;
-        setMessage(PROMPT_CHECK_FAILED);
-      })
-      .finally(() => {
-        if (open.current) setChecked(true);
-      });
-  }, [open, setMessage]);
+  // The download's store may be made again (React opens views twice in development): ask the latest.
+  const downloadRef = useRef(download);
+  downloadRef.current = download;
+  const checks = useOwnedStore(() =>
+    createPromptCheck({
+      source: { getAppVersion, getUpdateManifest },
+      now: Date.now,
+      announce: announceUpdateOffer,
+      notices: {
+        showNotice: (line) => downloadRef.current.showNotice(line),
+        dropNotice: (line) => downloadRef.current.dropNotice(line),
+      },
+    }),
+  );
+  const offer = useSnapshot(checks);
 
   useEffect(() => {
     if (!native) return;
-    check();
-    const again = () => {
-      const last = lastCheckAt.current;
-      if (last !== null && Date.now() - last < CHECK_INTERVAL_MS) return;
-      check();
-    };
+    checks.check();
     const onVisibility = () => {
-      if (document.visibilityState === 'visible') again();
+      if (document.visibilityState === 'visible') checks.returned();
     };
-    window.addEventListener('focus', again);
+    window.addEventListener('focus', checks.returned);
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
-      window.removeEventListener('focus', again);
+      window.removeEventListener('focus', checks.returned);
       document.removeEventListener('visibilitychange', onVisibility);
     };
-  }, [native, check]);
+  }, [native, checks]);
 
-  const later = useCallback(() => setManifest(null), []);
-
-  return { native, checked, manifest, installedName: installed, download, later };
+  return { native, offer, download, later: checks.later };
 }

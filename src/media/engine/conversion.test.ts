@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { TranscoderEngine } from '../studio/importAdapters';
-import { conversionFailed, IMPORT_TEXT, LARGEST_CONVERSION_BYTES } from '../studio/importRules';
+import type { TranscoderEngine } from '../studio/import/importAdapters';
+import { conversionFailed, IMPORT_TEXT, LARGEST_CONVERSION_BYTES } from '../studio/import/importRules';
 import { type EditableVideoServices, openEditableVideo } from './conversion';
 import { ProbeFailure, type ProbeFailureKind } from './probe';
 

@@ -1,4 +1,4 @@
-import type { EarlyRead, ImportReaders, Transcoder, TranscoderEngine } from '../studio/importAdapters';
+import type { EarlyRead, ImportReaders, Transcoder, TranscoderEngine } from '../studio/import/importAdapters';
 import {
   type ConversionStage,
   canConvertSize,
@@ -13,7 +13,7 @@ import {
   isConvertedName,
   progressPercent,
   stageFailure,
-} from '../studio/importRules';
+} from '../studio/import/importRules';
 import { conversionMayHelp } from './probe';
 
 function messageOf(error: unknown): string {

@@ -1,13 +1,13 @@
 import { cutToLength } from '../../lib/textCut';
+import { OVERLAY_TEXT_LIMIT } from '../../services/limits';
 import {
   type KeyframePose,
   type TextClip,
   type TextKeyframe,
   textPoseAt,
   textVisibleAt,
-} from '../editors/keyframes';
-import { OVERLAY_TEXT_LIMIT } from '../editors/videoExportRules';
-import { transitionDarkness } from '../editors/videoTimeline';
+} from '../attachmentEditors/keyframes';
+import { transitionDarkness } from '../attachmentEditors/videoTimeline';
 import type { Measure, OverlayLayer, Size } from './layers';
 import { layoutBlock } from './textLayout';
 

@@ -1,5 +1,5 @@
-import type { Transcoder, TranscoderEngine } from '../studio/importAdapters';
-import { conversionThreads } from '../studio/importRules';
+import type { Transcoder, TranscoderEngine } from '../studio/import/importAdapters';
+import { conversionThreads } from '../studio/import/importRules';
 
 // The engine cores are copied into the app's own /assets/ at build time and fetched from there only.
 // Their names carry no content hash but /assets/ is cached for a year, so the version goes in the address.

@@ -1,5 +1,5 @@
 import { cutToLength } from '../../lib/textCut';
-import { PHOTO_TEXT_LIMIT } from '../editors/photoEditState';
+import { PHOTO_TEXT_LIMIT } from '../../services/limits';
 import type { Measure, OverlayLayer, Size } from './layers';
 import { keepInside, layoutBlock } from './textLayout';
 

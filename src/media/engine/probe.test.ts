@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IMPORT_TEXT } from '../studio/importRules';
+import { IMPORT_TEXT } from '../studio/import/importRules';
 import { conversionMayHelp, ProbeFailure, type ProbePlayer, type ProbeTimer, runProbe } from './probe';
 
 interface PlayerScript {

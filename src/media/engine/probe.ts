@@ -1,4 +1,4 @@
-import { IMPORT_TEXT, PROBE_TIME_LIMIT_MS } from '../studio/importRules';
+import { IMPORT_TEXT, PROBE_TIME_LIMIT_MS } from '../studio/import/importRules';
 
 /** What a probe learns about a video the browser can show. */
 export interface VideoFacts {

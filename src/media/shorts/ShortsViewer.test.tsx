@@ -4,9 +4,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FeedPost } from '../../services/posts';
 import * as savedPosts from '../../services/savedPosts';
-import type { ShortsItem } from '../../shared/shortsItems';
 import { me } from '../../testing/profiles';
 import { ShortsViewer } from './ShortsViewer';
+import type { ShortsItem } from './shortsItems';
 
 vi.mock('../../services/savedPosts', () => ({ loadSavedPostIds: vi.fn(), setPostSaved: vi.fn() }));
 vi.mock('../../services/posts', () => ({ createPost: vi.fn() }));

@@ -1,20 +1,20 @@
 import { Volume2, VolumeX, X } from 'lucide-react';
 import { type TouchEvent, useEffect, useRef, useState } from 'react';
+import { useCopiedMark } from '../../hooks/useCopiedMark';
 import { memberNameOf } from '../../lib/format';
-import { PostComposer } from '../../screens/shared/composer/PostComposer';
-import { remixCreditName, shareTextFor } from '../../screens/shared/post/postLogic';
+import { remixCreditName, shareTextFor } from '../../services/postShape';
 import type { FeedPost } from '../../services/posts';
 import type { Profile } from '../../services/records';
-import { shareWithFallbacks } from '../../shared/share';
-import { type ShortsItem, shortsKey } from '../../shared/shortsItems';
-import { useCopiedMark } from '../../shared/useCopiedMark';
-import { useVideoPoster } from '../../shared/videoPoster';
+import { shareWithFallbacks } from '../../services/share';
 import { Avatar } from '../../ui/Avatar';
 import { FullScreenViewer } from '../../ui/FullScreenViewer';
 import { IconButton } from '../../ui/IconButton';
 import { hasModalAbove } from '../../ui/modalBehaviour';
+import { PostComposer } from '../composer/PostComposer';
+import { useVideoPoster } from '../posters/videoPoster';
 import { ShortsActions } from './ShortsActions';
 import { usePortraitKeys, useSavedPosts } from './shortsHooks';
+import { type ShortsItem, shortsKey } from './shortsItems';
 import {
   formatPlaybackTime,
   neighbourKey,

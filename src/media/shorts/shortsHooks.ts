@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
+import type { ShownPost } from '../../services/postShape';
 import { loadSavedPostIds, setPostSaved } from '../../services/savedPosts';
-import type { ShownPost } from '../../shared/postShape';
-import { type ShortsItem, shortsKey } from '../../shared/shortsItems';
+import { type ShortsItem, shortsKey } from './shortsItems';
 import { distinctPostIds, isPortrait } from './shortsLogic';
 
 /** Keys of the portrait items, found from metadata only; the tapped item is always in. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ShownPost } from '../../shared/postShape';
-import type { ShortsItem } from '../../shared/shortsItems';
+import type { ShownPost } from '../../services/postShape';
+import type { ShortsItem } from './shortsItems';
 import {
   formatPlaybackTime,
   isPortrait,

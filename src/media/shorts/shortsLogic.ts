@@ -1,6 +1,6 @@
-import type { ShownPost } from '../../shared/postShape';
-import type { ShortsItem } from '../../shared/shortsItems';
-import { shortsKey } from '../../shared/shortsItems';
+import type { ShownPost } from '../../services/postShape';
+import type { ShortsItem } from './shortsItems';
+import { shortsKey } from './shortsItems';
 
 export const SWIPE_THRESHOLD = 58;
 export const PORTRAIT_RATIO = 1.05;

@@ -1,5 +1,5 @@
 import { type SyntheticEvent, useEffect, useRef, useState } from 'react';
-import { pauseOtherVideos } from '../../screens/shared/post/VideoTile';
+import { pauseOtherVideos } from '../../ui/pauseOtherVideos';
 import { videoFitOf } from './shortsLogic';
 
 function finiteOrZero(value: number): number {

@@ -8,7 +8,7 @@ import { StoryComposer } from './StoryComposer';
 
 vi.mock('../../services/stories', () => ({ createStory: vi.fn() }));
 // The editors stand in as plain buttons: the composer only needs their apply and cancel.
-vi.mock('../editors/mediaEditors', () => ({
+vi.mock('../attachmentEditors/mediaEditors', () => ({
   MediaEditor: ({
     file,
     photoRatio,

@@ -1,36 +1,29 @@
 import { Globe, ImagePlus, Lock, Trash2, Video } from 'lucide-react';
-import { lazy, Suspense, useEffect, useId, useRef, useState } from 'react';
-import { cutToLength } from '../../lib/textCut';
-import { describeError, errorLine } from '../../services/errorText';
+import { lazy, Suspense, useEffect, useId, useRef } from 'react';
+import { useObjectUrl } from '../../hooks/useObjectUrl';
+import { useOwnedStore, useSnapshot } from '../../hooks/useStore';
+import { useUploadTracker } from '../../hooks/useUploadTracker';
+import { errorLine } from '../../services/errorText';
 import { VIDEO_SIZE_LIMIT } from '../../services/limits';
 import { ACCEPTED_MEDIA_TYPES } from '../../services/mediaRules';
 import type { Profile } from '../../services/records';
-import { createStory, type StoryAudience } from '../../services/stories';
-import { isUploadCancelled } from '../../services/uploadProgress';
-import { useObjectUrl } from '../../shared/useObjectUrl';
+import { createStory } from '../../services/stories';
 import { Button } from '../../ui/Button';
 import { Dialog } from '../../ui/Dialog';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { UploadProgress } from '../../ui/UploadProgress';
-import { useUploadTracker } from '../../ui/useUploadTracker';
-import { canvasSurface } from '../editors/drawingSurface';
+import { canvasSurface } from '../attachmentEditors/drawingSurface';
 import { browserCaptureDevices } from '../engine/capture/browserCapture';
 import { StoryStudio } from './StoryStudio';
-import { type CaptureState, StoryCapture, type StreamLike } from './storyCapture';
-import {
-  type CaptureMode,
-  isStopReminder,
-  isVideoFile,
-  type LiveFilter,
-  liveFilterChain,
-  pickedFileProblem,
-  STORY_CAPTION_LIMIT,
-  StoryMessages,
-} from './storyComposerRules';
+import { isCameraOpen, isRecording } from './storyCapture';
+import { isVideoFile, liveFilterChain, StoryMessages } from './storyComposerRules';
+import { createStoryComposerStores } from './storyDraft';
 import { captureStoryPhoto } from './storyPhoto';
 
 // The editors are large and only needed once a file is chosen.
-const MediaEditor = lazy(() => import('../editors/mediaEditors').then((m) => ({ default: m.MediaEditor })));
+const MediaEditor = lazy(() =>
+  import('../attachmentEditors/mediaEditors').then((m) => ({ default: m.MediaEditor })),
+);
 
 export interface StoryComposerProps {
   open: boolean;
@@ -39,48 +32,38 @@ export interface StoryComposerProps {
   onStoryCreated: () => void;
 }
 
-type OpenEditor = 'photo' | 'video' | null;
-
 // What the app's back key sends; it closes the topmost of the Story Studio and the composer.
 const BACK_EVENT = 'raveloclosestorycomposer';
 
 export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: StoryComposerProps) {
-  const [selected, setSelected] = useState<File | null>(null);
-  const [caption, setCaption] = useState('');
-  const [audience, setAudience] = useState<StoryAudience>('followers');
-  const [publishing, setPublishing] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
-  const [capture, setCapture] = useState<CaptureState>({
-    cameraOpen: false,
-    recording: false,
-    stopping: false,
-  });
-  const [stream, setStream] = useState<StreamLike | null>(null);
-  const [mode, setMode] = useState<CaptureMode>('photo');
-  const [filter, setFilter] = useState<LiveFilter>('none');
-  const [editor, setEditor] = useState<OpenEditor>(null);
   const pickerRef = useRef<HTMLInputElement>(null);
   const formId = useId();
   const shareReasonId = useId();
-  const publishingRef = useRef(false);
   const uploads = useUploadTracker();
-  const preview = useObjectUrl(selected);
+  const uploadsRef = useRef(uploads);
+  uploadsRef.current = uploads;
+  const userRef = useRef(currentUser);
+  userRef.current = currentUser;
 
-  const controllerRef = useRef<StoryCapture | null>(null);
-  controllerRef.current ??= new StoryCapture(browserCaptureDevices, {
-    onChange: (state) => {
-      setCapture(state);
-      if (state.message !== undefined) setMessage(state.message);
-      // A reminder to stop the recording is done with once nothing records any more.
-      else if (!state.recording) setMessage((line) => (isStopReminder(line) ? null : line));
-    },
-    onRecorded: (file) => {
-      setSelected(file);
-      setEditor('video');
-    },
-    onStream: setStream,
-  });
-  const controller = controllerRef.current;
+  const stores = useOwnedStore(() =>
+    createStoryComposerStores({
+      devices: browserCaptureDevices,
+      publish: async (story) => {
+        try {
+          await createStory({ userId: userRef.current.id, ...story, uploads: uploadsRef.current.begin() });
+        } finally {
+          uploadsRef.current.finish();
+        }
+      },
+    }),
+  );
+  const { capture: controller, draft } = stores;
+  const { camera, stream, line: message } = useSnapshot(controller);
+  const { selected, editor, caption, audience, mode, filter, publish } = useSnapshot(draft);
+  const cameraOpen = isCameraOpen(camera);
+  const recording = isRecording(camera);
+  const publishing = publish === 'publishing';
+  const preview = useObjectUrl(selected);
 
   // The camera never runs behind the member's back: hiding the page ends it as closing would.
   useEffect(() => {
@@ -93,15 +76,14 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
     return () => {
       document.removeEventListener('visibilitychange', onHidden);
       window.removeEventListener('pagehide', onPageHide);
-      controller.dispose();
     };
   }, [controller]);
 
-  const busy = capture.recording || publishing;
+  const busy = recording || publishing;
 
   const backStep = useRef(() => {});
   backStep.current = () => {
-    if (capture.cameraOpen) controller.closeStudio();
+    if (cameraOpen) controller.closeStudio();
     else close();
   };
   useEffect(() => {
@@ -111,27 +93,14 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
     return () => window.removeEventListener(BACK_EVENT, onBack);
   }, [open]);
 
-  function select(file: File, which: OpenEditor) {
-    setSelected(file);
-    controller.releaseCamera();
-    setEditor(which);
-  }
-
   function pick(list: FileList | null) {
     const file = list?.[0];
     if (pickerRef.current) pickerRef.current.value = '';
-    if (!file) return;
-    const problem = pickedFileProblem(file);
-    if (problem) {
-      setMessage(problem);
-      return;
-    }
-    select(file, isVideoFile(file) ? 'video' : 'photo');
-    setMessage(null);
+    if (file) draft.pick(file);
   }
 
   async function shutter(video: HTMLVideoElement | null) {
-    if (capture.recording) {
+    if (recording) {
       controller.stop();
       return;
     }
@@ -141,69 +110,27 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
     }
     try {
       if (!video) throw new Error(StoryMessages.notReady);
-      select(await captureStoryPhoto(video, liveFilterChain(filter), canvasSurface), 'photo');
+      draft.photoTaken(await captureStoryPhoto(video, liveFilterChain(filter), canvasSurface));
     } catch (failure) {
-      setMessage(errorLine(failure, StoryMessages.noCapture));
+      controller.say(errorLine(failure, StoryMessages.noCapture));
     }
-  }
-
-  function applyEdit(file: File) {
-    setSelected(file);
-    setEditor(null);
   }
 
   function close() {
-    if (publishingRef.current) return;
-    if (capture.recording) {
-      setMessage(StoryMessages.stopBeforeClose);
-      return;
-    }
-    setSelected(null);
-    setCaption('');
-    setAudience('followers');
-    setMessage(null);
-    controller.stop();
-    controller.releaseCamera();
-    setEditor(null);
-    onClose();
+    if (draft.close()) onClose();
   }
 
   async function share() {
-    if (publishingRef.current) return;
-    if (!selected) {
-      setMessage(StoryMessages.noFile);
-      return;
-    }
-    publishingRef.current = true;
-    setPublishing(true);
-    setMessage(null);
-    try {
-      await createStory({
-        userId: currentUser.id,
-        file: selected,
-        caption,
-        audience,
-        uploads: uploads.begin(),
-      });
-      setSelected(null);
-      setCaption('');
-      onStoryCreated();
-      onClose();
-    } catch (failure) {
-      // A cancel keeps the file and caption as they were.
-      if (!isUploadCancelled(failure)) setMessage(describeError(failure, StoryMessages.publishFallback));
-    } finally {
-      uploads.finish();
-      publishingRef.current = false;
-      setPublishing(false);
-    }
+    if (!(await draft.share())) return;
+    onStoryCreated();
+    onClose();
   }
 
   const selectedIsVideo = isVideoFile(selected);
   // Every disabled control says why.
   const shareBlocked = publishing
     ? null
-    : capture.recording
+    : recording
       ? 'Stop the recording to share it.'
       : selected
         ? null
@@ -259,7 +186,7 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
             void share();
           }}
         >
-          {capture.cameraOpen ? null : <ErrorLine message={message} />}
+          {cameraOpen ? null : <ErrorLine message={message} />}
           {preview ? (
             <div className="relative overflow-hidden rounded-2xl bg-black">
               {selectedIsVideo ? (
@@ -276,7 +203,7 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
               )}
               <button
                 type="button"
-                onClick={() => setSelected(null)}
+                onClick={draft.removeSelected}
                 disabled={busy}
                 aria-label="Remove selected media"
                 className="absolute top-2 right-2 flex size-11 items-center justify-center rounded-full bg-black/60 text-white"
@@ -320,12 +247,7 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
               </Button>
             ) : null}
             {selected ? (
-              <Button
-                variant="secondary"
-                size="sm"
-                disabled={busy}
-                onClick={() => setEditor(selectedIsVideo ? 'video' : 'photo')}
-              >
+              <Button variant="secondary" size="sm" disabled={busy} onClick={draft.openEditor}>
                 {selectedIsVideo ? '✨ Open Video Studio' : '✨ Open Advanced Editor'}
               </Button>
             ) : null}
@@ -333,7 +255,7 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
           <textarea
             rows={2}
             value={caption}
-            onChange={(event) => setCaption(cutToLength(event.target.value, STORY_CAPTION_LIMIT))}
+            onChange={(event) => draft.setCaption(event.target.value)}
             placeholder="Add a caption (optional)"
             aria-label="Story caption"
             className="w-full resize-none rounded-2xl border border-border bg-bg px-3 py-2 text-text outline-none placeholder:text-muted focus:ring-2 focus:ring-focus"
@@ -350,7 +272,7 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
                 key={value}
                 type="button"
                 aria-pressed={audience === value}
-                onClick={() => setAudience(value)}
+                onClick={() => draft.setAudience(value)}
                 className={`inline-flex min-h-11 flex-1 items-center justify-center gap-1.5 rounded-xl border font-medium text-sm ${
                   audience === value
                     ? 'border-brand bg-brand-soft text-brand-strong'
@@ -364,15 +286,15 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
           </fieldset>
         </form>
       </Dialog>
-      {open && capture.cameraOpen ? (
+      {open && cameraOpen ? (
         <StoryStudio
           stream={stream}
-          recording={capture.recording}
+          recording={recording}
           mode={mode}
           filter={filter}
           message={message}
-          onModeChange={setMode}
-          onFilterChange={setFilter}
+          onModeChange={draft.setMode}
+          onFilterChange={draft.setFilter}
           onShutter={(video) => void shutter(video)}
           onOpenGallery={() => pickerRef.current?.click()}
           onClose={() => controller.closeStudio()}
@@ -387,8 +309,8 @@ export function StoryComposer({ open, currentUser, onClose, onStoryCreated }: St
             maxBytes={VIDEO_SIZE_LIMIT}
             // The viewer fills the screen, so a Story photo starts in the screen's shape.
             photoRatio="9:16"
-            onCancel={() => setEditor(null)}
-            onApply={applyEdit}
+            onCancel={draft.closeEditor}
+            onApply={draft.applyEdit}
           />
         ) : null}
       </Suspense>

@@ -1,13 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { FakeRecorder, FakeTrack, fakeStream, wireRecorder } from '../../testing/fakeCamera';
-import { type CaptureDevices, type CaptureState, StoryCapture } from './storyCapture';
 import {
-  pickedFileProblem,
-  recordingFileName,
-  recordingStartMessage,
-  StoryMessages,
-  shutterLabel,
-} from './storyComposerRules';
+  type CaptureDevices,
+  createStoryCapture,
+  isCameraOpen,
+  isRecording,
+  type StoryCaptureSnapshot,
+} from './storyCapture';
+import { StoryMessages } from './storyComposerRules';
+
+/** The snapshot as the composer reads it. */
+function view({ camera, line }: StoryCaptureSnapshot) {
+  return {
+    cameraOpen: isCameraOpen(camera),
+    recording: isRecording(camera),
+    stopping: camera.status === 'recording' && camera.stopping,
+    message: line,
+  };
+}
 
 function rig(
   options: {
@@ -27,7 +37,7 @@ function rig(
   const tracks: FakeTrack[] = [];
   const recorders: FakeRecorder[] = [];
   const timers: (() => void)[] = [];
-  const states: CaptureState[] = [];
+  const states: StoryCaptureSnapshot[] = [];
   const recorded: File[] = [];
   const asked: string[] = [];
   const devices: CaptureDevices = {
@@ -62,11 +72,8 @@ function rig(
     },
     now: () => 1234,
   };
-  const capture = new StoryCapture(devices, {
-    onChange: (state) => states.push(state),
-    onRecorded: (file) => recorded.push(file),
-    onStream: () => {},
-  });
+  const capture = createStoryCapture({ devices, recorded: (file) => recorded.push(file) });
+  capture.subscribe(() => states.push(capture.getSnapshot()));
   const runTimers = () => {
     for (const run of timers.splice(0)) run();
   };
@@ -79,7 +86,7 @@ function rig(
     asked,
     runTimers,
     release,
-    last: () => states.at(-1),
+    last: () => view(capture.getSnapshot()),
   };
 }
 
@@ -90,7 +97,7 @@ describe('Story Studio camera', () => {
     await capture.openCamera();
     expect(asked).toEqual(['permission', 'stream', 'permission', 'stream']);
     expect(tracks.map((t) => t.stopped)).toEqual([true, false]);
-    expect(capture.current.cameraOpen).toBe(true);
+    expect(view(capture.getSnapshot()).cameraOpen).toBe(true);
   });
 
   it('a failed camera request shows its own text', async () => {
@@ -115,7 +122,25 @@ describe('Story Studio camera', () => {
     await capture.openCamera();
     capture.closeStudio();
     expect(tracks[0]?.stopped).toBe(true);
-    expect(capture.current.cameraOpen).toBe(false);
+    expect(view(capture.getSnapshot()).cameraOpen).toBe(false);
+  });
+});
+
+describe('the composer line beside the camera', () => {
+  it.each([
+    ['a reminder to stop', StoryMessages.stopBeforeStudioClose, null],
+    ['the close reminder', StoryMessages.stopBeforeClose, null],
+    ['a line of the composer', StoryMessages.noFile, StoryMessages.noFile],
+  ])('%s given while recording is %s once the recording ends', async (_case, line, after) => {
+    const { capture, runTimers, last } = rig();
+    await capture.startRecording();
+    capture.say(line);
+    capture.releaseCamera();
+    // The picture closed, the recorder still ends: the line holds while it does.
+    expect(last()).toMatchObject({ cameraOpen: false, recording: true, message: line });
+    capture.stop();
+    runTimers();
+    expect(last()).toMatchObject({ cameraOpen: false, recording: false, message: after });
   });
 });
 
@@ -130,7 +155,11 @@ describe('Story recording', () => {
     expect(recorders[0]?.stops).toBe(1);
     expect(recorded.map((f) => [f.name, f.type])).toEqual([['ravelo-story-1234.webm', 'video/webm']]);
     expect(tracks[0]?.stopped).toBe(true);
-    expect(capture.current).toMatchObject({ recording: false, stopping: false, cameraOpen: false });
+    expect(view(capture.getSnapshot())).toMatchObject({
+      recording: false,
+      stopping: false,
+      cameraOpen: false,
+    });
   });
 
   it.each([
@@ -166,7 +195,7 @@ describe('Story recording', () => {
     const { capture, runTimers, recorded, tracks, recorders } = rig();
     await capture.startRecording();
     capture.pageHidden();
-    expect(capture.current.stopping).toBe(true);
+    expect(view(capture.getSnapshot()).stopping).toBe(true);
     runTimers();
     expect(recorders[0]?.stops).toBe(1);
     expect(recorded).toHaveLength(1);
@@ -178,7 +207,7 @@ describe('Story recording', () => {
     await capture.openCamera();
     capture.pageHidden();
     expect(tracks[0]?.stopped).toBe(true);
-    expect(capture.current.cameraOpen).toBe(false);
+    expect(view(capture.getSnapshot()).cameraOpen).toBe(false);
   });
 
   it.each([
@@ -195,8 +224,8 @@ describe('Story recording', () => {
     else capture.dispose();
     release();
     await pending;
-    expect(capture.current).toMatchObject({ cameraOpen: false, recording: false });
-    expect(capture.liveStream).toBeNull();
+    expect(view(capture.getSnapshot())).toMatchObject({ cameraOpen: false, recording: false });
+    expect(capture.getSnapshot().stream).toBeNull();
     expect(tracks.every((track) => track.stopped)).toBe(true);
     expect(recorders).toEqual([]);
   });
@@ -215,34 +244,5 @@ describe('Story recording', () => {
     capture.dispose();
     expect(tracks[0]?.stopped).toBe(true);
     expect(recorded).toEqual([]);
-  });
-});
-
-describe('Story composer rules', () => {
-  it.each([
-    [{ type: 'application/pdf', size: 1 }, StoryMessages.badType],
-    [{ type: 'video/mp4', size: 26_214_401 }, StoryMessages.videoTooBig],
-    [{ type: 'video/webm', size: 26_214_400 }, null],
-    [{ type: 'image/png', size: 10_485_761 }, StoryMessages.photoTooBig],
-    [{ type: 'image/gif', size: 10 }, null],
-  ])('picked %o', (file, problem) => {
-    expect(pickedFileProblem(file)).toBe(problem);
-  });
-
-  it.each([
-    [new Error('Permission denied'), StoryMessages.permissionDenied],
-    [Object.assign(new Error('x'), { name: 'NotAllowedError' }), StoryMessages.permissionDenied],
-    [new Error('Device busy'), 'Device busy'],
-    [new Error(''), StoryMessages.accessFailed],
-  ])('start failure %o', (failure, message) => {
-    expect(recordingStartMessage(failure)).toBe(message);
-  });
-
-  it('texts the member sees are English', () => {
-    expect(StoryMessages.recordingHint).toBe('Recording… tap Stop to save it.');
-    expect(StoryMessages.stopBeforeStudioClose).toBe('Stop the recording, then close the Story Studio.');
-    expect(shutterLabel(true, 'photo')).toBe('Stop recording');
-    expect(shutterLabel(false, 'video')).toBe('Start recording');
-    expect(recordingFileName('video/mp4', 5)).toBe('ravelo-story-5.mp4');
   });
 });

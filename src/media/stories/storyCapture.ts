@@ -1,3 +1,4 @@
+import { createSnapshotCell, type ReadableStore } from '../../lib/snapshotCell';
 import { errorLine } from '../../services/errorText';
 import {
   CaptureMachine,
@@ -8,6 +9,7 @@ import {
 import { recordingContainer } from '../engine/capture/recordingFormat';
 import {
   CAMERA_REQUEST,
+  isStopReminder,
   recordingFileName,
   recordingProblem,
   recordingStartMessage,
@@ -36,152 +38,178 @@ export interface CaptureDevices {
   now(): number;
 }
 
-export interface CaptureState {
-  cameraOpen: boolean;
-  recording: boolean;
-  stopping: boolean;
-  /** The message the composer should show; undefined leaves its line as it is. */
-  message?: string | null;
+/** Where the Story Studio's camera is: off, showing the live picture, or recording. */
+export type CameraStatus =
+  | { status: 'off' }
+  | { status: 'live' }
+  /** `shown`: the live picture is on screen (a picked file closes it while the recorder ends). */
+  | { status: 'recording'; stopping: boolean; shown: boolean };
+
+export interface StoryCaptureSnapshot {
+  camera: CameraStatus;
+  /** The stream the live picture shows. */
+  stream: StreamLike | null;
+  /** The composer's one message line, shared by the camera and the composer's own checks. */
+  line: string | null;
 }
 
-export interface CaptureEvents {
-  onChange(state: CaptureState): void;
+export interface StoryCaptureDeps {
+  devices: CaptureDevices;
   /** A finished recording that passed the checks. */
-  onRecorded(file: File): void;
-  /** A new stream to show in the live picture, or null when it was given up. */
-  onStream(stream: StreamLike | null): void;
+  recorded(file: File): void;
 }
+
+export interface StoryCapture extends ReadableStore<StoryCaptureSnapshot> {
+  openCamera(): Promise<void>;
+  startRecording(): Promise<void>;
+  /** The shutter while recording, and closing the composer: a running recording ends and is kept. */
+  stop(): void;
+  /** "Close Story Studio": refused while recording. */
+  closeStudio(): void;
+  /** The camera view closes and its stream is given up (after a photo or a picked file). */
+  releaseCamera(): void;
+  /** The page went to the background: nothing keeps filming behind the member's back. */
+  pageHidden(): void;
+  /** Shows a line of the composer's own, or clears the line with null. */
+  say(line: string | null): void;
+  /** The composer went away: every track stopped, no file is made. */
+  dispose(): void;
+}
+
+export function isCameraOpen(camera: CameraStatus): boolean {
+  return camera.status === 'live' || (camera.status === 'recording' && camera.shown);
+}
+
+export function isRecording(camera: CameraStatus): boolean {
+  return camera.status === 'recording';
+}
+
+const OFF: CameraStatus = { status: 'off' };
 
 /** Camera and recording states of the Story Studio, free of React so they run in Node. */
-export class StoryCapture {
-  private state: CaptureState = { cameraOpen: false, recording: false, stopping: false };
-  private readonly machine: CaptureMachine<StreamLike>;
+export function createStoryCapture({ devices, recorded }: StoryCaptureDeps): StoryCapture {
+  const cell = createSnapshotCell<StoryCaptureSnapshot>({ camera: OFF, stream: null, line: null });
+  const machine = new CaptureMachine<StreamLike>({
+    release: (stream) => {
+      for (const track of stream.getTracks()) track.stop();
+    },
+    changed: (stream) => cell.set({ ...cell.getSnapshot(), stream }),
+    askPermission: () => devices.askPermission(),
+    isTypeSupported: (type) => devices.isTypeSupported(type),
+    createRecorder: (stream, type, handlers) => devices.createRecorder(stream, type, handlers),
+    stopDelay: { ms: STORY_STOP_DELAY_MS, later: (run, ms) => devices.later(run, ms) },
+  });
 
-  private readonly devices: CaptureDevices;
-  private readonly events: CaptureEvents;
-
-  constructor(devices: CaptureDevices, events: CaptureEvents) {
-    this.devices = devices;
-    this.events = events;
-    this.machine = new CaptureMachine<StreamLike>({
-      release: (stream) => {
-        for (const track of stream.getTracks()) track.stop();
-      },
-      changed: (stream) => events.onStream(stream),
-      askPermission: () => devices.askPermission(),
-      isTypeSupported: (type) => devices.isTypeSupported(type),
-      createRecorder: (stream, type, handlers) => devices.createRecorder(stream, type, handlers),
-      stopDelay: { ms: STORY_STOP_DELAY_MS, later: (run, ms) => devices.later(run, ms) },
-    });
+  /** Moves the camera; a line given replaces the composer's, else a stop reminder goes once nothing records. */
+  function move(camera: CameraStatus, line?: string | null) {
+    const current = cell.getSnapshot();
+    let next = current.line;
+    if (line !== undefined) next = line;
+    else if (!isRecording(camera) && isStopReminder(next)) next = null;
+    cell.set({ ...current, camera, line: next });
   }
+  const camera = () => cell.getSnapshot().camera;
+  const say = (line: string | null) => move(camera(), line);
+  /** The camera with its picture on show, recording or not. */
+  const shown = (): CameraStatus => {
+    const now = camera();
+    return now.status === 'recording' ? { ...now, shown: true } : { status: 'live' };
+  };
+  const notRecording = (): CameraStatus => (isCameraOpen(camera()) ? { status: 'live' } : OFF);
+  /** The camera with its picture closed; a recorder still ending keeps recording. */
+  const hidden = (): CameraStatus => {
+    const now = camera();
+    return now.status === 'recording' ? { ...now, shown: false } : OFF;
+  };
 
-  get current(): CaptureState {
-    return this.state;
-  }
-
-  get liveStream(): StreamLike | null {
-    return this.machine.stream;
-  }
-
-  private set(patch: Partial<CaptureState>) {
-    const { message, ...rest } = patch;
-    this.state = { ...this.state, ...rest };
-    this.events.onChange(message === undefined ? { ...this.state } : { ...this.state, message });
-  }
-
-  async openCamera(): Promise<void> {
-    this.set({ message: null });
-    if (!this.devices.hasCamera()) {
-      this.set({ message: StoryMessages.noCamera });
-      return;
-    }
-    try {
-      if (!(await this.machine.open(() => this.devices.openStream(CAMERA_REQUEST)))) return;
-      this.set({ cameraOpen: true });
-    } catch (failure) {
-      this.set({ message: errorLine(failure, StoryMessages.cameraFailed) });
-    }
-  }
-
-  async startRecording(): Promise<void> {
-    if (this.machine.hasRecorder) return;
-    this.set({ message: null });
-    if (!this.devices.hasCamera() || !this.devices.hasRecorder()) {
-      this.set({ message: StoryMessages.noRecording });
-      return;
-    }
-    try {
-      const stream = await this.machine.open(() => this.devices.openStream(CAMERA_REQUEST), { reuse: true });
-      if (!stream) return;
-      this.set({ cameraOpen: true });
-      this.machine.startRecording(stream, 1000, {
-        finished: (recording) => this.finishRecording(recording),
-        failed: () => this.set({ message: StoryMessages.recordingFailed }),
-      });
-      this.set({ recording: true });
-    } catch (failure) {
-      void this.machine.release();
-      this.set({ recording: false, message: recordingStartMessage(failure) });
-    }
-  }
-
-  private finishRecording({ slices, mimeType }: FinishedRecording) {
+  function finishRecording({ slices, mimeType }: FinishedRecording) {
     const type = recordingContainer(mimeType);
     const blob = new Blob(slices, { type });
     const problem = recordingProblem(blob.size);
-    this.set({
-      stopping: false,
-      recording: false,
-      cameraOpen: false,
-      ...(problem ? { message: problem } : {}),
-    });
+    move(OFF, problem ?? undefined);
     if (problem) return;
-    const now = this.devices.now();
-    this.events.onRecorded(new File([blob], recordingFileName(type, now), { type, lastModified: now }));
+    const now = devices.now();
+    recorded(new File([blob], recordingFileName(type, now), { type, lastModified: now }));
   }
 
-  /** The shutter while recording, and closing the composer: a running recording ends and is kept. */
-  stop(): void {
-    if (this.machine.recorderRunning) {
-      if (this.state.stopping) return;
-      this.set({ stopping: true });
-      this.machine.stopRecording();
+  function stop() {
+    const now = camera();
+    if (machine.recorderRunning) {
+      if (now.status === 'recording' && now.stopping) return;
+      move({ status: 'recording', stopping: true, shown: isCameraOpen(now) });
+      machine.stopRecording();
       return;
     }
-    void this.machine.release();
-    this.set({ recording: false });
+    void machine.release();
+    move(notRecording());
   }
 
-  /** "Close Story Studio": refused while recording. */
-  closeStudio(): void {
-    if (this.state.recording) {
-      this.set({ message: StoryMessages.stopBeforeStudioClose });
-      return;
-    }
-    this.releaseCamera();
+  function releaseCamera() {
+    machine.giveUp();
+    void machine.drop();
+    move(hidden());
   }
 
-  /** The camera view closes and its stream is given up (after a photo or a picked file). */
-  releaseCamera(): void {
-    this.machine.giveUp();
-    void this.machine.drop();
-    this.set({ cameraOpen: false });
-  }
-
-  /** The page went to the background: nothing keeps filming behind the member's back. */
-  pageHidden(): void {
-    if (this.machine.hasRecorder) {
-      this.machine.giveUp();
-      this.stop();
-      return;
-    }
-    const wasShowing = this.machine.stream !== null || this.state.cameraOpen;
-    void this.machine.leave();
-    if (wasShowing) this.set({ cameraOpen: false });
-  }
-
-  /** The composer went away: every track stopped, no file is made. */
-  dispose(): void {
-    this.machine.dispose();
-  }
+  return {
+    getSnapshot: cell.getSnapshot,
+    subscribe: cell.subscribe,
+    async openCamera() {
+      say(null);
+      if (!devices.hasCamera()) {
+        say(StoryMessages.noCamera);
+        return;
+      }
+      try {
+        if (!(await machine.open(() => devices.openStream(CAMERA_REQUEST)))) return;
+        move(shown());
+      } catch (failure) {
+        say(errorLine(failure, StoryMessages.cameraFailed));
+      }
+    },
+    async startRecording() {
+      if (machine.hasRecorder) return;
+      say(null);
+      if (!devices.hasCamera() || !devices.hasRecorder()) {
+        say(StoryMessages.noRecording);
+        return;
+      }
+      try {
+        const stream = await machine.open(() => devices.openStream(CAMERA_REQUEST), { reuse: true });
+        if (!stream) return;
+        move(shown());
+        machine.startRecording(stream, 1000, {
+          finished: finishRecording,
+          failed: () => say(StoryMessages.recordingFailed),
+        });
+        move({ status: 'recording', stopping: false, shown: true });
+      } catch (failure) {
+        void machine.release();
+        move(notRecording(), recordingStartMessage(failure));
+      }
+    },
+    stop,
+    closeStudio() {
+      if (isRecording(camera())) {
+        say(StoryMessages.stopBeforeStudioClose);
+        return;
+      }
+      releaseCamera();
+    },
+    releaseCamera,
+    pageHidden() {
+      if (machine.hasRecorder) {
+        machine.giveUp();
+        stop();
+        return;
+      }
+      const wasShowing = machine.stream !== null || isCameraOpen(camera());
+      void machine.leave();
+      if (wasShowing) move(hidden());
+    },
+    say,
+    dispose() {
+      machine.dispose();
+      cell.clear();
+    },
+  };
 }

@@ -23,7 +23,6 @@ export function liveFilterChain(filter: LiveFilter): string {
   return LIVE_FILTERS.find((entry) => entry.value === filter)?.chain ?? 'none';
 }
 
-export const STORY_CAPTION_LIMIT = 500;
 export const STORY_STOP_DELAY_MS = 350;
 
 export const CAMERA_REQUEST: MediaStreamConstraints = {

@@ -1,4 +1,4 @@
-import type { SurfaceFactory } from '../editors/drawingSurface';
+import type { SurfaceFactory } from '../attachmentEditors/drawingSurface';
 import { photoFileName, StoryMessages } from './storyComposerRules';
 
 /** The live frame at the camera's full size, coloured with the live filter, as a JPEG file. */

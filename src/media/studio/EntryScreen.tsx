@@ -1,7 +1,7 @@
 import { Camera, Film, Upload } from 'lucide-react';
 import { useRef } from 'react';
 import { Button } from '../../ui/Button';
-import { VIDEO_PICKER_FILTER } from './importRules';
+import { VIDEO_PICKER_FILTER } from './import/importRules';
 
 export interface EntryScreenProps {
   onPick: (file: File | null) => void;

@@ -1,6 +1,6 @@
 import { Info } from 'lucide-react';
 import { ErrorLine } from '../../ui/ErrorLine';
-import { IMPORT_TEXT } from './importRules';
+import { IMPORT_TEXT } from './import/importRules';
 
 export function StatusLine({ text }: { text: string }) {
   // The box stays mounted so screen readers announce each new text.

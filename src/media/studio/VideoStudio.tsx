@@ -1,13 +1,13 @@
-import { useCallback, useEffect, useState } from 'react';
-import { CameraView } from './CameraView';
+import { useEffect, useState } from 'react';
+import { useSnapshot } from '../../hooks/useStore';
+import { CameraView } from './capture/CameraView';
+import { browserStudioAdapters, createStudio, type Studio } from './createStudio';
 import { StudioDrafts } from './drafts/StudioDrafts';
 import { EntryScreen } from './EntryScreen';
-import { StudioEditor } from './editor/StudioEditor';
+import { StudioEditor } from './edit/StudioEditor';
 import { ModeChoice, StudioHeader } from './StudioHeader';
 import { ConversionBox, StatusLine, StudioErrorLine } from './StudioLines';
-import { browserStudioAdapters, createStudioController, type StudioController } from './studioController';
 import type { StudioSlotProps } from './studioSlots';
-import { useStudioState } from './useStudioState';
 
 export interface VideoStudioProps {
   /** Empty text when nobody is signed in. */
@@ -16,55 +16,50 @@ export interface VideoStudioProps {
 }
 
 export function VideoStudio(props: VideoStudioProps) {
-  // One controller per opening of the Studio; closing it stops the camera and any conversion.
-  const [controller, setController] = useState<StudioController | null>(null);
+  // One Studio per opening; closing it stops the camera and any conversion.
+  const [studio, setStudio] = useState<Studio | null>(null);
   useEffect(() => {
-    const made = createStudioController(browserStudioAdapters);
-    void made.native?.attach();
-    setController(made);
+    const made = createStudio(browserStudioAdapters);
+    void made.camera.attach();
+    setStudio(made);
     return () => made.dispose();
   }, []);
-  if (!controller) return null;
-  return <StudioScreen controller={controller} {...props} />;
+  if (!studio) return null;
+  return <StudioScreen studio={studio} {...props} />;
 }
 
-function StudioScreen({
-  controller,
-  currentUserId,
-  onPostCreated,
-}: VideoStudioProps & { controller: StudioController }) {
-  const state = useStudioState(controller.store);
-  const { capture, native, videoImport, store } = controller;
+function StudioScreen({ studio, currentUserId, onPostCreated }: VideoStudioProps & { studio: Studio }) {
+  const state = useSnapshot(studio);
+  const { camera } = studio;
 
   // A hidden page or an app sent to the background gives the camera up.
   useEffect(() => {
     if (!state.cameraOpen) return;
     const onHidden = () => {
-      if (document.visibilityState === 'hidden') void controller.closeCamera();
+      if (document.visibilityState === 'hidden') void camera.close();
     };
-    const onPageHide = () => void controller.closeCamera();
+    const onPageHide = () => void camera.close();
     document.addEventListener('visibilitychange', onHidden);
     window.addEventListener('pagehide', onPageHide);
     return () => {
       document.removeEventListener('visibilitychange', onHidden);
       window.removeEventListener('pagehide', onPageHide);
     };
-  }, [state.cameraOpen, controller]);
+  }, [state.cameraOpen, camera]);
 
-  const onPreviewFailed = useCallback((message: string) => store.update({ error: message }), [store]);
-  const slot: StudioSlotProps = { state, controller, currentUserId, onPostCreated };
+  const slot: StudioSlotProps = { state, studio, currentUserId, onPostCreated };
 
   let main: React.ReactNode;
-  if (state.cameraOpen && !state.source && !native) {
-    main = <CameraView state={state} capture={capture} onPreviewFailed={onPreviewFailed} />;
+  if (state.cameraOpen && !state.source && !studio.nativeCamera) {
+    main = <CameraView state={state} camera={camera} />;
   } else if (state.source) {
     main = <StudioEditor {...slot} />;
   } else {
     main = (
       <EntryScreen
-        onPick={(file) => void videoImport.pickFile(file)}
-        onRecord={() => void controller.openCamera()}
-        nativeRecording={!!native && state.recording}
+        onPick={(file) => void studio.imports.pickFile(file)}
+        onRecord={() => void camera.open()}
+        nativeRecording={studio.nativeCamera && state.status.kind === 'recording'}
       />
     );
   }
@@ -75,13 +70,13 @@ function StudioScreen({
       className="flex flex-col gap-4 rounded-2xl border border-border bg-surface p-4 sm:p-6"
     >
       <StudioHeader />
-      {state.editorOpen ? null : <ModeChoice mode={state.mode} onChange={controller.setMode} />}
+      {state.editorOpen ? null : <ModeChoice mode={state.mode} onChange={studio.setMode} />}
       {main}
-      {state.converting ? (
-        <ConversionBox stage={state.conversionStage} progress={state.conversionProgress} />
+      {state.status.kind === 'converting' ? (
+        <ConversionBox stage={state.status.stage} progress={state.status.progress} />
       ) : null}
       {/* The full-screen editor holds its own, since all behind it is inert. */}
-      {state.editorOpen ? null : <StatusLine text={state.status} />}
+      {state.editorOpen ? null : <StatusLine text={state.notice} />}
       <StudioErrorLine text={state.error} />
       <StudioDrafts {...slot} />
     </section>

@@ -1,5 +1,8 @@
-// The Studio's one state: capture, import, editing, export and drafts all read and write it.
-// Fields are only ever added here, so every Studio piece can rely on their names.
+import { createSnapshotCell } from '../../lib/snapshotCell';
+import { IDLE, type StudioEvent, type StudioStatus, studioStatusAfter } from './studioStatus';
+
+// The Studio's one state. The views read it; only the Studio's operations write it, and its status
+// only through the status's own transitions.
 
 export type StudioMode = 'short' | 'long';
 export type CameraFacing = 'environment' | 'user';
@@ -54,16 +57,17 @@ export interface StudioDraft {
 export interface StudioState {
   // Studio-wide
   mode: StudioMode;
-  status: string;
+  /** The long work under way, if any. */
+  status: StudioStatus;
+  /** The status line: what just happened. */
+  notice: string;
   error: string;
   source: File | null;
   editorOpen: boolean;
 
   // Capture
   cameraOpen: boolean;
-  recording: boolean;
   facing: CameraFacing;
-  recordingSeconds: number;
   timer: RecordingTimer;
   countdown: number | null;
   gridShown: boolean;
@@ -74,10 +78,7 @@ export interface StudioState {
   zoomMin: number;
   zoomMax: number;
 
-  // Import and conversion
-  converting: boolean;
-  conversionProgress: number;
-  conversionStage: string;
+  // Import
   playbackWarning: string;
 
   // Editing and preview
@@ -103,34 +104,49 @@ export interface StudioState {
   appliedTools: readonly StudioTool[];
 
   // Export and publish
-  rendering: boolean;
-  renderProgress: number;
-  renderedVideo: Blob | null;
-  renderedName: string;
+  /** The last render, kept through a failed or cancelled one. */
+  rendered: { video: Blob; name: string } | null;
   publishFormOpen: boolean;
   title: string;
   description: string;
   hashtags: string;
-  publishing: boolean;
 
   // Drafts
   drafts: readonly StudioDraft[];
-  savingDraft: boolean;
   /** The draft deleted last, kept so the member can take the deletion back. */
   deletedDraft: StudioDraft | null;
 }
 
-export const INITIAL_STUDIO_STATE: StudioState = {
-  mode: 'short',
-  status: '',
-  error: '',
+/** What every new video (or none, after Replace) starts from; the rest are the member's own choices. */
+const FRESH_VIDEO = {
   source: null,
   editorOpen: false,
+  playbackWarning: '',
+  duration: 0,
+  trimStart: 0,
+  trimEnd: 0,
+  overlayText: '',
+  textPosition: 'top',
+  overlayX: 50,
+  overlayY: 12,
+  fontSize: 48,
+  fontFamily: 'system-ui',
+  filter: 'none',
+  musicFile: null,
+  musicTrack: null,
+  rendered: null,
+  publishFormOpen: false,
+} as const satisfies Partial<StudioState>;
+
+export const INITIAL_STUDIO_STATE: StudioState = {
+  ...FRESH_VIDEO,
+  mode: 'short',
+  status: IDLE,
+  notice: '',
+  error: '',
 
   cameraOpen: false,
-  recording: false,
   facing: 'environment',
-  recordingSeconds: 0,
   timer: 0,
   countdown: null,
   gridShown: false,
@@ -141,43 +157,19 @@ export const INITIAL_STUDIO_STATE: StudioState = {
   zoomMin: 1,
   zoomMax: 1,
 
-  converting: false,
-  conversionProgress: 0,
-  conversionStage: '',
-  playbackWarning: '',
-
   frameRatio: '9:16',
-  duration: 0,
-  trimStart: 0,
-  trimEnd: 0,
-  overlayText: '',
   captionColor: '#ffffff',
   captionTheme: 'shadow',
-  fontFamily: 'system-ui',
-  fontSize: 48,
-  textPosition: 'top',
-  overlayX: 50,
-  overlayY: 12,
-  filter: 'none',
-  musicFile: null,
-  musicTrack: null,
   originalVolume: 80,
   musicVolume: 35,
   selectedTool: 'trim-controls',
   appliedTools: [],
 
-  rendering: false,
-  renderProgress: 0,
-  renderedVideo: null,
-  renderedName: 'ravelo-video.webm',
-  publishFormOpen: false,
   title: '',
   description: '',
   hashtags: '',
-  publishing: false,
 
   drafts: [],
-  savingDraft: false,
   deletedDraft: null,
 };
 
@@ -189,68 +181,65 @@ export function studioLengthLimit(mode: StudioMode): number {
 /** The camera fields after the camera is gone, whichever way it went. */
 export const CAMERA_CLOSED: Pick<
   StudioState,
-  'cameraOpen' | 'recording' | 'torchOn' | 'torchSupported' | 'zoomSupported' | 'zoom'
+  'cameraOpen' | 'torchOn' | 'torchSupported' | 'zoomSupported' | 'zoom'
 > = {
   cameraOpen: false,
-  recording: false,
   torchOn: false,
   torchSupported: false,
   zoomSupported: false,
   zoom: 1,
 };
 
-export const CONVERSION_IDLE: Pick<StudioState, 'converting' | 'conversionProgress' | 'conversionStage'> = {
-  converting: false,
-  conversionProgress: 0,
-  conversionStage: '',
-};
-
 /**
- * A newly loaded video: the caption and filter start over, the rendered result is dropped; mode,
- * frame ratio, music, caption colour and theme and the volumes keep their values.
+ * Starting over, with another video or none: the caption, trim, filter, music and the last render go;
+ * mode, frame ratio, caption colour and theme, the volumes, the tools and the post's text stay.
  */
-export function videoLoaded(source: File, trimEnd: number, fromRecording: boolean): Partial<StudioState> {
-  return {
-    source,
-    duration: fromRecording ? 0 : trimEnd,
-    trimStart: 0,
-    trimEnd,
-    overlayText: '',
-    textPosition: 'top',
-    overlayX: 50,
-    overlayY: 12,
-    fontSize: 48,
-    fontFamily: 'system-ui',
-    filter: 'none',
-    renderedVideo: null,
-    ...(fromRecording ? { selectedTool: 'trim-controls' as const, editorOpen: true } : {}),
-  };
+export function startOver(video: StudioPatch = {}): StudioPatch {
+  return { ...FRESH_VIDEO, ...video };
 }
 
-export type StudioChange = Partial<StudioState> | ((state: StudioState) => Partial<StudioState>);
+/** A newly loaded video; a recording opens straight in the full-screen editor. */
+export function videoLoaded(source: File, trimEnd: number, fromRecording: boolean): StudioPatch {
+  return startOver({
+    source,
+    duration: fromRecording ? 0 : trimEnd,
+    trimEnd,
+    ...(fromRecording ? { selectedTool: 'trim-controls' as const, editorOpen: true } : {}),
+  });
+}
 
-/** A tiny store: the view subscribes; operations read the newest state and apply changes. */
+/** Every field but the status, which moves only through its events. */
+export type StudioChanges = Omit<StudioState, 'status'>;
+export type StudioPatch = Partial<StudioChanges> & { status?: never };
+export type StudioChange = StudioPatch | ((state: StudioState) => StudioPatch);
+
+/** The store the Studio's operations share; the views never see it. */
 export interface StudioStore {
   getState(): StudioState;
   update(change: StudioChange): void;
+  /** Moves the status; false when the event was refused or changed nothing. */
+  move(event: StudioEvent): boolean;
   subscribe(listener: () => void): () => void;
 }
 
 export function createStudioStore(initial: Partial<StudioState> = {}): StudioStore {
-  let state: StudioState = { ...INITIAL_STUDIO_STATE, ...initial };
-  const listeners = new Set<() => void>();
+  const cell = createSnapshotCell<StudioState>({ ...INITIAL_STUDIO_STATE, ...initial });
   return {
-    getState: () => state,
+    getState: cell.getSnapshot,
     update(change) {
+      const state = cell.getSnapshot();
       const patch = typeof change === 'function' ? change(state) : change;
-      const keys = Object.keys(patch) as (keyof StudioState)[];
+      const keys = Object.keys(patch) as (keyof StudioChanges)[];
       if (keys.every((key) => Object.is(state[key], patch[key]))) return;
-      state = { ...state, ...patch };
-      for (const listener of [...listeners]) listener();
+      cell.set({ ...state, ...patch, status: state.status });
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+    move(event) {
+      const state = cell.getSnapshot();
+      const status = studioStatusAfter(state.status, event);
+      if (status === state.status) return false;
+      cell.set({ ...state, status });
+      return true;
     },
+    subscribe: cell.subscribe,
   };
 }

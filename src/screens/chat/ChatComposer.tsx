@@ -1,10 +1,12 @@
 import { ImagePlus, Link2, Send, X } from 'lucide-react';
 import { type KeyboardEvent, useRef } from 'react';
+import { ATTACHMENT_ACCEPT, canSend } from '../../media/composer/attachments';
+import { MESSAGE_COMPOSER_LIMIT } from '../../services/limits';
 import { isVideoLink } from '../../services/mediaRules';
 import { Button } from '../../ui/Button';
 import { IconButton } from '../../ui/IconButton';
 import { Spinner } from '../../ui/Spinner';
-import { CHAT_FILE_ACCEPT, COMPOSER_MAX_LENGTH, canSend, type PendingFile } from './threadState';
+import type { PendingFile } from './threadState';
 
 export interface ChatComposerProps {
   handle: string;
@@ -33,7 +35,7 @@ export function ChatComposer(props: ChatComposerProps) {
     text: props.text,
     linkText: props.linkText,
     fileCount: props.pendingFiles.length,
-    linkCount: props.pendingLinks.length,
+    links: props.pendingLinks,
   });
   const onEnter = (event: KeyboardEvent<HTMLElement>) => {
     if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
@@ -84,19 +86,7 @@ export function ChatComposer(props: ChatComposerProps) {
                   className="size-full object-cover"
                 />
               )}
-              <IconButton
-                label="Remove image"
-                icon={
-                  // A small mark drawn in the corner of a 44-pixel touch area.
-                  <span className="flex size-6 items-center justify-center rounded-full bg-black/60 backdrop-blur-sm">
-                    <X className="size-3.5" aria-hidden="true" />
-                  </span>
-                }
-                size="sm"
-                overMedia
-                onClick={() => props.onRemoveFile(entry.preview)}
-                className="!size-11 !bg-transparent !backdrop-blur-none !items-start !justify-end absolute top-0 right-0 p-0.5"
-              />
+              <RemoveMark label="Remove image" onClick={() => props.onRemoveFile(entry.preview)} />
             </li>
           ))}
           {props.pendingLinks.map((link, index) => (
@@ -115,19 +105,7 @@ export function ChatComposer(props: ChatComposerProps) {
                   className="size-full object-cover"
                 />
               )}
-              <IconButton
-                label="Remove image URL"
-                icon={
-                  // A small mark drawn in the corner of a 44-pixel touch area.
-                  <span className="flex size-6 items-center justify-center rounded-full bg-black/60 backdrop-blur-sm">
-                    <X className="size-3.5" aria-hidden="true" />
-                  </span>
-                }
-                size="sm"
-                overMedia
-                onClick={() => props.onRemoveLink(index)}
-                className="!size-11 !bg-transparent !backdrop-blur-none !items-start !justify-end absolute top-0 right-0 p-0.5"
-              />
+              <RemoveMark label="Remove image URL" onClick={() => props.onRemoveLink(index)} />
             </li>
           ))}
         </ul>
@@ -137,7 +115,7 @@ export function ChatComposer(props: ChatComposerProps) {
           ref={picker}
           type="file"
           multiple
-          accept={CHAT_FILE_ACCEPT}
+          accept={ATTACHMENT_ACCEPT}
           className="hidden"
           data-testid="chat-file-input"
           aria-hidden="true"
@@ -164,7 +142,7 @@ export function ChatComposer(props: ChatComposerProps) {
         <textarea
           value={props.text}
           rows={1}
-          maxLength={COMPOSER_MAX_LENGTH}
+          maxLength={MESSAGE_COMPOSER_LIMIT}
           onChange={(event) => props.onTextChange(event.target.value)}
           onKeyDown={onEnter}
           placeholder={`Message @${props.handle}...`}
@@ -184,5 +162,23 @@ export function ChatComposer(props: ChatComposerProps) {
         </button>
       </div>
     </div>
+  );
+}
+
+function RemoveMark({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <IconButton
+      label={label}
+      icon={
+        // A small mark drawn in the corner of a 44-pixel touch area.
+        <span className="flex size-6 items-center justify-center rounded-full bg-black/60 backdrop-blur-sm">
+          <X className="size-3.5" aria-hidden="true" />
+        </span>
+      }
+      size="sm"
+      overMedia
+      onClick={onClick}
+      className="!size-11 !bg-transparent !backdrop-blur-none !items-start !justify-end absolute top-0 right-0 p-0.5"
+    />
   );
 }

@@ -1,10 +1,10 @@
 import { CheckCircle2 } from 'lucide-react';
 import { type FormEvent, useId, useRef, useState } from 'react';
+import { useOpenFlag } from '../../hooks/useOpenFlag';
 import { memberNameOf } from '../../lib/format';
 import { describeError } from '../../services/errorText';
 import type { Profile } from '../../services/records';
 import { REPORT_DETAILS_MAX_LENGTH, REPORT_REASONS, reportUser } from '../../services/reports';
-import { useOpenFlag } from '../../shared/useOpenFlag';
 import { Button } from '../../ui/Button';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { Sheet } from '../../ui/Sheet';

@@ -1,4 +1,4 @@
-import { createDraftStore } from '../../lib/drafts';
+import { createDraftStore } from '../../media/composer/draftStore';
 
 export interface ChatDraft {
   text: string;

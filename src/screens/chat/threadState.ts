@@ -1,41 +1,15 @@
 import { memberNameOf } from '../../lib/format';
 import type { BlockState } from '../../services/blocks';
 import type { Conversation } from '../../services/conversations';
-import {
-  MEDIA_TYPE_MESSAGE,
-  MESSAGE_ATTACHMENT_LIMIT,
-  PHOTO_SIZE_LIMIT,
-  tooLargeMessage,
-  tooManyAttachmentsMessage,
-  VIDEO_SIZE_LIMIT,
-} from '../../services/limits';
-import { ACCEPTED_MEDIA_TYPES } from '../../services/mediaRules';
 import type { ChatMessage } from '../../services/messages';
 import type { Profile } from '../../services/records';
-import { isSafeExternalImageUrl } from '../../services/safeLinks';
 
-export const COMPOSER_MAX_LENGTH = 2000;
 export const TYPING_ON_SPACING_MS = 1200;
 export const TYPING_OFF_AFTER_MS = 2400;
 export const TYPING_HIDE_AFTER_MS = 3200;
 export const SCROLL_AFTER_LOAD_MS = 40;
 export const SCROLL_AFTER_SEND_MS = 20;
-export const CHAT_FILE_ACCEPT = ACCEPTED_MEDIA_TYPES.join(',');
 
-export const TOO_MANY_FILES_MESSAGE = tooManyAttachmentsMessage(
-  MESSAGE_ATTACHMENT_LIMIT,
-  'photos or videos',
-  'message',
-);
-export const TOO_MANY_LINKS_MESSAGE = tooManyAttachmentsMessage(
-  MESSAGE_ATTACHMENT_LIMIT,
-  'images',
-  'message',
-);
-export const FILE_TYPE_MESSAGE = MEDIA_TYPE_MESSAGE;
-export const VIDEO_TOO_LARGE_MESSAGE = tooLargeMessage('Each video', VIDEO_SIZE_LIMIT);
-export const IMAGE_TOO_LARGE_MESSAGE = tooLargeMessage('Each image', PHOTO_SIZE_LIMIT);
-export const BAD_LINK_MESSAGE = 'Please enter a valid https:// image URL.';
 export const BLOCKED_MEDIA_NOTICE = 'Private media hidden while blocked';
 export const UNAVAILABLE_MEDIA_NOTICE = 'Media unavailable';
 
@@ -96,86 +70,10 @@ export function reportTarget(partner: Partner): Profile {
   );
 }
 
-export function optimisticId(now: number, random: () => number = Math.random): string {
-  const suffix = random().toString(36).slice(2, 7);
-  return `temp-${now}-${suffix}`;
-}
-
 /** An attachment picked from the device, with its local preview link. */
 export interface PendingFile {
   file: File;
   preview: string;
-}
-
-export interface FilePick {
-  accepted: File[];
-  /** The last refusal among the picked files, or the "no room" message. */
-  error: string | null;
-  /** True when the error line should be cleared (at least one file was taken). */
-  clearError: boolean;
-}
-
-/** Which picked files join the pending attachments; only as many as there are free places are looked at. */
-export function pickFiles(picked: readonly File[], pendingCount: number): FilePick {
-  const free = MESSAGE_ATTACHMENT_LIMIT - pendingCount;
-  if (free <= 0) return { accepted: [], error: TOO_MANY_FILES_MESSAGE, clearError: false };
-  const accepted: File[] = [];
-  let error: string | null = null;
-  for (const file of picked.slice(0, free)) {
-    const type = file.type;
-    if (!(ACCEPTED_MEDIA_TYPES as readonly string[]).includes(type)) {
-      error = FILE_TYPE_MESSAGE;
-    } else if (type.startsWith('video/') && file.size > VIDEO_SIZE_LIMIT) {
-      error = VIDEO_TOO_LARGE_MESSAGE;
-    } else if (!type.startsWith('video/') && file.size > PHOTO_SIZE_LIMIT) {
-      error = IMAGE_TOO_LARGE_MESSAGE;
-    } else {
-      accepted.push(file);
-    }
-  }
-  if (accepted.length > 0) return { accepted, error: null, clearError: true };
-  return { accepted, error, clearError: false };
-}
-
-export type LinkAdd = { kind: 'ignore' } | { kind: 'error'; message: string } | { kind: 'add'; link: string };
-
-export function addLink(linkText: string, pendingCount: number): LinkAdd {
-  const link = linkText.trim();
-  if (link === '') return { kind: 'ignore' };
-  if (pendingCount >= MESSAGE_ATTACHMENT_LIMIT) return { kind: 'error', message: TOO_MANY_LINKS_MESSAGE };
-  if (!isSafeExternalImageUrl(link)) return { kind: 'error', message: BAD_LINK_MESSAGE };
-  return { kind: 'add', link };
-}
-
-export type SendPlan =
-  { kind: 'ignore' } | { kind: 'error'; message: string } | { kind: 'send'; text: string; links: string[] };
-
-/** What a send request carries; a link still in the field goes along as the last link. */
-export function planSend(input: {
-  text: string;
-  linkText: string;
-  links: readonly string[];
-  fileCount: number;
-}): SendPlan {
-  const typed = input.linkText.trim();
-  if (typed !== '' && !isSafeExternalImageUrl(typed)) return { kind: 'error', message: BAD_LINK_MESSAGE };
-  const links = typed === '' ? [...input.links] : [...input.links, typed];
-  const text = input.text.trim();
-  if (text === '' && input.fileCount === 0 && links.length === 0) return { kind: 'ignore' };
-  return { kind: 'send', text, links };
-}
-
-export function canSend(input: {
-  sending: boolean;
-  text: string;
-  linkText: string;
-  fileCount: number;
-  linkCount: number;
-}): boolean {
-  if (input.sending) return false;
-  return (
-    input.text.trim() !== '' || input.linkText.trim() !== '' || input.fileCount > 0 || input.linkCount > 0
-  );
 }
 
 /** Sending side of the typing indicator: "on" at most every 1,200 ms, "off" at once when the text is cleared. */
@@ -208,7 +106,9 @@ export interface ThreadState {
   closed: boolean;
 }
 
-export function initialThreadState(conversation: Conversation): ThreadState {
+export function initialThreadState(
+  conversation: Pick<Conversation, 'blocked_by_me' | 'blocked_by_other'>,
+): ThreadState {
   return {
     messages: [],
     loading: true,

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLoader } from '../../hooks/useLoader';
+import { usePagedList } from '../../hooks/usePagedList';
 import { BURST_QUIET_MS, coalesce } from '../../lib/coalesce';
-import { readThrough } from '../../lib/offlineSnapshots';
 import { watchInbox } from '../../services/chatChannels';
 import {
   CONVERSATIONS_PAGE_SIZE,
@@ -10,9 +11,8 @@ import {
 } from '../../services/conversations';
 import { describeError, isMissingTableError } from '../../services/errorText';
 import { countUnreadMessages, markMessagesDelivered } from '../../services/messages';
+import { readThrough } from '../../services/offlineSnapshots';
 import type { Profile } from '../../services/records';
-import { useLoader } from '../../shared/useLoader';
-import { usePagedList } from '../../shared/usePagedList';
 import { putFirst, toMarkDelivered, totalUnread, withInitial } from './inboxLogic';
 
 export interface InboxInputs {

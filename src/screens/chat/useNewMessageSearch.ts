@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
+import { useLoader } from '../../hooks/useLoader';
 import { searchMembers } from '../../services/memberSearch';
 import type { Profile } from '../../services/records';
-import { useLoader } from '../../shared/useLoader';
 import { MEMBER_SEARCH_DELAY_MS, MEMBER_SEARCH_LIMIT } from './inboxLogic';
 
 /** The members the new-message sheet offers for the typed text, asked once typing pauses. */

@@ -1,10 +1,10 @@
 import { Image, RefreshCw, Search, Users } from 'lucide-react';
 import { useEffect, useState } from 'react';
+import { usePostLike } from '../../hooks/usePostLike';
+import { putInList, useRelationshipActions } from '../../hooks/useRelationshipActions';
 import { describeError, isFriendsSetupError } from '../../services/errorText';
 import { deletePost, type FeedPost } from '../../services/posts';
 import type { MemberCard, Profile } from '../../services/records';
-import { usePostLike } from '../../shared/usePostLike';
-import { putInList, useRelationshipActions } from '../../shared/useRelationshipActions';
 import { EmptyState } from '../../ui/EmptyState';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { IconButton } from '../../ui/IconButton';

@@ -1,7 +1,7 @@
 import { Clapperboard, ImageOff } from 'lucide-react';
 import { isVideoLink } from '../../services/mediaRules';
+import { cardLinkOf } from '../../services/postShape';
 import type { FeedPost } from '../../services/posts';
-import { cardLinkOf } from '../../shared/postShape';
 import { authorLabelOf, tileAltOf } from './exploreLogic';
 
 export interface MediaGalleryProps {

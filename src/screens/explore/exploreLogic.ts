@@ -1,8 +1,8 @@
+import type { FriendAction } from '../../hooks/useRelationshipActions';
 import { memberNameOf } from '../../lib/format';
+import { photoDescriptionOf } from '../../services/postShape';
 import type { FeedPost } from '../../services/posts';
 import type { FriendshipStatus, MemberCard } from '../../services/records';
-import { photoDescriptionOf } from '../../shared/postShape';
-import type { FriendAction } from '../../shared/useRelationshipActions';
 
 export type ExploreMode = 'people' | 'posts' | 'media';
 

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLoader } from '../../hooks/useLoader';
 import { searchMembers } from '../../services/memberSearch';
 import { type FeedPost, searchPublicPosts } from '../../services/posts';
 import type { MemberCard } from '../../services/records';
-import { useLoader } from '../../shared/useLoader';
 import { type ExploreMode, PEOPLE_LIMIT, POSTS_LIMIT, SEARCH_DELAY_MS } from './exploreLogic';
 
 type ExploreAnswer = { people: MemberCard[] } | { posts: FeedPost[] };

@@ -1,14 +1,14 @@
 import { Image, PenSquare, RefreshCw } from 'lucide-react';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useStagedCount } from '../../hooks/useStagedCount';
+import { shortsItemsOf, shortsKey } from '../../media/shorts/shortsItems';
 import type { FeedPost } from '../../services/posts';
 import type { Profile } from '../../services/records';
-import { shortsItemsOf, shortsKey } from '../../shared/shortsItems';
 import { Avatar } from '../../ui/Avatar';
 import { Button } from '../../ui/Button';
 import { EmptyState } from '../../ui/EmptyState';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { ShowMore } from '../../ui/ShowMore';
-import { useStagedCount } from '../../ui/useStagedCount';
 import { PostCard } from '../shared/post/PostCard';
 import { emptyStateFor, type FeedMode, visiblePosts } from './feedLogic';
 import { firstPhotoIndex } from './firstPhoto';

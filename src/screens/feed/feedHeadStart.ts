@@ -1,4 +1,4 @@
-import { readThrough } from '../../lib/offlineSnapshots';
+import { readThrough } from '../../services/offlineSnapshots';
 import { type FeedPage, fetchFeed } from '../../services/posts';
 import { listActiveStories, STORY_AUTHORS_PAGE_SIZE, type StoryGroup } from '../../services/stories';
 import { FEED_PAGE_SIZE, type FeedMode } from './feedLogic';

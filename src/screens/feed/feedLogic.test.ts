@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { shortsItemsOf } from '../../media/shorts/shortsItems';
 import type { FeedPost } from '../../services/posts';
-import { shortsItemsOf } from '../../shared/shortsItems';
 import { post } from '../../testing/posts';
 import { emptyStateFor, isImageLink, mergeCreatedPost, storyLabelOf, visiblePosts } from './feedLogic';
 

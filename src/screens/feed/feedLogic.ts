@@ -1,6 +1,6 @@
 import { memberNameOf } from '../../lib/format';
+import type { ShownPost } from '../../services/postShape';
 import type { Profile } from '../../services/records';
-import type { ShownPost } from '../../shared/postShape';
 
 export type FeedMode = 'following' | 'explore';
 export const FEED_PAGE_SIZE = 30;

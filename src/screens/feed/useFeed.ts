@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLoader } from '../../hooks/useLoader';
+import { usePagedList } from '../../hooks/usePagedList';
+import { usePostLike } from '../../hooks/usePostLike';
+import { afterNextPaint, firstScreenDrawn } from '../../lib/firstScreen';
 import { describeError } from '../../services/errorText';
+import { replacePost } from '../../services/postShape';
 import { deletePost, type FeedPost, fetchFeed } from '../../services/posts';
 import type { Profile } from '../../services/records';
 import { listActiveStories, STORY_AUTHORS_PAGE_SIZE, type StoryGroup } from '../../services/stories';
-import { afterNextPaint, firstScreenDrawn } from '../../shared/firstScreen';
-import { replacePost } from '../../shared/postShape';
-import { useLoader } from '../../shared/useLoader';
-import { usePagedList } from '../../shared/usePagedList';
-import { usePostLike } from '../../shared/usePostLike';
 import { loadFirstFeedScreen, takeFeedHeadStart } from './feedHeadStart';
 import { FEED_PAGE_SIZE, type FeedMode, mergeCreatedPost, putOnTop } from './feedLogic';
 import { firstPhotoSettled } from './firstPhoto';

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
+import { useLoader } from '../../hooks/useLoader';
+import { putInList, useRelationshipActions } from '../../hooks/useRelationshipActions';
 import { describeError } from '../../services/errorText';
 import { searchMembers } from '../../services/memberSearch';
 import type { MemberCard } from '../../services/records';
-import { useLoader } from '../../shared/useLoader';
-import { putInList, useRelationshipActions } from '../../shared/useRelationshipActions';
 
 /** A few members to follow, beside the feed. */
 export function useSuggestedPeople(memberId: string, refreshSignal: number, onFollowChanged: () => void) {

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
+import { useLoader } from '../../hooks/useLoader';
+import { usePagedList } from '../../hooks/usePagedList';
 import {
   FRIENDS_PAGE_SIZE,
   type FriendListKind,
   type FriendshipEntry,
   listFriendships,
 } from '../../services/friendships';
-import { useLoader } from '../../shared/useLoader';
-import { usePagedList } from '../../shared/usePagedList';
 import { FRIEND_FILTER_DELAY_MS, type FriendsSection, filterNeedle } from './friendsLogic';
 
 const KIND_OF: Record<FriendsSection, FriendListKind> = {

@@ -1,4 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
+import { useLoader } from '../../hooks/useLoader';
+import { useOpenFlag } from '../../hooks/useOpenFlag';
+import { type PagedList, usePagedList } from '../../hooks/usePagedList';
+import { type FriendAction, useRelationshipActions } from '../../hooks/useRelationshipActions';
 import { describeError, isFriendsSetupError } from '../../services/errorText';
 import {
   FRIENDS_PAGE_SIZE,
@@ -9,10 +13,6 @@ import {
   loadFriendsOverview,
 } from '../../services/friendships';
 import type { MemberCard, Profile } from '../../services/records';
-import { useLoader } from '../../shared/useLoader';
-import { useOpenFlag } from '../../shared/useOpenFlag';
-import { type PagedList, usePagedList } from '../../shared/usePagedList';
-import { type FriendAction, useRelationshipActions } from '../../shared/useRelationshipActions';
 import { emptyOverview, type FriendsSection } from './friendsLogic';
 
 export interface FriendsInputs {

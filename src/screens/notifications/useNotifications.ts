@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useLoader } from '../../hooks/useLoader';
 import { describeError } from '../../services/errorText';
 import {
   listNotifications,
@@ -7,7 +8,6 @@ import {
   type NotificationItem,
 } from '../../services/notifications';
 import { type FeedPost, fetchPost } from '../../services/posts';
-import { useLoader } from '../../shared/useLoader';
 import { targetOf, unreadCount } from './notificationsLogic';
 
 export interface NotificationsInputs {

@@ -1,7 +1,7 @@
 import { memberNameOf } from '../../lib/format';
+import { cardLinkOf, photoDescriptionOf } from '../../services/postShape';
 import type { FeedPost } from '../../services/posts';
 import type { FriendshipStatus } from '../../services/records';
-import { cardLinkOf, photoDescriptionOf } from '../../shared/postShape';
 
 export type ProfileTab = 'posts' | 'photos' | 'saved';
 

@@ -1,13 +1,13 @@
 import { useEffect } from 'react';
+import { useLoader } from '../../hooks/useLoader';
+import { usePagedList } from '../../hooks/usePagedList';
+import { putInList, useRelationshipActions } from '../../hooks/useRelationshipActions';
 import {
   FOLLOW_LIST_PAGE_SIZE,
   type FollowConnection,
   type FollowListKind,
   listFollowConnections,
 } from '../../services/follows';
-import { useLoader } from '../../shared/useLoader';
-import { usePagedList } from '../../shared/usePagedList';
-import { putInList, useRelationshipActions } from '../../shared/useRelationshipActions';
 
 /** A member's followers or followings, page by page, with a follow button on each. */
 export function useFollowList(

@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLoader } from '../../hooks/useLoader';
+import { useOpenFlag } from '../../hooks/useOpenFlag';
+import { usePagedList } from '../../hooks/usePagedList';
+import { usePostLike } from '../../hooks/usePostLike';
+import { type FriendAction, useRelationshipActions } from '../../hooks/useRelationshipActions';
 import { describeError, isFriendsSetupError } from '../../services/errorText';
 import { listProfilePosts, loadProfilePage, PROFILE_POSTS_PAGE_SIZE } from '../../services/memberSearch';
+import { replacePost } from '../../services/postShape';
 import { deletePost, type FeedPost } from '../../services/posts';
 import type { Profile, ProfileDetails } from '../../services/records';
 import { listSavedPosts, SAVED_PAGE_SIZE, setPostSaved } from '../../services/savedPosts';
-import { replacePost } from '../../shared/postShape';
-import { useLoader } from '../../shared/useLoader';
-import { useOpenFlag } from '../../shared/useOpenFlag';
-import { usePagedList } from '../../shared/usePagedList';
-import { usePostLike } from '../../shared/usePostLike';
-import { type FriendAction, useRelationshipActions } from '../../shared/useRelationshipActions';
 import { FRIENDS_SETUP_MESSAGE, type ProfileTab } from './profileLogic';
 
 export interface ProfilePageInputs {
@@ -22,7 +22,7 @@ export interface ProfilePageInputs {
   onStartChat?: (profile: Profile) => Promise<void>;
 }
 
-export type { FriendAction } from '../../shared/useRelationshipActions';
+export type { FriendAction } from '../../hooks/useRelationshipActions';
 
 const FRIEND_FALLBACKS: Record<FriendAction, string> = {
   add: 'Unable to update friend request.',

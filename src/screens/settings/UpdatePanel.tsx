@@ -1,7 +1,8 @@
 import { Download, RefreshCw, Smartphone } from 'lucide-react';
 import { DownloadProgress } from '../../device/updates/DownloadProgress';
+import type { PanelCheck } from '../../device/updates/panelCheck';
 import { mainButton, UPDATE_FILE_NAME } from '../../device/updates/updateRules';
-import { type PanelCheck, useUpdatePanel } from '../../device/updates/useUpdatePanel';
+import { useUpdatePanel } from '../../device/updates/useUpdatePanel';
 import { Button } from '../../ui/Button';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { Spinner } from '../../ui/Spinner';

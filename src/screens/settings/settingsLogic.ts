@@ -1,6 +1,6 @@
 import type { AppVersion } from '../../device/updaterPlugin';
+import { PASSWORD_MIN_LENGTH } from '../../services/limits';
 
-export const PASSWORD_MIN_LENGTH = 8;
 export const WRONG_CURRENT_PASSWORD = 'Current password is incorrect.';
 
 export interface PasswordForm {

@@ -5,7 +5,7 @@ import type {
   CameraStream,
   CaptureTimers,
   RecorderFactory,
-} from '../../studio/captureAdapters';
+} from '../../studio/capture/captureAdapters';
 import type { MachineRecorderEvents } from './captureMachine';
 
 // The browser's camera and recorder, once for both cameras of the app (the Story Studio and the

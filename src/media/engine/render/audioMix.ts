@@ -1,4 +1,4 @@
-import { transitionDarkness } from '../../editors/videoTimeline';
+import { transitionDarkness } from '../../attachmentEditors/videoTimeline';
 import type { Span } from '../timeline';
 import { OUTPUT_SAMPLE_RATE } from './outputFormat';
 

@@ -4,8 +4,9 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { browserStudioAdapters, createStudioController } from '../studioController';
-import { useStudioState } from '../useStudioState';
+import { useSnapshot } from '../../../hooks/useStore';
+import { testStudioAdapters } from '../../../testing/studioAdapters';
+import { createStudio, type Studio } from '../createStudio';
 import { putStudioDraft, type StoredStudioDraft } from './draftStore';
 import { StudioDrafts } from './StudioDrafts';
 
@@ -38,9 +39,9 @@ function record(fields: Partial<StoredStudioDraft>): StoredStudioDraft {
   };
 }
 
-function Harness({ controller }: { controller: ReturnType<typeof createStudioController> }) {
-  const state = useStudioState(controller.store);
-  return <StudioDrafts state={state} controller={controller} currentUserId={maya} onPostCreated={() => {}} />;
+function Harness({ studio }: { studio: Studio }) {
+  const state = useSnapshot(studio);
+  return <StudioDrafts state={state} studio={studio} currentUserId={maya} onPostCreated={() => {}} />;
 }
 
 beforeEach(() => {
@@ -55,7 +56,7 @@ describe('the drafts list', () => {
     await putStudioDraft(
       record({ id: 'b', trimStart: 5, trimEnd: 20, updatedAt: Date.UTC(2027, 0, 1, 9, 45) }),
     );
-    render(<Harness controller={createStudioController(browserStudioAdapters)} />);
+    render(<Harness studio={createStudio(testStudioAdapters())} />);
     const list = await screen.findByRole('list', { name: 'Saved drafts' });
     const [newer, older] = within(list).getAllByRole('listitem');
     expect(within(newer!).getByText('ravelo-recording-1767225600000.webm')).toBeInTheDocument();
@@ -72,7 +73,7 @@ describe('the drafts list', () => {
   it('says a deletion is done and offers to take it back', async () => {
     const user = userEvent.setup();
     await putStudioDraft(record({ id: 'a', title: 'Harbour at dawn' }));
-    render(<Harness controller={createStudioController(browserStudioAdapters)} />);
+    render(<Harness studio={createStudio(testStudioAdapters())} />);
     await user.click(await screen.findByRole('button', { name: 'Delete draft' }));
     const notice = await screen.findByText('Draft “Harbour at dawn” deleted.');
     expect(notice.closest('[role="status"]')).not.toBeNull();

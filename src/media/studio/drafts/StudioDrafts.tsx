@@ -4,15 +4,14 @@ import { Button } from '../../../ui/Button';
 import { IconButton } from '../../../ui/IconButton';
 import type { StudioSlotProps } from '../studioSlots';
 import { formatStudioTime } from '../studioTime';
-import { deleteStudioDraft, loadStudioDrafts, openStudioDraft, undoDraftDeletion } from './draftActions';
 import { draftRowText } from './draftRecords';
 
 // The drafts saved on this device by the signed-in member, at the foot of the Studio.
-export function StudioDrafts({ state, controller, currentUserId }: StudioSlotProps) {
-  const { store } = controller;
+export function StudioDrafts({ state, studio, currentUserId }: StudioSlotProps) {
+  const { drafts } = studio;
   useEffect(() => {
-    void loadStudioDrafts(store, currentUserId);
-  }, [store, currentUserId]);
+    void drafts.load(currentUserId);
+  }, [drafts, currentUserId]);
   const deleted = state.deletedDraft ? draftRowText(state.deletedDraft).title : null;
   return (
     <section
@@ -39,7 +38,7 @@ export function StudioDrafts({ state, controller, currentUserId }: StudioSlotPro
               variant="secondary"
               size="sm"
               className="min-h-11"
-              onClick={() => void undoDraftDeletion(store, currentUserId)}
+              onClick={() => void drafts.undoRemoval(currentUserId)}
             >
               Undo
             </Button>
@@ -60,7 +59,7 @@ export function StudioDrafts({ state, controller, currentUserId }: StudioSlotPro
                 <button
                   type="button"
                   className="flex min-h-11 min-w-0 flex-1 items-center gap-3 text-left"
-                  onClick={() => openStudioDraft(store, draft)}
+                  onClick={() => drafts.open(draft)}
                 >
                   {draft.thumbnail ? (
                     <img
@@ -91,7 +90,7 @@ export function StudioDrafts({ state, controller, currentUserId }: StudioSlotPro
                   label="Delete draft"
                   aria-describedby={`draft-title-${draft.id}`}
                   icon={<Trash2 aria-hidden="true" className="size-4" />}
-                  onClick={() => void deleteStudioDraft(store, draft.id, currentUserId)}
+                  onClick={() => void drafts.remove(draft.id, currentUserId)}
                 />
               </li>
             );

@@ -1,6 +1,6 @@
-import { drawPosterFrame } from '../../../shared/videoPoster';
-import type { StudioDraft, StudioStore } from '../studioState';
-import { draftFromState, draftRowText, stateFromDraft } from './draftRecords';
+import { drawPosterFrame } from '../../posters/videoPoster';
+import type { StudioStore } from '../studioState';
+import { draftFromState, draftRowText } from './draftRecords';
 import { listStudioDrafts, putStudioDraft, removeStudioDraft, type StoredStudioDraft } from './draftStore';
 
 export interface DraftStorage {
@@ -47,22 +47,18 @@ export async function saveStudioDraft(
 ) {
   const state = store.getState();
   const source = state.source;
-  if (!source || state.savingDraft) return;
-  store.update({ savingDraft: true, error: '' });
+  if (!source || !store.move({ type: 'begin', work: { kind: 'savingDraft' } })) return;
+  store.update({ error: '' });
   try {
     // Without a picture the row shows an icon; the draft itself is kept either way.
     const thumbnail = await thumbnailOf(source).catch(() => null);
     await storage.put(draftFromState({ ...state, source }, memberId, crypto.randomUUID(), now(), thumbnail));
-    store.update({ drafts: await storage.list(memberId), status: 'Draft saved on this device.' });
+    store.update({ drafts: await storage.list(memberId), notice: 'Draft saved on this device.' });
   } catch {
     store.update({ error: 'Could not save this draft. Check available device storage.' });
   } finally {
-    store.update({ savingDraft: false });
+    store.move({ type: 'end', kind: 'savingDraft' });
   }
-}
-
-export function openStudioDraft(store: StudioStore, draft: StudioDraft) {
-  store.update(stateFromDraft(draft));
 }
 
 export async function deleteStudioDraft(
@@ -89,7 +85,7 @@ export async function undoDraftDeletion(store: StudioStore, memberId: string, st
     store.update({
       drafts: await storage.list(memberId),
       deletedDraft: null,
-      status: `Draft “${draftRowText(deleted).title}” restored.`,
+      notice: `Draft “${draftRowText(deleted).title}” restored.`,
     });
   } catch {
     store.update({ error: 'Could not restore this draft.' });

@@ -1,6 +1,13 @@
 import { effectiveEnd } from '../edit/editRules';
 import { findCatalogueTrack } from '../music/musicCatalogue';
-import type { CaptionFont, StudioDraft, StudioState, TextPosition } from '../studioState';
+import {
+  type CaptionFont,
+  type StudioDraft,
+  type StudioPatch,
+  type StudioState,
+  startOver,
+  type TextPosition,
+} from '../studioState';
 import type { StoredStudioDraft } from './draftStore';
 
 type DraftSource = Pick<
@@ -73,12 +80,11 @@ const defaultY: Record<TextPosition, number> = { top: 12, center: 50, bottom: 88
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /** The Studio's fields from a stored draft; records from older saves may lack fields and get defaults. */
-export function stateFromDraft(record: Partial<StoredStudioDraft> & { blob: Blob }): Partial<StudioState> {
+export function stateFromDraft(record: Partial<StoredStudioDraft> & { blob: Blob }): StudioPatch {
   const position = record.overlayPosition ?? 'top';
   const trimEnd = finite(record.trimEnd) ? record.trimEnd : 0;
-  return {
+  return startOver({
     source: new File([record.blob], record.name ?? 'ravelo-draft', { type: record.blob.type || 'video/mp4' }),
-    editorOpen: false,
     mode: record.mode === 'long' ? 'long' : 'short',
     frameRatio: record.aspectRatio ?? '9:16',
     duration: trimEnd,
@@ -91,7 +97,6 @@ export function stateFromDraft(record: Partial<StoredStudioDraft> & { blob: Blob
     fontSize: record.captionFontSize ? record.captionFontSize : 48,
     fontFamily: fonts.find((font) => font === record.captionFontFamily) ?? 'system-ui',
     filter: record.filter ?? 'none',
-    renderedVideo: null,
     musicTrack: findCatalogueTrack(record.musicTrackUrl),
     musicFile: record.musicBlob
       ? new File([record.musicBlob], record.musicName || 'ravelo-music', {
@@ -99,7 +104,7 @@ export function stateFromDraft(record: Partial<StoredStudioDraft> & { blob: Blob
         })
       : null,
     ...(record.title ? { title: record.title } : {}),
-    status: 'Draft opened. Continue editing your preview.',
+    notice: 'Draft opened. Continue editing your preview.',
     error: '',
-  };
+  });
 }

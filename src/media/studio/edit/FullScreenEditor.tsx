@@ -2,11 +2,11 @@ import { ArrowLeft, FileVideo, Send, X } from 'lucide-react';
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Button } from '../../../ui/Button';
 import { useModalBehaviour } from '../../../ui/modalBehaviour';
-import { cancelStudioRender } from '../export/exportStudioVideo';
+import type { Studio } from '../createStudio';
 import { surfaceSizes } from '../export/renderRules';
 import { StatusLine } from '../StudioLines';
-import type { StudioController } from '../studioController';
 import type { StudioState, StudioTool } from '../studioState';
+import { progressOf } from '../studioStatus';
 import { canPublish, publishBlock, toolLabels, toolTitle } from './editRules';
 import { PlayerBar } from './PlayerBar';
 import { PreviewPlayer } from './PreviewPlayer';
@@ -35,18 +35,17 @@ const panels: Record<StudioTool, typeof TrimPanel> = {
 
 export interface EditorViewProps {
   state: StudioState;
-  controller: StudioController;
+  studio: Studio;
   url: string;
-  onReplace: () => void;
-  onPublish: () => void;
 }
 
-export function FullScreenEditor({ state, controller, url, onReplace, onPublish }: EditorViewProps) {
-  const { store, editing } = controller;
+export function FullScreenEditor({ state, studio, url }: EditorViewProps) {
+  const { edit: editing, publish } = studio;
   const panel = useRef<HTMLDivElement>(null);
   const [player, setPlayer] = useState<HTMLVideoElement | null>(null);
+  const rendering = state.status.kind === 'rendering';
   // Focus stays inside while it is open; Escape goes back to the Studio, except during a render.
-  const onKeyDown = useModalBehaviour(true, panel, editing.backToStudio, !state.rendering);
+  const onKeyDown = useModalBehaviour(true, panel, editing.backToStudio, !rendering);
   useEffect(() => {
     if (editing.takePreviewRequest()) void editing.previewEdit();
   }, [editing]);
@@ -57,9 +56,10 @@ export function FullScreenEditor({ state, controller, url, onReplace, onPublish 
   useLayoutEffect(() => {
     if (toolBox.current) toolBox.current.scrollTop = 0;
   }, [state.selectedTool]);
-  const publishable = canPublish(state, state.mode, state.rendering);
+  // Other long work (a conversion the preview needs) keeps the render waiting.
+  const publishable = canPublish(state, state.mode, state.status.kind !== 'idle');
   // While rendering the button itself reads the progress.
-  const block = publishable || state.rendering ? null : publishBlock(state, state.mode);
+  const block = publishable || rendering ? null : publishBlock(state, state.mode);
   // The frame is the rendered video's: the picture cropped to the frame ratio, fitted into the stage.
   const surface = surfaceSizes[state.frameRatio];
   const aspect = surface.width / surface.height;
@@ -85,7 +85,7 @@ export function FullScreenEditor({ state, controller, url, onReplace, onPublish 
           size="sm"
           className="min-h-11 min-w-11 max-sm:px-0"
           icon={<ArrowLeft aria-hidden="true" className="size-4" />}
-          disabled={state.rendering}
+          disabled={rendering}
           onClick={editing.backToStudio}
         >
           {/* Phones show the arrow alone; the name stays for screen readers. */}
@@ -108,13 +108,13 @@ export function FullScreenEditor({ state, controller, url, onReplace, onPublish 
           size="sm"
           className="min-h-11 min-w-11 max-sm:px-2"
           icon={<FileVideo aria-hidden="true" className="size-4 max-sm:hidden" />}
-          disabled={state.rendering}
-          onClick={onReplace}
+          disabled={rendering}
+          onClick={studio.replace}
         >
           Replace
         </Button>
-        {state.rendering ? (
-          <Button variant="secondary" size="sm" className="min-h-11" onClick={cancelStudioRender}>
+        {rendering ? (
+          <Button variant="secondary" size="sm" className="min-h-11" onClick={publish.cancelRender}>
             Cancel
           </Button>
         ) : null}
@@ -124,9 +124,9 @@ export function FullScreenEditor({ state, controller, url, onReplace, onPublish 
           disabled={!publishable}
           aria-describedby={block ? 'studio-publish-blocked' : undefined}
           icon={<Send aria-hidden="true" className="size-4 max-sm:hidden" />}
-          onClick={onPublish}
+          onClick={() => void publish.render()}
         >
-          {state.rendering ? `Rendering ${state.renderProgress}%` : 'Done · Publish'}
+          {rendering ? `Rendering ${progressOf(state.status, 'rendering')}%` : 'Done · Publish'}
         </Button>
       </div>
       {block ? (
@@ -135,13 +135,13 @@ export function FullScreenEditor({ state, controller, url, onReplace, onPublish 
             id="studio-publish-blocked"
             block={block}
             mode={state.mode}
-            controller={controller}
+            studio={studio}
             tone="editor"
           />
         </div>
       ) : null}
       <div className="mx-3 [&_p]:mb-2 [&_p]:bg-white/10 [&_p]:text-white">
-        <StatusLine text={state.status} />
+        <StatusLine text={state.notice} />
       </div>
       {state.error ? (
         <p role="alert" className="mx-3 mb-2 rounded-xl bg-danger-soft px-3 py-2 text-danger text-sm">
@@ -152,14 +152,8 @@ export function FullScreenEditor({ state, controller, url, onReplace, onPublish 
         <div className="flex min-w-0 flex-1 flex-col p-2">
           <div className="flex min-h-0 flex-1 items-center justify-center" style={{ containerType: 'size' }}>
             <div className="relative overflow-hidden" style={frameStyle}>
-              <PreviewPlayer
-                state={state}
-                controller={controller}
-                url={url}
-                fit="cover"
-                onElement={setPlayer}
-              />
-              <TextOverlay state={state} store={store} />
+              <PreviewPlayer state={state} studio={studio} url={url} fit="cover" onElement={setPlayer} />
+              <TextOverlay state={state} edit={editing} />
             </div>
           </div>
           <PlayerBar player={player} tone="dark" knownDuration={state.duration} />
@@ -173,7 +167,7 @@ export function FullScreenEditor({ state, controller, url, onReplace, onPublish 
                 key={tool}
                 type="button"
                 aria-pressed={selected}
-                onClick={() => store.update({ selectedTool: tool })}
+                onClick={() => editing.selectTool(tool)}
                 className={`flex min-h-14 flex-col items-center justify-center rounded-xl text-xs transition-colors ${
                   selected ? 'bg-brand text-on-brand' : 'bg-white/10 text-white hover:bg-white/20'
                 }`}
@@ -206,7 +200,7 @@ export function FullScreenEditor({ state, controller, url, onReplace, onPublish 
                 size="sm"
                 className="min-h-11 min-w-11 max-sm:px-0"
                 icon={<X aria-hidden="true" className="size-4" />}
-                onClick={() => store.update({ selectedTool: null })}
+                onClick={() => editing.selectTool(null)}
               >
                 {/* Phones show the cross alone; the name stays for screen readers. */}
                 <span className="max-sm:sr-only">Close</span>
@@ -221,7 +215,7 @@ export function FullScreenEditor({ state, controller, url, onReplace, onPublish 
               {state.playbackWarning}
             </p>
           ) : null}
-          <Panel state={state} controller={controller} />
+          <Panel state={state} studio={studio} />
           <p className="mt-3 text-white/60 text-xs">
             When you publish, Ravelo prepares the edited video on this device automatically, then opens the
             post details. No separate export or download step is needed.

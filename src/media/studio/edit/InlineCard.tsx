@@ -16,17 +16,12 @@ const cardSizes: Record<FrameRatio, CSSProperties> = {
 
 export function InlineCard({
   state,
-  controller,
+  studio,
   url,
-  onReplace,
   onSaveDraft,
-}: Omit<EditorViewProps, 'onPublish'> & { onSaveDraft: () => void }) {
-  const { store, editing } = controller;
+}: EditorViewProps & { onSaveDraft: () => void }) {
   const [player, setPlayer] = useState<HTMLVideoElement | null>(null);
-  const openEditor = () => {
-    editing.previewWhenOpened();
-    store.update({ selectedTool: 'trim-controls', editorOpen: true });
-  };
+  const saving = state.status.kind === 'savingDraft';
   // Only the length keeps the editor closed; an empty selection is what the editor is for.
   const overLimit = isOverLimit(state, state.mode);
   const block = overLimit ? publishBlock(state, state.mode) : null;
@@ -42,7 +37,7 @@ export function InlineCard({
           </h2>
           <p className="truncate text-muted text-xs">{state.source?.name}</p>
         </div>
-        <Button variant="secondary" size="sm" className="min-h-11" onClick={onReplace}>
+        <Button variant="secondary" size="sm" className="min-h-11" onClick={studio.replace}>
           Replace
         </Button>
       </div>
@@ -50,8 +45,8 @@ export function InlineCard({
         className="relative mx-auto max-w-full overflow-hidden rounded-xl bg-black"
         style={{ ...cardSizes[state.frameRatio], containerType: 'inline-size' }}
       >
-        <PreviewPlayer state={state} controller={controller} url={url} fit="cover" onElement={setPlayer} />
-        <TextOverlay state={state} store={store} />
+        <PreviewPlayer state={state} studio={studio} url={url} fit="cover" onElement={setPlayer} />
+        <TextOverlay state={state} edit={studio.edit} />
       </div>
       <div className="mx-auto max-w-full" style={{ width: cardSizes[state.frameRatio].width }}>
         <PlayerBar player={player} tone="app" knownDuration={state.duration} />
@@ -69,13 +64,18 @@ export function InlineCard({
           </p>
         </div>
         <div className="flex flex-wrap gap-2">
-          <Button variant="secondary" busy={state.savingDraft} onClick={onSaveDraft}>
-            {state.savingDraft ? 'Saving…' : 'Save draft'}
+          <Button
+            variant="secondary"
+            busy={saving}
+            disabled={!saving && state.status.kind !== 'idle'}
+            onClick={onSaveDraft}
+          >
+            {saving ? 'Saving…' : 'Save draft'}
           </Button>
           <Button
             disabled={overLimit}
             aria-describedby={block ? 'studio-edit-blocked' : undefined}
-            onClick={openEditor}
+            onClick={studio.edit.openEditor}
           >
             Edit video
           </Button>
@@ -85,7 +85,7 @@ export function InlineCard({
             id="studio-edit-blocked"
             block={block}
             mode={state.mode}
-            controller={controller}
+            studio={studio}
             tone="card"
           />
         ) : null}

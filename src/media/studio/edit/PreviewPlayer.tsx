@@ -1,26 +1,26 @@
 import { useCallback } from 'react';
-import type { StudioController } from '../studioController';
+import type { Studio } from '../createStudio';
 import type { StudioState } from '../studioState';
 import { filterEffects } from './editRules';
 
 /** The preview video, the same in both presentations; it registers itself as the mix's player. */
 export function PreviewPlayer({
   state,
-  controller,
+  studio,
   url,
   fit,
   onSize,
   onElement,
 }: {
   state: StudioState;
-  controller: StudioController;
+  studio: Studio;
   url: string;
   fit: 'cover' | 'contain';
   onSize?: (width: number, height: number) => void;
   /** The element, for the play and seek bar under the frame. */
   onElement?: (element: HTMLVideoElement | null) => void;
 }) {
-  const { editing, videoImport } = controller;
+  const { edit: editing, imports } = studio;
   const events = editing.playerEvents;
   const register = useCallback(
     (element: HTMLVideoElement | null) => {
@@ -49,7 +49,7 @@ export function PreviewPlayer({
       }}
       onDurationChange={(event) => events.metadata(event.currentTarget.duration)}
       onCanPlay={events.canPlay}
-      onError={() => void videoImport.convertAfterPlaybackError()}
+      onError={() => void imports.convertAfterPlaybackError()}
       onPlay={() => void events.play()}
       onPause={events.pause}
       onTimeUpdate={events.timeUpdate}

@@ -1,5 +1,5 @@
 import { Button } from '../../../ui/Button';
-import type { StudioController } from '../studioController';
+import type { Studio } from '../createStudio';
 import { type StudioMode, studioLengthLimit } from '../studioState';
 import { formatStudioTime } from '../studioTime';
 import type { PublishBlock } from './editRules';
@@ -8,21 +8,14 @@ export interface PublishBlockNoteProps {
   id: string;
   block: PublishBlock;
   mode: StudioMode;
-  controller: StudioController;
+  studio: Pick<Studio, 'edit' | 'setMode'>;
   /** The full-screen editor is black; the inline card follows the theme. */
   tone: 'card' | 'editor';
 }
 
 /** Beside a disabled "Edit video" or "Done · Publish": why, and the ways out, without leaving the view. */
-export function PublishBlockNote({ id, block, mode, controller, tone }: PublishBlockNoteProps) {
+export function PublishBlockNote({ id, block, mode, studio, tone }: PublishBlockNoteProps) {
   const { trimEndWithinLimit, fitsLongVideo } = block;
-  const trim = () => {
-    if (trimEndWithinLimit === null) return;
-    controller.store.update({
-      trimEnd: trimEndWithinLimit,
-      status: `Trimmed to ${formatStudioTime(studioLengthLimit(mode))} from the start point.`,
-    });
-  };
   const box =
     tone === 'editor' ? 'bg-white/10 text-white' : 'border border-warning/40 bg-warning-soft text-text';
   return (
@@ -31,17 +24,12 @@ export function PublishBlockNote({ id, block, mode, controller, tone }: PublishB
       {trimEndWithinLimit !== null || fitsLongVideo ? (
         <div className="flex flex-wrap gap-2">
           {trimEndWithinLimit !== null ? (
-            <Button variant="secondary" size="sm" className="min-h-11" onClick={trim}>
+            <Button variant="secondary" size="sm" className="min-h-11" onClick={studio.edit.trimToLimit}>
               Trim to {formatStudioTime(studioLengthLimit(mode))}
             </Button>
           ) : null}
           {fitsLongVideo ? (
-            <Button
-              variant="secondary"
-              size="sm"
-              className="min-h-11"
-              onClick={() => controller.setMode('long')}
-            >
+            <Button variant="secondary" size="sm" className="min-h-11" onClick={() => studio.setMode('long')}>
               Switch to Long video
             </Button>
           ) : null}

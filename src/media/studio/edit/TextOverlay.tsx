@@ -3,15 +3,21 @@ import { OverlayCanvas } from '../../engine/OverlayCanvas';
 import { browserMeasure } from '../../engine/paint';
 import { studioCaption } from '../../engine/studioScene';
 import { surfaceSizes } from '../export/renderRules';
-import type { StudioState, StudioStore } from '../studioState';
-import { dragTextTo } from './editRules';
+import type { StudioState } from '../studioState';
+import type { StudioEditing } from './studioEditing';
 
 /**
  * The caption over the preview, drawn by the same layout and painter as the rendered video: laid out on the
  * render's own surface and scaled to the frame it sits in (its nearest positioned parent), so its lines,
  * size, box and place are those of the file. A clear handle over it takes the drags.
  */
-export function TextOverlay({ state, store }: { state: StudioState; store: StudioStore }) {
+export function TextOverlay({
+  state,
+  edit,
+}: {
+  state: StudioState;
+  edit: Pick<StudioEditing, 'dragText' | 'nudgeText'>;
+}) {
   const dragging = useRef(false);
   const handle = useRef<HTMLDivElement>(null);
   const [box, setBox] = useState<{ width: number; height: number } | null>(null);
@@ -23,7 +29,7 @@ export function TextOverlay({ state, store }: { state: StudioState; store: Studi
   const moveTo = (event: PointerEvent<HTMLDivElement>) => {
     const frame = handle.current?.parentElement?.getBoundingClientRect();
     if (!frame) return;
-    store.update(dragTextTo({ x: event.clientX, y: event.clientY }, frame));
+    edit.dragText({ x: event.clientX, y: event.clientY }, frame);
   };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const steps: Record<string, [number, number]> = {
@@ -35,8 +41,7 @@ export function TextOverlay({ state, store }: { state: StudioState; store: Studi
     const step = steps[event.key];
     if (!step) return;
     event.preventDefault();
-    const whole = { left: 0, top: 0, width: 100, height: 100 };
-    store.update(dragTextTo({ x: state.overlayX + step[0], y: state.overlayY + step[1] }, whole));
+    edit.nudgeText(step[0], step[1]);
   };
 
   return (

@@ -1,4 +1,5 @@
 import { cutToLength } from '../../../lib/textCut';
+import { OVERLAY_TEXT_LIMIT } from '../../../services/limits';
 import type { StudioFilter, StudioMode, StudioTool, TextPosition } from '../studioState';
 import { studioLengthLimit } from '../studioState';
 import { formatStudioTime } from '../studioTime';
@@ -11,7 +12,6 @@ export interface TrimWindow {
   trimEnd: number;
 }
 
-export const OVERLAY_TEXT_LIMIT = 80;
 const MIN_SELECTION = 0.1;
 
 export function effectiveEnd({ trimEnd, duration }: TrimWindow): number {
@@ -190,9 +190,9 @@ export function publishBlock(window: TrimWindow, mode: StudioMode): PublishBlock
   };
 }
 
-/** "Done · Publish" and "Edit video" need a selection within the mode's limit. */
-export function canPublish(window: TrimWindow, mode: StudioMode, rendering: boolean): boolean {
-  return !rendering && selectionLength(window) > 0 && !isOverLimit(window, mode);
+/** "Done · Publish" and "Edit video" need a selection within the mode's limit, and no other work running. */
+export function canPublish(window: TrimWindow, mode: StudioMode, busy: boolean): boolean {
+  return !busy && selectionLength(window) > 0 && !isOverLimit(window, mode);
 }
 
 export function capitalise(value: string): string {

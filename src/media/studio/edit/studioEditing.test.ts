@@ -142,7 +142,7 @@ describe('editor actions', () => {
     expect(store.getState()).toMatchObject({
       appliedTools: ['trim-controls', 'text-controls'],
       selectedTool: null,
-      status: 'Text applied to your video.',
+      notice: 'Text applied to your video.',
     });
     await editing.applyTool();
     expect(store.getState().appliedTools).toEqual(['trim-controls', 'text-controls']);
@@ -172,7 +172,7 @@ describe('editor actions', () => {
     await editing.previewEdit();
     expect(player).toMatchObject({ currentTime: 3, paused: false });
     expect(musicPlayers[0]).toMatchObject({ currentTime: 0, paused: false });
-    expect(store.getState().status).toBe('Preview playing from your selected trim point.');
+    expect(store.getState().notice).toBe('Preview playing from your selected trim point.');
   });
 
   it.each([
@@ -193,12 +193,12 @@ describe('editor actions', () => {
 
   it('does nothing over the limit or with an empty selection', async () => {
     for (const fields of [{ duration: 200, trimEnd: 200 }, { trimStart: 10 }]) {
-      const { store, editing } = setUp({ ...fields, status: 'kept' });
+      const { store, editing } = setUp({ ...fields, notice: 'kept' });
       const player = fakePlayer();
       editing.setPlayer(player);
       await editing.previewEdit();
       expect(player.paused).toBe(true);
-      expect(store.getState().status).toBe('kept');
+      expect(store.getState().notice).toBe('kept');
     }
   });
 
@@ -246,7 +246,7 @@ describe('editor actions', () => {
     player.currentTime = 5.01;
     editing.playerEvents.timeUpdate();
     expect(player).toMatchObject({ paused: true, currentTime: 2 });
-    store.update({ rendering: true });
+    store.move({ type: 'begin', work: { kind: 'rendering', progress: 0 } });
     player.currentTime = 6;
     editing.playerEvents.timeUpdate();
     expect(player.currentTime).toBe(6);

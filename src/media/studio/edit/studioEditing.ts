@@ -1,13 +1,30 @@
 import { errorLine } from '../../../services/errorText';
-import type { StudioState, StudioStore } from '../studioState';
+import {
+  type CaptionFont,
+  type CaptionTheme,
+  type FrameRatio,
+  type StudioFilter,
+  type StudioState,
+  type StudioStore,
+  type StudioTool,
+  studioLengthLimit,
+  type TextPosition,
+} from '../studioState';
+import { formatStudioTime } from '../studioTime';
 import type { AudioMixer, MediaPlayerLike, StudioAudioMix } from './audioMix';
 import {
   appliedStatus,
   backToStudioPosition,
+  cutOverlayText,
+  dragTextTo,
   effectiveEnd,
   isOverLimit,
+  placeTextAt,
   previewStartPoint,
+  publishBlock,
   selectionLength,
+  stepTrim,
+  type TrimStep,
   trimAfterMetadata,
 } from './editRules';
 
@@ -62,7 +79,7 @@ export function createStudioEditing({ store, mixer, fileAddress }: EditingOption
     const state = store.getState();
     if (!player || selectionLength(state) <= 0 || isOverLimit(state, state.mode)) return;
     const target = player;
-    store.update({ error: '', status: '' });
+    store.update({ error: '', notice: '' });
     try {
       const mix = await ensureAudioMix();
       if (mix.musicAddress !== '') {
@@ -89,12 +106,12 @@ export function createStudioEditing({ store, mixer, fileAddress }: EditingOption
       return;
     }
     if (!started) {
-      store.update({ status: 'Preview started from your selected trim point.' });
+      store.update({ notice: 'Preview started from your selected trim point.' });
       return;
     }
     try {
       await started;
-      if (request === playRequest) store.update({ status: 'Preview playing from your selected trim point.' });
+      if (request === playRequest) store.update({ notice: 'Preview playing from your selected trim point.' });
     } catch (error) {
       if (request !== playRequest) return;
       mixer.current()?.musicPlayer.pause();
@@ -126,7 +143,7 @@ export function createStudioEditing({ store, mixer, fileAddress }: EditingOption
       appliedTools: current.appliedTools.includes(tool)
         ? current.appliedTools
         : [...current.appliedTools, tool],
-      status: appliedStatus(tool),
+      notice: appliedStatus(tool),
       error: '',
       selectedTool: null,
     }));
@@ -156,6 +173,54 @@ export function createStudioEditing({ store, mixer, fileAddress }: EditingOption
     mixer.glide(store.getState());
   }
 
+  const rendering = () => store.getState().status.kind === 'rendering';
+
+  /** Moves the trim start and the preview with it. */
+  function setTrimStart(trimStart: number) {
+    store.update({ trimStart });
+    seekPreview(trimStart);
+  }
+
+  // What the editor's panels ask for.
+  const choices = {
+    selectTool: (selectedTool: StudioTool | null) => store.update({ selectedTool }),
+    setFilter: (filter: StudioFilter) => store.update({ filter }),
+    setFrameRatio: (frameRatio: FrameRatio) => store.update({ frameRatio }),
+    setOverlayText: (text: string) => store.update({ overlayText: cutOverlayText(text) }),
+    setCaptionColor: (captionColor: string) => store.update({ captionColor }),
+    setCaptionTheme: (captionTheme: CaptionTheme) => store.update({ captionTheme }),
+    setFontFamily: (fontFamily: CaptionFont) => store.update({ fontFamily }),
+    setFontSize: (fontSize: number) => store.update({ fontSize }),
+    placeText: (position: Exclude<TextPosition, 'custom'>) => store.update(placeTextAt(position)),
+    /** The caption dragged to a pointer's place in the frame. */
+    dragText: (pointer: { x: number; y: number }, frame: Parameters<typeof dragTextTo>[1]) =>
+      store.update(dragTextTo(pointer, frame)),
+    /** The caption moved by whole percents, as the arrow keys do. */
+    nudgeText(dx: number, dy: number) {
+      const { overlayX, overlayY } = store.getState();
+      store.update(
+        dragTextTo({ x: overlayX + dx, y: overlayY + dy }, { left: 0, top: 0, width: 100, height: 100 }),
+      );
+    },
+    stepTrim(which: TrimStep) {
+      const change = stepTrim(store.getState(), which);
+      store.update(change);
+      if (change.trimStart !== undefined) seekPreview(change.trimStart);
+    },
+    setTrimStart,
+    setTrimEnd: (trimEnd: number) => store.update({ trimEnd }),
+    /** Ends the selection at the mode's limit from its start. */
+    trimToLimit() {
+      const { mode } = store.getState();
+      const trimEnd = publishBlock(store.getState(), mode)?.trimEndWithinLimit ?? null;
+      if (trimEnd === null) return;
+      store.update({
+        trimEnd,
+        notice: `Trimmed to ${formatStudioTime(studioLengthLimit(mode))} from the start point.`,
+      });
+    },
+  };
+
   // The preview player's events, in both presentations.
   const playerEvents = {
     metadata(duration: number) {
@@ -176,13 +241,13 @@ export function createStudioEditing({ store, mixer, fileAddress }: EditingOption
       }
     },
     pause() {
-      if (store.getState().rendering) return;
+      if (rendering()) return;
       const music = mixer.current()?.musicPlayer;
       if (music && !music.paused) music.pause();
     },
     timeUpdate() {
       const state = store.getState();
-      if (!player || state.rendering) return;
+      if (!player || rendering()) return;
       const end = effectiveEnd(state);
       if (player.currentTime < state.trimStart) {
         player.currentTime = state.trimStart;
@@ -194,6 +259,12 @@ export function createStudioEditing({ store, mixer, fileAddress }: EditingOption
   };
 
   return {
+    ...choices,
+    /** "Edit video": the full-screen editor opens on Trim and previews once its player is there. */
+    openEditor() {
+      previewOnOpen = true;
+      store.update({ selectedTool: 'trim-controls', editorOpen: true });
+    },
     setPlayer(next: MediaPlayerLike | null) {
       player = next;
     },
@@ -206,10 +277,6 @@ export function createStudioEditing({ store, mixer, fileAddress }: EditingOption
     seekPreview,
     setVolumes,
     playerEvents,
-    /** "Edit video" previews as soon as the full-screen player is there. */
-    previewWhenOpened() {
-      previewOnOpen = true;
-    },
     takePreviewRequest() {
       const asked = previewOnOpen;
       previewOnOpen = false;

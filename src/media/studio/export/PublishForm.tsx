@@ -1,36 +1,35 @@
 import { X } from 'lucide-react';
 import { useRef } from 'react';
+import { useObjectUrl } from '../../../hooks/useObjectUrl';
 import type { UploadState } from '../../../services/uploadProgress';
-import { useObjectUrl } from '../../../shared/useObjectUrl';
 import { Button } from '../../../ui/Button';
 import { useModalBehaviour } from '../../../ui/modalBehaviour';
 import { UploadProgress } from '../../../ui/UploadProgress';
-import type { StudioState, StudioStore } from '../studioState';
+import type { Studio } from '../createStudio';
+import type { StudioState } from '../studioState';
 
 const fieldClass =
   'w-full rounded-xl border border-border bg-surface px-3 py-2 text-text placeholder:text-muted focus:border-brand focus:outline-none';
 
 export function PublishForm({
   state,
-  store,
+  rendered,
+  publish,
   onPublish,
   upload = null,
   onCancelUpload,
 }: {
   state: StudioState;
-  store: StudioStore;
+  rendered: Blob;
+  publish: Pick<Studio['publish'], 'setTitle' | 'setDescription' | 'setHashtags' | 'closeForm'>;
   onPublish: () => void;
   upload?: UploadState | null;
   onCancelUpload?: () => void;
 }) {
-  const url = useObjectUrl(state.renderedVideo);
+  const url = useObjectUrl(rendered);
   const panel = useRef<HTMLDivElement>(null);
-  const onKeyDown = useModalBehaviour(
-    true,
-    panel,
-    () => store.update({ publishFormOpen: false }),
-    !state.publishing,
-  );
+  const publishing = state.status.kind === 'publishing';
+  const onKeyDown = useModalBehaviour(true, panel, publish.closeForm, !publishing);
   return (
     <div
       ref={panel}
@@ -62,7 +61,7 @@ export function PublishForm({
             size="sm"
             className="min-h-11"
             icon={<X aria-hidden="true" className="size-4" />}
-            onClick={() => store.update({ publishFormOpen: false })}
+            onClick={publish.closeForm}
           >
             Close
           </Button>
@@ -83,7 +82,7 @@ export function PublishForm({
             value={state.title}
             maxLength={100}
             placeholder="Give your video a title"
-            onChange={(event) => store.update({ title: event.currentTarget.value })}
+            onChange={(event) => publish.setTitle(event.currentTarget.value)}
             className={`${fieldClass} min-h-11`}
           />
         </label>
@@ -94,7 +93,7 @@ export function PublishForm({
             maxLength={850}
             rows={4}
             placeholder="Tell people about your video"
-            onChange={(event) => store.update({ description: event.currentTarget.value })}
+            onChange={(event) => publish.setDescription(event.currentTarget.value)}
             className={fieldClass}
           />
         </label>
@@ -104,7 +103,7 @@ export function PublishForm({
             type="text"
             value={state.hashtags}
             placeholder="#Ravelo #Video"
-            onChange={(event) => store.update({ hashtags: event.currentTarget.value })}
+            onChange={(event) => publish.setHashtags(event.currentTarget.value)}
             className={`${fieldClass} min-h-11`}
           />
         </label>
@@ -114,15 +113,15 @@ export function PublishForm({
             {state.error}
           </p>
         ) : null}
-        {state.publishing ? (
+        {publishing ? (
           <UploadProgress
             state={upload}
             label="Uploading video"
             {...(onCancelUpload ? { onCancel: onCancelUpload } : {})}
           />
         ) : null}
-        <Button type="submit" busy={state.publishing} disabled={state.title.trim() === ''}>
-          {state.publishing ? 'Uploading…' : 'Publish video'}
+        <Button type="submit" busy={publishing} disabled={state.title.trim() === ''}>
+          {publishing ? 'Uploading…' : 'Publish video'}
         </Button>
       </form>
     </div>

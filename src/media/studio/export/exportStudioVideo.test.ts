@@ -11,6 +11,7 @@ import {
   exportStudioVideo,
   type RecorderLike,
   type RenderPlatform,
+  type RenderRun,
 } from './exportStudioVideo';
 
 // A player that moves forward one frame (1/30 s) per display frame, as real playback would.
@@ -92,7 +93,7 @@ function setUp(options: Options = {}) {
     trimStart: 1,
     trimEnd: 3,
     overlayText: 'Hello there',
-    renderedVideo: new Blob(['previous render']),
+    rendered: { video: new Blob(['previous render']), name: 'ravelo-short-1.webm' },
     ...options.state,
   });
   const recorders: Array<RecorderLike & { options: unknown }> = [];
@@ -155,8 +156,9 @@ function setUp(options: Options = {}) {
     },
     now: () => 1_700_000_000_000,
   };
-  const run = () => exportStudioVideo(store, editing, platform);
-  return { store, video, recorders, captureStops, run };
+  const rendering: RenderRun = { current: null };
+  const run = () => exportStudioVideo(store, editing, platform, rendering);
+  return { store, video, recorders, captureStops, run, cancel: () => cancelStudioRender(rendering) };
 }
 
 describe('rendering frame by frame', () => {
@@ -185,24 +187,23 @@ describe('rendering frame by frame', () => {
     expect(audio).toEqual({ clipGain: 0.8, tracks: [], fades: null });
     const state = store.getState();
     expect(state).toMatchObject({
-      renderedName: 'ravelo-short-1700000000000.mp4',
+      rendered: { name: 'ravelo-short-1700000000000.mp4' },
       publishFormOpen: true,
-      renderProgress: 100,
-      rendering: false,
+      status: { kind: 'idle' },
       error: '',
     });
-    expect(state.renderedVideo?.type).toBe('video/mp4');
+    expect(state.rendered?.video.type).toBe('video/mp4');
   });
 
   it('records in real time where the browser cannot encode', async () => {
     const { store, recorders, run } = setUp({ renderFrames: async () => null });
     await run();
     expect(recorders).toHaveLength(1);
-    expect(store.getState().renderedName).toBe('ravelo-short-1700000000000.webm');
+    expect(store.getState().rendered?.name).toBe('ravelo-short-1700000000000.webm');
   });
 
   it.each([
-    ['a cancel', new RenderCancelled(), { status: 'Rendering cancelled.', error: '' }],
+    ['a cancel', new RenderCancelled(), { notice: 'Rendering cancelled.', error: '' }],
     [
       'a failure',
       new Error('Could not load one of the added clips during export.'),
@@ -216,26 +217,26 @@ describe('rendering frame by frame', () => {
     });
     await run();
     const state = store.getState();
-    expect(state).toMatchObject({ ...expected, rendering: false, publishFormOpen: false });
-    expect(await state.renderedVideo!.text()).toBe('previous render');
+    expect(state).toMatchObject({ ...expected, status: { kind: 'idle' }, publishFormOpen: false });
+    expect(await state.rendered!.video.text()).toBe('previous render');
   });
 });
 
 describe('rendering the edit', () => {
   it('stops a real-time render when it is cancelled, keeping the last render', async () => {
-    const { store, recorders, run } = setUp();
+    const { store, recorders, run, cancel } = setUp();
     const done = run();
     await expect.poll(() => recorders[0]?.state).toBe('recording');
-    cancelStudioRender();
+    cancel();
     await done;
     const state = store.getState();
     expect(state).toMatchObject({
-      status: 'Rendering cancelled.',
+      notice: 'Rendering cancelled.',
       error: '',
-      rendering: false,
+      status: { kind: 'idle' },
       publishFormOpen: false,
     });
-    expect(await state.renderedVideo!.text()).toBe('previous render');
+    expect(await state.rendered!.video.text()).toBe('previous render');
   });
 
   it('records the selection and opens the publish form with the new file', async () => {
@@ -243,14 +244,13 @@ describe('rendering the edit', () => {
     await run();
     const state = store.getState();
     expect(state).toMatchObject({
-      rendering: false,
-      renderProgress: 100,
-      renderedName: 'ravelo-short-1700000000000.webm',
+      status: { kind: 'idle' },
+      rendered: { name: 'ravelo-short-1700000000000.webm' },
       publishFormOpen: true,
-      status: 'Video is ready. Add your post details to publish.',
+      notice: 'Video is ready. Add your post details to publish.',
       error: '',
     });
-    expect(await state.renderedVideo!.text()).toBe('webm');
+    expect(await state.rendered!.video.text()).toBe('webm');
     expect(recorders[0]!.options).toEqual({
       mimeType: 'video/webm;codecs=vp8,opus',
       videoBitsPerSecond: 2_800_000,
@@ -274,7 +274,7 @@ describe('rendering the edit', () => {
     await run();
     expect(recorders).toHaveLength(0);
     expect(store.getState()).toMatchObject({
-      rendering: false,
+      status: { kind: 'idle' },
       error:
         'This selection is too long to publish under the 25 MB video limit. Trim it to 06:34 or less and try again.',
     });
@@ -302,13 +302,13 @@ describe('rendering the edit', () => {
     ['an empty recording', { recorderGives: [] }, 'Exported video is empty. Please try again.'],
   ] as const)('%s fails with its line and keeps the previous render', async (_, options, message) => {
     const { store, run } = setUp(options);
-    const previous = store.getState().renderedVideo;
+    const previous = store.getState().rendered;
     await run();
     expect(store.getState()).toMatchObject({
       error: message,
-      rendering: false,
+      status: { kind: 'idle' },
       publishFormOpen: false,
-      renderedVideo: previous,
+      rendered: previous,
     });
   });
 
@@ -316,12 +316,12 @@ describe('rendering the edit', () => {
     for (const state of [
       { duration: 200, trimStart: 0, trimEnd: 200 },
       { trimStart: 3, trimEnd: 3 },
-      { rendering: true },
+      { status: { kind: 'rendering', progress: 0 } } as const,
     ]) {
       const { store, recorders, run } = setUp({ duration: state.duration ?? 10, state });
       await run();
       expect(recorders).toHaveLength(0);
-      expect(store.getState().status).toBe('');
+      expect(store.getState().notice).toBe('');
     }
   });
 });

@@ -78,6 +78,7 @@ async function renderFrameByFrame(
   editing: StudioEditing,
   platform: RenderPlatform,
   render: NonNullable<RenderPlatform['renderFrames']>,
+  run: RenderRun,
 ): Promise<boolean> {
   const state = store.getState();
   const bitRate = chooseVideoBitRate(selectionLength(state));
@@ -85,40 +86,58 @@ async function renderFrameByFrame(
     store.update({ error: bitRate.message });
     return true;
   }
+  if (!beginRender(store)) return true;
   const cancel = new AbortController();
-  running = cancel;
-  store.update({
-    rendering: true,
-    renderProgress: 0,
-    error: '',
-    status: 'Rendering your video on this device…',
-  });
+  run.current = cancel;
   try {
     editing.player()?.pause();
     editing.pauseMusic();
     const { job, audio } = studioRenderJob(state, bitRate.videoBitsPerSecond);
     const rendered = await render(job, audio, {
       signal: cancel.signal,
-      onProgress: (percent) => store.update({ renderProgress: percent }),
+      onProgress: (percent) => renderAdvanced(store, percent),
       trackFailure: () => new Error(MUSIC_FAILED),
     });
     if (!rendered) return false;
     if (rendered.blob.size === 0) throw new Error('Exported video is empty. Please try again.');
-    store.update({
-      renderedVideo: rendered.blob,
-      renderedName: withExtension(renderedName(state.mode, platform.now()), rendered.format.extension),
-      renderProgress: 100,
-      status: 'Video is ready. Add your post details to publish.',
-      publishFormOpen: true,
-    });
+    renderFinished(
+      store,
+      rendered.blob,
+      withExtension(renderedName(state.mode, platform.now()), rendered.format.extension),
+    );
   } catch (error) {
-    if (error instanceof RenderCancelled) store.update({ status: 'Rendering cancelled.', renderProgress: 0 });
-    else store.update({ error: errorLine(error, 'Could not export this video.') });
+    renderFailed(store, error);
   } finally {
-    if (running === cancel) running = null;
-    store.update({ rendering: false });
+    if (run.current === cancel) run.current = null;
+    store.move({ type: 'end', kind: 'rendering' });
   }
   return true;
+}
+
+function beginRender(store: StudioStore): boolean {
+  if (!store.move({ type: 'begin', work: { kind: 'rendering', progress: 0 } })) return false;
+  store.update({ error: '', notice: 'Rendering your video on this device…' });
+  return true;
+}
+
+function renderAdvanced(store: StudioStore, progress: number) {
+  store.move({ type: 'advance', work: { kind: 'rendering', progress } });
+}
+
+function renderFinished(store: StudioStore, video: Blob, name: string) {
+  renderAdvanced(store, 100);
+  store.update({
+    rendered: { video, name },
+    notice: 'Video is ready. Add your post details to publish.',
+    publishFormOpen: true,
+  });
+}
+
+function renderFailed(store: StudioStore, error: unknown) {
+  if (error instanceof RenderCancelled) {
+    renderAdvanced(store, 0);
+    store.update({ notice: 'Rendering cancelled.' });
+  } else store.update({ error: errorLine(error, 'Could not export this video.') });
 }
 
 function seekTo(video: RenderVideo, position: number): Promise<void> {
@@ -171,11 +190,14 @@ export function studioRenderJob(
   };
 }
 
-let running: AbortController | null = null;
+/** The render under way, one per Studio, so that its Cancel reaches it. */
+export interface RenderRun {
+  current: AbortController | null;
+}
 
-/** Stops a frame-by-frame render that is under way; the last render stays as it was. */
-export function cancelStudioRender() {
-  running?.abort();
+/** Stops the render that is under way; the last render stays as it was. */
+export function cancelStudioRender(run: RenderRun) {
+  run.current?.abort();
 }
 
 /**
@@ -187,14 +209,15 @@ export async function exportStudioVideo(
   store: StudioStore,
   editing: StudioEditing,
   platform: RenderPlatform,
+  run: RenderRun = { current: null },
 ) {
   const state = store.getState();
   const video = editing.player() as RenderVideo | null;
-  if (!state.source || !video || state.rendering || isOverLimit(state, state.mode)) return;
+  if (!state.source || !video || state.status.kind !== 'idle' || isOverLimit(state, state.mode)) return;
   const selection = selectionLength(state);
   if (selection <= 0) return;
   if (platform.renderFrames) {
-    const done = await renderFrameByFrame(store, editing, platform, platform.renderFrames);
+    const done = await renderFrameByFrame(store, editing, platform, platform.renderFrames, run);
     if (done) return;
   }
   if (!platform.canRender()) {
@@ -213,12 +236,7 @@ export async function exportStudioVideo(
     return;
   }
 
-  store.update({
-    rendering: true,
-    renderProgress: 0,
-    error: '',
-    status: 'Rendering your video on this device…',
-  });
+  if (!beginRender(store)) return;
   const frame: { cancel: (() => void) | null } = { cancel: null };
   let take: { stop(): void } | null = null;
   let pictureStream: MediaStream | null = null;
@@ -267,7 +285,7 @@ export async function exportStudioVideo(
     }
 
     const cancel = new AbortController();
-    running = cancel;
+    run.current = cancel;
     const loop = () => {
       if (cancel.signal.aborted) {
         video.pause();
@@ -276,7 +294,7 @@ export async function exportStudioVideo(
         return;
       }
       draw();
-      store.update({ renderProgress: renderProgress(video.currentTime, start, selection) });
+      renderAdvanced(store, renderProgress(video.currentTime, start, selection));
       if (video.currentTime >= end || video.ended) {
         video.pause();
         recording.stop();
@@ -297,23 +315,16 @@ export async function exportStudioVideo(
     const file = recordedFile.size > 0 ? await withDurationAndIndex(recordedFile) : recordedFile;
     if (cancel.signal.aborted) throw new RenderCancelled();
     if (file.size === 0) throw new Error('Exported video is empty. Please try again.');
-    store.update({
-      renderedVideo: file,
-      renderedName: renderedName(state.mode, platform.now()),
-      renderProgress: 100,
-      status: 'Video is ready. Add your post details to publish.',
-      publishFormOpen: true,
-    });
+    renderFinished(store, file, renderedName(state.mode, platform.now()));
   } catch (error) {
     frame.cancel?.();
     video.pause();
     editing.pauseMusic();
     take?.stop();
     stopCapture();
-    if (error instanceof RenderCancelled) store.update({ status: 'Rendering cancelled.', renderProgress: 0 });
-    else store.update({ error: errorLine(error, 'Could not export this video.') });
+    renderFailed(store, error);
   } finally {
-    running = null;
-    store.update({ rendering: false });
+    run.current = null;
+    store.move({ type: 'end', kind: 'rendering' });
   }
 }

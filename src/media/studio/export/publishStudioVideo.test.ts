@@ -9,8 +9,7 @@ const rendered = new Blob(['webm bytes'], { type: 'video/webm' });
 
 function ready(fields: Partial<StudioState> = {}) {
   return createStudioStore({
-    renderedVideo: rendered,
-    renderedName: 'ravelo-short-1700000000000.WEBM',
+    rendered: { video: rendered, name: 'ravelo-short-1700000000000.WEBM' },
     publishFormOpen: true,
     title: ' Trip ',
     description: '',
@@ -37,9 +36,9 @@ describe('publishing the rendered video', () => {
     expect(file).toMatchObject({ name: 'ravelo-short-1700000000000.webm', type: 'video/webm' });
     expect(await file.text()).toBe('webm bytes');
     expect(store.getState()).toMatchObject({
-      status: 'Your video has been published to Ravelo.',
+      notice: 'Your video has been published to Ravelo.',
       publishFormOpen: false,
-      publishing: false,
+      status: { kind: 'idle' },
     });
     expect(onPostCreated).toHaveBeenCalledTimes(1);
   });
@@ -77,7 +76,7 @@ describe('publishing the rendered video', () => {
       expect(store.getState()).toMatchObject({
         error: message,
         publishFormOpen: true,
-        publishing: false,
+        status: { kind: 'idle' },
         title: before.title,
         description: before.description,
         hashtags: before.hashtags,

@@ -15,16 +15,18 @@ export interface PublishOptions {
 /** Publishes the last render as a public post with the form's text; the form stays open on failure. */
 export async function publishStudioVideo(store: StudioStore, options: PublishOptions) {
   const state = store.getState();
-  if (state.publishing) return;
+  if (state.status.kind === 'publishing') return;
   if (!options.currentUserId) {
     store.update({ error: 'Please sign in again before publishing.' });
     return;
   }
-  store.update({ publishing: true, error: '' });
+  if (!store.move({ type: 'begin', work: { kind: 'publishing' } })) return;
+  store.update({ error: '' });
   try {
-    if (!state.renderedVideo) throw new Error('Render the video again before publishing.');
-    const type = state.renderedVideo.type === 'video/mp4' ? 'video/mp4' : 'video/webm';
-    const file = new File([state.renderedVideo], publishFileName(state.renderedName, type), { type });
+    const rendered = state.rendered;
+    if (!rendered) throw new Error('Render the video again before publishing.');
+    const type = rendered.video.type === 'video/mp4' ? 'video/mp4' : 'video/webm';
+    const file = new File([rendered.video], publishFileName(rendered.name, type), { type });
     const content = studioPostText(state);
     if (content.length > POST_TEXT_LIMIT) {
       throw new Error('Title, description and hashtags together must be 1,000 characters or fewer.');
@@ -36,7 +38,7 @@ export async function publishStudioVideo(store: StudioStore, options: PublishOpt
       isPublic: true,
       ...(options.uploads ? { uploads: options.uploads } : {}),
     });
-    store.update({ status: 'Your video has been published to Ravelo.', publishFormOpen: false });
+    store.update({ notice: 'Your video has been published to Ravelo.', publishFormOpen: false });
     options.onPostCreated();
   } catch (error) {
     // A cancelled upload leaves the form as the member left it.
@@ -45,6 +47,6 @@ export async function publishStudioVideo(store: StudioStore, options: PublishOpt
       error: error instanceof Error && error.message ? error.message : 'Could not publish video.',
     });
   } finally {
-    store.update({ publishing: false });
+    store.move({ type: 'end', kind: 'publishing' });
   }
 }

@@ -12,10 +12,10 @@ export function chooseCatalogueTrack(store: StudioStore, track: StudioMusicTrack
       ? {
           musicFile: null,
           musicTrack: track,
-          status: `Selected “${track.title}”. Preview it below and export with background music.`,
+          notice: `Selected “${track.title}”. Preview it below and export with background music.`,
           error: '',
         }
-      : { musicFile: null, musicTrack: track, status: `Previewing “${track.title}”.` },
+      : { musicFile: null, musicTrack: track, notice: `Previewing “${track.title}”.` },
   );
 }
 
@@ -28,10 +28,10 @@ export function importPhoneMusic(store: StudioStore, file: File) {
     musicFile: file,
     musicTrack: null,
     error: '',
-    status: 'Music added. It will be mixed into your exported video.',
+    notice: 'Music added. It will be mixed into your exported video.',
   });
 }
 
 export function removeMusic(store: StudioStore) {
-  store.update({ musicFile: null, musicTrack: null, status: 'Background music removed.' });
+  store.update({ musicFile: null, musicTrack: null, notice: 'Background music removed.' });
 }

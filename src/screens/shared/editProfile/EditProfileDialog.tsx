@@ -1,20 +1,14 @@
 import { Camera } from 'lucide-react';
 import { type ChangeEvent, type FormEvent, useEffect, useId, useRef, useState } from 'react';
 import { describeError } from '../../../services/errorText';
+import { BIO_LIMIT, DISPLAY_NAME_LIMIT, USERNAME_LIMIT } from '../../../services/limits';
 import { updateProfile } from '../../../services/profiles';
 import type { Profile } from '../../../services/records';
 import { Avatar } from '../../../ui/Avatar';
 import { Button } from '../../../ui/Button';
 import { Dialog } from '../../../ui/Dialog';
 import { ErrorLine } from '../../../ui/ErrorLine';
-import {
-  AVATAR_ACCEPT,
-  avatarFileProblem,
-  avatarLinkProblem,
-  BIO_MAX,
-  DISPLAY_NAME_MAX,
-  USERNAME_MAX,
-} from './editProfileLogic';
+import { AVATAR_ACCEPT, avatarFileProblem, avatarLinkProblem } from './editProfileLogic';
 
 export interface EditProfileDialogProps {
   open: boolean;
@@ -151,7 +145,7 @@ export function EditProfileDialog({ open, profile, onClose, onSaved }: EditProfi
           <input
             id={ids.name}
             value={displayName}
-            maxLength={DISPLAY_NAME_MAX}
+            maxLength={DISPLAY_NAME_LIMIT}
             autoComplete="name"
             onChange={(event) => setDisplayName(event.target.value)}
             className={`${FIELD} h-11`}
@@ -164,7 +158,7 @@ export function EditProfileDialog({ open, profile, onClose, onSaved }: EditProfi
           <input
             id={ids.username}
             value={username}
-            maxLength={USERNAME_MAX}
+            maxLength={USERNAME_LIMIT}
             required
             autoComplete="username"
             autoCapitalize="none"
@@ -181,7 +175,7 @@ export function EditProfileDialog({ open, profile, onClose, onSaved }: EditProfi
             id={ids.bio}
             value={bio}
             rows={3}
-            maxLength={BIO_MAX}
+            maxLength={BIO_LIMIT}
             placeholder="Tell people about yourself..."
             onChange={(event) => setBio(event.target.value)}
             className={`${FIELD} resize-none py-2`}

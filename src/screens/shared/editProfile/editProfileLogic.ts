@@ -3,9 +3,6 @@ import { IMAGE_MEDIA_TYPES } from '../../../services/mediaRules';
 import { isSafeExternalImageUrl } from '../../../services/safeLinks';
 
 export const AVATAR_ACCEPT = IMAGE_MEDIA_TYPES.join(',');
-export const DISPLAY_NAME_MAX = 50;
-export const USERNAME_MAX = 30;
-export const BIO_MAX = 240;
 
 /** Why a picked photo cannot be used, or null. */
 export function avatarFileProblem(file: { type: string; size: number }): string | null {

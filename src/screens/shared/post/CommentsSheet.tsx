@@ -1,17 +1,16 @@
 import { MessageCircle, Send, Trash2 } from 'lucide-react';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { useLoader } from '../../../hooks/useLoader';
 import { formatRelativeTime, memberNameOf } from '../../../lib/format';
 import { addComment, deleteComment, listComments, type PostComment } from '../../../services/comments';
 import { describeError } from '../../../services/errorText';
+import { COMMENT_LIMIT } from '../../../services/limits';
+import type { ShownPost } from '../../../services/postShape';
 import type { Profile } from '../../../services/records';
-import type { ShownPost } from '../../../shared/postShape';
-import { useLoader } from '../../../shared/useLoader';
 import { Avatar } from '../../../ui/Avatar';
 import { ErrorLine } from '../../../ui/ErrorLine';
 import { IconButton } from '../../../ui/IconButton';
 import { Sheet } from '../../../ui/Sheet';
-
-export const COMMENT_INPUT_LIMIT = 500;
 
 export interface CommentsSheetProps {
   post: Pick<ShownPost, 'id' | 'user_id'> | null;
@@ -127,7 +126,7 @@ export function CommentsSheet({
       <input
         type="text"
         value={text}
-        maxLength={COMMENT_INPUT_LIMIT}
+        maxLength={COMMENT_LIMIT}
         onChange={(event) => setText(event.target.value)}
         placeholder="Add to the conversation..."
         aria-label="Add to the conversation..."

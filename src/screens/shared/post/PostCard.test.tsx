@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PublicAppOrigin } from '../../../services/backendConfig';
-import type { ShownPost } from '../../../shared/postShape';
+import type { ShownPost } from '../../../services/postShape';
 import { PhotoViewer } from './PhotoViewer';
 import { PostCard } from './PostCard';
 

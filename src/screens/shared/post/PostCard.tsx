@@ -1,15 +1,16 @@
 import { Check, Heart, MessageCircle, Share2, Trash2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { useCopiedMark } from '../../../hooks/useCopiedMark';
+import { useOpenFlag } from '../../../hooks/useOpenFlag';
 import { formatCount, formatRelativeTime, memberNameOf } from '../../../lib/format';
-import type { ShownPost } from '../../../shared/postShape';
-import { shareWithFallbacks } from '../../../shared/share';
-import { useCopiedMark } from '../../../shared/useCopiedMark';
-import { useOpenFlag } from '../../../shared/useOpenFlag';
+import type { ShownPost } from '../../../services/postShape';
+import { remixCreditName, shareTextFor } from '../../../services/postShape';
+import { shareWithFallbacks } from '../../../services/share';
 import { Avatar } from '../../../ui/Avatar';
 import { Button } from '../../../ui/Button';
 import { IconButton } from '../../../ui/IconButton';
 import { PostMediaGrid } from './PostMediaGrid';
-import { handleOf, mediaListOf, needsReadMore, remixCreditName, shareTextFor } from './postLogic';
+import { handleOf, mediaListOf, needsReadMore } from './postLogic';
 
 export const COPIED_MS = 2000;
 

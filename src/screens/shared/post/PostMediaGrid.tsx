@@ -1,8 +1,8 @@
 import { Clapperboard } from 'lucide-react';
 import { type ImgHTMLAttributes, useRef, useState } from 'react';
+import { useNearViewport } from '../../../hooks/useNearViewport';
 import { isVideoLink } from '../../../services/mediaRules';
-import type { ShownPost } from '../../../shared/postShape';
-import { useNearViewport } from '../../../ui/useNearViewport';
+import type { ShownPost } from '../../../services/postShape';
 import { mediaGridLayout, photoAltText } from './postLogic';
 import { VideoTile } from './VideoTile';
 

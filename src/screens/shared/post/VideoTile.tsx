@@ -1,13 +1,7 @@
 import { useRef } from 'react';
-import { useVideoPoster } from '../../../shared/videoPoster';
-import { useNearViewport } from '../../../ui/useNearViewport';
-
-/** Pauses every video of the page except the one that just started. */
-export function pauseOtherVideos(current: HTMLVideoElement | null): void {
-  for (const video of Array.from(document.querySelectorAll('video'))) {
-    if (video !== current && !video.paused) video.pause();
-  }
-}
+import { useNearViewport } from '../../../hooks/useNearViewport';
+import { useVideoPoster } from '../../../media/posters/videoPoster';
+import { pauseOtherVideos } from '../../../ui/pauseOtherVideos';
 
 export interface VideoTileProps {
   src: string;

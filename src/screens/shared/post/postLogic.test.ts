@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mediaGridLayout, needsReadMore, remixCreditName, shareTextFor, wrapIndex } from './postLogic';
-
-const profile = (display_name: string, username: string) => ({
-  id: '11111111-1111-4111-8111-111111111111',
-  username,
-  display_name,
-  bio: '',
-  avatar_url: null,
-  created_at: '2026-01-01T00:00:00Z',
-});
-const author = profile('Ada Lane', 'ada');
+import { mediaGridLayout, needsReadMore, wrapIndex } from './postLogic';
 
 describe('media grid layout', () => {
   it.each([
@@ -34,25 +24,7 @@ describe('read more', () => {
   });
 });
 
-describe('share text', () => {
-  it('quotes the first 120 characters of the text', () => {
-    const text = `${'x'.repeat(120)}tail`;
-    expect(shareTextFor({ content: text, author }, 'Post')).toBe(`Ada Lane on Ravelo: "${'x'.repeat(120)}"`);
-  });
-
-  it.each([
-    ['Post', 'Post by ada on Ravelo'],
-    ['Video', 'Video by ada on Ravelo'],
-  ] as const)('%s without text', (kind, expected) => {
-    expect(shareTextFor({ content: '  ', author: profile('', 'ada') }, kind)).toBe(expected);
-  });
-});
-
 describe('small rules', () => {
-  it('credits "creator" when the Remix source is missing', () => {
-    expect(remixCreditName({ remix_source: null })).toBe('creator');
-  });
-
   it.each([
     [-1, 3, 2],
     [3, 3, 0],

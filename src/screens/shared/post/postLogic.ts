@@ -1,8 +1,6 @@
-import { memberNameOf } from '../../../lib/format';
-import { photoDescriptionOf, type ShownPost } from '../../../shared/postShape';
+import { photoDescriptionOf, type ShownPost } from '../../../services/postShape';
 
 export const READ_MORE_LIMIT = 280;
-export const SHARE_TEXT_LIMIT = 120;
 
 export interface MediaGridLayout {
   columns: 1 | 2;
@@ -27,10 +25,6 @@ export function handleOf(post: Pick<ShownPost, 'author'>): string {
   return post.author?.username?.trim() || 'member';
 }
 
-export function remixCreditName(post: Pick<ShownPost, 'remix_source'>, fallback = 'creator'): string {
-  return post.remix_source?.author?.username?.trim() || fallback;
-}
-
 /** The member's description of the photo, else the product's own wording. */
 export function photoAltText(
   post: Pick<ShownPost, 'content' | 'media_descriptions'>,
@@ -41,14 +35,6 @@ export function photoAltText(
   if (described) return described;
   const kind = post.content?.trim() ? 'Post photo' : 'Shared photo';
   return `${kind} ${index + 1} by ${authorName}`;
-}
-
-/** `<author> on Ravelo: "<first 120 characters>"`, or `<Kind> by <author> on Ravelo` without text. */
-export function shareTextFor(post: Pick<ShownPost, 'content' | 'author'>, kind: 'Post' | 'Video'): string {
-  const authorName = memberNameOf(post.author, kind === 'Video' ? 'Ravelo member' : 'Member');
-  const text = post.content?.trim() ?? '';
-  if (!text) return `${kind} by ${authorName} on Ravelo`;
-  return `${authorName} on Ravelo: "${text.slice(0, SHARE_TEXT_LIMIT)}"`;
 }
 
 /** Moves through a list of `count` entries, wrapping at both ends. */

@@ -1,11 +1,11 @@
 import { createRoot } from 'react-dom/client';
 import './harness.css';
-import { DEFAULT_END_POSE, DEFAULT_START_POSE } from '../../../../src/media/editors/keyframes.ts';
-import { PhotoEditor } from '../../../../src/media/editors/PhotoEditor.tsx';
-import { VideoEditor } from '../../../../src/media/editors/VideoEditor.tsx';
-import type { FrameShape } from '../../../../src/media/editors/videoExportRules.ts';
-import { NEUTRAL_GRADE, videoGradeFilter } from '../../../../src/media/editors/videoGrade.ts';
-import { exportEditedVideo, type VideoEdit } from '../../../../src/media/editors/videoRender.ts';
+import { DEFAULT_END_POSE, DEFAULT_START_POSE } from '../../../../src/media/attachmentEditors/keyframes.ts';
+import { PhotoEditor } from '../../../../src/media/attachmentEditors/PhotoEditor.tsx';
+import { VideoEditor } from '../../../../src/media/attachmentEditors/VideoEditor.tsx';
+import type { FrameShape } from '../../../../src/media/attachmentEditors/videoExportRules.ts';
+import { NEUTRAL_GRADE, videoGradeFilter } from '../../../../src/media/attachmentEditors/videoGrade.ts';
+import { exportEditedVideo, type VideoEdit } from '../../../../src/media/attachmentEditors/videoRender.ts';
 import type { StudioEditing } from '../../../../src/media/studio/edit/studioEditing.ts';
 import { TextOverlay } from '../../../../src/media/studio/edit/TextOverlay.tsx';
 import {
@@ -116,7 +116,7 @@ async function showStudioPreview(request: Caption & { clip: string; width: numbe
       style={{ width: request.width, aspectRatio: `${surface.width} / ${surface.height}` }}
     >
       <video src={link} muted playsInline className="absolute inset-0 size-full object-cover" />
-      <TextOverlay state={store.getState()} store={store} />
+      <TextOverlay state={store.getState()} edit={{ dragText: () => {}, nudgeText: () => {} }} />
     </div>,
   );
   const video = await new Promise<HTMLVideoElement>((resolve) => {
@@ -147,14 +147,17 @@ async function studioExport(request: Caption & { clip: string; music?: string })
   const editing = { player: () => player, pauseMusic: () => {} } as unknown as StudioEditing;
   const started = performance.now();
   const progress: number[] = [];
-  const watch = store.subscribe?.(() => progress.push(store.getState().renderProgress));
+  const watch = store.subscribe(() => {
+    const { status } = store.getState();
+    if (status.kind === 'rendering') progress.push(status.progress);
+  });
   await exportStudioVideo(store, editing, browserRenderPlatform);
-  watch?.();
+  watch();
   const state = store.getState();
-  if (!state.renderedVideo) throw new Error(state.error || 'no render');
+  if (!state.rendered) throw new Error(state.error || 'no render');
   return describeResult(
-    state.renderedVideo,
-    state.renderedName,
+    state.rendered.video,
+    state.rendered.name,
     (performance.now() - started) / 1000,
     progress,
   );

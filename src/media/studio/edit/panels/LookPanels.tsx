@@ -1,4 +1,4 @@
-import type { StudioController } from '../../studioController';
+import type { Studio } from '../../createStudio';
 import type { FrameRatio, StudioFilter, StudioState } from '../../studioState';
 import { capitalise } from '../editRules';
 import { ChoiceButtons } from './PanelParts';
@@ -9,24 +9,24 @@ const filters = (['none', 'warm', 'mono', 'vivid'] as const).map((value) => ({
 }));
 const ratios = (['9:16', '1:1', '16:9'] as const).map((value) => ({ value, text: value }));
 
-export function FilterPanel({ state, controller }: { state: StudioState; controller: StudioController }) {
+export function FilterPanel({ state, studio }: { state: StudioState; studio: Studio }) {
   return (
     <ChoiceButtons<StudioFilter>
       label="Visual filter"
       options={filters}
       value={state.filter}
-      onChoose={(filter) => controller.store.update({ filter })}
+      onChoose={studio.edit.setFilter}
     />
   );
 }
 
-export function RatioPanel({ state, controller }: { state: StudioState; controller: StudioController }) {
+export function RatioPanel({ state, studio }: { state: StudioState; studio: Studio }) {
   return (
     <ChoiceButtons<FrameRatio>
       label="Frame ratio"
       options={ratios}
       value={state.frameRatio}
-      onChoose={(frameRatio) => controller.store.update({ frameRatio })}
+      onChoose={studio.edit.setFrameRatio}
     />
   );
 }

@@ -1,23 +1,18 @@
 import { Music, Upload } from 'lucide-react';
 import { useRef } from 'react';
-import {
-  chooseCatalogueTrack,
-  importPhoneMusic,
-  musicSelectionName,
-  removeMusic,
-} from '../../music/musicActions';
+import type { Studio } from '../../createStudio';
+import { musicSelectionName } from '../../music/musicActions';
 import {
   MUSIC_LIBRARY_LINE,
   MUSIC_LIBRARY_NOTE,
   MUSIC_LICENCE_LABEL,
   studioMusicCatalogue,
 } from '../../music/musicCatalogue';
-import type { StudioController } from '../../studioController';
 import type { StudioState } from '../../studioState';
 import { SliderField, stepButtonClass } from './PanelParts';
 
-export function MusicPanel({ state, controller }: { state: StudioState; controller: StudioController }) {
-  const { store, editing } = controller;
+export function MusicPanel({ state, studio }: { state: StudioState; studio: Studio }) {
+  const { edit: editing, music } = studio;
   const picker = useRef<HTMLInputElement>(null);
   const address = editing.musicAddress();
   return (
@@ -27,7 +22,7 @@ export function MusicPanel({ state, controller }: { state: StudioState; controll
         <p className="text-white/70 text-xs">{MUSIC_LIBRARY_LINE}</p>
       </div>
       {state.musicFile ? (
-        <button type="button" className={`${stepButtonClass} self-start`} onClick={() => removeMusic(store)}>
+        <button type="button" className={`${stepButtonClass} self-start`} onClick={music.remove}>
           Remove
         </button>
       ) : null}
@@ -44,7 +39,7 @@ export function MusicPanel({ state, controller }: { state: StudioState; controll
               <button
                 type="button"
                 className="min-h-11 min-w-0 flex-1 text-left"
-                onClick={() => chooseCatalogueTrack(store, track, 'row')}
+                onClick={() => music.chooseTrack(track, 'row')}
               >
                 <span className="block font-semibold">{track.title}</span>
                 <span className="block text-white/70 text-xs">
@@ -56,7 +51,7 @@ export function MusicPanel({ state, controller }: { state: StudioState; controll
                 type="button"
                 aria-pressed={current}
                 aria-label={`${current ? 'Selected' : 'Use track'}: ${track.title}`}
-                onClick={() => chooseCatalogueTrack(store, track, 'button')}
+                onClick={() => music.chooseTrack(track, 'button')}
                 className={`min-h-11 shrink-0 rounded-xl px-3 font-semibold text-xs ${
                   current ? 'bg-brand text-on-brand' : 'border border-white/25 bg-white/10 text-white'
                 }`}
@@ -89,7 +84,7 @@ export function MusicPanel({ state, controller }: { state: StudioState; controll
         onChange={(event) => {
           const file = event.currentTarget.files?.[0];
           event.currentTarget.value = '';
-          if (file) importPhoneMusic(store, file);
+          if (file) music.importPhoneMusic(file);
         }}
       />
       <button

@@ -1,6 +1,6 @@
-import type { StudioController } from '../../studioController';
+import type { Studio } from '../../createStudio';
 import type { CaptionFont, CaptionTheme, StudioState } from '../../studioState';
-import { capitalise, cutOverlayText, placeTextAt } from '../editRules';
+import { capitalise } from '../editRules';
 import { ChoiceButtons, SliderField } from './PanelParts';
 
 const themes: Array<{ value: CaptionTheme; text: string }> = [
@@ -17,8 +17,8 @@ const fonts: Array<{ value: CaptionFont; text: string }> = [
 const positions = (['top', 'center', 'bottom'] as const).map((value) => ({ value, text: capitalise(value) }));
 const fieldClass = 'min-h-11 w-full rounded-xl border border-white/25 bg-black/40 px-3 text-white';
 
-export function TextPanel({ state, controller }: { state: StudioState; controller: StudioController }) {
-  const { store } = controller;
+export function TextPanel({ state, studio }: { state: StudioState; studio: Studio }) {
+  const { edit } = studio;
   return (
     <div className="flex flex-col gap-3 text-sm">
       <label className="flex flex-col gap-1">
@@ -27,7 +27,7 @@ export function TextPanel({ state, controller }: { state: StudioState; controlle
           type="text"
           value={state.overlayText}
           placeholder="Add a title to your video…"
-          onChange={(event) => store.update({ overlayText: cutOverlayText(event.currentTarget.value) })}
+          onChange={(event) => edit.setOverlayText(event.currentTarget.value)}
           className={fieldClass}
         />
       </label>
@@ -37,7 +37,7 @@ export function TextPanel({ state, controller }: { state: StudioState; controlle
           <input
             type="color"
             value={state.captionColor}
-            onChange={(event) => store.update({ captionColor: event.currentTarget.value })}
+            onChange={(event) => edit.setCaptionColor(event.currentTarget.value)}
             className="h-11 w-full rounded-xl border border-white/25 bg-black/40"
           />
         </label>
@@ -45,7 +45,7 @@ export function TextPanel({ state, controller }: { state: StudioState; controlle
           <span>Caption theme</span>
           <select
             value={state.captionTheme}
-            onChange={(event) => store.update({ captionTheme: event.currentTarget.value as CaptionTheme })}
+            onChange={(event) => edit.setCaptionTheme(event.currentTarget.value as CaptionTheme)}
             className={fieldClass}
           >
             {themes.map((theme) => (
@@ -60,7 +60,7 @@ export function TextPanel({ state, controller }: { state: StudioState; controlle
         <span>Font style</span>
         <select
           value={state.fontFamily}
-          onChange={(event) => store.update({ fontFamily: event.currentTarget.value as CaptionFont })}
+          onChange={(event) => edit.setFontFamily(event.currentTarget.value as CaptionFont)}
           className={fieldClass}
         >
           {fonts.map((font) => (
@@ -77,13 +77,13 @@ export function TextPanel({ state, controller }: { state: StudioState; controlle
         max={96}
         step={2}
         value={state.fontSize}
-        onChange={(fontSize) => store.update({ fontSize })}
+        onChange={edit.setFontSize}
       />
       <ChoiceButtons
         label="Text position · drag the text on the video to place it anywhere"
         options={positions}
         value={state.textPosition === 'custom' ? null : state.textPosition}
-        onChoose={(position) => store.update(placeTextAt(position))}
+        onChoose={edit.placeText}
       />
     </div>
   );

@@ -1,27 +1,12 @@
-import type { StudioController } from '../../studioController';
+import type { Studio } from '../../createStudio';
 import type { StudioState } from '../../studioState';
 import { formatStudioTime } from '../../studioTime';
-import {
-  effectiveEnd,
-  stepTrim,
-  type TrimStep,
-  trimEndRange,
-  trimStartRange,
-  trimSummary,
-} from '../editRules';
+import { effectiveEnd, trimEndRange, trimStartRange, trimSummary } from '../editRules';
 import { SliderField, stepButtonClass } from './PanelParts';
 
-export function TrimPanel({ state, controller }: { state: StudioState; controller: StudioController }) {
-  const { store, editing } = controller;
-  const step = (which: TrimStep) => {
-    const change = stepTrim(store.getState(), which);
-    store.update(change);
-    if (change.trimStart !== undefined) editing.seekPreview(change.trimStart);
-  };
-  const setStart = (value: number) => {
-    store.update({ trimStart: value });
-    editing.seekPreview(value);
-  };
+export function TrimPanel({ state, studio }: { state: StudioState; studio: Studio }) {
+  const { edit } = studio;
+  const step = edit.stepTrim;
   const summary = trimSummary(state, state.mode);
   const startRange = trimStartRange(state);
   const endRange = trimEndRange(state);
@@ -49,7 +34,7 @@ export function TrimPanel({ state, controller }: { state: StudioState; controlle
         max={startRange.max}
         step={0.1}
         value={state.trimStart}
-        onChange={setStart}
+        onChange={edit.setTrimStart}
       />
       <SliderField
         label="Drag to choose end"
@@ -58,7 +43,7 @@ export function TrimPanel({ state, controller }: { state: StudioState; controlle
         max={endRange.max}
         step={0.1}
         value={effectiveEnd(state)}
-        onChange={(value) => store.update({ trimEnd: value })}
+        onChange={edit.setTrimEnd}
       />
       <p className="text-sm" data-testid="studio-trim-summary">
         {summary.range} ·{' '}

@@ -1,0 +1,70 @@
+import { createSnapshotCell, type ReadableStore } from '../../lib/snapshotCell';
+import {
+  checkForUpdate,
+  failureMessage,
+  installedName,
+  type UpdateManifest,
+  type UpdateSource,
+} from './updateRules';
+
+export const PANEL_CHECK_FAILED = 'Update check failed.';
+
+export type PanelCheck =
+  | { state: 'checking' }
+  | {
+      state: 'available';
+      installedName: string;
+      installedCode: number;
+      versionName: string;
+      manifest: UpdateManifest;
+    }
+  | { state: 'current'; installedName: string; installedCode: number }
+  | { state: 'error'; message: string };
+
+export interface PanelCheckStore extends ReadableStore<PanelCheck> {
+  /** Checks now; an earlier check still running no longer counts. */
+  run(): void;
+  dispose(): void;
+}
+
+/** The "App updates" section's own check, run when it opens and on "Check again". */
+export function createPanelCheck(source: UpdateSource): PanelCheckStore {
+  const cell = createSnapshotCell<PanelCheck>({ state: 'checking' });
+  let sequence = 0;
+  let disposed = false;
+
+  return {
+    getSnapshot: cell.getSnapshot,
+    subscribe: cell.subscribe,
+    run() {
+      if (disposed) return;
+      const mine = ++sequence;
+      const current = () => !disposed && mine === sequence;
+      cell.set({ state: 'checking' });
+      checkForUpdate(source).then(
+        ({ installed, manifest, available }) => {
+          if (!current()) return;
+          const name = installedName(installed);
+          cell.set(
+            available
+              ? {
+                  state: 'available',
+                  installedName: name,
+                  installedCode: installed.versionCode,
+                  versionName: manifest.versionName,
+                  manifest,
+                }
+              : { state: 'current', installedName: name, installedCode: installed.versionCode },
+          );
+        },
+        (failure: unknown) => {
+          if (current()) cell.set({ state: 'error', message: failureMessage(failure, PANEL_CHECK_FAILED) });
+        },
+      );
+    },
+    dispose() {
+      disposed = true;
+      cell.clear();
+    },
+  };
+}
