@@ -2,7 +2,12 @@ import { Worker } from 'node:worker_threads';
 import { createClient } from '@supabase/supabase-js';
 import { runAs } from '../backend/src/db/database.ts';
 import { type RunningServer, startServer } from '../backend/src/server.ts';
-import type { ClientCommand, ClientReply, ClientSetup } from './restClient.ts';
+import {
+  BROWSER_ACCEPT_ENCODING,
+  type ClientCommand,
+  type ClientReply,
+  type ClientSetup,
+} from './restClient.ts';
 import { median, verdict } from './support.ts';
 
 // A typical feed read (the Following feed: newest posts of the members one follows) through REST,
@@ -108,7 +113,9 @@ export async function runRestBench(): Promise<void> {
     };
     const client = createClient(server.url, server.publishableKey, {
       auth: { persistSession: false, autoRefreshToken: false },
-      global: { headers: { Authorization: `Bearer ${member.token}` } },
+      global: {
+        headers: { Authorization: `Bearer ${member.token}`, 'Accept-Encoding': BROWSER_ACCEPT_ENCODING },
+      },
     });
     const viaRest = async () => {
       const { data, error } = await client

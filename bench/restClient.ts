@@ -2,6 +2,11 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { createClient } from '@supabase/supabase-js';
 
 // The load side of the REST benchmark, on its own thread so the clients' work does not count as the server's.
+
+// What the app's requests carry in Chromium (scripts cannot change it); Node's fetch alone would ask
+// for gzip only, a different and cheaper answer than members get.
+export const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
+
 export interface ClientSetup {
   url: string;
   publishableKey: string;
@@ -21,7 +26,9 @@ export type ClientReply =
 function client(setup: ClientSetup) {
   return createClient(setup.url, setup.publishableKey, {
     auth: { persistSession: false, autoRefreshToken: false },
-    global: { headers: { Authorization: `Bearer ${setup.token}` } },
+    global: {
+      headers: { Authorization: `Bearer ${setup.token}`, 'Accept-Encoding': BROWSER_ACCEPT_ENCODING },
+    },
   });
 }
 

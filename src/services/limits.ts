@@ -9,6 +9,8 @@ export const POST_ATTACHMENT_LIMIT = 4;
 export const COMMENT_LIMIT = 500;
 export const STORY_CAPTION_LIMIT = 500;
 export const MESSAGE_TEXT_LIMIT = 4000;
+/** The chat field stops earlier than the stored limit. */
+export const MESSAGE_COMPOSER_LIMIT = 2000;
 export const PASSWORD_MIN_LENGTH = 8;
 export const USERNAME_MIN_LENGTH = 2;
 export const USERNAME_LIMIT = 30;

@@ -41,6 +41,25 @@ describe('the upload bar', () => {
     expect(onCancel).toHaveBeenCalledOnce();
   });
 
+  it('comes into sight once when the upload starts, and then leaves the member’s scrolling alone', () => {
+    const scrolled = vi.fn();
+    Element.prototype.scrollIntoView = scrolled;
+    try {
+      const tracker = new UploadTracker();
+      const video = tracker.slot(20 * MB);
+      const onCancel = vi.fn();
+      const { rerender } = render(<Follow tracker={tracker} onCancel={onCancel} />);
+      for (const sent of [MB, 5 * MB, 9 * MB]) {
+        video.report(sent);
+        rerender(<Follow tracker={tracker} onCancel={onCancel} />);
+      }
+      expect(scrolled).toHaveBeenCalledOnce();
+      expect(scrolled).toHaveBeenCalledWith({ block: 'nearest' });
+    } finally {
+      delete (Element.prototype as Partial<Element>).scrollIntoView;
+    }
+  });
+
   it('shows nothing for a publish without files', () => {
     render(<UploadProgress state={new UploadTracker().state()} label="Uploading" />);
     expect(screen.queryByRole('progressbar')).toBeNull();

@@ -10,13 +10,21 @@ export interface UploadProgressProps {
   className?: string;
 }
 
+/** Brought into sight once, when the upload starts; later updates leave the member's scrolling alone. */
+function showOnArrival(node: HTMLDivElement | null) {
+  node?.scrollIntoView?.({ block: 'nearest' });
+}
+
 /** A bar with the percentage and the sizes while files go up; nothing when no bytes are to be sent. */
 export function UploadProgress({ state, label, onCancel, className = '' }: UploadProgressProps) {
   if (!state || state.total <= 0) return null;
   const percent = uploadPercent(state.sent, state.total);
   const sizes = uploadSizes(state.sent, state.total);
   return (
-    <div className={`flex flex-col gap-1.5 rounded-xl bg-surface-raised px-3 py-2 ${className}`}>
+    <div
+      ref={showOnArrival}
+      className={`flex flex-col gap-1.5 rounded-xl bg-surface-raised px-3 py-2 ${className}`}
+    >
       <div className="flex items-center gap-2 text-sm">
         <span className="font-semibold text-text tabular-nums">{percent}%</span>
         <span className="min-w-0 flex-1 truncate text-muted tabular-nums">{sizes}</span>

@@ -1,6 +1,6 @@
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { chooseEncoding, compress } from './encoding.ts';
+import { ANSWER_GZIP_LEVEL, chooseEncoding, compress, compressAnswer } from './encoding.ts';
 
 describe('chooseEncoding', () => {
   it.each([
@@ -36,4 +36,31 @@ describe('compress', () => {
     expect(packed.length).toBeLessThan(bytes.length / 4);
     expect(decode(packed).equals(bytes)).toBe(true);
   });
+});
+
+describe('compressAnswer', () => {
+  // Text that repeats its own start at the far end: only a window reaching back over the whole answer
+  // finds that match, so a window cut too short shows as a larger answer.
+  function farRepeat(length: number): Buffer {
+    let seed = length;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed;
+    };
+    const head = Array.from({ length: 64 }, () => 'abcdefghijklmnopqrstuvwxyz'[random() % 26]).join('');
+    const middle = Array.from({ length: length - 128 }, () => String.fromCharCode(33 + (random() % 90))).join(
+      '',
+    );
+    return Buffer.from(head + middle + head, 'latin1');
+  }
+
+  it.each([1500, 7930, 8100, 8192, 8193, 33_000, 200_000])(
+    'gzip of %i bytes comes back the same and as small as with the largest window',
+    (length) => {
+      const bytes = farRepeat(length);
+      const packed = compressAnswer(bytes, 'gzip');
+      expect(gunzipSync(packed).equals(bytes)).toBe(true);
+      expect(packed.length).toBe(gzipSync(bytes, { level: ANSWER_GZIP_LEVEL }).length);
+    },
+  );
 });

@@ -56,8 +56,8 @@ const LARGE_FILE_BYTES = 1024 * 1024;
 
 /** The bytes of a file in the given encoding, at the highest compression levels for all but large files. */
 export function compress(bytes: Buffer, encoding: ContentEncoding): Buffer {
+  if (encoding === 'gzip') return gzipSync(bytes, { level: bytes.length > LARGE_FILE_BYTES ? 6 : 9 });
   if (bytes.length > LARGE_FILE_BYTES) return compressAnswer(bytes, encoding);
-  if (encoding === 'gzip') return gzipSync(bytes, { level: 9 });
   return brotliCompressSync(bytes, {
     params: {
       [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
@@ -66,12 +66,31 @@ export function compress(bytes: Buffer, encoding: ContentEncoding): Buffer {
   });
 }
 
+// Deflate looks back at most its window less 262 bytes; a window that just covers the answer gives the
+// same bytes as the largest one while setting up and touching a fraction of its memory.
+const DEFLATE_LOOKAHEAD = 262;
+
+/** The smallest deflate window (9 to 15 bits) that reaches back over all of `length` bytes. */
+function deflateWindowBits(length: number): number {
+  const bits = Math.ceil(Math.log2(length + DEFLATE_LOOKAHEAD));
+  return Math.min(15, Math.max(9, bits));
+}
+
+/**
+ * Gzip level of answers made per request. The server answers one request at a time, so time spent
+ * here holds every other member's request: level 3 takes two thirds of the time of 6 on a page of rows
+ * (and on a thousand) for about 3 % more bytes.
+ */
+export const ANSWER_GZIP_LEVEL = 3;
+
 /**
  * Answers made per request: quick settings, since they are compressed each time they are sent. Brotli's
  * quality 3 takes half the time of 5 on a page of rows for about 1 % more bytes.
  */
 export function compressAnswer(bytes: Buffer, encoding: ContentEncoding): Buffer {
-  if (encoding === 'gzip') return gzipSync(bytes, { level: 6 });
+  if (encoding === 'gzip') {
+    return gzipSync(bytes, { level: ANSWER_GZIP_LEVEL, windowBits: deflateWindowBits(bytes.length) });
+  }
   return brotliCompressSync(bytes, {
     params: { [constants.BROTLI_PARAM_QUALITY]: 3, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
   });

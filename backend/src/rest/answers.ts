@@ -111,7 +111,3 @@ export function singleObject(result: Result): string {
 export function asksForObject(req: IncomingMessage): boolean {
   return (header(req, 'accept') ?? '').includes('application/vnd.pgrst.object+json');
 }
-
-export function urlOf(req: IncomingMessage): URL {
-  return new URL(req.url ?? '/', 'http://local');
-}

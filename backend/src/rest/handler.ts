@@ -106,7 +106,7 @@ export class RestService implements RestScope {
         : { search: url.searchParams, counts: [] };
       const related = reading ? takeEmbeddedParents(embeds.search) : { search: embeds.search, parents: [] };
       const query = parseQuery(related.search);
-      const request: TableRequest = { scope: this, req, res, table, query, caller };
+      const request: TableRequest = { scope: this, req, res, url, table, query, caller };
       switch (method) {
         case 'GET':
         case 'HEAD':

@@ -8,7 +8,6 @@ import {
   requireOneRow,
   send,
   singleObject,
-  urlOf,
 } from './answers.ts';
 import { type EmbeddedCount, embeddedCountColumns } from './embeddedCount.ts';
 import { type EmbeddedParent, embeddedParentColumns } from './embeddedParent.ts';
@@ -23,7 +22,7 @@ export async function readRows(
   counts: readonly EmbeddedCount[] = [],
   parents: readonly EmbeddedParent[] = [],
 ): Promise<void> {
-  const { scope, req, res, table, query, caller } = request;
+  const { scope, req, res, url, table, query, caller } = request;
   const prefer = parsePrefer(req);
   const params = new Params();
   const columns = selectListSql(table, query.select);
@@ -45,7 +44,7 @@ export async function readRows(
   const source = `select ${columns}${embedded}${related} from ${tableRef(table)}${where}${order} limit ${limit} offset ${offset}`;
   const wantsObject = asksForObject(req);
   const headOnly = method === 'HEAD';
-  const { result, total } = await scope.run(req, urlOf(req), caller, async (tx) => {
+  const { result, total } = await scope.run(req, url, caller, async (tx) => {
     const result = headOnly ? await countOnly(tx, source, params) : await fetchJson(tx, source, params);
     let total: number | null = null;
     if (prefer.count) {

@@ -38,6 +38,8 @@ export interface TableRequest {
   scope: RestScope;
   req: IncomingMessage;
   res: ServerResponse;
+  /** The request's address, parsed once. */
+  url: URL;
   table: TableInfo;
   query: ParsedQuery;
   caller: Caller;

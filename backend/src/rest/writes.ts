@@ -1,4 +1,4 @@
-import { asksForObject, fetchJson, type Prefer, parsePrefer, send, singleObject, urlOf } from './answers.ts';
+import { asksForObject, fetchJson, type Prefer, parsePrefer, send, singleObject } from './answers.ts';
 import type { TableInfo } from './catalog.ts';
 import { RestError } from './errors.ts';
 import type { ParsedQuery } from './query.ts';
@@ -34,11 +34,11 @@ export async function answerWrite(
   params: Params,
   successStatus: { represented: number; minimal: number },
 ): Promise<void> {
-  const { scope, req, res, table, query, caller } = request;
+  const { scope, req, res, url, table, query, caller } = request;
   const prefer = parsePrefer(req);
   const wantsObject = asksForObject(req);
   const represent = returning(table, query, prefer, wantsObject);
-  const result = await scope.run(req, urlOf(req), caller, async (tx) => {
+  const result = await scope.run(req, url, caller, async (tx) => {
     if (!represent) {
       // Nothing to send back, so nothing to read back: the read rules do not apply to this write.
       const done = await tx.query(sql, params.values);

@@ -78,10 +78,10 @@ describe('photoViewerForPost', () => {
     ['a video entry', ['a.jpg', 'v.WEBM?x=1'], 1, null],
     ['an index past the end', ['a.jpg'], 3, null],
     [
-      'a repeated link keeps its own place',
-      ['a.jpg', 'a.jpg'],
-      1,
-      { images: ['a.jpg', 'a.jpg'], initialIndex: 1 },
+      'a repeated link opens where it first appears',
+      ['a.jpg', 'v.mp4', 'b.jpg', 'a.jpg'],
+      3,
+      { images: ['a.jpg', 'b.jpg', 'a.jpg'], initialIndex: 0 },
     ],
   ])('%s', (_case, media, index, expected) => {
     const viewer = photoViewerForPost(post('p', media), index);

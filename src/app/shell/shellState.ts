@@ -183,9 +183,7 @@ export function photoViewerForPost(post: ShellPost, index: number): PhotoViewerS
   );
   const images = photos.map((photo) => photo.link);
   const descriptions = photos.map((photo) => photoDescriptionOf(post, photo.place));
-  // Count the images before the chosen entry, so duplicates of one link still open at the right place.
-  const initialIndex = media
-    .slice(0, index)
-    .filter((link) => typeof link === 'string' && !isVideoLink(link)).length;
+  // A link posted twice opens where it first appears.
+  const initialIndex = images.indexOf(entry);
   return { images, initialIndex, authorName: authorName(post), caption: post.content ?? '', descriptions };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeRecorder, FakeTrack, fakeStream, wireRecorder } from '../../testing/fakeCamera';
+import type { CameraNeeds } from '../engine/capture/cameraRequest';
 import {
   type CaptureDevices,
   createStoryCapture,
@@ -7,7 +8,7 @@ import {
   isRecording,
   type StoryCaptureSnapshot,
 } from './storyCapture';
-import { StoryMessages } from './storyComposerRules';
+import { STORY_CAMERA, StoryMessages } from './storyComposerRules';
 
 /** The snapshot as the composer reads it. */
 function view({ camera, line }: StoryCaptureSnapshot) {
@@ -40,12 +41,14 @@ function rig(
   const states: StoryCaptureSnapshot[] = [];
   const recorded: File[] = [];
   const asked: string[] = [];
+  const needs: CameraNeeds[] = [];
   const devices: CaptureDevices = {
     hasCamera: () => true,
     hasRecorder: () => true,
     isTypeSupported: (type) => (options.supported ?? ['video/webm;codecs=vp8,opus']).includes(type),
-    openStream: async () => {
+    openStream: async (wanted) => {
       asked.push('stream');
+      needs.push(wanted);
       await wait('stream');
       if (options.openFails) throw options.openFails;
       const track = new FakeTrack();
@@ -84,6 +87,7 @@ function rig(
     states,
     recorded,
     asked,
+    needs,
     runTimers,
     release,
     last: () => view(capture.getSnapshot()),
@@ -98,6 +102,15 @@ describe('Story Studio camera', () => {
     expect(asked).toEqual(['permission', 'stream', 'permission', 'stream']);
     expect(tracks.map((t) => t.stopped)).toEqual([true, false]);
     expect(view(capture.getSnapshot()).cameraOpen).toBe(true);
+  });
+
+  it.each([
+    ['opened', 'openCamera'],
+    ['recording with the camera closed', 'startRecording'],
+  ] as const)('asks for the Story’s camera when %s', async (_name, how) => {
+    const { capture, needs } = rig();
+    await capture[how]();
+    expect(needs).toEqual([STORY_CAMERA]);
   });
 
   it('a failed camera request shows its own text', async () => {

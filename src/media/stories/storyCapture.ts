@@ -1,5 +1,6 @@
 import { createSnapshotCell, type ReadableStore } from '../../lib/snapshotCell';
 import { errorLine } from '../../services/errorText';
+import type { CameraNeeds } from '../engine/capture/cameraRequest';
 import {
   CaptureMachine,
   type FinishedRecording,
@@ -8,11 +9,11 @@ import {
 } from '../engine/capture/captureMachine';
 import { recordingContainer } from '../engine/capture/recordingFormat';
 import {
-  CAMERA_REQUEST,
   isStopReminder,
   recordingFileName,
   recordingProblem,
   recordingStartMessage,
+  STORY_CAMERA,
   STORY_STOP_DELAY_MS,
   StoryMessages,
 } from './storyComposerRules';
@@ -26,7 +27,7 @@ export interface CaptureDevices {
   hasCamera(): boolean;
   hasRecorder(): boolean;
   isTypeSupported(type: string): boolean;
-  openStream(constraints: MediaStreamConstraints): Promise<StreamLike>;
+  openStream(needs: CameraNeeds): Promise<StreamLike>;
   createRecorder(
     stream: StreamLike,
     type: string | undefined,
@@ -160,7 +161,7 @@ export function createStoryCapture({ devices, recorded }: StoryCaptureDeps): Sto
         return;
       }
       try {
-        if (!(await machine.open(() => devices.openStream(CAMERA_REQUEST)))) return;
+        if (!(await machine.open(() => devices.openStream(STORY_CAMERA)))) return;
         move(shown());
       } catch (failure) {
         say(errorLine(failure, StoryMessages.cameraFailed));
@@ -174,7 +175,7 @@ export function createStoryCapture({ devices, recorded }: StoryCaptureDeps): Sto
         return;
       }
       try {
-        const stream = await machine.open(() => devices.openStream(CAMERA_REQUEST), { reuse: true });
+        const stream = await machine.open(() => devices.openStream(STORY_CAMERA), { reuse: true });
         if (!stream) return;
         move(shown());
         machine.startRecording(stream, 1000, {

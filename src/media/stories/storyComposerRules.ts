@@ -6,6 +6,7 @@ import {
   VIDEO_SIZE_LIMIT,
 } from '../../services/limits';
 import { isAcceptedMediaType } from '../../services/mediaRules';
+import type { CameraNeeds } from '../engine/capture/cameraRequest';
 import { recordingName } from '../engine/capture/recordingFormat';
 
 export type LiveFilter = 'none' | 'vivid' | 'warm' | 'mono' | 'cool';
@@ -25,10 +26,8 @@ export function liveFilterChain(filter: LiveFilter): string {
 
 export const STORY_STOP_DELAY_MS = 350;
 
-export const CAMERA_REQUEST: MediaStreamConstraints = {
-  video: { facingMode: { ideal: 'environment' }, width: { ideal: 1080 }, height: { ideal: 1920 } },
-  audio: { echoCancellation: true, noiseSuppression: true },
-};
+/** The back camera, a full-screen portrait picture and a voice close to the phone. */
+export const STORY_CAMERA: CameraNeeds = { facing: 'environment', frame: 'portrait', sound: 'voice' };
 
 export const StoryMessages = {
   noCamera: 'Camera is not supported in this browser.',

@@ -1,11 +1,11 @@
 import { createSnapshotCell } from '../../lib/snapshotCell';
+import type { CameraFacing } from '../engine/capture/cameraRequest';
 import { IDLE, type StudioEvent, type StudioStatus, studioStatusAfter } from './studioStatus';
 
 // The Studio's one state. The views read it; only the Studio's operations write it, and its status
 // only through the status's own transitions.
 
 export type StudioMode = 'short' | 'long';
-export type CameraFacing = 'environment' | 'user';
 export type RecordingTimer = 0 | 3 | 10;
 export type FrameRatio = '9:16' | '1:1' | '16:9';
 export type CaptionTheme = 'shadow' | 'box' | 'outline';

@@ -1,11 +1,12 @@
 import { ImagePlus, Link2, Send, X } from 'lucide-react';
 import { type KeyboardEvent, useRef } from 'react';
 import { ATTACHMENT_ACCEPT, canSend } from '../../media/composer/attachments';
+import { MESSAGE_COMPOSER_LIMIT } from '../../services/limits';
 import { isVideoLink } from '../../services/mediaRules';
 import { Button } from '../../ui/Button';
 import { IconButton } from '../../ui/IconButton';
 import { Spinner } from '../../ui/Spinner';
-import { COMPOSER_MAX_LENGTH, type PendingFile } from './threadState';
+import type { PendingFile } from './threadState';
 
 export interface ChatComposerProps {
   handle: string;
@@ -141,7 +142,7 @@ export function ChatComposer(props: ChatComposerProps) {
         <textarea
           value={props.text}
           rows={1}
-          maxLength={COMPOSER_MAX_LENGTH}
+          maxLength={MESSAGE_COMPOSER_LIMIT}
           onChange={(event) => props.onTextChange(event.target.value)}
           onKeyDown={onEnter}
           placeholder={`Message @${props.handle}...`}

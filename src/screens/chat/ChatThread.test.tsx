@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as blocks from '../../services/blocks';
 import type { ChatThreadHandlers, TypingHandlers } from '../../services/chatChannels';
@@ -127,18 +128,18 @@ afterEach(async () => {
 });
 
 function renderThread(overrides: Partial<ChatThreadProps> = {}) {
-  const props: ChatThreadProps = {
-    conversation,
-    currentUserId: ME,
-    onlineUserIds: new Set(),
-    onBack: vi.fn(),
-    onOpenProfile: vi.fn(),
-    onOpenImage: vi.fn(),
-    onConversationUpdated: vi.fn(),
-    ...overrides,
-  };
+  const props: ChatThreadProps = { ...renderThread.defaults(), ...overrides };
   return { props, ...render(<ChatThread {...props} />) };
 }
+renderThread.defaults = (): ChatThreadProps => ({
+  conversation,
+  currentUserId: ME,
+  onlineUserIds: new Set(),
+  onBack: vi.fn(),
+  onOpenProfile: vi.fn(),
+  onOpenImage: vi.fn(),
+  onConversationUpdated: vi.fn(),
+});
 
 const messageList = () => screen.getByRole('list', { name: 'Messages' });
 const composer = () => screen.getByRole('textbox', { name: 'Message @ana' });
@@ -313,6 +314,29 @@ describe('arrivals and catching up', () => {
         .getAllByText(/^text m/)
         .map((node) => node.textContent),
     ).toEqual(['text m1', 'text m2', 'text m3']);
+  });
+});
+
+describe('mounted twice, as StrictMode does in development', () => {
+  it('ends with one thread channel and one typing channel, shows each message once and leaves both when closed', async () => {
+    let watching = 0;
+    vi.mocked(channels.watchChatThread).mockImplementation((_id, handlers) => {
+      thread = handlers;
+      watching += 1;
+      return () => {
+        watching -= 1;
+      };
+    });
+    vi.mocked(messages.listMessages).mockResolvedValue([chat('m1')]);
+    const view = render(<ChatThread {...renderThread.defaults()} />, { wrapper: StrictMode });
+    await within(await screen.findByRole('list', { name: 'Messages' })).findByText('text m1');
+    await waitFor(() => expect(typingJoins - leaveTyping.mock.calls.length).toBe(1));
+    expect(watching).toBe(1);
+    await act(async () => thread.onMessageInserted(row(chat('p1', { sender_id: ANA, content: 'Once' }))));
+    expect(within(messageList()).getAllByText('Once')).toHaveLength(1);
+    view.unmount();
+    expect(watching).toBe(0);
+    expect(typingJoins - leaveTyping.mock.calls.length).toBe(0);
   });
 });
 

@@ -32,8 +32,13 @@ export function ChatThread({
   onOpenImage,
   onConversationUpdated,
 }: ChatThreadProps) {
-  const thread = useChatThread({ conversation, currentUserId, onConversationUpdated });
-  const { state, partner, blocked, composer } = thread;
+  const {
+    snapshot: state,
+    partner,
+    listRef,
+    thread,
+  } = useChatThread({ conversation, currentUserId, onConversationUpdated });
+  const { blocked, composer } = state;
   const [menuOpen, setMenuOpen] = useState(false);
   const [reportOpen, setReportOpen] = useState(false);
   const menuRef = useRef<HTMLDivElement>(null);
@@ -156,9 +161,9 @@ export function ChatThread({
         </div>
       </header>
 
-      <div ref={thread.listRef} className="min-h-0 flex-1 overflow-y-auto px-3 py-4 sm:px-4">
+      <div ref={listRef} className="min-h-0 flex-1 overflow-y-auto px-3 py-4 sm:px-4">
         <ErrorLine message={state.error} className="mb-3" />
-        {state.loading && state.messages.length === 0 ? (
+        {state.history.kind === 'loading' && state.messages.length === 0 ? (
           <ul aria-label="Loading messages" className="flex flex-col gap-3">
             {['w-40', 'w-56 self-end', 'w-32'].map((width) => (
               <li key={width} className={`h-11 animate-pulse rounded-2xl bg-surface-raised ${width}`} />
@@ -227,11 +232,11 @@ export function ChatThread({
         </div>
       ) : (
         <>
-          {state.sending ? (
+          {state.send.kind === 'sending' ? (
             <UploadProgress
-              state={thread.upload.state}
+              state={state.send.upload}
               label="Uploading attachments"
-              onCancel={thread.upload.cancel}
+              onCancel={thread.cancelUpload}
               className="mx-3 mb-2"
             />
           ) : null}
@@ -242,10 +247,10 @@ export function ChatThread({
             pendingLinks={composer.pendingLinks}
             linkRowOpen={composer.linkRowOpen}
             linkText={composer.linkText}
-            sending={state.sending}
+            sending={state.send.kind === 'sending'}
             onTextChange={thread.changeText}
             onLinkTextChange={thread.setLinkText}
-            onToggleLinkRow={() => thread.setLinkRowOpen((open) => !open)}
+            onToggleLinkRow={thread.toggleLinkRow}
             onAddLink={thread.submitLink}
             onRemoveLink={thread.removeLink}
             onAddFiles={thread.addFiles}

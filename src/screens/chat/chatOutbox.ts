@@ -1,7 +1,7 @@
 import { type DBSchema, openDB } from 'idb';
 import { describeError } from '../../services/errorText';
 import { sendMessage } from '../../services/messages';
-import { createOutbox, type OutboxEntry, type OutboxStorage } from './outbox';
+import { createOutbox, type OutboxEntry, type OutboxStorage, sendInputOf } from './outbox';
 
 interface OfflineSchema extends DBSchema {
   outbox: { key: string; value: OutboxEntry; indexes: { member: string } };
@@ -39,15 +39,7 @@ export function deviceOutboxStorage(name = DATABASE): OutboxStorage {
 /** The member's chat outbox; the thread adds to it and the shell sends what waits when the network returns. */
 export const chatOutbox = createOutbox({
   storage: deviceOutboxStorage(),
-  send: (entry) =>
-    sendMessage({
-      id: entry.id,
-      conversationId: entry.conversationId,
-      senderId: entry.memberId,
-      content: entry.text,
-      mediaFiles: entry.files,
-      mediaUrls: entry.links,
-    }),
+  send: (entry) => sendMessage(sendInputOf(entry)),
   online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
   describeRefusal: (failure) => describeError(failure, 'Failed to send message.'),
 });

@@ -1,5 +1,5 @@
 import { isNetworkFailure } from '../../lib/networkFailure';
-import type { ChatMessage } from '../../services/messages';
+import type { ChatMessage, SendMessageInput } from '../../services/messages';
 
 /** A message kept on the device until the server has it: typed offline, or its send lost the network. */
 export interface OutboxEntry {
@@ -48,6 +48,18 @@ export interface Outbox {
   /** Forgets every entry, on the device too: they belong to the member who typed them. */
   forget(): Promise<void>;
   subscribe(listener: (event: OutboxEvent) => void): () => void;
+}
+
+/** The send of a kept entry: the same id each time, so the server stores it once. */
+export function sendInputOf(entry: OutboxEntry): SendMessageInput {
+  return {
+    id: entry.id,
+    conversationId: entry.conversationId,
+    senderId: entry.memberId,
+    content: entry.text,
+    mediaFiles: entry.files,
+    mediaUrls: entry.links,
+  };
 }
 
 function byWriting(a: OutboxEntry, b: OutboxEntry): number {

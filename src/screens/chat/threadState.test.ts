@@ -7,7 +7,6 @@ import {
   isCurrentLoad,
   isNewestBlockCheck,
   mediaNotice,
-  optimisticId,
   receiptLabel,
   type ThreadAction,
   type ThreadState,
@@ -114,10 +113,6 @@ describe('typing broadcasts', () => {
   ] as const)('%s', (_case, text, now, lastOn, plan) => {
     expect(typingPlan(text, now, lastOn)).toEqual(plan);
   });
-});
-
-it('builds optimistic ids from the time and up to 5 base-36 characters', () => {
-  expect(optimisticId(1767139200000, () => 0.123456789)).toMatch(/^temp-1767139200000-[0-9a-z]{1,5}$/);
 });
 
 describe('the message list', () => {

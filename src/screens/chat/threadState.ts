@@ -4,7 +4,6 @@ import type { Conversation } from '../../services/conversations';
 import type { ChatMessage } from '../../services/messages';
 import type { Profile } from '../../services/records';
 
-export const COMPOSER_MAX_LENGTH = 2000;
 export const TYPING_ON_SPACING_MS = 1200;
 export const TYPING_OFF_AFTER_MS = 2400;
 export const TYPING_HIDE_AFTER_MS = 3200;
@@ -71,11 +70,6 @@ export function reportTarget(partner: Partner): Profile {
   );
 }
 
-export function optimisticId(now: number, random: () => number = Math.random): string {
-  const suffix = random().toString(36).slice(2, 7);
-  return `temp-${now}-${suffix}`;
-}
-
 /** An attachment picked from the device, with its local preview link. */
 export interface PendingFile {
   file: File;
@@ -112,7 +106,9 @@ export interface ThreadState {
   closed: boolean;
 }
 
-export function initialThreadState(conversation: Conversation): ThreadState {
+export function initialThreadState(
+  conversation: Pick<Conversation, 'blocked_by_me' | 'blocked_by_other'>,
+): ThreadState {
   return {
     messages: [],
     loading: true,

@@ -6,6 +6,7 @@ import type {
   CaptureTimers,
   RecorderFactory,
 } from '../../studio/capture/captureAdapters';
+import { type CameraNeeds, cameraConstraints } from './cameraRequest';
 import type { MachineRecorderEvents } from './captureMachine';
 
 // The browser's camera and recorder, once for both cameras of the app (the Story Studio and the
@@ -15,7 +16,8 @@ const hasCamera = () =>
   typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function';
 const hasRecorder = () => typeof MediaRecorder !== 'undefined';
 const offersType = (type: string) => hasRecorder() && MediaRecorder.isTypeSupported(type);
-const openStream = (constraints: MediaStreamConstraints) => navigator.mediaDevices.getUserMedia(constraints);
+/** The one place either camera's stream is asked for. */
+const openStream = (needs: CameraNeeds) => navigator.mediaDevices.getUserMedia(cameraConstraints(needs));
 const newRecorder = (stream: unknown, type: string | undefined) =>
   new MediaRecorder(stream as MediaStream, type ? { mimeType: type } : undefined);
 
@@ -45,11 +47,7 @@ export const browserCaptureDevices: CaptureDevices = {
 /** The Studio camera's view of them. */
 export const browserCamera: CameraDevices = {
   supported: () => hasCamera() && hasRecorder(),
-  open: (facing, withAudio) =>
-    openStream({
-      video: { facingMode: { ideal: facing } },
-      audio: withAudio,
-    }) as unknown as Promise<CameraStream>,
+  open: (needs) => openStream(needs) as unknown as Promise<CameraStream>,
   askPermission: requestCapturePermissions,
 };
 

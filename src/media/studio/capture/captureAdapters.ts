@@ -1,3 +1,4 @@
+import type { CameraNeeds } from '../../engine/capture/cameraRequest';
 import type { MachineRecorder, MachineRecorderEvents } from '../../engine/capture/captureMachine';
 
 // The little of the platform's camera and recorder that capture needs, so its rules run with fakes.
@@ -23,7 +24,7 @@ export interface CameraStream {
 export interface CameraDevices {
   /** Camera capture and a media recorder are both offered. */
   supported(): boolean;
-  open(facing: 'environment' | 'user', withAudio: boolean): Promise<CameraStream>;
+  open(needs: CameraNeeds): Promise<CameraStream>;
   /** Asks the phone app for capture permission before the stream; absent in tests. */
   askPermission?(): Promise<void>;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../../testing/deferred';
 import { FakeTrack, fakeRecorders, fakeStream } from '../../../testing/fakeCamera';
+import type { CameraNeeds } from '../../engine/capture/cameraRequest';
 import { createStudioStore, type StudioStore } from '../studioState';
 import type { CameraCapabilities, CaptureTimers } from './captureAdapters';
 import {
@@ -53,7 +54,7 @@ function setUp({ capabilities = {}, microphoneRefused = false, supported, holdOp
   const store: StudioStore = createStudioStore();
   const track = new FakeTrack(capabilities);
   const stream = fakeStream(track, !microphoneRefused);
-  const requests: Array<{ facing: string; withAudio: boolean }> = [];
+  const requests: CameraNeeds[] = [];
   const clock = manualTimers();
   const recorders = fakeRecorders(supported);
   const opened: Array<{ file: File; fromRecording: boolean }> = [];
@@ -61,10 +62,10 @@ function setUp({ capabilities = {}, microphoneRefused = false, supported, holdOp
     store,
     camera: {
       supported: () => true,
-      open: async (facing, withAudio) => {
-        requests.push({ facing, withAudio });
+      open: async (needs) => {
+        requests.push(needs);
         if (holdOpen) await cameraAnswers;
-        if (withAudio && microphoneRefused) throw new Error('Permission denied');
+        if (needs.sound !== 'none' && microphoneRefused) throw new Error('Permission denied');
         return stream;
       },
     },
@@ -100,7 +101,7 @@ describe('opening the web camera', () => {
   it('asks for the preferred facing with sound, and says when the camera is ready', async () => {
     const { capture, store, requests } = setUp({ capabilities: ZOOMABLE });
     await capture.openCamera();
-    expect(requests).toEqual([{ facing: 'environment', withAudio: true }]);
+    expect(requests).toEqual([{ facing: 'environment', sound: 'microphone' }]);
     expect(store.getState()).toMatchObject({
       cameraOpen: true,
       torchSupported: true,
@@ -113,8 +114,23 @@ describe('opening the web camera', () => {
   it('opens without the microphone when it is refused, and says the recording will be silent', async () => {
     const { capture, store, requests } = setUp({ microphoneRefused: true });
     await capture.openCamera();
-    expect(requests.map((request) => request.withAudio)).toEqual([true, false]);
+    expect(requests).toEqual([
+      { facing: 'environment', sound: 'microphone' },
+      { facing: 'environment', sound: 'none' },
+    ]);
     expect(store.getState()).toMatchObject({ cameraOpen: true, notice: CAPTURE_TEXT.readyNoMic });
+  });
+
+  it.each([
+    ['with sound', false, CAPTURE_TEXT.frontActive, ['microphone']],
+    ['silently when the microphone is refused', true, CAPTURE_TEXT.switchedNoMic, ['microphone', 'none']],
+  ] as const)('switches to the front camera %s', async (_name, microphoneRefused, notice, sounds) => {
+    const { capture, store, requests } = setUp({ microphoneRefused });
+    await capture.openCamera();
+    requests.length = 0;
+    await capture.switchCamera();
+    expect(requests).toEqual(sounds.map((sound) => ({ facing: 'user', sound })));
+    expect(store.getState()).toMatchObject({ facing: 'user', notice });
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { errorLine } from '../../../services/errorText';
+import type { CameraFacing } from '../../engine/capture/cameraRequest';
 import { CaptureMachine } from '../../engine/capture/captureMachine';
 import { recordingName } from '../../engine/capture/recordingFormat';
 import { CAMERA_CLOSED, type RecordingTimer, type StudioStore } from '../studioState';
@@ -122,11 +123,12 @@ export function createWebCapture({
   const set = store.update;
   const videoTrack = () => camera.stream?.getVideoTracks()[0] ?? null;
 
-  async function openWithFallback(facing: 'environment' | 'user') {
+  // The camera's own size and the browser's own sound; a refused microphone still films, silently.
+  async function openWithFallback(facing: CameraFacing) {
     try {
-      return { stream: await devices.open(facing, true), micMissing: false };
+      return { stream: await devices.open({ facing, sound: 'microphone' }), micMissing: false };
     } catch {
-      return { stream: await devices.open(facing, false), micMissing: true };
+      return { stream: await devices.open({ facing, sound: 'none' }), micMissing: true };
     }
   }
 

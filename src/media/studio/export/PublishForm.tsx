@@ -113,6 +113,10 @@ export function PublishForm({
             {state.error}
           </p>
         ) : null}
+        <Button type="submit" busy={publishing} disabled={state.title.trim() === ''}>
+          {publishing ? 'Uploading…' : 'Publish video'}
+        </Button>
+        {/* Under the button, so the button stays where it was tapped. */}
         {publishing ? (
           <UploadProgress
             state={upload}
@@ -120,9 +124,6 @@ export function PublishForm({
             {...(onCancelUpload ? { onCancel: onCancelUpload } : {})}
           />
         ) : null}
-        <Button type="submit" busy={publishing} disabled={state.title.trim() === ''}>
-          {publishing ? 'Uploading…' : 'Publish video'}
-        </Button>
       </form>
     </div>
   );
