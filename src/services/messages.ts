@@ -45,6 +45,8 @@ export interface ChatMessage {
   created_at: string;
   /** Only on the chat screen's own not yet stored items. */
   optimistic?: boolean;
+  /** Such an item's local previews that are videos: a preview link carries no file ending. */
+  localVideos?: string[];
   /** Such an item kept on the device: waiting for the network, or refused by the server (with its reason). */
   pending?: 'waiting' | 'refused';
   sendError?: string | null;

@@ -1,6 +1,6 @@
 import { ImagePlus, Link2, Send, X } from 'lucide-react';
 import { type KeyboardEvent, useRef } from 'react';
-import { ATTACHMENT_ACCEPT, canSend } from '../../media/composer/attachments';
+import { ATTACHMENT_ACCEPT, canSend, isVideoFile } from '../../media/composer/attachments';
 import { MESSAGE_COMPOSER_LIMIT } from '../../services/limits';
 import { isVideoLink } from '../../services/mediaRules';
 import { Button } from '../../ui/Button';
@@ -71,7 +71,7 @@ export function ChatComposer(props: ChatComposerProps) {
               key={entry.preview}
               className="relative size-16 shrink-0 overflow-hidden rounded-xl border border-border"
             >
-              {entry.file.type.startsWith('video/') ? (
+              {isVideoFile(entry.file) ? (
                 <video
                   src={entry.preview}
                   muted

@@ -1,11 +1,11 @@
 import { ImageOff, VideoOff } from 'lucide-react';
 import { useState } from 'react';
 import { refreshChatMediaLink } from '../../services/chatSignedLinks';
-import { isVideoLink } from '../../services/mediaRules';
 
 export interface ChatMediaItemProps {
   conversationId: string;
   link: string;
+  video: boolean;
   /** 1-based position among the message's attachments, for the label. */
   position: number;
   /** Local previews of a message still being sent are never signed again. */
@@ -19,10 +19,9 @@ type Load = { link: string; source: string; retried: boolean; failed: boolean };
  * One chat attachment. Signed links live 300 seconds, so a thread left open longer sees its media
  * fail: the first failure signs the object again (through the link cache), a second one gives up.
  */
-export function ChatMediaItem({ conversationId, link, position, local, onOpen }: ChatMediaItemProps) {
+export function ChatMediaItem({ conversationId, link, video, position, local, onOpen }: ChatMediaItemProps) {
   const [load, setLoad] = useState<Load>({ link, source: link, retried: false, failed: false });
   if (load.link !== link) setLoad({ link, source: link, retried: false, failed: false });
-  const video = isVideoLink(link);
 
   const onError = () => {
     const failedSource = load.source;

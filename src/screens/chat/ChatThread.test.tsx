@@ -231,6 +231,27 @@ describe('sending', () => {
     expect(previews.map((image) => image.getAttribute('alt'))).toEqual(['first.png', 'later.png']);
   });
 
+  it('shows a picked video as a video in its own item while it is sent, and photos as photos', async () => {
+    const send = deferred<ChatMessage>();
+    vi.mocked(messages.sendMessage).mockReturnValue(send.promise);
+    renderThread();
+    await opened();
+    fireEvent.change(screen.getByTestId('chat-file-input'), {
+      target: {
+        files: [
+          new File(['v'], 'pier.mp4', { type: 'video/mp4' }),
+          new File(['p'], 'harbour.png', { type: 'image/png' }),
+        ],
+      },
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'Send message' }));
+    const item = within(messageList()).getByRole('listitem');
+    // Preview links carry no file ending, so the item must know which of them are videos.
+    expect(within(item).getByLabelText('Chat video attachment 1').tagName).toBe('VIDEO');
+    expect(within(item).getByRole('img', { name: 'Chat photo attachment 2' }).tagName).toBe('IMG');
+    await act(async () => send.resolve(chat('m1')));
+  });
+
   it('keeps a send that lost the network as "Waiting to send", and one refused later as "Not sent" with Retry and Delete', async () => {
     const refusal = { code: '42501', message: 'new row violates row-level security policy' };
     vi.mocked(messages.sendMessage)

@@ -55,7 +55,8 @@ export function MessageBubble({
   onDelete,
 }: MessageBubbleProps) {
   const links = message.media_urls;
-  const images = links.filter((link) => !isVideoLink(link));
+  const isVideo = (link: string) => isVideoLink(link) || message.localVideos?.includes(link) === true;
+  const images = links.filter((link) => !isVideo(link));
   const notice = mediaNotice(message, blocked);
   const local = message.optimistic === true;
   return (
@@ -72,17 +73,18 @@ export function MessageBubble({
             className={`mb-1.5 grid gap-1.5 ${links.length === 1 ? 'w-56 grid-cols-1 sm:w-64' : 'w-60 grid-cols-2 sm:w-72'}`}
           >
             {links.map((link, index) => {
-              const imageIndex = links.slice(0, index).filter((earlier) => !isVideoLink(earlier)).length;
+              const imageIndex = links.slice(0, index).filter((earlier) => !isVideo(earlier)).length;
               return (
                 <ChatMediaItem
                   // biome-ignore lint/suspicious/noArrayIndexKey: a message may carry the same link twice
                   key={`${index}-${link}`}
                   conversationId={message.conversation_id}
                   link={link}
+                  video={isVideo(link)}
                   position={index + 1}
                   local={local}
                   onOpen={
-                    isVideoLink(link) || local
+                    isVideo(link) || local
                       ? undefined
                       : () => onOpenImage(images, imageIndex, authorLabel, message.content ?? '')
                   }

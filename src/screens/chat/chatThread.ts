@@ -1,5 +1,6 @@
 import { isNetworkFailure } from '../../lib/networkFailure';
 import { createSnapshotCell } from '../../lib/snapshotCell';
+import { isVideoFile } from '../../media/composer/attachments';
 import type { BlockState } from '../../services/blocks';
 import type { ChatThreadHandlers, TypingChannel, TypingHandlers } from '../../services/chatChannels';
 import { describeError } from '../../services/errorText';
@@ -319,6 +320,10 @@ export function createChatThread(deps: ChatThreadDeps): ChatThread {
       sender_id: entry.memberId,
       content: entry.text === '' ? null : entry.text,
       media_urls: [...made, ...entry.links],
+      localVideos: made.filter((_, index) => {
+        const file = entry.files[index];
+        return file !== undefined && isVideoFile(file);
+      }),
       has_media: entry.files.length + entry.links.length > 0,
       media_restricted: false,
       delivered_at: null,
@@ -455,6 +460,7 @@ export function createChatThread(deps: ChatThreadDeps): ChatThread {
         sender_id: memberId,
         content: outgoing.text === '' ? null : outgoing.text,
         media_urls: [...files.map((entry) => entry.preview), ...outgoing.links],
+        localVideos: files.filter((entry) => isVideoFile(entry.file)).map((entry) => entry.preview),
         has_media: files.length + outgoing.links.length > 0,
         media_restricted: false,
         delivered_at: null,
