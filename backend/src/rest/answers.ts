@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Transaction } from '@electric-sql/pglite';
+import type { SessionTransaction } from '../db/database.ts';
 import { header, sendText } from '../http/util.ts';
 import { RestError } from './errors.ts';
 import type { Params } from './sql.ts';
@@ -81,12 +82,15 @@ export async function countOnly(tx: Transaction, sql: string, params: Params): P
 }
 
 export async function fetchJson(
-  tx: Transaction,
+  tx: SessionTransaction,
   sql: string,
   params: Params,
   write?: string,
 ): Promise<Result> {
-  const result = await tx.query<{ body: string; rows: number }>(jsonRows(sql, write), params.values);
+  const statement = jsonRows(sql, write);
+  const fields = (await tx.queryRows(statement, params.values))?.[0];
+  if (fields) return { body: fields[0]!, rows: Number(fields[1]) };
+  const result = await tx.query<{ body: string; rows: number }>(statement, params.values);
   const row = result.rows[0]!;
   return { body: row.body, rows: row.rows };
 }
