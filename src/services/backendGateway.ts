@@ -1,4 +1,3 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import {
   authGateway,
   type BackendAuth,
@@ -8,21 +7,19 @@ import {
   setAuthProvider,
 } from './authGateway';
 import { backendConfig } from './backendConfig';
-import type { Database } from './database.gen';
+import { type BackendClient, DataClient } from './dataClient';
 
-export type BackendClient = SupabaseClient<Database>;
+export type { BackendClient } from './dataClient';
 export { createGatewayState, NOT_CONFIGURED_MESSAGE };
 
 /**
  * The data, storage and live-update client. It keeps no session of its own: every request carries the
  * access token of the authentication client that the sign-in screen already started.
  */
-export function createDataClient(url: string, key: string, auth: BackendAuth): BackendClient {
-  return createClient<Database>(url, key, {
-    accessToken: async () => {
-      const { data } = await auth.getSession();
-      return data.session?.access_token ?? null;
-    },
+export function createDataClient(url: string, key: string, auth: BackendAuth): DataClient {
+  return new DataClient(url, key, async () => {
+    const { data } = await auth.getSession();
+    return data.session?.access_token ?? null;
   });
 }
 
@@ -43,10 +40,12 @@ function createDataGateway(): GatewayState<BackendClient> {
 
 const gateway: GatewayState<BackendClient> = createDataGateway();
 
-// Tests and tools that act as several members at once swap the client per call chain.
-let clientProvider: (() => BackendClient | null) | null = null;
+// Tests and tools that act as several members at once swap the client per call chain; a complete
+// supabase-js client brings its own session.
+type ProvidedClient = BackendClient & { auth?: BackendAuth };
+let clientProvider: (() => ProvidedClient | null) | null = null;
 
-export function setBackendClientProvider(provider: (() => BackendClient | null) | null): void {
+export function setBackendClientProvider(provider: (() => ProvidedClient | null) | null): void {
   clientProvider = provider;
   setAuthProvider(provider ? () => provider()?.auth ?? null : null);
 }

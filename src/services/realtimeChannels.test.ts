@@ -59,19 +59,22 @@ function fakeClient() {
 
 afterEach(() => setBackendClientProvider(null));
 
+// A join runs after the current task, once the live client is there: one task turn covers both.
+const nextTask = () => new Promise((done) => setTimeout(done, 0));
+
 describe('channel subscriptions', () => {
   it('opens a topic again only after its previous removal has finished', async () => {
     const fake = fakeClient();
     setBackendClientProvider(() => fake.client);
     const stopFirst = announcePresence(MEMBER, () => '2026-12-31T00:00:00.000Z');
-    await Promise.resolve();
+    await nextTask();
     expect(fake.created).toHaveLength(1);
     stopFirst();
     announcePresence(MEMBER, () => '2026-12-31T00:00:01.000Z');
     expect(fake.created).toHaveLength(1);
 
     fake.finishRemoval();
-    await new Promise((done) => setTimeout(done, 0));
+    await nextTask();
     expect(fake.created).toHaveLength(2);
     fake.created[1]!.status?.('SUBSCRIBED');
     expect(fake.created[1]!.tracked).toEqual([{ user_id: MEMBER, online_at: '2026-12-31T00:00:01.000Z' }]);
@@ -81,12 +84,12 @@ describe('channel subscriptions', () => {
     const fake = fakeClient();
     setBackendClientProvider(() => fake.client);
     const stopFirst = announcePresence(MEMBER);
-    await Promise.resolve();
+    await nextTask();
     stopFirst();
     const stopWaiting = watchMemberPresence(MEMBER, () => {});
     stopWaiting();
     fake.finishRemoval();
-    await new Promise((done) => setTimeout(done, 0));
+    await nextTask();
     expect(fake.created).toHaveLength(1);
   });
 
@@ -95,7 +98,7 @@ describe('channel subscriptions', () => {
     setBackendClientProvider(() => fake.client);
     const seen: boolean[] = [];
     watchMemberPresence(MEMBER, (online) => seen.push(online));
-    await Promise.resolve();
+    await nextTask();
     fake.created[0]!.status?.(status);
     expect(seen).toEqual([false]);
   });

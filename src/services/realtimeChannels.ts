@@ -1,5 +1,6 @@
 import { getBackendClient } from './backendGateway';
 import { TableNames } from './backendNames';
+import { DataClient, type LiveClient } from './dataClient';
 import { catchUpOnJoin, noop, onTableBroadcast, openChannel, type Unsubscribe } from './realtimeTopics';
 
 export type { Unsubscribe } from './realtimeTopics';
@@ -8,7 +9,12 @@ export type { Unsubscribe } from './realtimeTopics';
 export function shareRealtimeToken(accessToken: string): void {
   const client = getBackendClient();
   if (!client || accessToken === '') return;
-  client.realtime.setAuth(accessToken).catch(() => {});
+  // A live client not made yet reads the token when it is made.
+  const live =
+    client instanceof DataClient
+      ? client.liveClientIfMade()
+      : Promise.resolve(client as unknown as LiveClient);
+  live?.then((made) => made.realtime.setAuth(accessToken)).catch(() => {});
 }
 
 /** Announces the member on `presence:<member id>`. */

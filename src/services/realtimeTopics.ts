@@ -1,5 +1,6 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import type { BackendClient } from './backendGateway';
+import { type LiveClient, liveClientOf } from './dataClient';
 
 /** Stops a subscription; calling it twice is harmless. */
 export type Unsubscribe = () => void;
@@ -27,12 +28,21 @@ export function openChannel(
   config: ChannelConfig,
   build: (channel: RealtimeChannel) => void,
 ): Unsubscribe {
-  let channel: RealtimeChannel | null = null;
+  let opened: { live: LiveClient; channel: RealtimeChannel } | null = null;
   let removed = false;
   const start = () => {
     if (removed) return;
-    channel = client.channel(topic, { config });
-    build(channel);
+    // The live-update code arrives with the first channel; a failed download opens nothing, and the
+    // next channel asks for it again.
+    liveClientOf(client).then(
+      (live) => {
+        if (removed) return;
+        const channel = live.channel(topic, { config });
+        opened = { live, channel };
+        build(channel);
+      },
+      () => {},
+    );
   };
   const pending = pendingRemovals.get(topic);
   if (pending) pending.then(start, start);
@@ -40,10 +50,10 @@ export function openChannel(
   return () => {
     if (removed) return;
     removed = true;
-    const open = channel;
+    const open = opened;
     if (!open) return;
-    const removal = client
-      .removeChannel(open)
+    const removal = open.live
+      .removeChannel(open.channel)
       .catch(() => {})
       .finally(() => {
         if (pendingRemovals.get(topic) === removal) pendingRemovals.delete(topic);

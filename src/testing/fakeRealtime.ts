@@ -74,7 +74,10 @@ export function fakeRealtime(): FakeRealtime {
     opened,
     removed,
     async channel(topic) {
-      await Promise.resolve();
+      // The join waits for the current task and for the live client; a few turns cover both.
+      for (let turn = 0; turn < 10 && !opened.some((entry) => entry.topic === topic); turn += 1) {
+        await Promise.resolve();
+      }
       const found = opened.find((entry) => entry.topic === topic);
       if (!found) throw new Error(`no channel was opened for ${topic}`);
       return found;

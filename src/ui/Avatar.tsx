@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { useLeadPhotoOut } from '../hooks/useLeadPhotoOut';
 import { useNearViewport } from '../hooks/useNearViewport';
 import { avatarInitials } from '../lib/format';
 import { isSafeExternalImageUrl } from '../services/safeLinks';
@@ -78,6 +79,8 @@ export function Avatar({
   const failed = load.source === accepted && load.failed;
   const frameRef = useRef<HTMLSpanElement>(null);
   const near = useNearViewport(frameRef, AVATAR_AHEAD_MARGIN);
+  // Beside the feed's first photo the avatars are small: they follow it instead of sharing the line.
+  const leadOut = useLeadPhotoOut();
 
   const label = labelOf(name, username);
   const frame = `relative inline-flex shrink-0 select-none items-center justify-center overflow-hidden rounded-full ${SIZE_CLASSES[size]} ${
@@ -89,7 +92,7 @@ export function Avatar({
       <span ref={frameRef} className={`${frame} bg-brand-soft`} aria-hidden={decorative || undefined}>
         {/* Until it comes near the screen the photo has no file; its alternative text stays unpainted. */}
         <img
-          src={near ? accepted : undefined}
+          src={near && leadOut ? accepted : undefined}
           alt={decorative ? '' : photoAlt(label)}
           referrerPolicy="no-referrer"
           loading="lazy"

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { IDLE, progressOf, type StudioEvent, type StudioStatus, studioStatusAfter } from './studioStatus';
+import {
+  IDLE,
+  progressOf,
+  type StudioEvent,
+  type StudioStatus,
+  studioStatusAfter,
+  waitingLine,
+} from './studioStatus';
 
 const recording: StudioStatus = { kind: 'recording', seconds: 4 };
 const converting: StudioStatus = { kind: 'converting', stage: 'Preparing video', progress: 30 };
@@ -77,5 +84,16 @@ describe('the Studio status', () => {
     [IDLE, 'converting', 0],
   ])('progress of %o read as %s is %i', (status, kind, expected) => {
     expect(progressOf(status, kind)).toBe(expected);
+  });
+
+  it.each<[StudioStatus, string | null]>([
+    [IDLE, null],
+    [recording, 'Waiting for the recording to stop.'],
+    [converting, 'Waiting for the conversion to finish (30%).'],
+    [rendering, 'Waiting for the render to finish.'],
+    [publishing, 'Waiting for the video to be published.'],
+    [savingDraft, 'Waiting for the draft to be saved.'],
+  ])('a control that needs the Studio idle says, during %o: %s', (status, line) => {
+    expect(waitingLine(status)).toBe(line);
   });
 });

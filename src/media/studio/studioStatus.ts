@@ -47,6 +47,20 @@ export function studioStatusAfter(status: StudioStatus, event: StudioEvent): Stu
   }
 }
 
+/** Why a control that needs the Studio idle is disabled while this work runs. */
+const WAITING_LINES: { [K in StudioWorkKind]: (work: Extract<StudioWork, { kind: K }>) => string } = {
+  recording: () => 'Waiting for the recording to stop.',
+  converting: (work) => `Waiting for the conversion to finish (${work.progress}%).`,
+  rendering: () => 'Waiting for the render to finish.',
+  publishing: () => 'Waiting for the video to be published.',
+  savingDraft: () => 'Waiting for the draft to be saved.',
+};
+
+export function waitingLine(status: StudioStatus): string | null {
+  if (status.kind === 'idle') return null;
+  return (WAITING_LINES[status.kind] as (work: StudioWork) => string)(status);
+}
+
 /** The progress of the running work of that kind, 0 when it is not the one running. */
 export function progressOf(status: StudioStatus, kind: 'converting' | 'rendering'): number {
   return status.kind === kind ? status.progress : 0;

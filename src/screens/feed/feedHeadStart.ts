@@ -1,8 +1,9 @@
+import { leadPhotoShown } from '../../lib/firstScreen';
 import { readThrough } from '../../services/offlineSnapshots';
 import { type FeedPage, fetchFeed } from '../../services/posts';
 import { listActiveStories, STORY_AUTHORS_PAGE_SIZE, type StoryGroup } from '../../services/stories';
 import { FEED_PAGE_SIZE, type FeedMode } from './feedLogic';
-import { fetchFirstPhotoEarly, firstPhotoSettled } from './firstPhoto';
+import { fetchFirstPhotoEarly } from './firstPhoto';
 
 export interface FirstFeedScreen {
   page: FeedPage;
@@ -15,7 +16,7 @@ export const STORIES_PATIENCE_MS = 1500;
 
 function firstPhotoOrPatience(): Promise<void> {
   return Promise.race([
-    firstPhotoSettled(),
+    leadPhotoShown(),
     new Promise<void>((resolve) => setTimeout(resolve, STORIES_PATIENCE_MS)),
   ]);
 }
@@ -36,7 +37,7 @@ export function loadFirstFeedScreen(memberId: string, mode: FeedMode): Promise<F
     });
   const readGroups = () => listActiveStories({ limit: STORY_AUTHORS_PAGE_SIZE });
   // The posts are asked for first: their reads lead to the first photo. The Stories' dozen requests
-  // follow once the posts are in and that photo has arrived, instead of queueing in front of it.
+  // follow once the posts are in and that photo is on screen, instead of queueing in front of it.
   const page = kept ? readThrough(memberId, 'feed', readPage) : readPage();
   const groups = page
     .then(firstPhotoOrPatience)

@@ -1,3 +1,4 @@
+import { expectLeadPhoto } from '../../lib/firstScreen';
 import { isVideoLink } from '../../services/mediaRules';
 import type { ResolvedPostMedia } from '../../services/postMedia';
 
@@ -23,12 +24,6 @@ export function firstPhotoLink(media: readonly ResolvedPostMedia[]): string | nu
 
 // Kept until they settle: an image nobody holds may be dropped before it has loaded.
 const warming = new Set<HTMLImageElement>();
-let lastFetched: Promise<void> = Promise.resolve();
-
-/** Settles when the photo last fetched early has loaded or failed (at once when there was none). */
-export function firstPhotoSettled(): Promise<void> {
-  return lastFetched;
-}
 
 /**
  * Starts the download of the feed's first photo the moment its signed link is known, at high
@@ -40,22 +35,16 @@ export function fetchFirstPhotoEarly(
   makeImage: () => HTMLImageElement = () => new Image(),
 ): void {
   const link = firstPhotoLink(media);
-  if (!link || typeof Image === 'undefined') {
-    lastFetched = Promise.resolve();
-    return;
-  }
+  // The card draws this link; the first screen counts as drawn once it is on screen.
+  expectLeadPhoto(link);
+  if (!link || typeof Image === 'undefined') return;
   const image = makeImage();
   image.fetchPriority = 'high';
   image.decoding = 'async';
   image.referrerPolicy = 'no-referrer';
-  lastFetched = new Promise((resolve) => {
-    const settle = () => {
-      warming.delete(image);
-      resolve();
-    };
-    image.addEventListener('load', settle, { once: true });
-    image.addEventListener('error', settle, { once: true });
-  });
+  const settle = () => warming.delete(image);
+  image.addEventListener('load', settle, { once: true });
+  image.addEventListener('error', settle, { once: true });
   warming.add(image);
   image.src = link;
 }

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLoader } from '../../hooks/useLoader';
 import { usePagedList } from '../../hooks/usePagedList';
 import { usePostLike } from '../../hooks/usePostLike';
-import { afterNextPaint, firstScreenDrawn } from '../../lib/firstScreen';
+import { firstScreenDrawn, leadPhotoShown } from '../../lib/firstScreen';
 import { describeError } from '../../services/errorText';
 import { replacePost } from '../../services/postShape';
 import { deletePost, type FeedPost, fetchFeed } from '../../services/posts';
@@ -10,7 +10,6 @@ import type { Profile } from '../../services/records';
 import { listActiveStories, STORY_AUTHORS_PAGE_SIZE, type StoryGroup } from '../../services/stories';
 import { loadFirstFeedScreen, takeFeedHeadStart } from './feedHeadStart';
 import { FEED_PAGE_SIZE, type FeedMode, mergeCreatedPost, putOnTop } from './feedLogic';
-import { firstPhotoSettled } from './firstPhoto';
 
 export interface FeedInputs {
   currentUser: Profile;
@@ -87,8 +86,8 @@ export function useFeed({
     onLoaded: (next) => {
       showFirstPosts(next.posts);
       followStories(next.groups);
-      // Counted as drawn once the frame holding the first photo is out, not when its file arrives.
-      void firstPhotoSettled().then(afterNextPaint).then(firstScreenDrawn);
+      // Counted as drawn once the frame holding the first card's photo is out, not when its file arrives.
+      void leadPhotoShown().then(firstScreenDrawn);
     },
   });
   const { loading, error, setError, reload: load } = loader;

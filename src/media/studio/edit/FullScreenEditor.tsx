@@ -6,7 +6,7 @@ import type { Studio } from '../createStudio';
 import { surfaceSizes } from '../export/renderRules';
 import { StatusLine } from '../StudioLines';
 import type { StudioState, StudioTool } from '../studioState';
-import { progressOf } from '../studioStatus';
+import { progressOf, waitingLine } from '../studioStatus';
 import { canPublish, publishBlock, toolLabels, toolTitle } from './editRules';
 import { PlayerBar } from './PlayerBar';
 import { PreviewPlayer } from './PreviewPlayer';
@@ -60,6 +60,8 @@ export function FullScreenEditor({ state, studio, url }: EditorViewProps) {
   const publishable = canPublish(state, state.mode, state.status.kind !== 'idle');
   // While rendering the button itself reads the progress.
   const block = publishable || rendering ? null : publishBlock(state, state.mode);
+  // The Studio's own progress lies behind the editor, so the editor says what publishing waits for.
+  const publishWaits = publishable || rendering || block ? null : waitingLine(state.status);
   // The frame is the rendered video's: the picture cropped to the frame ratio, fitted into the stage.
   const surface = surfaceSizes[state.frameRatio];
   const aspect = surface.width / surface.height;
@@ -122,13 +124,20 @@ export function FullScreenEditor({ state, studio, url }: EditorViewProps) {
           size="sm"
           className="min-h-11 max-sm:px-2.5"
           disabled={!publishable}
-          aria-describedby={block ? 'studio-publish-blocked' : undefined}
+          aria-describedby={
+            block ? 'studio-publish-blocked' : publishWaits ? 'studio-publish-waiting' : undefined
+          }
           icon={<Send aria-hidden="true" className="size-4 max-sm:hidden" />}
           onClick={() => void publish.render()}
         >
           {rendering ? `Rendering ${progressOf(state.status, 'rendering')}%` : 'Done · Publish'}
         </Button>
       </div>
+      {publishWaits ? (
+        <p id="studio-publish-waiting" role="status" className="mx-3 mb-2 text-sm text-white/80">
+          {publishWaits}
+        </p>
+      ) : null}
       {block ? (
         <div className="mx-3 mb-2">
           <PublishBlockNote

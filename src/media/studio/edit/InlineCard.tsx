@@ -1,6 +1,7 @@
 import { type CSSProperties, useState } from 'react';
 import { Button } from '../../../ui/Button';
 import type { FrameRatio } from '../studioState';
+import { waitingLine } from '../studioStatus';
 import { isOverLimit, publishBlock } from './editRules';
 import type { EditorViewProps } from './FullScreenEditor';
 import { PlayerBar } from './PlayerBar';
@@ -22,6 +23,7 @@ export function InlineCard({
 }: EditorViewProps & { onSaveDraft: () => void }) {
   const [player, setPlayer] = useState<HTMLVideoElement | null>(null);
   const saving = state.status.kind === 'savingDraft';
+  const draftWaits = saving ? null : waitingLine(state.status);
   // Only the length keeps the editor closed; an empty selection is what the editor is for.
   const overLimit = isOverLimit(state, state.mode);
   const block = overLimit ? publishBlock(state, state.mode) : null;
@@ -67,7 +69,8 @@ export function InlineCard({
           <Button
             variant="secondary"
             busy={saving}
-            disabled={!saving && state.status.kind !== 'idle'}
+            disabled={draftWaits !== null}
+            aria-describedby={draftWaits ? 'studio-draft-waiting' : undefined}
             onClick={onSaveDraft}
           >
             {saving ? 'Saving…' : 'Save draft'}
@@ -80,6 +83,11 @@ export function InlineCard({
             Edit video
           </Button>
         </div>
+        {draftWaits ? (
+          <p id="studio-draft-waiting" className="text-muted text-sm">
+            {draftWaits}
+          </p>
+        ) : null}
         {block ? (
           <PublishBlockNote
             id="studio-edit-blocked"

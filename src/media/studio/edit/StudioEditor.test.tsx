@@ -132,10 +132,15 @@ describe('the editor views', () => {
 
   it('saving a draft and publishing wait while a conversion the preview needs runs', () => {
     const studio = open({ status: { kind: 'converting', stage: 'Converting for playback', progress: 40 } });
-    expect(screen.getByRole('button', { name: 'Save draft' })).toBeDisabled();
+    const waiting = 'Waiting for the conversion to finish (40%).';
+    const save = screen.getByRole('button', { name: 'Save draft' });
+    expect(save).toBeDisabled();
+    expect(save).toHaveAccessibleDescription(waiting);
     fireEvent.click(screen.getByRole('button', { name: 'Edit video' }));
     const editor = screen.getByRole('dialog', { name: 'Video Editor' });
-    expect(within(editor).getByRole('button', { name: 'Done · Publish' })).toBeDisabled();
+    const publish = within(editor).getByRole('button', { name: 'Done · Publish' });
+    expect(publish).toBeDisabled();
+    expect(publish).toHaveAccessibleDescription(waiting);
     expect(studio.getSnapshot().status).toMatchObject({ kind: 'converting', progress: 40 });
   });
 

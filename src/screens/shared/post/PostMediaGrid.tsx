@@ -1,6 +1,7 @@
 import { Clapperboard } from 'lucide-react';
 import { type ImgHTMLAttributes, useRef, useState } from 'react';
 import { useNearViewport } from '../../../hooks/useNearViewport';
+import { photoDrawn } from '../../../lib/firstScreen';
 import { isVideoLink } from '../../../services/mediaRules';
 import type { ShownPost } from '../../../services/postShape';
 import { mediaGridLayout, photoAltText } from './postLogic';
@@ -10,11 +11,28 @@ import { VideoTile } from './VideoTile';
 const PHOTO_AHEAD_MARGIN = 600;
 
 /** A card photo that asks for its file only once it comes near the screen, unless it is the first. */
-function CardPhoto({ src, eager, ...rest }: ImgHTMLAttributes<HTMLImageElement> & { eager: boolean }) {
+function CardPhoto({
+  src,
+  eager,
+  onError,
+  ...rest
+}: ImgHTMLAttributes<HTMLImageElement> & { eager: boolean }) {
   const ref = useRef<HTMLImageElement>(null);
   const near = useNearViewport(ref, PHOTO_AHEAD_MARGIN);
-  // biome-ignore lint/a11y/useAltText: the alternative text comes with the other attributes
-  return <img ref={ref} src={eager || near ? src : undefined} {...rest} />;
+  // A first photo tells the first screen when it stands on it, loaded or not.
+  return (
+    // biome-ignore lint/a11y/useAltText: the alternative text comes with the other attributes
+    <img
+      ref={ref}
+      src={eager || near ? src : undefined}
+      onLoad={eager ? (event) => photoDrawn(src, event.currentTarget) : undefined}
+      onError={(event) => {
+        if (eager) photoDrawn(src);
+        onError?.(event);
+      }}
+      {...rest}
+    />
+  );
 }
 
 export interface PostMediaGridProps {
