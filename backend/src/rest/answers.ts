@@ -1,5 +1,4 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Transaction } from '@electric-sql/pglite';
 import type { SessionTransaction } from '../db/database.ts';
 import { header, sendText } from '../http/util.ts';
 import { RestError } from './errors.ts';
@@ -73,12 +72,20 @@ function jsonRows(source: string, write?: string): string {
 }
 
 /** The rows a read would answer with, counted without building their JSON (a HEAD request has no body). */
-export async function countOnly(tx: Transaction, sql: string, params: Params): Promise<Result> {
-  const result = await tx.query<{ rows: number }>(
-    `select count(*)::int as rows from (${sql}) _r`,
-    params.values,
-  );
-  return { body: '', rows: result.rows[0]!.rows };
+export async function countOnly(tx: SessionTransaction, sql: string, params: Params): Promise<Result> {
+  return { body: '', rows: await countRows(tx, `select count(*)::int from (${sql}) _r`, params.values) };
+}
+
+/** The integer a `select count(*)::int …` statement answers. */
+export async function countRows(
+  tx: SessionTransaction,
+  sql: string,
+  values: readonly unknown[],
+): Promise<number> {
+  const fields = (await tx.queryRows(sql, values))?.[0];
+  if (fields) return Number(fields[0]);
+  const result = await tx.query<unknown[]>(sql, [...values], { rowMode: 'array' });
+  return result.rows[0]![0] as number;
 }
 
 export async function fetchJson(
