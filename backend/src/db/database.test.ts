@@ -37,6 +37,31 @@ describe('runAs', () => {
     expect(after.rows[0]).toEqual({ who: 'postgres', uid: null });
   });
 
+  it('sends the settings with the first statement run in one call, and keeps them after', async () => {
+    const sub = '6f1c1a2e-3b4d-4e5f-8a9b-0c1d2e3f4a5b';
+    const claims = { sub, role: 'authenticated', note: "x'); drop table auth.users; --" };
+    const who = "select current_user::text, auth.uid()::text, auth.jwt() ->> 'note', realtime.topic()";
+    const expected = ['authenticated', sub, claims.note, 'inbox-x'];
+    const identity = { role: 'authenticated' as const, claims, settings: { 'realtime.topic': 'inbox-x' } };
+    const seen = await runAs(db, identity, async (tx) => {
+      const piped = await tx.queryRows(who, []);
+      const later = await tx.query(who, [], { rowMode: 'array' });
+      return { piped, later: later.rows };
+    });
+    expect(seen.piped).toEqual([expected]);
+    expect(seen.later).toEqual([expected]);
+    // A value that needs its type: nothing runs, and query() still gets the settings first.
+    const fallback = await runAs(db, identity, async (tx) => ({
+      piped: await tx.queryRows(`${who}, $1::int`, [1]),
+      later: (await tx.query(`${who}, $1::int as n`, [1], { rowMode: 'array' })).rows,
+    }));
+    expect(fallback).toEqual({ piped: null, later: [[...expected, 1]] });
+    const failed = runAs(db, identity, (tx) => tx.queryRows('select 1 / 0', []));
+    await expect(failed).rejects.toMatchObject({ code: '22012' });
+    const after = await db.query<{ who: string }>('select current_user as who');
+    expect(after.rows[0]).toEqual({ who: 'postgres' });
+  });
+
   it('gives anonymous callers no user id', async () => {
     const uid = await runAs(db, { role: 'anon', claims: { role: 'anon' } }, async (tx) => {
       return (await tx.query<{ uid: string | null }>('select auth.uid() as uid')).rows[0]?.uid;

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import type { DatabaseRole } from '../context.ts';
+import { queryRows, type Statement } from './pipelined.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -137,6 +138,56 @@ function statementTimeout(): Error {
 const roles: ReadonlySet<string> = new Set<DatabaseRole>(['anon', 'authenticated', 'service_role']);
 const settingName = /^[a-z_][a-z0-9_]*(\.[a-z_][a-z0-9_]*)+$/;
 
+/** A transaction whose identity settings are sent with its first statement. */
+export interface SessionTransaction extends Transaction {
+  /**
+   * Runs one statement in a single call into PGlite and gives its rows as text fields; null when a
+   * value needs its described type, and `query()` should run it instead.
+   */
+  queryRows(sql: string, values: readonly unknown[]): Promise<(string | null)[][] | null>;
+}
+
+function sessionTransaction(db: PGlite, tx: Transaction, setup: Statement): SessionTransaction {
+  let pending: Statement | null = setup;
+  const settle = async () => {
+    if (!pending) return;
+    const { sql, values } = pending;
+    pending = null;
+    await tx.query(sql, [...values]);
+  };
+  return {
+    async query(sql, params, options) {
+      await settle();
+      return tx.query(sql, params, options);
+    },
+    async sql(strings, ...params) {
+      await settle();
+      return tx.sql(strings, ...params);
+    },
+    async exec(sql, options) {
+      await settle();
+      return tx.exec(sql, options);
+    },
+    async listen(channel, callback) {
+      await settle();
+      return tx.listen(channel, callback);
+    },
+    rollback() {
+      pending = null;
+      return tx.rollback();
+    },
+    get closed() {
+      return tx.closed;
+    },
+    async queryRows(sql, values) {
+      const statements = pending ? [pending, { sql, values }] : [{ sql, values }];
+      const rows = await queryRows(db, statements);
+      if (rows) pending = null;
+      return rows;
+    },
+  };
+}
+
 /**
  * Runs `work` in one transaction as the given identity, with the request settings PostgREST sets
  * (`role`, `request.jwt.claims`, `request.jwt.claim.*`, `request.headers`, `request.method`, `request.path`).
@@ -144,7 +195,7 @@ const settingName = /^[a-z_][a-z0-9_]*(\.[a-z_][a-z0-9_]*)+$/;
 export async function runAs<T>(
   db: PGlite,
   identity: SqlIdentity,
-  work: (tx: Transaction) => Promise<T>,
+  work: (tx: SessionTransaction) => Promise<T>,
 ): Promise<T> {
   if (!roles.has(identity.role)) throw new Error(`Unknown database role "${String(identity.role)}"`);
   const settings: [string, string][] = [];
@@ -165,14 +216,12 @@ export async function runAs<T>(
   const run = db.transaction(async (tx) => {
     if (abandoned) throw statementTimeout();
     started = true;
-    const names = settings.map(([name]) => name);
-    const values = settings.map(([, value]) => value);
-    await tx.query(
-      `select set_config('role', $1, true), set_config(n, v, true)
+    const setup: Statement = {
+      sql: `select set_config('role', $1, true), set_config(n, v, true)
          from unnest($2::text[], $3::text[]) as s(n, v)`,
-      [identity.role, names, values],
-    );
-    return work(tx);
+      values: [identity.role, settings.map(([name]) => name), settings.map(([, value]) => value)],
+    };
+    return work(sessionTransaction(db, tx, setup));
   });
   const limit = identity.timeoutMs ?? 0;
   if (limit <= 0) return run;

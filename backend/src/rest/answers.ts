@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Transaction } from '@electric-sql/pglite';
+import type { SessionTransaction } from '../db/database.ts';
 import { header, sendText } from '../http/util.ts';
 import { RestError } from './errors.ts';
 import type { Params } from './sql.ts';
@@ -72,21 +72,32 @@ function jsonRows(source: string, write?: string): string {
 }
 
 /** The rows a read would answer with, counted without building their JSON (a HEAD request has no body). */
-export async function countOnly(tx: Transaction, sql: string, params: Params): Promise<Result> {
-  const result = await tx.query<{ rows: number }>(
-    `select count(*)::int as rows from (${sql}) _r`,
-    params.values,
-  );
-  return { body: '', rows: result.rows[0]!.rows };
+export async function countOnly(tx: SessionTransaction, sql: string, params: Params): Promise<Result> {
+  return { body: '', rows: await countRows(tx, `select count(*)::int from (${sql}) _r`, params.values) };
+}
+
+/** The integer a `select count(*)::int …` statement answers. */
+export async function countRows(
+  tx: SessionTransaction,
+  sql: string,
+  values: readonly unknown[],
+): Promise<number> {
+  const fields = (await tx.queryRows(sql, values))?.[0];
+  if (fields) return Number(fields[0]);
+  const result = await tx.query<unknown[]>(sql, [...values], { rowMode: 'array' });
+  return result.rows[0]![0] as number;
 }
 
 export async function fetchJson(
-  tx: Transaction,
+  tx: SessionTransaction,
   sql: string,
   params: Params,
   write?: string,
 ): Promise<Result> {
-  const result = await tx.query<{ body: string; rows: number }>(jsonRows(sql, write), params.values);
+  const statement = jsonRows(sql, write);
+  const fields = (await tx.queryRows(statement, params.values))?.[0];
+  if (fields) return { body: fields[0]!, rows: Number(fields[1]) };
+  const result = await tx.query<{ body: string; rows: number }>(statement, params.values);
   const row = result.rows[0]!;
   return { body: row.body, rows: row.rows };
 }

@@ -1,7 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Transaction } from '@electric-sql/pglite';
 import type { BackendContext } from '../context.ts';
-import { runAs } from '../db/database.ts';
+import { runAs, type SessionTransaction } from '../db/database.ts';
 import { type Caller, requestIdentity } from '../http/caller.ts';
 import { remainingMs } from '../http/deadline.ts';
 import { HttpError, header, readBody } from '../http/util.ts';
@@ -131,7 +130,7 @@ export class RestService implements RestScope {
     }
   }
 
-  run<T>(req: IncomingMessage, url: URL, caller: Caller, work: (tx: Transaction) => Promise<T>) {
+  run<T>(req: IncomingMessage, url: URL, caller: Caller, work: (tx: SessionTransaction) => Promise<T>) {
     return runAs(
       this.context.db,
       {

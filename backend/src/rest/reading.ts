@@ -2,6 +2,7 @@ import {
   asksForObject,
   contentRange,
   countOnly,
+  countRows,
   fetchJson,
   parsePrefer,
   rangeHeader,
@@ -48,11 +49,11 @@ export async function readRows(
     const result = headOnly ? await countOnly(tx, source, params) : await fetchJson(tx, source, params);
     let total: number | null = null;
     if (prefer.count) {
-      const counted = await tx.query<{ n: number }>(
-        `select count(*)::int as n from ${tableRef(table)}${where}`,
+      total = await countRows(
+        tx,
+        `select count(*)::int from ${tableRef(table)}${where}`,
         params.values.slice(0, countParams),
       );
-      total = counted.rows[0]!.n;
     }
     return { result, total };
   });

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Transaction } from '@electric-sql/pglite';
 import type { BackendContext } from '../context.ts';
+import type { SessionTransaction } from '../db/database.ts';
 import type { Caller } from '../http/caller.ts';
 import type { FunctionInfo, TableInfo } from './catalog.ts';
 import type { ParsedQuery } from './query.ts';
@@ -27,7 +27,12 @@ export interface RestScope {
   readonly options: RestOptions;
   table(name: string): Promise<TableInfo>;
   functions(name: string): Promise<FunctionInfo[]>;
-  run<T>(req: IncomingMessage, url: URL, caller: Caller, work: (tx: Transaction) => Promise<T>): Promise<T>;
+  run<T>(
+    req: IncomingMessage,
+    url: URL,
+    caller: Caller,
+    work: (tx: SessionTransaction) => Promise<T>,
+  ): Promise<T>;
   readJson(req: IncomingMessage, limit?: number): Promise<unknown>;
   /** Most bytes of a write's body this caller may send. */
   maxWriteBytes(caller: Caller): number;
