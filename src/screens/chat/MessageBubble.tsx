@@ -66,7 +66,7 @@ export function MessageBubble({
           own
             ? 'rounded-br-md bg-brand text-on-brand'
             : 'rounded-bl-md border border-border bg-surface-raised text-text'
-        } ${local && !message.pending ? 'opacity-80' : ''}`}
+        }`}
       >
         {links.length > 0 ? (
           <div

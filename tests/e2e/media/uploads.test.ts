@@ -246,6 +246,8 @@ describe('a large video on a bad network', () => {
     const bar = threadOf(page, 'viktor').getByRole('progressbar', { name: 'Uploading attachments' });
     await bar.waitFor();
     await screenshot(page, 'chat-upload-390-dark', false);
+    // The sending bubble stays on screen as long as the upload runs: its text must stay readable.
+    await expectAccessible(page);
     await threadOf(page, 'viktor').getByRole('button', { name: 'Cancel' }).click();
     await bar.waitFor({ state: 'detached' });
     expect(await box.inputValue()).toBe('A long clip from the pier');
