@@ -1,3 +1,4 @@
+import { createLoadSequence } from '../../lib/loadSequence';
 import { createSnapshotCell, type ReadableStore } from '../../lib/snapshotCell';
 import {
   checkForUpdate,
@@ -30,7 +31,7 @@ export interface PanelCheckStore extends ReadableStore<PanelCheck> {
 /** The "App updates" section's own check, run when it opens and on "Check again". */
 export function createPanelCheck(source: UpdateSource): PanelCheckStore {
   const cell = createSnapshotCell<PanelCheck>({ state: 'checking' });
-  let sequence = 0;
+  const loads = createLoadSequence();
   let disposed = false;
 
   return {
@@ -38,8 +39,7 @@ export function createPanelCheck(source: UpdateSource): PanelCheckStore {
     subscribe: cell.subscribe,
     run() {
       if (disposed) return;
-      const mine = ++sequence;
-      const current = () => !disposed && mine === sequence;
+      const current = loads.begin();
       cell.set({ state: 'checking' });
       checkForUpdate(source).then(
         ({ installed, manifest, available }) => {
@@ -64,6 +64,7 @@ export function createPanelCheck(source: UpdateSource): PanelCheckStore {
     },
     dispose() {
       disposed = true;
+      loads.invalidate();
       cell.clear();
     },
   };

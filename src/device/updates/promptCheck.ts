@@ -1,3 +1,4 @@
+import { createLoadSequence } from '../../lib/loadSequence';
 import { createSnapshotCell, type ReadableStore } from '../../lib/snapshotCell';
 import {
   CHECK_INTERVAL_MS,
@@ -38,7 +39,7 @@ export interface PromptCheckStore extends ReadableStore<PromptOffer> {
 export function createPromptCheck({ source, now, announce, notices }: PromptCheckDeps): PromptCheckStore {
   const cell = createSnapshotCell<PromptOffer>({ status: 'waiting' });
   let lastCheckAt: number | null = null;
-  let sequence = 0;
+  const loads = createLoadSequence();
   let disposed = false;
   const installed = () => {
     const offer = cell.getSnapshot();
@@ -48,8 +49,7 @@ export function createPromptCheck({ source, now, announce, notices }: PromptChec
   function check() {
     if (disposed) return;
     lastCheckAt = now();
-    const mine = ++sequence;
-    const current = () => !disposed && mine === sequence;
+    const current = loads.begin();
     checkForUpdate(source).then(
       (result) => {
         if (!current()) return;
@@ -65,7 +65,7 @@ export function createPromptCheck({ source, now, announce, notices }: PromptChec
       },
       () => {
         if (disposed) return;
-        if (mine === sequence) notices.showNotice(PROMPT_CHECK_FAILED);
+        if (current()) notices.showNotice(PROMPT_CHECK_FAILED);
         // A failed first check still ends the wait; an offer on show stays.
         if (cell.getSnapshot().status === 'waiting') cell.set({ status: 'none', installedName: '' });
       },
@@ -85,6 +85,7 @@ export function createPromptCheck({ source, now, announce, notices }: PromptChec
     },
     dispose() {
       disposed = true;
+      loads.invalidate();
       cell.clear();
     },
   };
