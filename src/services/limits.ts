@@ -1,5 +1,7 @@
 /** What a member may send (sizes, counts, lengths) and the lines that say so: change a limit here. */
 
+import { isAcceptedMediaType, isVideoFile } from './mediaRules';
+
 export const AVATAR_SIZE_LIMIT = 5_242_880;
 export const PHOTO_SIZE_LIMIT = 10_485_760;
 export const VIDEO_SIZE_LIMIT = 26_214_400;
@@ -44,4 +46,21 @@ export function tooManyAttachmentsMessage(
   where: 'post' | 'message',
 ): string {
   return `You can attach up to ${limit} ${what} per ${where}.`;
+}
+
+/** The lines a picker shows for a file it cannot take, in its own words. */
+export interface PickRefusals {
+  badType: string;
+  videoTooBig: string;
+  photoTooBig: string;
+}
+
+/** Why a picked file cannot be attached, or null: an accepted type within its kind's size. */
+export function pickedFileRefusal(
+  file: { type: string; size: number },
+  refusals: PickRefusals,
+): string | null {
+  if (!isAcceptedMediaType(file.type)) return refusals.badType;
+  if (isVideoFile(file)) return file.size > VIDEO_SIZE_LIMIT ? refusals.videoTooBig : null;
+  return file.size > PHOTO_SIZE_LIMIT ? refusals.photoTooBig : null;
 }

@@ -37,6 +37,11 @@ export function extensionForMediaType(type: string): string {
 const VIDEO_LINK = /\.(mp4|webm)(?:$|[?#])/i;
 
 /** Whether a link points at a video: ".mp4" or ".webm" right before the end, "?" or "#". */
+/** A picked file counts as a video by its type's family; whether that type is accepted is checked apart. */
+export function isVideoFile(file: { type: string } | null | undefined): boolean {
+  return file?.type.startsWith('video/') === true;
+}
+
 export function isVideoLink(link: unknown): boolean {
   return typeof link === 'string' && VIDEO_LINK.test(link);
 }

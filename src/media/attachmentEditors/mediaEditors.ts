@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { isVideoFile } from '../../services/mediaRules';
 import { PhotoEditor } from './PhotoEditor';
 import type { CropRatio } from './photoEditState';
 import { VideoEditor } from './VideoEditor';
@@ -20,7 +21,7 @@ export interface MediaEditorProps {
  * this one module on demand, so the app's first download knows of a single editors bundle.
  */
 export function MediaEditor({ file, maxBytes, photoRatio, onCancel, onApply }: MediaEditorProps) {
-  return file.type.startsWith('video/')
+  return isVideoFile(file)
     ? createElement(VideoEditor, { file, maxBytes, onCancel, onApply })
     : createElement(PhotoEditor, { file, initialRatio: photoRatio, onCancel, onApply });
 }

@@ -3,7 +3,7 @@ import { type FormEvent, lazy, Suspense, useEffect, useRef, useState } from 'rea
 import { useUploadTracker } from '../../hooks/useUploadTracker';
 import { describeError } from '../../services/errorText';
 import { MEDIA_DESCRIPTION_LIMIT, POST_TEXT_LIMIT, VIDEO_SIZE_LIMIT } from '../../services/limits';
-import { isVideoLink } from '../../services/mediaRules';
+import { isVideoFile, isVideoLink } from '../../services/mediaRules';
 import { remixCreditName } from '../../services/postShape';
 import { createPost, type FeedPost } from '../../services/posts';
 import type { Profile } from '../../services/records';
@@ -16,14 +16,7 @@ import { IconButton } from '../../ui/IconButton';
 import { UploadProgress } from '../../ui/UploadProgress';
 import { canvasPhotoCodec } from '../photos/canvasPhotoCodec';
 import { preparePostMediaList } from '../photos/preparePostPhotos';
-import {
-  ATTACHMENT_ACCEPT,
-  addLink as addLinkTo,
-  canSend,
-  isVideoFile,
-  POST_ATTACHMENTS,
-  pickFiles,
-} from './attachments';
+import { ATTACHMENT_ACCEPT, addLink as addLinkTo, canSend, POST_ATTACHMENTS, pickFiles } from './attachments';
 import { checkPublish } from './composerLogic';
 import { postDrafts } from './postDrafts';
 

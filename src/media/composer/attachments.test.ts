@@ -54,7 +54,7 @@ describe.each(composers)('%s attachments', (_where, rules) => {
         [photo(10_485_761)],
         0,
         [],
-        { error: FileRefusals.imageTooBig, clearError: false },
+        { error: FileRefusals.photoTooBig, clearError: false },
       ],
       [
         'two refusals: the last one is said',

@@ -3,11 +3,12 @@ import {
   MESSAGE_ATTACHMENT_LIMIT,
   PHOTO_SIZE_LIMIT,
   POST_ATTACHMENT_LIMIT,
+  pickedFileRefusal,
   tooLargeMessage,
   tooManyAttachmentsMessage,
   VIDEO_SIZE_LIMIT,
 } from '../../services/limits';
-import { ACCEPTED_MEDIA_TYPES, isAcceptedMediaType } from '../../services/mediaRules';
+import { ACCEPTED_MEDIA_TYPES } from '../../services/mediaRules';
 import { isSafeExternalImageUrl } from '../../services/safeLinks';
 
 // Photos, videos and image links attached to what a member writes: the post composer and the chat
@@ -47,22 +48,12 @@ export const MESSAGE_ATTACHMENTS = attachmentRules(
 export const FileRefusals = {
   badType: MEDIA_TYPE_MESSAGE,
   videoTooBig: tooLargeMessage('Each video', VIDEO_SIZE_LIMIT),
-  imageTooBig: tooLargeMessage('Each image', PHOTO_SIZE_LIMIT),
+  photoTooBig: tooLargeMessage('Each image', PHOTO_SIZE_LIMIT),
 } as const;
 
 export interface PickedFile {
   type: string;
   size: number;
-}
-
-export function isVideoFile(file: Pick<PickedFile, 'type'>): boolean {
-  return file.type.startsWith('video/');
-}
-
-function refusalOf(file: PickedFile): string | null {
-  if (!isAcceptedMediaType(file.type)) return FileRefusals.badType;
-  if (isVideoFile(file)) return file.size > VIDEO_SIZE_LIMIT ? FileRefusals.videoTooBig : null;
-  return file.size > PHOTO_SIZE_LIMIT ? FileRefusals.imageTooBig : null;
 }
 
 export interface FilePick<F> {
@@ -85,7 +76,7 @@ export function pickFiles<F extends PickedFile>(
   const accepted: F[] = [];
   let error: string | null = null;
   for (const file of picked.slice(0, free)) {
-    const refusal = refusalOf(file);
+    const refusal = pickedFileRefusal(file, FileRefusals);
     if (refusal === null) accepted.push(file);
     else error = refusal;
   }

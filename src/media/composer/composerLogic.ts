@@ -1,4 +1,5 @@
-import { isVideoFile, type PickedFile, POST_ATTACHMENTS, planSend } from './attachments';
+import { isVideoFile } from '../../services/mediaRules';
+import { type PickedFile, POST_ATTACHMENTS, planSend } from './attachments';
 
 export const Messages = {
   remixNeedsVideo: 'Add your own video to publish this Remix.',

@@ -5,7 +5,7 @@ import { useOwnedStore, useSnapshot } from '../../hooks/useStore';
 import { useUploadTracker } from '../../hooks/useUploadTracker';
 import { errorLine } from '../../services/errorText';
 import { VIDEO_SIZE_LIMIT } from '../../services/limits';
-import { ACCEPTED_MEDIA_TYPES } from '../../services/mediaRules';
+import { ACCEPTED_MEDIA_TYPES, isVideoFile } from '../../services/mediaRules';
 import type { Profile } from '../../services/records';
 import { createStory } from '../../services/stories';
 import { Button } from '../../ui/Button';
@@ -16,7 +16,7 @@ import { canvasSurface } from '../attachmentEditors/drawingSurface';
 import { browserCaptureDevices } from '../engine/capture/browserCapture';
 import { StoryStudio } from './StoryStudio';
 import { isCameraOpen, isRecording } from './storyCapture';
-import { isVideoFile, liveFilterChain, StoryMessages } from './storyComposerRules';
+import { liveFilterChain, StoryMessages } from './storyComposerRules';
 import { createStoryComposerStores } from './storyDraft';
 import { captureStoryPhoto } from './storyPhoto';
 

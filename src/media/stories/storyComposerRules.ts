@@ -2,10 +2,10 @@ import { errorLine } from '../../services/errorText';
 import {
   MEDIA_TYPE_MESSAGE,
   PHOTO_SIZE_LIMIT,
+  pickedFileRefusal,
   tooLargeMessage,
   VIDEO_SIZE_LIMIT,
 } from '../../services/limits';
-import { isAcceptedMediaType } from '../../services/mediaRules';
 import type { CameraNeeds } from '../engine/capture/cameraRequest';
 import { recordingName } from '../engine/capture/recordingFormat';
 
@@ -69,18 +69,12 @@ export function recordingProblem(bytes: number): string | null {
 
 /** Why a picked file cannot be used, or null. */
 export function pickedFileProblem(file: { type: string; size: number }): string | null {
-  if (!isAcceptedMediaType(file.type)) return StoryMessages.badType;
-  if (file.type.startsWith('video/')) return file.size > VIDEO_SIZE_LIMIT ? StoryMessages.videoTooBig : null;
-  return file.size > PHOTO_SIZE_LIMIT ? StoryMessages.photoTooBig : null;
+  return pickedFileRefusal(file, StoryMessages);
 }
 
 /** The lines that only hold while a recording runs. */
 export function isStopReminder(line: string | null): boolean {
   return line === StoryMessages.stopBeforeStudioClose || line === StoryMessages.stopBeforeClose;
-}
-
-export function isVideoFile(file: { type: string } | null): boolean {
-  return file?.type.startsWith('video/') === true;
 }
 
 /** The message for a recording that could not start. */

@@ -2,16 +2,11 @@ import { createSnapshotCell, type ReadableStore } from '../../lib/snapshotCell';
 import { cutToLength } from '../../lib/textCut';
 import { describeError } from '../../services/errorText';
 import { STORY_CAPTION_LIMIT } from '../../services/limits';
+import { isVideoFile } from '../../services/mediaRules';
 import type { StoryAudience } from '../../services/stories';
 import { isUploadCancelled } from '../../services/uploadProgress';
 import { type CaptureDevices, createStoryCapture, isRecording, type StoryCapture } from './storyCapture';
-import {
-  type CaptureMode,
-  isVideoFile,
-  type LiveFilter,
-  pickedFileProblem,
-  StoryMessages,
-} from './storyComposerRules';
+import { type CaptureMode, type LiveFilter, pickedFileProblem, StoryMessages } from './storyComposerRules';
 
 export type OpenEditor = 'photo' | 'video' | null;
 

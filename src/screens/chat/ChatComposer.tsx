@@ -1,8 +1,8 @@
 import { ImagePlus, Link2, Send, X } from 'lucide-react';
 import { type KeyboardEvent, useRef } from 'react';
-import { ATTACHMENT_ACCEPT, canSend, isVideoFile } from '../../media/composer/attachments';
+import { ATTACHMENT_ACCEPT, canSend } from '../../media/composer/attachments';
 import { MESSAGE_COMPOSER_LIMIT } from '../../services/limits';
-import { isVideoLink } from '../../services/mediaRules';
+import { isVideoFile, isVideoLink } from '../../services/mediaRules';
 import { Button } from '../../ui/Button';
 import { IconButton } from '../../ui/IconButton';
 import { Spinner } from '../../ui/Spinner';

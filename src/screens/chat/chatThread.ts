@@ -1,9 +1,9 @@
 import { isNetworkFailure } from '../../lib/networkFailure';
 import { createSnapshotCell } from '../../lib/snapshotCell';
-import { isVideoFile } from '../../media/composer/attachments';
 import type { BlockState } from '../../services/blocks';
 import type { ChatThreadHandlers, TypingChannel, TypingHandlers } from '../../services/chatChannels';
 import { describeError } from '../../services/errorText';
+import { isVideoFile } from '../../services/mediaRules';
 import type { ChatMessage, MessageRow, SendMessageInput } from '../../services/messages';
 import { isUploadCancelled, type UploadState, UploadTracker } from '../../services/uploadProgress';
 import type { ChatDraft } from './chatDrafts';
